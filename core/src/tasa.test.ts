@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { MAXIMO_64, MINIMO_64 } from "./dinero";
+import { convertirBsAUsd, convertirUsdABs, RedondeoBs } from "./tasa";
+
+const TASA = 2365000n; // 236,50 Bs por dólar
+
+describe("RedondeoBs", () => {
+  it("lists its members in order with their steps and labels", () => {
+    expect(RedondeoBs.valores.map((r) => [r.nombre, r.factor, r.etiqueta])).toEqual([
+      ["ninguno", 1n, "Sin redondeo"],
+      ["cincuentaCentimos", 50n, "A Bs 0,50"],
+      ["uno", 100n, "A Bs 1"],
+      ["cinco", 500n, "A Bs 5"],
+      ["diez", 1000n, "A Bs 10"],
+    ]);
+    expect(Object.isFrozen(RedondeoBs.uno)).toBe(true);
+  });
+
+  it.each<[RedondeoBs, bigint, bigint]>([
+    [RedondeoBs.ninguno, 1234n, 1234n],
+    [RedondeoBs.ninguno, MINIMO_64, MINIMO_64],
+    [RedondeoBs.cincuentaCentimos, 1224n, 1200n],
+    [RedondeoBs.cincuentaCentimos, 1225n, 1250n],
+    [RedondeoBs.cincuentaCentimos, -1225n, -1250n],
+    [RedondeoBs.cincuentaCentimos, 24n, 0n],
+    [RedondeoBs.cincuentaCentimos, 25n, 50n],
+    [RedondeoBs.cincuentaCentimos, 0n, 0n],
+    [RedondeoBs.uno, 35475n, 35500n],
+    [RedondeoBs.uno, 35449n, 35400n],
+    [RedondeoBs.uno, -35450n, -35500n],
+    [RedondeoBs.cinco, 35475n, 35500n],
+    [RedondeoBs.cinco, 35249n, 35000n],
+    [RedondeoBs.cinco, 35250n, 35500n],
+    [RedondeoBs.diez, 35475n, 35000n],
+    [RedondeoBs.diez, 35500n, 36000n],
+    [RedondeoBs.diez, -35500n, -36000n],
+    [RedondeoBs.diez, MAXIMO_64, MAXIMO_64],
+    [RedondeoBs.diez, MINIMO_64, MINIMO_64],
+  ])("%s rounds %s to %s", (r, v, esperado) => {
+    expect(r.aplicar(v)).toBe(esperado);
+  });
+
+  it.each<[string | null | undefined, RedondeoBs]>([
+    ["uno", RedondeoBs.uno],
+    ["diez", RedondeoBs.diez],
+    ["cincuentaCentimos", RedondeoBs.cincuentaCentimos],
+    ["UNO", RedondeoBs.ninguno],
+    ["", RedondeoBs.ninguno],
+    [null, RedondeoBs.ninguno],
+    [undefined, RedondeoBs.ninguno],
+  ])("desdeNombre(%j)", (nombre, esperado) => {
+    expect(RedondeoBs.desdeNombre(nombre)).toBe(esperado);
+  });
+});
+
+describe("currency conversions", () => {
+  it.each<[bigint, bigint, RedondeoBs, bigint]>([
+    [150n, TASA, RedondeoBs.ninguno, 35475n],
+    [150n, TASA, RedondeoBs.uno, 35500n],
+    [150n, TASA, RedondeoBs.diez, 35000n],
+    [1n, TASA, RedondeoBs.ninguno, 237n],
+    [-1n, TASA, RedondeoBs.ninguno, -237n],
+    [999999n, 0n, RedondeoBs.ninguno, 0n],
+    [0n, TASA, RedondeoBs.diez, 0n],
+    [MAXIMO_64, TASA, RedondeoBs.ninguno, MAXIMO_64],
+    [MINIMO_64, TASA, RedondeoBs.ninguno, MINIMO_64],
+    [MAXIMO_64, -TASA, RedondeoBs.ninguno, MINIMO_64],
+  ])("convertirUsdABs(%s, %s, %s) = %s", (usd, tasa, r, esperado) => {
+    expect(convertirUsdABs(usd, tasa, r)).toBe(esperado);
+  });
+
+  it.each<[bigint, bigint, bigint]>([
+    [35475n, TASA, 150n],
+    [236500n, TASA, 1000n],
+    [100n, TASA, 0n],
+    [-35475n, TASA, -150n],
+    [35475n, 0n, 0n],
+    [35475n, -TASA, 0n],
+    [MAXIMO_64, 1n, MAXIMO_64],
+    [MINIMO_64, 1n, MINIMO_64],
+  ])("convertirBsAUsd(%s, %s) = %s", (bs, tasa, esperado) => {
+    expect(convertirBsAUsd(bs, tasa)).toBe(esperado);
+  });
+});
