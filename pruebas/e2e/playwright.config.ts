@@ -1,0 +1,24 @@
+import { defineConfig } from "@playwright/test";
+import { ARGUMENTOS_CHROMIUM, buscarChromium } from "./chromium";
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: "*.test.ts",
+  globalSetup: "./preparacion-global.ts",
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  workers: process.env.CI ? 2 : "50%",
+  reporter: "list",
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    browserName: "chromium",
+    locale: "es-VE",
+    timezoneId: "America/Caracas",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: buscarChromium(),
+      args: [...ARGUMENTOS_CHROMIUM],
+    },
+  },
+});

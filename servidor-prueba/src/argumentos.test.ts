@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { ErrorArgumentos, leerArgumentos } from "./argumentos";
+
+describe("leerArgumentos", () => {
+  it.each([
+    [[], { puerto: 8686, host: "127.0.0.1", datos: "demo", app: null, claveDesarrollador: null }],
+    [
+      [
+        "--puerto",
+        "0",
+        "--host",
+        "::1",
+        "--datos",
+        "vacio",
+        "--app",
+        "app/dist",
+        "--clave-desarrollador",
+        "k",
+      ],
+      { puerto: 0, host: "::1", datos: "vacio", app: "app/dist", claveDesarrollador: "k" },
+    ],
+    [["--puerto=65535"], { puerto: 65535 }],
+  ])("%j", (argv, esperado) => {
+    const orden = leerArgumentos(argv);
+    expect(orden.tipo).toBe("iniciar");
+    if (orden.tipo === "iniciar") expect(orden.opciones).toMatchObject(esperado);
+  });
+
+  it.each([
+    [["--puerto", "65536"]],
+    [["--puerto", "-1"]],
+    [["--puerto", "80a"]],
+    [["--puerto", ""]],
+    [["--datos", "Demo"]],
+    [["--clave-desarrollador", "  "]],
+    [["--app"]],
+    [["posicional"]],
+  ])("rechaza %j", (argv) => {
+    expect(() => leerArgumentos(argv)).toThrow(ErrorArgumentos);
+  });
+
+  it("-h pide la ayuda", () => {
+    expect(leerArgumentos(["-h"])).toEqual({ tipo: "ayuda" });
+  });
+});
