@@ -400,6 +400,7 @@ describe("sale records in JSON", () => {
     ["a timestamp that is no date", { cobradaEn: "ayer" }, [], /ayer/],
     ["a note that is not text", { nota: 5n }, [], /nota/],
     ["an enum that is not text", { redondeoBs: 3n }, [], /redondeoBs/],
+    ["an id beyond 2^53, which a number cannot hold", { id: 9007199254740993n }, [], /fuera de rango/],
   ])("fails on %s", (_n, cambios, quitar, mensaje) => {
     expect(() => Venta.fromJson(ventaJson(cambios, quitar))).toThrow(ErrorFormato);
     expect(() => Venta.fromJson(ventaJson(cambios, quitar))).toThrow(mensaje);

@@ -1,3 +1,4 @@
+export * from "./caja";
 export * from "./catalogo";
 export * from "./cobro";
 export {
@@ -23,6 +24,22 @@ export {
   leerJson,
   type NumeroDecimal,
   type ObjetoJson,
+  textoDeValor,
   type ValorJson,
 } from "./json";
+export {
+  booleano,
+  entero,
+  listaDe,
+  objeto,
+  registro,
+  registroOpcional,
+  texto,
+  textoOpcional,
+} from "./lectura";
+export * from "./modelos";
+export * from "./protocolo";
+export * from "./reporte";
+export * from "./surtido";
 export * from "./tasa";
+export * from "./ticket";

@@ -41,14 +41,21 @@ export function enteroODefecto(o: ObjetoJson, clave: string, defecto: bigint): b
   return enteroJsonOpcional(o[clave]) ?? defecto;
 }
 
-/** Ids are safe integers, held as plain numbers. */
+/** Ids are held as plain numbers; one beyond 2^53 would silently become another id, so it fails. */
+function _comoId(v: bigint, clave: string): number {
+  if (v > BigInt(Number.MAX_SAFE_INTEGER) || v < BigInt(Number.MIN_SAFE_INTEGER)) {
+    throw new ErrorFormato(`Identificador fuera de rango en "${clave}": ${v}`);
+  }
+  return Number(v);
+}
+
 export function id(o: ObjetoJson, clave: string): number {
-  return Number(enteroJson(o[clave]));
+  return _comoId(enteroJson(o[clave]), clave);
 }
 
 export function idOpcional(o: ObjetoJson, clave: string): number | null {
   const v = enteroJsonOpcional(o[clave]);
-  return v === null ? null : Number(v);
+  return v === null ? null : _comoId(v, clave);
 }
 
 /**
@@ -66,7 +73,7 @@ export function enteroEstricto(o: ObjetoJson, clave: string): bigint {
 }
 
 export function idEstricto(o: ObjetoJson, clave: string): number {
-  return Number(enteroEstricto(o, clave));
+  return _comoId(enteroEstricto(o, clave), clave);
 }
 
 export function texto(o: ObjetoJson, clave: string): string {
@@ -134,4 +141,41 @@ export function fechaJson(f: Date): string {
 
 export function fechaJsonOpcional(f: Date | null): string | null {
   return f === null ? null : escribirFecha(f);
+}
+
+/** A strict-integer id that may be absent (missing or null). */
+export function idEstrictoOpcional(o: ObjetoJson, clave: string): number | null {
+  return _ausente(o[clave]) ? null : idEstricto(o, clave);
+}
+
+/**
+ * A required list of texts. Every element is checked here, so a faulty reply fails when it is read and
+ * not later, in whatever screen first draws the list.
+ */
+export function listaDeTextos(o: ObjetoJson, clave: string): string[] {
+  const v = o[clave];
+  if (!Array.isArray(v))
+    throw new ErrorFormato(`Se esperaba una lista en "${clave}", llegó ${textoDeValor(v)}`);
+  return v.map((e) => {
+    if (typeof e !== "string")
+      throw new ErrorFormato(`Se esperaba un texto en "${clave}", llegó ${textoDeValor(e)}`);
+    return e;
+  });
+}
+
+/** A nested record that must be present. */
+export function registro<T>(o: ObjetoJson, clave: string, leer: (e: ObjetoJson) => T): T {
+  return leer(objeto(o[clave], `objeto en "${clave}"`));
+}
+
+/** A nested record that may be absent (missing or null); any other value that is not an object fails. */
+export function registroOpcional<T>(o: ObjetoJson, clave: string, leer: (e: ObjetoJson) => T): T | null {
+  return _ausente(o[clave]) ? null : registro(o, clave, leer);
+}
+
+/** A list of objects that must be present; every element must be an object. */
+export function listaRequeridaDe<T>(o: ObjetoJson, clave: string, leer: (e: ObjetoJson) => T): T[] {
+  if (_ausente(o[clave]))
+    throw new ErrorFormato(`Se esperaba una lista en "${clave}", llegó ${textoDeValor(o[clave])}`);
+  return listaDe(o, clave, leer);
 }

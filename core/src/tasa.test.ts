@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MAXIMO_64, MINIMO_64 } from "./dinero";
-import { convertirBsAUsd, convertirUsdABs, RedondeoBs } from "./tasa";
+import { ErrorFormato, MAXIMO_64, MINIMO_64 } from "./dinero";
+import { escribirJson, leerJson, type ObjetoJson } from "./json";
+import { convertirBsAUsd, convertirUsdABs, RedondeoBs, TasaCambio } from "./tasa";
 
 const TASA = 2365000n; // 236,50 Bs por dólar
 
@@ -80,5 +81,46 @@ describe("currency conversions", () => {
     [MINIMO_64, 1n, MINIMO_64],
   ])("convertirBsAUsd(%s, %s) = %s", (bs, tasa, esperado) => {
     expect(convertirBsAUsd(bs, tasa)).toBe(esperado);
+  });
+});
+
+describe("TasaCambio", () => {
+  const TEXTO = `{"id": 9, "valor": 2365000, "creadaEn": "2025-03-01T12:00:00.000Z", "usuarioId": 7,
+    "usuarioNombre": "María", "nota": "BCV"}`;
+
+  function tasaJson(cambios: ObjetoJson = {}, quitar: string[] = []): ObjetoJson {
+    const o = { ...(leerJson(TEXTO) as ObjetoJson), ...cambios };
+    for (const k of quitar) delete o[k];
+    return o;
+  }
+
+  it("reads back what it writes, and formats and converts at its value", () => {
+    const t = TasaCambio.fromJson(tasaJson());
+    expect(escribirJson(t.toJson())).toBe(escribirJson(leerJson(TEXTO)));
+    expect(t.formateada).toBe("236,50");
+    expect(t.usdABs(150n, RedondeoBs.uno)).toBe(35500n);
+    expect(t.creadaEn.getTime()).toBe(Date.UTC(2025, 2, 1, 12));
+    expect(Object.isFrozen(t)).toBe(true);
+  });
+
+  it("reads a rate without who registered it or a note", () => {
+    const t = TasaCambio.fromJson(tasaJson({ usuarioId: null }, ["usuarioNombre", "nota"]));
+    expect([t.usuarioId, t.usuarioNombre, t.nota]).toEqual([null, null, null]);
+    expect(TasaCambio.fromJson(tasaJson({ id: 9, valor: 2365000 })).valor).toBe(2365000n);
+  });
+
+  it.each<[string, ObjetoJson, string[], string | RegExp]>([
+    ["an id written 9.0", { id: leerJson("9.0") }, [], /"id".*9\.0/],
+    ["a value written with decimals", { valor: leerJson("236.5") }, [], /"valor".*236\.5/],
+    ["a value written 2365000.0", { valor: leerJson("2365000.0") }, [], /valor/],
+    ["a value with an exponent", { valor: leerJson("2.365e6") }, [], /valor/],
+    ["a user id written 7.0", { usuarioId: leerJson("7.0") }, [], /usuarioId/],
+    ["a value that is text", { valor: "236,50" }, [], "Se esperaba un número, llegó 236,50"],
+    ["a missing value", {}, ["valor"], "Se esperaba un número, llegó null"],
+    ["a missing timestamp", {}, ["creadaEn"], /fecha/],
+    ["a note that is not text", { nota: 1n }, [], /nota/],
+  ])("fails on %s", (_n, cambios, quitar, mensaje) => {
+    expect(() => TasaCambio.fromJson(tasaJson(cambios, quitar))).toThrow(ErrorFormato);
+    expect(() => TasaCambio.fromJson(tasaJson(cambios, quitar))).toThrow(mensaje);
   });
 });

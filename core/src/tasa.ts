@@ -1,4 +1,6 @@
 import { acotar64, formatearEscalado, MAXIMO_64, MINIMO_64, parsearEscalado } from "./dinero";
+import type { ObjetoJson } from "./json";
+import { enteroEstricto, fecha, fechaJson, idEstricto, idEstrictoOpcional, textoOpcional } from "./lectura";
 
 /** The step to which the business rounds bolívar amounts; it travels in JSON by member name. */
 export class RedondeoBs {
@@ -71,4 +73,66 @@ export function formatoTasa(v: bigint): string {
 /** Typed rate text to rate x 10 000, or null. */
 export function parsearTasa(texto: string): bigint | null {
   return parsearEscalado(texto, 4);
+}
+
+export interface DatosTasaCambio {
+  id: number;
+  valor: bigint;
+  creadaEn: Date;
+  usuarioId?: number | null;
+  usuarioNombre?: string | null;
+  nota?: string | null;
+}
+
+/** An exchange rate registered on the server. */
+export class TasaCambio {
+  readonly id: number;
+  /** Bolívares per US dollar x 10 000. */
+  readonly valor: bigint;
+  readonly creadaEn: Date;
+  readonly usuarioId: number | null;
+  readonly usuarioNombre: string | null;
+  readonly nota: string | null;
+
+  constructor(d: DatosTasaCambio) {
+    this.id = d.id;
+    this.valor = d.valor;
+    this.creadaEn = d.creadaEn;
+    this.usuarioId = d.usuarioId ?? null;
+    this.usuarioNombre = d.usuarioNombre ?? null;
+    this.nota = d.nota ?? null;
+    Object.freeze(this);
+  }
+
+  /** The rate as people read it: "236,50". */
+  get formateada(): string {
+    return formatoTasa(this.valor);
+  }
+
+  usdABs(usd: bigint, redondeo: RedondeoBs): bigint {
+    return convertirUsdABs(usd, this.valor, redondeo);
+  }
+
+  static fromJson(json: ObjetoJson): TasaCambio {
+    // A rate written with decimals was not scaled by its sender; rounding it would price every sale wrongly.
+    return new TasaCambio({
+      id: idEstricto(json, "id"),
+      valor: enteroEstricto(json, "valor"),
+      creadaEn: fecha(json, "creadaEn"),
+      usuarioId: idEstrictoOpcional(json, "usuarioId"),
+      usuarioNombre: textoOpcional(json, "usuarioNombre"),
+      nota: textoOpcional(json, "nota"),
+    });
+  }
+
+  toJson(): ObjetoJson {
+    return {
+      id: this.id,
+      valor: this.valor,
+      creadaEn: fechaJson(this.creadaEn),
+      usuarioId: this.usuarioId,
+      usuarioNombre: this.usuarioNombre,
+      nota: this.nota,
+    };
+  }
 }
