@@ -29,12 +29,21 @@ export {
 } from "./json";
 export {
   booleano,
+  booleanoODefecto,
+  buscarPorNombre,
   entero,
+  enteroEstricto,
+  enteroODefecto,
+  enteroOpcional,
+  enumeracion,
+  id,
+  idOpcional,
   listaDe,
   objeto,
   registro,
   registroOpcional,
   texto,
+  textoODefecto,
   textoOpcional,
 } from "./lectura";
 export * from "./modelos";

@@ -1,0 +1,164 @@
+import { buscarPorNombre } from "@quipora/core";
+import type { AlmacenPreferencias, AlmacenSeguro, AperturaAlmacenes } from "../plataforma/almacen";
+
+/**
+ * The only keys the preference store accepts. "token_dispositivo" is among them only so that a token left
+ * there by an earlier installation can be found and moved into the secure store.
+ */
+export const CLAVES_PREFERENCIAS: readonly string[] = Object.freeze([
+  "modo",
+  "servidor",
+  "token_dispositivo",
+  "tema",
+  "catalogo_cache",
+  "ventas_pendientes",
+  "ventas_rechazadas",
+  "clientes_cache",
+]);
+
+const _TOKEN = "token_dispositivo";
+
+/** The theme mode chosen on this device; stored by its member name. */
+export class ModoTema {
+  /** Follow the device's brightness. */
+  static readonly system = new ModoTema("system");
+  static readonly light = new ModoTema("light");
+  static readonly dark = new ModoTema("dark");
+  static readonly valores: readonly ModoTema[] = Object.freeze([
+    ModoTema.system,
+    ModoTema.light,
+    ModoTema.dark,
+  ]);
+
+  private constructor(readonly nombre: string) {
+    Object.freeze(this);
+  }
+
+  /** Dark for a missing or unknown name: a device that never chose starts dark. */
+  static desdeNombre(nombre: string | null | undefined): ModoTema {
+    return buscarPorNombre(ModoTema.valores, nombre, ModoTema.dark);
+  }
+
+  toString(): string {
+    return this.nombre;
+  }
+}
+
+/** The address as stored: scheme, host and port, nothing else. */
+function _textoServidor(servidor: URL): string {
+  return `${servidor.protocol}//${servidor.host}`;
+}
+
+/**
+ * What the device remembers between runs. Reads answer at once from the copy loaded at open; every write
+ * changes that copy at once and its promise settles when the platform has stored it, rejecting when it
+ * could not — a caller that must know (the offline queue) waits for it.
+ */
+export class AlmacenLocal {
+  #tokenDispositivo: string | null;
+
+  private constructor(
+    private readonly preferencias: AlmacenPreferencias,
+    private readonly seguro: AlmacenSeguro,
+  ) {
+    this.#tokenDispositivo = seguro.leer(_TOKEN);
+  }
+
+  /** Opens both stores; a failure of either leaves the application unable to start. */
+  static async abrir(plataforma: AperturaAlmacenes): Promise<AlmacenLocal> {
+    const preferencias = await plataforma.abrirPreferencias(CLAVES_PREFERENCIAS);
+    const seguro = await plataforma.abrirSeguro();
+    const heredado = preferencias.leer(_TOKEN);
+    if (heredado !== null) {
+      // An earlier installation kept the token among the preferences, in clear. It is written to the
+      // secure store before it is removed, so that a failure in between never loses the pairing.
+      await seguro.escribir(_TOKEN, heredado);
+      await preferencias.quitar(_TOKEN);
+    }
+    return new AlmacenLocal(preferencias, seguro);
+  }
+
+  /** The device token in memory; none when the device is not paired. */
+  get tokenDispositivo(): string | null {
+    return this.#tokenDispositivo;
+  }
+
+  /** The stored server address; none when absent or no longer readable (the device then pairs again). */
+  get servidor(): URL | null {
+    const texto = this.preferencias.leer("servidor");
+    if (texto === null) return null;
+    try {
+      return new URL(texto);
+    } catch {
+      return null;
+    }
+  }
+
+  async guardarConexion(servidor: URL, tokenDispositivo: string): Promise<void> {
+    await this.preferencias.escribir("servidor", _textoServidor(servidor));
+    this.#tokenDispositivo = tokenDispositivo;
+    await this.seguro.escribir(_TOKEN, tokenDispositivo);
+  }
+
+  /** Forgets the device token and keeps the address, so that pairing can offer it again. */
+  async olvidarToken(): Promise<void> {
+    this.#tokenDispositivo = null;
+    await this.seguro.quitar(_TOKEN);
+  }
+
+  /** Forgets the address and the device token. */
+  async olvidarConexion(): Promise<void> {
+    await this.preferencias.quitar("servidor");
+    this.#tokenDispositivo = null;
+    await this.seguro.quitar(_TOKEN);
+  }
+
+  /** Stores the device mode's name. Nothing reads it back: every start proceeds as a terminal. */
+  guardarModo(modo: { readonly nombre: string }): Promise<void> {
+    return this.preferencias.escribir("modo", modo.nombre);
+  }
+
+  get tema(): ModoTema {
+    return ModoTema.desdeNombre(this.preferencias.leer("tema"));
+  }
+
+  guardarTema(modo: ModoTema): Promise<void> {
+    return this.preferencias.escribir("tema", modo.nombre);
+  }
+
+  /** JSON text of the catalogue cache: an object with "productos" and "categorias". */
+  get catalogoCache(): string | null {
+    return this.preferencias.leer("catalogo_cache");
+  }
+
+  guardarCatalogoCache(texto: string): Promise<void> {
+    return this.preferencias.escribir("catalogo_cache", texto);
+  }
+
+  /** JSON text of the customers cache: an array of customer objects. */
+  get clientesCache(): string | null {
+    return this.preferencias.leer("clientes_cache");
+  }
+
+  guardarClientesCache(texto: string): Promise<void> {
+    return this.preferencias.escribir("clientes_cache", texto);
+  }
+
+  /** JSON text of the queued sale bodies, oldest first. */
+  get ventasPendientes(): string | null {
+    return this.preferencias.leer("ventas_pendientes");
+  }
+
+  guardarVentasPendientes(texto: string): Promise<void> {
+    return this.preferencias.escribir("ventas_pendientes", texto);
+  }
+
+  /** JSON text of the sales the server refused. */
+  get ventasRechazadas(): string | null {
+    return this.preferencias.leer("ventas_rechazadas");
+  }
+
+  guardarVentasRechazadas(texto: string): Promise<void> {
+    return this.preferencias.escribir("ventas_rechazadas", texto);
+  }
+}
