@@ -5,7 +5,7 @@ process.env.TZ = "America/Caracas";
 
 export default defineConfig({
   test: {
-    include: ["core/**/*.test.ts", "app/**/*.test.ts", "server/**/*.test.ts", "servidor-prueba/**/*.test.ts"],
+    include: ["{core,app,server,servidor-prueba}/**/*.test.{ts,tsx}"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
     testTimeout: 20000,

@@ -1,15 +1,16 @@
-import { Box, CssBaseline, ThemeProvider, Typography } from "@mui/material";
-import { createTheme } from "@mui/material/styles";
+import { Box, Typography } from "@mui/material";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-
-const tema = createTheme({ colorSchemes: { light: true, dark: true } });
+import "./ui/fuentes";
+import { CapaUi } from "./ui/capa";
+import { LogoQuipora } from "./ui/logo";
+import { ProveedorTemaQuipora } from "./ui/tema_react";
 
 function Inicio() {
   return (
     <Box component="main" sx={{ minHeight: "100dvh", display: "grid", placeItems: "center", p: 3 }}>
-      <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-        Quipora POS
+      <Typography variant="h4" component="h1">
+        <LogoQuipora tamano={40} />
       </Typography>
     </Box>
   );
@@ -17,9 +18,10 @@ function Inicio() {
 
 createRoot(document.getElementById("raiz")!).render(
   <StrictMode>
-    <ThemeProvider theme={tema}>
-      <CssBaseline />
-      <Inicio />
-    </ThemeProvider>
+    <ProveedorTemaQuipora brillo="oscuro">
+      <CapaUi>
+        <Inicio />
+      </CapaUi>
+    </ProveedorTemaQuipora>
   </StrictMode>,
 );

@@ -1,0 +1,142 @@
+import { Box, InputAdornment, type SxProps, TextField, type Theme, Typography } from "@mui/material";
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { type ControladorTexto, useTexto } from "./control_texto";
+import { aplicarFormateadores, type Formateador } from "./formateadores";
+import { useFormularioDelCampo } from "./formulario";
+import { IconoInfo } from "./icono_info";
+
+/** The on-screen keyboard a field asks for. */
+export type TipoTeclado = "texto" | "decimal" | "entero" | "telefono" | "url" | "correo";
+
+const _MODO_ENTRADA: Record<TipoTeclado, "text" | "decimal" | "numeric" | "tel" | "url" | "email"> = {
+  texto: "text",
+  decimal: "decimal",
+  entero: "numeric",
+  telefono: "tel",
+  url: "url",
+  correo: "email",
+};
+
+/** The keyboard's action key: move to the next field, or done. */
+export type AccionTeclado = "siguiente" | "listo";
+
+export interface PropsCampoEtiquetado {
+  etiqueta: string;
+  controlador: ControladorTexto;
+  pista?: string;
+  icono?: ReactNode;
+  /** The error text for the typed text, or null when it is valid; checked when the form is validated. */
+  validador?: (texto: string) => string | null;
+  teclado?: TipoTeclado;
+  formateadores?: readonly Formateador[];
+  alEnviar?: (texto: string) => void;
+  alCambiar?: (texto: string) => void;
+  accionTeclado?: AccionTeclado;
+  /** The style of the typed text. */
+  estilo?: SxProps<Theme>;
+  ayuda?: string;
+  autofoco?: boolean;
+  soloLectura?: boolean;
+  ayudaComoIcono?: boolean;
+  /** A hidden field (a password); the text is still the controller's. */
+  oculto?: boolean;
+}
+
+/** The next enabled text field after `desde` in the page, for the "next" action key. */
+function _siguienteCampo(desde: HTMLElement): HTMLElement | null {
+  const campos = [
+    ...document.querySelectorAll<HTMLElement>("input:not([disabled]):not([readonly]), textarea"),
+  ];
+  const posicion = campos.indexOf(desde);
+  return posicion >= 0 ? (campos[posicion + 1] ?? null) : null;
+}
+
+/**
+ * A labelled form field: the label above it (bound to it, so it names the field), the field, and the
+ * help under it or, with `ayudaComoIcono`, behind an info icon beside the label.
+ */
+export function CampoEtiquetado(p: PropsCampoEtiquetado) {
+  const id = useId();
+  const texto = useTexto(p.controlador);
+  const formulario = useFormularioDelCampo();
+  const [validado, setValidado] = useState(false);
+  const error = validado && p.validador !== undefined ? p.validador(texto) : null;
+
+  const { validador, controlador } = p;
+  useEffect(() => {
+    if (formulario === null || validador === undefined) return;
+    return formulario.registrar(() => {
+      setValidado(true);
+      return validador(controlador.texto) === null;
+    });
+  }, [formulario, validador, controlador]);
+
+  const ayudaDebajo = p.ayuda !== undefined && !p.ayudaComoIcono ? p.ayuda : undefined;
+  const lineaBajo = error ?? ayudaDebajo;
+
+  const alTecla = (evento: KeyboardEvent<HTMLInputElement>) => {
+    // A key that a keyboard handler already took (the checkout's Enter) is not the field's.
+    if (evento.key !== "Enter" || evento.defaultPrevented || evento.nativeEvent.isComposing) return;
+    p.alEnviar?.(p.controlador.texto);
+    if (p.accionTeclado === "siguiente") {
+      evento.preventDefault();
+      _siguienteCampo(evento.currentTarget)?.focus();
+    }
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+        <Typography component="label" htmlFor={id} variant="subtitle2">
+          {p.etiqueta}
+        </Typography>
+        {p.ayudaComoIcono && p.ayuda !== undefined && <IconoInfo texto={p.ayuda} />}
+      </Box>
+      <TextField
+        id={id}
+        sx={{ mt: 1 }}
+        value={texto}
+        placeholder={p.pista}
+        autoFocus={p.autofoco}
+        type={p.oculto ? "password" : "text"}
+        error={error !== null}
+        helperText={lineaBajo}
+        onChange={(evento) => {
+          const nuevo = aplicarFormateadores(p.formateadores ?? [], evento.target.value, p.controlador.texto);
+          if (nuevo === p.controlador.texto) return;
+          p.controlador.texto = nuevo;
+          p.alCambiar?.(nuevo);
+        }}
+        onKeyDown={alTecla}
+        slotProps={{
+          input: {
+            readOnly: p.soloLectura,
+            startAdornment:
+              p.icono !== undefined ? (
+                <InputAdornment position="start" sx={{ "& .MuiSvgIcon-root": { fontSize: 20 } }}>
+                  {p.icono}
+                </InputAdornment>
+              ) : undefined,
+          },
+          htmlInput: {
+            inputMode: _MODO_ENTRADA[p.teclado ?? "texto"],
+            enterKeyHint:
+              p.accionTeclado === "siguiente" ? "next" : p.accionTeclado === "listo" ? "done" : undefined,
+            sx: p.estilo,
+          },
+          formHelperText: {
+            sx:
+              ayudaDebajo !== undefined && error === null
+                ? {
+                    display: "-webkit-box",
+                    WebkitLineClamp: 4,
+                    WebkitBoxOrient: "vertical",
+                    overflow: "hidden",
+                  }
+                : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import type { PilaRutas } from "./rutas";
+
+/** The part of the browser's history that the back button needs. */
+export interface Historial {
+  pushState(estado: unknown, titulo: string): void;
+  go(delta: number): void;
+}
+
+/** Where the browser announces a step back (`window`). */
+export interface FuenteRetroceso {
+  addEventListener(tipo: "popstate", oyente: () => void): void;
+  removeEventListener(tipo: "popstate", oyente: () => void): void;
+}
+
+/**
+ * Keeps one history entry per open route above the root, so that the system's back button (the Android
+ * gesture, the browser's arrow) closes the top route instead of leaving the application. Entries that
+ * belong to routes closed by the application itself are taken back with one `go(-n)`; the step that the
+ * browser then announces is not a back press and closes nothing. Gives the routine that stops it.
+ */
+export function sincronizarHistorial<P>(
+  pila: PilaRutas<P>,
+  historial: Historial,
+  fuente: FuenteRetroceso,
+): () => void {
+  let propias = 0;
+  let retrocesosPropios = 0;
+
+  const ajustar = () => {
+    const deseadas = pila.rutas.length - 1;
+    if (deseadas > propias) {
+      for (; propias < deseadas; propias++) historial.pushState({ quipora: propias + 1 }, "");
+    } else if (deseadas < propias) {
+      retrocesosPropios++;
+      historial.go(deseadas - propias);
+      propias = deseadas;
+    }
+  };
+
+  const alRetroceder = () => {
+    if (retrocesosPropios > 0) {
+      retrocesosPropios--;
+      return;
+    }
+    // The browser has already dropped the entry: the route it stood for goes with it.
+    if (propias > 0) propias--;
+    if (!pila.atras()) return;
+    ajustar();
+  };
+
+  const dejar = pila.escuchar(ajustar);
+  fuente.addEventListener("popstate", alRetroceder);
+  ajustar();
+  return () => {
+    dejar();
+    fuente.removeEventListener("popstate", alRetroceder);
+  };
+}

@@ -1,0 +1,389 @@
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import {
+  Box,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Drawer,
+  IconButton,
+  Menu,
+  MenuItem,
+  type MenuItemProps,
+  Slide,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import type { TransitionProps } from "@mui/material/transitions";
+import {
+  createContext,
+  forwardRef,
+  type ReactElement,
+  type ReactNode,
+  type Ref as RefReact,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { PilaRutas, type Ruta, type TipoRuta } from "./rutas";
+import { TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
+
+/** Where a menu opens: beside an element, or at a point of the window. */
+export type AnclaMenu = Element | { readonly x: number; readonly y: number };
+
+/** What the view needs to draw one route. */
+export interface ContenidoRuta {
+  readonly nodo: ReactNode;
+  /** Dialogs: the widest they grow, in logical pixels. */
+  readonly ancho: number;
+  /** Dialogs and sheets: a tap on the dimmed area closes them without a value. */
+  readonly cerrarAlTocarFuera: boolean;
+  /** The accessible name, for a route that shows no title of its own (`TituloRuta`). */
+  readonly etiqueta: string | null;
+  readonly ancla: AnclaMenu | null;
+  /** Menus: moved this far from the anchor's top-left corner. */
+  readonly desplazamiento: { readonly x: number; readonly y: number };
+}
+
+const _CONTENIDO_RAIZ: ContenidoRuta = Object.freeze({
+  nodo: null,
+  ancho: 0,
+  cerrarAlTocarFuera: false,
+  etiqueta: null,
+  ancla: null,
+  desplazamiento: { x: 0, y: 0 },
+});
+
+/** The application's route stack. */
+export const pilaApp = new PilaRutas<ContenidoRuta>(_CONTENIDO_RAIZ);
+
+export type RutaApp<T = unknown> = Ruta<T, ContenidoRuta>;
+
+const _ContextoRuta = createContext<RutaApp>(pilaApp.raiz);
+
+/**
+ * The route this component is drawn in: the root for the phase screens, else the page, dialog, sheet or
+ * menu that holds it. `cerrar(valor)` closes it with a result; a key handler asks `esActual`.
+ */
+export function useRuta<T = unknown>(): RutaApp<T> {
+  return useContext(_ContextoRuta) as RutaApp<T>;
+}
+
+/** The id of the route's title, which names its dialog to assistive technology. */
+export function idTituloDe(ruta: RutaApp): string {
+  return `quipora-ruta-${ruta.id}-titulo`;
+}
+
+interface OpcionesDialogo {
+  /** At most this wide; 520 unless given. */
+  ancho?: number;
+  /** True unless given. */
+  cerrarAlTocarFuera?: boolean;
+  /** The accessible name when the content shows no `TituloRuta`. */
+  etiqueta?: string;
+}
+
+function _abrir<T>(
+  tipo: Exclude<TipoRuta, "raiz">,
+  nodo: ReactNode,
+  o: Partial<ContenidoRuta>,
+): Promise<T | null> {
+  const contenido: ContenidoRuta = { ..._CONTENIDO_RAIZ, ...o, nodo };
+  return pilaApp.abrir<T>(tipo, contenido).resultado;
+}
+
+/** A dialog; gives the value it was closed with, or null. */
+export function mostrarDialogo<T>(contenido: ReactNode, opciones: OpcionesDialogo = {}): Promise<T | null> {
+  return _abrir<T>("dialogo", contenido, {
+    ancho: opciones.ancho ?? 520,
+    cerrarAlTocarFuera: opciones.cerrarAlTocarFuera ?? true,
+    etiqueta: opciones.etiqueta ?? null,
+  });
+}
+
+/**
+ * A dialog on tablets and desktops (at most `ancho` wide and 92 % of the window's height; a tap outside
+ * closes it without a value), a full page entering from below on a phone. The content draws its own title
+ * bar for the phone (`MarcoAdaptado` does both). It follows the window: turning a tablet into a phone-wide
+ * window turns the dialog into a page without losing what was typed.
+ */
+export function mostrarAdaptado<T>(
+  contenido: ReactNode,
+  opciones: { ancho?: number; etiqueta?: string } = {},
+): Promise<T | null> {
+  return _abrir<T>("adaptado", contenido, {
+    ancho: opciones.ancho ?? 520,
+    cerrarAlTocarFuera: true,
+    etiqueta: opciones.etiqueta ?? null,
+  });
+}
+
+/** A full page above the current screen. */
+export function mostrarPagina<T>(
+  contenido: ReactNode,
+  opciones: { etiqueta?: string } = {},
+): Promise<T | null> {
+  return _abrir<T>("pagina", contenido, { etiqueta: opciones.etiqueta ?? null });
+}
+
+/** A modal bottom sheet with a drag handle; a tap outside closes it without a value. */
+export function mostrarHoja<T>(
+  contenido: ReactNode,
+  opciones: { etiqueta?: string } = {},
+): Promise<T | null> {
+  return _abrir<T>("hoja", contenido, { cerrarAlTocarFuera: true, etiqueta: opciones.etiqueta ?? null });
+}
+
+/**
+ * A pop-up menu at `ancla`, moved by `desplazamiento`; its items are `ElementoMenu`s, each closing the
+ * menu with its value. Gives the chosen value, or null when dismissed.
+ */
+export function mostrarMenu<T>(
+  ancla: AnclaMenu,
+  contenido: ReactNode,
+  opciones: { desplazamiento?: { x: number; y: number }; etiqueta?: string } = {},
+): Promise<T | null> {
+  return _abrir<T>("menu", contenido, {
+    ancla,
+    desplazamiento: opciones.desplazamiento ?? { x: 0, y: 0 },
+    cerrarAlTocarFuera: true,
+    etiqueta: opciones.etiqueta ?? null,
+  });
+}
+
+/** An item of a menu opened by `mostrarMenu`: choosing it closes the menu with `valor`. */
+export function ElementoMenu<T>({
+  valor,
+  icono,
+  children,
+  ...resto
+}: { valor: T; icono?: ReactNode; children: ReactNode } & Omit<MenuItemProps, "onClick" | "children">) {
+  const ruta = useRuta<T>();
+  return (
+    <MenuItem {...resto} onClick={() => ruta.cerrar(valor)}>
+      {icono !== undefined && (
+        <Box component="span" sx={{ display: "inline-flex", mr: 1.5, color: "text.secondary" }} aria-hidden>
+          {icono}
+        </Box>
+      )}
+      {children}
+    </MenuItem>
+  );
+}
+
+/** Pages, and adaptive dialogs on a phone, cover the whole window. */
+export function esPantallaCompleta(ruta: RutaApp, tipoPantalla: TipoPantalla): boolean {
+  return ruta.tipo === "pagina" || (ruta.tipo === "adaptado" && tipoPantalla === TipoPantalla.movil);
+}
+
+/** The title of the route it is drawn in; it names the dialog. */
+export function TituloRuta({ children }: { children: ReactNode }) {
+  const ruta = useRuta();
+  return (
+    <DialogTitle id={idTituloDe(ruta)} variant="h6" component="h2">
+      {children}
+    </DialogTitle>
+  );
+}
+
+/**
+ * The frame of a dialog opened by `mostrarAdaptado`: a title, the content and the buttons; on a phone a
+ * title bar with a close button above the content and the buttons at the foot of the page.
+ */
+export function MarcoAdaptado({
+  titulo,
+  children,
+  acciones,
+}: {
+  titulo: ReactNode;
+  children: ReactNode;
+  acciones?: ReactNode;
+}) {
+  const ruta = useRuta();
+  if (!esPantallaCompleta(ruta, useTipoPantalla())) {
+    return (
+      <>
+        <TituloRuta>{titulo}</TituloRuta>
+        <DialogContent>{children}</DialogContent>
+        {acciones !== undefined && <DialogActions sx={{ px: 3, pb: 2.5 }}>{acciones}</DialogActions>}
+      </>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          px: 1,
+          minHeight: 56,
+          bgcolor: (t) => t.quipora.fondo,
+          borderBottom: (t) => `1px solid ${t.quipora.borde}`,
+        }}
+      >
+        <Tooltip title="Cerrar">
+          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+        <Typography id={idTituloDe(ruta)} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
+          {titulo}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>{children}</Box>
+      {acciones !== undefined && (
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1,
+            justifyContent: "flex-end",
+            p: 2,
+            borderTop: (t) => `1px solid ${t.quipora.borde}`,
+          }}
+        >
+          {acciones}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+const _DesdeAbajo = forwardRef(function _DesdeAbajo(
+  props: TransitionProps & { children: ReactElement },
+  ref: RefReact<unknown>,
+) {
+  return <Slide direction="up" ref={ref} {...props} />;
+});
+
+interface _Vista {
+  readonly ruta: RutaApp;
+  readonly saliendo: boolean;
+}
+
+/** Keeps closed routes drawn, closed, until their exit animation ends. */
+function _fusionar(vistas: readonly _Vista[], rutas: readonly RutaApp[]): _Vista[] {
+  const abiertas = new Set(rutas);
+  const resultado = vistas.map((v) => (abiertas.has(v.ruta) ? v : { ruta: v.ruta, saliendo: true }));
+  const vistasYa = new Set(vistas.map((v) => v.ruta));
+  for (const ruta of rutas) {
+    if (ruta.tipo !== "raiz" && !vistasYa.has(ruta)) resultado.push({ ruta, saliendo: false });
+  }
+  return resultado;
+}
+
+/** Draws every route above the root. One per application, beside the root screen. */
+export function VisorRutas({ pila = pilaApp }: { pila?: PilaRutas<ContenidoRuta> }) {
+  const rutas = useSyncExternalStore(
+    (aviso) => pila.escuchar(aviso),
+    () => pila.rutas,
+  );
+  const [vistas, setVistas] = useState<readonly _Vista[]>([]);
+  const [rutasVistas, setRutasVistas] = useState<readonly RutaApp[] | null>(null);
+  // Derived during drawing, not in an effect, so a closed route is never missing for a frame.
+  if (rutasVistas !== rutas) {
+    setRutasVistas(rutas);
+    setVistas(_fusionar(vistas, rutas));
+  }
+  const quitar = (ruta: RutaApp) => setVistas((actuales) => actuales.filter((v) => v.ruta !== ruta));
+  return (
+    <>
+      {vistas.map((v) => (
+        <CapaRuta key={v.ruta.id} ruta={v.ruta} abierta={!v.saliendo} alSalir={() => quitar(v.ruta)} />
+      ))}
+    </>
+  );
+}
+
+/** A closed layer leaves at the latest after this long, even if its animation never reports its end. */
+const _SALIDA_MAXIMA_MS = 600;
+
+function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean; alSalir: () => void }) {
+  const tipoPantalla = useTipoPantalla();
+  const salir = useRef(alSalir);
+  salir.current = alSalir;
+  useEffect(() => {
+    if (abierta) return;
+    const temporizador = setTimeout(() => salir.current(), _SALIDA_MAXIMA_MS);
+    return () => clearTimeout(temporizador);
+  }, [abierta]);
+  const c = ruta.contenido;
+  const nombre = c.etiqueta !== null ? { "aria-label": c.etiqueta } : { "aria-labelledby": idTituloDe(ruta) };
+  const alCerrar = (_evento: unknown, motivo: "backdropClick" | "escapeKeyDown") => {
+    if (motivo === "backdropClick" && !c.cerrarAlTocarFuera) return;
+    ruta.cerrar(null);
+  };
+  const transicion = { onExited: alSalir };
+  const hijo = <_ContextoRuta.Provider value={ruta}>{c.nodo}</_ContextoRuta.Provider>;
+
+  switch (ruta.tipo) {
+    case "hoja":
+      return (
+        <Drawer
+          anchor="bottom"
+          open={abierta}
+          onClose={alCerrar}
+          slotProps={{ paper: { role: "dialog", "aria-modal": true, ...nombre }, transition: transicion }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              mx: "auto",
+              mt: 1.5,
+              mb: 1,
+              bgcolor: (t) => t.quipora.borde,
+            }}
+          />
+          {hijo}
+        </Drawer>
+      );
+    case "menu": {
+      const ancla = c.ancla;
+      const enElemento = ancla instanceof Element;
+      const punto = enElemento ? ancla.getBoundingClientRect() : { left: ancla?.x ?? 0, top: ancla?.y ?? 0 };
+      return (
+        <Menu
+          open={abierta}
+          onClose={alCerrar}
+          anchorReference="anchorPosition"
+          anchorPosition={{ left: punto.left + c.desplazamiento.x, top: punto.top + c.desplazamiento.y }}
+          slotProps={{
+            list: c.etiqueta !== null ? { "aria-label": c.etiqueta } : {},
+            transition: transicion,
+          }}
+        >
+          {hijo}
+        </Menu>
+      );
+    }
+    default: {
+      const pantallaCompleta = esPantallaCompleta(ruta, tipoPantalla);
+      return (
+        <Dialog
+          open={abierta}
+          onClose={alCerrar}
+          fullScreen={pantallaCompleta}
+          maxWidth={false}
+          aria-labelledby={c.etiqueta === null ? idTituloDe(ruta) : undefined}
+          slots={pantallaCompleta ? { transition: _DesdeAbajo } : {}}
+          slotProps={{
+            transition: transicion,
+            paper: {
+              "aria-label": c.etiqueta ?? undefined,
+              sx: pantallaCompleta
+                ? {}
+                : { width: "calc(100% - 32px)", maxWidth: c.ancho, maxHeight: "92vh", m: 2 },
+            },
+          }}
+        >
+          {hijo}
+        </Dialog>
+      );
+    }
+  }
+}
