@@ -16,8 +16,24 @@ export const AJUSTES = Object.freeze({
   digitosCodigoVinculacion: 6,
   /** Bytes of randomness in a developer key, written as hex. */
   bytesClaveDesarrollador: 16,
+  /** The same demo shop at every start: its catalogue, customers and past sales come from this seed. */
+  semillaDemo: 20250301,
+  /** Rate of the day of the demo shop: Bs 236,50 per dollar, times 10 000. */
+  tasaDemo: 2_365_000n,
+  /** IGTF on payments in foreign currency, in basis points. */
+  igtfPuntos: 300n,
+  /** A product photo may weigh this much and no more. */
+  bytesMaximosImagen: 2 * 1024 * 1024,
+  /** Any other request body. A product import of tens of thousands of rows stays well below it. */
+  bytesMaximosCuerpo: 32 * 1024 * 1024,
+  /** How long a real-time socket may stay silent before it says which device it is. */
+  esperaTokenMs: 10_000,
+  /** Entries kept in the request log of `/__prueba/registro`; the oldest go first. */
+  registroMaximo: 5000,
+  /** The developer's user is no user of the shop; its id stays clear of the shop's own. */
+  idDesarrollador: 900_000,
 });
 
-export type TipoDatos = "demo" | "vacio";
+export type TipoDatos = "demo" | "vacio" | "sin-configurar";
 
-export const TIPOS_DATOS: readonly TipoDatos[] = ["demo", "vacio"];
+export const TIPOS_DATOS: readonly TipoDatos[] = ["demo", "vacio", "sin-configurar"];

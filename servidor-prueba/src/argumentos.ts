@@ -8,7 +8,10 @@ Uso: npm run servidor-prueba -- [opciones]
 
   --puerto N                 puerto donde escucha (por defecto ${AJUSTES.puerto}; 0 elige uno libre)
   --host H                   dirección donde escucha (por defecto ${AJUSTES.host})
-  --datos demo|vacio         tienda de demostración o tienda vacía (por defecto demo)
+  --datos demo|vacio|sin-configurar
+                             tienda de demostración, tienda vacía o PC principal sin configurar
+                             (por defecto demo)
+  --productos N              catálogo de N productos generados (para mediciones)
   --app CARPETA              sirve la app compilada desde esa carpeta (por ejemplo app/dist)
   --clave-desarrollador K    clave de desarrollador fija (por defecto, una al azar en cada inicio)
   -h, --ayuda                muestra esta ayuda
@@ -22,6 +25,18 @@ export type Orden = { tipo: "ayuda" } | { tipo: "iniciar"; opciones: OpcionesSer
 function _puerto(texto: string): number {
   if (!/^[0-9]{1,5}$/.test(texto) || Number(texto) > 65535) {
     throw new ErrorArgumentos(`Puerto no válido: ${texto}. Debe ser un número entre 0 y 65535.`);
+  }
+  return Number(texto);
+}
+
+/** Up to a million products: enough for any benchmark, and still a catalogue the machine can hold. */
+const MAXIMO_PRODUCTOS = 1_000_000;
+
+function _productos(texto: string): number {
+  if (!/^[0-9]{1,7}$/.test(texto) || Number(texto) > MAXIMO_PRODUCTOS) {
+    throw new ErrorArgumentos(
+      `Cantidad de productos no válida: ${texto}. Debe ser un número entre 0 y ${MAXIMO_PRODUCTOS}.`,
+    );
   }
   return Number(texto);
 }
@@ -55,6 +70,7 @@ export function leerArgumentos(argv: readonly string[]): Orden {
       datos: valores.datos === undefined ? "demo" : _datos(valores.datos),
       app: valores.app ?? null,
       claveDesarrollador: clave ?? null,
+      productos: valores.productos === undefined ? null : _productos(valores.productos),
     },
   };
 }
@@ -70,6 +86,7 @@ function _analizar(argv: readonly string[]) {
       datos: { type: "string" },
       app: { type: "string" },
       "clave-desarrollador": { type: "string" },
+      productos: { type: "string" },
       ayuda: { type: "boolean", short: "h" },
     },
   });

@@ -1,9 +1,9 @@
 import { escribirJson } from "@quipora/core";
 import { AYUDA, ErrorArgumentos, leerArgumentos } from "./argumentos";
+import type { UsuarioInicial } from "./demo";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./servidor";
-import type { Rol } from "./tienda";
 
-const ROLES: Readonly<Record<Rol, string>> = {
+const ROLES: Readonly<Record<UsuarioInicial["rol"], string>> = {
   administrador: "Administrador",
   encargado: "Encargado",
   cajero: "Cajero",
@@ -20,13 +20,15 @@ function lineaDeInicio(s: ServidorPrueba): string {
 }
 
 function lineasParaPersonas(s: ServidorPrueba, conApp: boolean): string[] {
-  const ancho = Math.max(...s.usuarios.map((u) => u.nombre.length));
+  const ancho = Math.max(0, ...s.usuarios.map((u) => u.nombre.length));
+  const negocio = s.tienda.datos.negocio;
   return [
     "",
-    `Servidor de prueba de Quipora POS: ${s.tienda.negocio.nombre}`,
+    `Servidor de prueba de Quipora POS: ${negocio?.nombre ?? "PC principal sin configurar"}`,
     conApp ? `Abre en el navegador: ${s.direccion}` : `Solo API (sin --app): ${s.direccion}/api/estado`,
     `Código de vinculación: ${s.codigo}`,
-    "Usuarios:",
+    `Productos en el catálogo: ${s.tienda.datos.productos.size}`,
+    s.usuarios.length === 0 ? "Sin usuarios: la tienda espera su configuración inicial." : "Usuarios:",
     ...s.usuarios.map((u) => `  ${ROLES[u.rol].padEnd(14)} ${u.nombre.padEnd(ancho)}  PIN ${u.pin}`),
     "",
     "Pulsa Ctrl+C para detenerlo.",

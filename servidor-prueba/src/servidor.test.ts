@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
-import { esObjetoJson, leerJson } from "@quipora/core";
+import { EstadoServidor, esObjetoJson, leerJson } from "@quipora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./servidor";
 
@@ -84,14 +84,16 @@ describe("servidor de prueba en el proceso", () => {
     expect(estado).toMatchObject({
       configurado: true,
       version: "0.1.0",
-      negocio: { nombre: "Bodega La Esquina", rif: "J-12345678-9", igtfPuntos: 300n, ivaActivo: true },
-      tasa: { fuente: "BCV" },
+      negocio: { nombre: "Bodega La Esquina", rif: "J-12345678-9", igtfActivo: true, ivaActivo: true },
+      tasa: { nota: "BCV" },
     });
     if (!esObjetoJson(estado) || !esObjetoJson(estado.tasa)) throw new Error("estado sin tasa");
     // The rate travels as an exact integer (Bs per dollar x 10 000), never as a float.
     expect(typeof estado.tasa.valor).toBe("bigint");
     expect(estado.tasa.valor as bigint).toBeGreaterThan(0n);
-    expect(Number.isNaN(Date.parse(String(estado.tasa.actualizadaEn)))).toBe(false);
+    expect(Number.isNaN(Date.parse(String(estado.tasa.creadaEn)))).toBe(false);
+    // It reads as the record the app reads.
+    expect(EstadoServidor.fromJson(estado).tasa?.formateada).toBe("236,50");
   });
 
   it.each([["/api/estado"], ["/api/ventas"], ["/"]])("responde el preflight CORS de %s", async (ruta) => {
@@ -117,9 +119,9 @@ describe("servidor de prueba en el proceso", () => {
   it.each([
     ["GET", "/api/nada"],
     ["GET", "/api"],
-    ["POST", "/api/ventas"],
+    ["POST", "/api/ventas/nada"],
     ["DELETE", "/api/estado/1"],
-    ["GET", "/__prueba/registro"],
+    ["GET", "/__prueba/nada"],
   ])("%s %s sin ruta responde 404 en la forma de error común", async (metodo, ruta) => {
     const r = await pedir(servidor.direccion, ruta, { metodo });
     expect(r.estado).toBe(404);

@@ -1,11 +1,19 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
+import type { Duplex } from "node:stream";
 import { AJUSTES, type TipoDatos } from "./ajustes";
 import { digitosAlAzar, hexAlAzar } from "./azar";
+import { crearTienda, type UsuarioInicial } from "./demo";
 import { ServidorEstatico } from "./estaticos";
+import { aplicarFalla, aplicarFallaUpgrade, Fallas } from "./fallas";
+import type { Contexto, Servicios } from "./peticion";
+import { atenderPrueba } from "./prueba";
+import { Registro } from "./registro";
 import { CABECERAS_PREFLIGHT, ERRORES, responderError } from "./respuestas";
-import { atenderApi, esRutaDeApi } from "./rutas";
-import { crearTienda, type Tienda, type Usuario } from "./tienda";
+import { atenderApi, coincidir, esRutaDeApi } from "./rutas";
+import { CanalTiempoReal } from "./tiempo_real";
+import { copiarAcceso, copiarDatos, nubeVacia, type Tienda } from "./tienda";
 
 export interface OpcionesServidorPrueba {
   /** 0 picks a free port. */
@@ -16,17 +24,21 @@ export interface OpcionesServidorPrueba {
   app?: string | null;
   /** A fixed developer key; without one a random key is made at start. */
   claveDesarrollador?: string | null;
+  /** A catalogue of this many products instead of the demo's few hundred (for benchmarks). */
+  productos?: number | null;
 }
 
 export interface ServidorPrueba {
   /** The base address, such as "http://127.0.0.1:8686". */
   readonly direccion: string;
   readonly puerto: number;
-  /** The pairing code a till types to be let in; new at every start. */
+  /** The pairing code a till types to be let in; new at every start, and whenever it is regenerated. */
   readonly codigo: string;
-  readonly usuarios: readonly Usuario[];
+  readonly usuarios: readonly UsuarioInicial[];
   readonly claveDesarrollador: string;
   readonly tienda: Tienda;
+  /** Puts the shop back as it was at start, as `POST /__prueba/reiniciar` does. */
+  reiniciar(): void;
   cerrar(): Promise<void>;
 }
 
@@ -52,20 +64,97 @@ function _escuchar(servidor: Server, puerto: number, host: string): Promise<void
   });
 }
 
+export function esLoopback(direccion: string | undefined): boolean {
+  if (direccion === undefined) return false;
+  const v4 = direccion.startsWith("::ffff:") ? direccion.slice(7) : direccion;
+  return v4 === "::1" || /^127\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}$/.test(v4);
+}
+
+/** Where other devices reach this server: its LAN addresses when it listens on all of them, else its own. */
+function _direcciones(host: string, puerto: number): string[] {
+  if (host !== "0.0.0.0" && host !== "::") return [_direccion(host, puerto)];
+  const lista: string[] = [];
+  for (const interfaces of Object.values(networkInterfaces())) {
+    for (const i of interfaces ?? []) {
+      if (i.family === "IPv4" && !i.internal) lista.push(_direccion(i.address, puerto));
+    }
+  }
+  return lista.length > 0 ? lista : [_direccion("127.0.0.1", puerto)];
+}
+
+class CuerpoDemasiadoGrande extends Error {}
+
+/** Reads a request body up to a limit. */
+function _leerCuerpo(req: IncomingMessage, limite: number): Promise<Buffer> {
+  return new Promise((resolver, rechazar) => {
+    const partes: Buffer[] = [];
+    let total = 0;
+    req.on("data", (p: Buffer) => {
+      total += p.length;
+      if (total > limite) {
+        req.removeAllListeners("data");
+        req.pause();
+        rechazar(new CuerpoDemasiadoGrande());
+        return;
+      }
+      partes.push(p);
+    });
+    req.on("end", () => resolver(Buffer.concat(partes)));
+    req.on("error", rechazar);
+  });
+}
+
+function _limiteCuerpo(metodo: string | undefined, ruta: string): number {
+  // A photo one byte too large must be seen as too large, so its limit reads one byte past the maximum.
+  if (metodo === "PUT" && coincidir("/api/productos/{id}/imagen", ruta) !== null) {
+    return AJUSTES.bytesMaximosImagen + 1;
+  }
+  return AJUSTES.bytesMaximosCuerpo;
+}
+
 /** Starts an in-memory shop server and resolves once it is listening. */
 export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {}): Promise<ServidorPrueba> {
   const host = opciones.host ?? AJUSTES.host;
   const estatico = opciones.app ? await ServidorEstatico.abrir(opciones.app) : null;
-  const tienda = crearTienda(opciones.datos ?? "demo");
-  const codigo = digitosAlAzar(AJUSTES.digitosCodigoVinculacion);
   const claveDesarrollador = opciones.claveDesarrollador || hexAlAzar(AJUSTES.bytesClaveDesarrollador);
+  const { tienda, usuarios } = crearTienda(opciones.datos ?? "demo", {
+    productos: opciones.productos ?? null,
+    codigo: digitosAlAzar(AJUSTES.digitosCodigoVinculacion),
+    claveDesarrollador,
+  });
+  const inicial = {
+    datos: copiarDatos(tienda.datos),
+    acceso: copiarAcceso(tienda.acceso),
+    respaldos: [...tienda.respaldos],
+  };
+  const fallas = new Fallas();
+  const registro = new Registro();
+  const colgados = new Set<Duplex>();
+  let puerto = 0;
+
+  const canal = new CanalTiempoReal(tienda, (dispositivoId) =>
+    canal.emitir("dispositivos.cambiados", { dispositivoId: BigInt(dispositivoId) }),
+  );
+  const servicios: Servicios = {
+    emitir: (tipo, datos) => canal.emitir(tipo, datos),
+    conectado: (id) => canal.conectado(id),
+    cerrarSocketsDe: (id) => canal.cerrarDispositivo(id),
+    direcciones: () => _direcciones(host, puerto),
+    rechazoVenta: () => fallas.tomarRechazoVenta(),
+  };
+  const reiniciar = () => {
+    tienda.datos = copiarDatos(inicial.datos);
+    tienda.acceso = copiarAcceso(inicial.acceso);
+    tienda.respaldos = [...inicial.respaldos];
+    tienda.nube = nubeVacia();
+    tienda.cambioCatalogo();
+    fallas.reiniciar();
+    registro.vaciar();
+    canal.cortarTodos();
+  };
+  const control = { fallas, registro, cortarSockets: () => canal.cortarTodos(), reiniciar };
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, CABECERAS_PREFLIGHT);
-      res.end();
-      return;
-    }
     const destino = req.url ?? "/";
     if (!destino.startsWith("/")) {
       responderError(res, 400, ...ERRORES.rutaInvalida);
@@ -74,13 +163,68 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     const rutaCruda = destino.split("?", 1)[0];
     // Joined as text: as a relative URL, "//x/y" would be read as another host.
     const url = new URL(`http://servidor-prueba${destino}`);
-    if (esRutaDeApi(url.pathname)) {
-      await atenderApi({ req, res, url, tienda });
-    } else if (estatico !== null) {
-      await estatico.atender(req, res, rutaCruda);
-    } else {
-      responderError(res, 404, ...ERRORES.noEncontrado);
+    const local = esLoopback(req.socket.remoteAddress);
+    const api = esRutaDeApi(url.pathname);
+
+    if (url.pathname.startsWith("/__prueba/")) {
+      const cuerpo = await _leerCuerpo(req, AJUSTES.bytesMaximosCuerpo);
+      atenderPrueba(control, req.method ?? "", url.pathname, local, cuerpo, res);
+      return;
     }
+    const falla = fallas.para(url.pathname);
+    if (falla?.modo === "rechazar") {
+      req.socket.destroy();
+      return;
+    }
+    if (req.method === "OPTIONS") {
+      // A hung server hangs its preflights too; other faults are left to the request that follows, so a
+      // till on another origin still sees the status or body that the fault is about.
+      if (falla?.modo === "colgar") return;
+      res.writeHead(204, CABECERAS_PREFLIGHT);
+      res.end();
+      return;
+    }
+    if (!api) {
+      if (falla !== null) aplicarFalla(falla, req, res);
+      else if (url.pathname === "/ws")
+        responderError(res, 426, "Este camino es el canal en tiempo real.", "se_esperaba_websocket");
+      else if (estatico !== null) await estatico.atender(req, res, rutaCruda);
+      else responderError(res, 404, ...ERRORES.noEncontrado);
+      return;
+    }
+
+    let cuerpo: Buffer;
+    try {
+      cuerpo = await _leerCuerpo(req, _limiteCuerpo(req.method, url.pathname));
+    } catch (e) {
+      if (!(e instanceof CuerpoDemasiadoGrande)) throw e;
+      registro.anotar(req, url, null);
+      res.setHeader("Connection", "close");
+      const imagen = _limiteCuerpo(req.method, url.pathname) !== AJUSTES.bytesMaximosCuerpo;
+      if (imagen)
+        responderError(res, 413, "La imagen pesa más de 2 MB. Usa una más liviana.", "imagen_muy_grande");
+      else responderError(res, 413, "La petición es demasiado grande.", "cuerpo_demasiado_grande");
+      res.once("finish", () => req.socket.destroy());
+      return;
+    }
+    registro.anotar(req, url, cuerpo);
+    if (falla !== null) {
+      aplicarFalla(falla, req, res);
+      return;
+    }
+    const ctx: Contexto = {
+      req,
+      res,
+      url,
+      params: {},
+      cuerpo,
+      local,
+      tienda,
+      servicios,
+      credenciales: null,
+      ahora: new Date(),
+    };
+    await atenderApi(ctx);
   };
 
   const servidor = createServer((req, res) => {
@@ -90,23 +234,42 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       else responderError(res, 500, ...ERRORES.interno);
     });
   });
+  servidor.on("upgrade", (req: IncomingMessage, socket: Duplex, cabeza: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    const url = new URL(`http://servidor-prueba${(req.url ?? "/").startsWith("/") ? req.url : "/"}`);
+    if (url.pathname !== "/ws") {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    registro.anotar(req, url, null);
+    const falla = fallas.para(url.pathname);
+    if (falla !== null) aplicarFallaUpgrade(falla, socket, colgados);
+    else canal.atender(req, socket, cabeza);
+  });
   await _escuchar(servidor, opciones.puerto ?? AJUSTES.puerto, host);
-  const puerto = (servidor.address() as AddressInfo).port;
+  puerto = (servidor.address() as AddressInfo).port;
 
   let cierre: Promise<void> | null = null;
   return {
     direccion: _direccion(host, puerto),
     puerto,
-    codigo,
-    usuarios: tienda.usuarios,
+    get codigo() {
+      return tienda.acceso.codigo;
+    },
+    usuarios,
     claveDesarrollador,
     tienda,
+    reiniciar,
     cerrar() {
-      cierre ??= new Promise<void>((resolver, rechazar) => {
-        servidor.close((error) => (error ? rechazar(error) : resolver()));
-        // Keep-alive connections of a browser would hold the close open for minutes.
-        servidor.closeAllConnections();
-      });
+      cierre ??= (async () => {
+        for (const s of colgados) s.destroy();
+        await canal.cerrar();
+        await new Promise<void>((resolver, rechazar) => {
+          servidor.close((error) => (error ? rechazar(error) : resolver()));
+          // Keep-alive connections of a browser would hold the close open for minutes.
+          servidor.closeAllConnections();
+        });
+      })();
       return cierre;
     },
   };

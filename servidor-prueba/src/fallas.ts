@@ -1,0 +1,140 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { entero, type ObjetoJson, texto, textoOpcional } from "@quipora/core";
+import { datosInvalidos } from "./errores";
+import { CABECERAS_CORS, responderError } from "./respuestas";
+
+/*
+ * Faults a test asks for through `/__prueba/falla`, for every route or for one: what a shop's network and a
+ * sick server do to a till. They never touch the `/__prueba/` routes themselves.
+ */
+
+export const MODOS_FALLA = ["normal", "rechazar", "colgar", "error", "noJson", "cortar"] as const;
+export type ModoFalla = (typeof MODOS_FALLA)[number];
+
+export interface Falla {
+  readonly modo: ModoFalla;
+  /** The status of "error" (500 by default), "noJson" and "cortar" (200 by default). */
+  readonly estado: number | null;
+  /** The only path it applies to; a final "*" makes it a prefix. None: every path. */
+  readonly ruta: string | null;
+}
+
+export interface RechazoVenta {
+  readonly estado: number;
+  readonly error: string;
+  readonly codigo: string;
+}
+
+const NORMAL: Falla = Object.freeze({ modo: "normal", estado: null, ruta: null });
+
+export function leerFalla(o: ObjetoJson): Falla {
+  const modo = MODOS_FALLA.find((m) => m === texto(o, "modo"));
+  if (modo === undefined) throw datosInvalidos(`Modo de falla desconocido. Usa ${MODOS_FALLA.join(", ")}.`);
+  const estado = o.estado === undefined || o.estado === null ? null : Number(entero(o, "estado"));
+  if (estado !== null && (estado < 100 || estado > 599))
+    throw datosInvalidos("El estado debe estar entre 100 y 599.");
+  const ruta = textoOpcional(o, "ruta");
+  if (ruta !== null && !ruta.startsWith("/")) throw datosInvalidos("La ruta debe empezar con /.");
+  return Object.freeze({ modo, estado, ruta });
+}
+
+export function leerRechazoVenta(o: ObjetoJson): RechazoVenta {
+  const estado = o.estado === undefined || o.estado === null ? 409 : Number(entero(o, "estado"));
+  if (estado < 300 || estado > 599)
+    throw datosInvalidos("El estado de un rechazo debe estar entre 300 y 599.");
+  return Object.freeze({
+    estado,
+    error: textoOpcional(o, "error") ?? "El servidor de prueba rechazó esta venta.",
+    codigo: textoOpcional(o, "codigo") ?? "venta_rechazada",
+  });
+}
+
+export class Fallas {
+  private actual: Falla = NORMAL;
+  private rechazo: RechazoVenta | null = null;
+
+  fijar(falla: Falla): void {
+    this.actual = falla.modo === "normal" ? NORMAL : falla;
+  }
+
+  /** The fault that applies to a path, or null. */
+  para(ruta: string): Falla | null {
+    const f = this.actual;
+    if (f.modo === "normal") return null;
+    if (f.ruta === null) return f;
+    const coincide = f.ruta.endsWith("*") ? ruta.startsWith(f.ruta.slice(0, -1)) : ruta === f.ruta;
+    return coincide ? f : null;
+  }
+
+  fijarRechazoVenta(r: RechazoVenta): void {
+    this.rechazo = r;
+  }
+
+  /** The refusal of the next sale, taken once. */
+  tomarRechazoVenta(): RechazoVenta | null {
+    const r = this.rechazo;
+    this.rechazo = null;
+    return r;
+  }
+
+  reiniciar(): void {
+    this.actual = NORMAL;
+    this.rechazo = null;
+  }
+}
+
+const NO_JSON =
+  "<!doctype html><title>Error</title><p>Esto no es JSON: respuesta simulada del servidor de prueba.</p>";
+const CORTADO =
+  '{"falla":"cortar","detalle":"la respuesta se corta aquí y la conexión se cierra sin terminar';
+
+/** Plays a fault on an HTTP request whose body has been read. */
+export function aplicarFalla(falla: Falla, req: IncomingMessage, res: ServerResponse): void {
+  switch (falla.modo) {
+    case "normal":
+      return;
+    case "rechazar":
+      // Nothing is written: the peer sees its connection close, as with a server that went away.
+      req.socket.destroy();
+      return;
+    case "colgar":
+      // No head is ever sent; only the peer's own time limit (or the server's close) ends the wait.
+      return;
+    case "error": {
+      const estado = falla.estado ?? 500;
+      responderError(res, estado, `Falla simulada del servidor de prueba (${estado}).`, "falla_simulada");
+      return;
+    }
+    case "noJson":
+      res.writeHead(falla.estado ?? 200, {
+        ...CABECERAS_CORS,
+        "Content-Type": "text/html; charset=utf-8",
+        "Content-Length": Buffer.byteLength(NO_JSON),
+      });
+      res.end(NO_JSON);
+      return;
+    case "cortar":
+      res.writeHead(falla.estado ?? 200, {
+        ...CABECERAS_CORS,
+        "Content-Type": "application/json; charset=utf-8",
+        // Promises more than will ever come.
+        "Content-Length": Buffer.byteLength(CORTADO) * 4,
+      });
+      res.write(CORTADO, () => req.socket.destroy());
+      return;
+  }
+}
+
+/** Plays a fault on a real-time channel's upgrade request. */
+export function aplicarFallaUpgrade(falla: Falla, socket: Duplex, colgados: Set<Duplex>): void {
+  if (falla.modo === "rechazar") {
+    socket.destroy();
+  } else if (falla.modo === "colgar") {
+    colgados.add(socket);
+    socket.once("close", () => colgados.delete(socket));
+  } else {
+    const estado = falla.modo === "error" ? (falla.estado ?? 500) : (falla.estado ?? 200);
+    socket.end(`HTTP/1.1 ${estado} Falla simulada\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+}

@@ -1,0 +1,115 @@
+import {
+  EstadoVenta,
+  escribirFecha,
+  FilaFormaReporte,
+  FilaRanking,
+  FormaPago,
+  type ObjetoJson,
+  ReporteVentas,
+  ResumenReporte,
+} from "@quipora/core";
+import type { Tienda } from "./tienda";
+
+/** How many rows each ranking of the report holds. */
+const RANKING = 10;
+
+function _enPeriodo(f: Date, desde: Date, hasta: Date): boolean {
+  return f >= desde && f < hasta;
+}
+
+/** The figures of one period: sales charged in it, and returns made in it. */
+export function resumenPeriodo(tienda: Tienda, desde: Date, hasta: Date): ResumenReporte {
+  let ventas = 0n;
+  let productosUsd = 0n;
+  let totalUsd = 0n;
+  let totalBs = 0n;
+  let costoUsd = 0n;
+  let devolucionesUsd = 0n;
+  for (const v of tienda.datos.ventas.values()) {
+    if (v.estado !== EstadoVenta.cobrada || !_enPeriodo(v.cobradaEn, desde, hasta)) continue;
+    ventas++;
+    productosUsd += v.totales.netoUsd;
+    totalUsd += v.totales.totalUsd;
+    totalBs += v.totales.totalBs;
+    for (const c of tienda.datos.costosVenta.get(v.id) ?? []) costoUsd += c;
+  }
+  for (const d of tienda.datos.devoluciones) {
+    if (!_enPeriodo(d.creadaEn, desde, hasta)) continue;
+    devolucionesUsd += d.montoUsd;
+    // Returned goods are back on the shelf: their cost is no cost of the period.
+    costoUsd -= d.costoUsd;
+  }
+  return new ResumenReporte({ ventas, productosUsd, totalUsd, totalBs, costoUsd, devolucionesUsd });
+}
+
+function _ranking(filas: Map<string, { cantidad: bigint; totalUsd: bigint }>): FilaRanking[] {
+  return [...filas]
+    .sort(([na, a], [nb, b]) =>
+      a.totalUsd === b.totalUsd ? na.localeCompare(nb, "es") : a.totalUsd > b.totalUsd ? -1 : 1,
+    )
+    .slice(0, RANKING)
+    .map(([nombre, f]) => new FilaRanking({ nombre, ...f }));
+}
+
+/**
+ * The sales report of a period beside the period of the same length that ends where it starts. Takings per
+ * payment form are in each form's own currency; the rankings count line amounts before the sale's discount.
+ */
+export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): ReporteVentas {
+  const largo = hasta.getTime() - desde.getTime();
+  const formas = new Map<FormaPago, { monto: bigint; operaciones: bigint }>();
+  const productos = new Map<string, { cantidad: bigint; totalUsd: bigint }>();
+  const categorias = new Map<string, { cantidad: bigint; totalUsd: bigint }>();
+  const sumar = (m: typeof productos, clave: string, cantidad: bigint, totalUsd: bigint) => {
+    const f = m.get(clave) ?? { cantidad: 0n, totalUsd: 0n };
+    m.set(clave, { cantidad: f.cantidad + cantidad, totalUsd: f.totalUsd + totalUsd });
+  };
+  for (const v of tienda.datos.ventas.values()) {
+    if (v.estado !== EstadoVenta.cobrada || !_enPeriodo(v.cobradaEn, desde, hasta)) continue;
+    for (const p of v.pagos) {
+      const f = formas.get(p.forma) ?? { monto: 0n, operaciones: 0n };
+      formas.set(p.forma, { monto: f.monto + p.monto, operaciones: f.operaciones + 1n });
+    }
+    for (const l of v.lineas) {
+      sumar(productos, l.nombre, l.cantidad, l.totalUsd);
+      const p = l.productoId === null ? undefined : tienda.datos.productos.get(l.productoId);
+      sumar(categorias, p?.categoriaNombre ?? "Sin categoría", l.cantidad, l.totalUsd);
+    }
+  }
+  return new ReporteVentas({
+    desde,
+    hasta,
+    actual: resumenPeriodo(tienda, desde, hasta),
+    anterior: resumenPeriodo(tienda, new Date(desde.getTime() - largo), desde),
+    formas: FormaPago.valores
+      .filter((f) => formas.has(f))
+      .map((f) => new FilaFormaReporte({ forma: f, ...formas.get(f)! })),
+    productos: _ranking(productos),
+    categorias: _ranking(categorias),
+  });
+}
+
+function _medianoche(ahora: Date): Date {
+  return new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
+}
+
+/** The owner's daily summary: today's sales and profit, who owes money and what is running out. */
+export function resumenDueno(tienda: Tienda, ahora: Date): ObjetoJson {
+  const hoy = resumenPeriodo(tienda, _medianoche(ahora), new Date(ahora.getTime() + 1));
+  const deudores = [...tienda.datos.clientes.values()]
+    .filter((c) => c.saldoUsd > 0n)
+    .sort((a, b) => (a.saldoUsd === b.saldoUsd ? a.id - b.id : a.saldoUsd > b.saldoUsd ? -1 : 1))
+    .map((c) => ({ id: c.id, nombre: c.nombre, saldoUsd: c.saldoUsd, telefono: c.telefono }));
+  const bajos = [...tienda.datos.productos.values()]
+    .filter((p) => p.activo && p.controlaInventario && p.existencia <= p.minimo)
+    .map((p) => ({ id: p.id, nombre: p.nombre, existencia: p.existencia, minimo: p.minimo }));
+  return {
+    fecha: escribirFecha(ahora),
+    ventas: hoy.ventas,
+    totalUsd: hoy.totalUsd,
+    gananciaUsd: hoy.gananciaUsd,
+    deudores,
+    bajos,
+    destino: tienda.datos.destinoDueno,
+  };
+}
