@@ -1,0 +1,537 @@
+import { ConfiguracionInicial, Negocio, Plataforma, Rol } from "@quipora/core";
+import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ErrorCliente } from "../datos/error_cliente";
+import { puertoCerrado } from "../datos/servidor_local_prueba";
+import {
+  type AppPrueba,
+  abrirApp,
+  cajaAdministradora,
+  falla,
+  hastaFase,
+  type OpcionesApp,
+  pantalla,
+  registro,
+  tokenNuevo,
+  vaciarRegistro,
+} from "./app_prueba";
+import {
+  clienteApiProvider,
+  MENSAJE_CONECTANDO,
+  MENSAJE_DESCONECTADO,
+  MENSAJE_INICIANDO,
+  MENSAJE_NO_CONFIGURADO,
+  MENSAJE_NO_CONFIGURADO_EMPAREJAR,
+} from "./controlador_app";
+import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
+
+let servidor: ServidorPrueba;
+let sinConfigurar: ServidorPrueba;
+const abiertas: AppPrueba[] = [];
+
+beforeAll(async () => {
+  [servidor, sinConfigurar] = await Promise.all([
+    iniciarServidorPrueba({ puerto: 0 }),
+    iniciarServidorPrueba({ puerto: 0, datos: "sin-configurar" }),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all([servidor?.cerrar(), sinConfigurar?.cerrar()]);
+});
+
+beforeEach(() => {
+  servidor.reiniciar();
+  sinConfigurar.reiniciar();
+});
+
+afterEach(() => {
+  for (const app of abiertas.splice(0)) {
+    app.contenedor.desechar();
+    expect(app.errores).toEqual([]);
+  }
+});
+
+async function app(opciones: OpcionesApp = {}): Promise<AppPrueba> {
+  const a = await abrirApp(opciones);
+  abiertas.push(a);
+  return a;
+}
+
+/** A device of this shop that has paired before: its address and token are stored. */
+async function emparejada(): Promise<AppPrueba> {
+  return app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+}
+
+const cajero = () => servidor.usuarios.find((u) => u.rol === "cajero")!;
+
+describe("EstadoApp", () => {
+  const base = new EstadoApp({
+    fase: FaseApp.acceso,
+    modo: ModoDispositivo.terminal,
+    servidor: new URL("http://10.0.0.5:8686"),
+    tokenDispositivo: "tok-secreto",
+    mensaje: "aviso",
+  });
+
+  it("a copy keeps what it is not told and always replaces the message", () => {
+    const copia = base.copiar({ fase: FaseApp.listo });
+    expect(copia).toMatchObject({ fase: FaseApp.listo, modo: ModoDispositivo.terminal, mensaje: null });
+    expect(copia.textoServidor).toBe("http://10.0.0.5:8686/");
+    expect(copia.tokenDispositivo).toBe("tok-secreto");
+    expect(base.copiar({ mensaje: "otro" }).mensaje).toBe("otro");
+  });
+
+  it("keeps the device token out of its text views and its address out of reach", () => {
+    expect(JSON.stringify(base)).not.toContain("tok-secreto");
+    expect(String(base)).not.toContain("tok-secreto");
+    base.servidor!.port = "9999";
+    expect(base.servidor!.port).toBe("8686");
+    expect(Object.isFrozen(base)).toBe(true);
+  });
+
+  it.each([
+    ["cargando", 0],
+    ["error", 1],
+    ["elegirModo", 2],
+    ["configuracionInicial", 3],
+    ["emparejar", 4],
+    ["acceso", 5],
+    ["listo", 6],
+  ])("FaseApp.%s has index %i", (nombre, indice) => {
+    expect(FaseApp.desdeNombre(nombre).indice).toBe(indice);
+  });
+});
+
+describe("start-up", () => {
+  it("with an empty store: loading, then pairing with no address", async () => {
+    const a = await app();
+    expect(pantalla(a.estados[0])).toEqual(["cargando", null]);
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(a.estados.map(pantalla)).toEqual([
+      ["cargando", null],
+      ["cargando", MENSAJE_INICIANDO],
+      ["emparejar", null],
+    ]);
+    expect(e).toMatchObject({ modo: ModoDispositivo.terminal, textoServidor: null, sesion: null });
+  });
+
+  it("with an address but no token (a revoked device): pairing offers that address again", async () => {
+    const a = await app({ servidor: "http://192.168.1.20:8686" });
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(e.textoServidor).toBe("http://192.168.1.20:8686/");
+    expect(e.mensaje).toBeNull();
+  });
+
+  it("with address and token: connects through /api/estado, then /api/dispositivo, to sign-in", async () => {
+    const token = await tokenNuevo(servidor, "Caja 2");
+    await vaciarRegistro(servidor);
+    const a = await app({ servidor: servidor.direccion, token });
+    const e = await hastaFase(a, FaseApp.acceso);
+    expect(a.estados.map(pantalla)).toEqual([
+      ["cargando", null],
+      ["cargando", MENSAJE_INICIANDO],
+      ["cargando", MENSAJE_CONECTANDO],
+      ["acceso", null],
+    ]);
+    expect(a.estados[2].tokenDispositivo).toBeNull();
+    expect(e.tokenDispositivo).toBe(token);
+    expect(e.dispositivo?.nombre).toBe("Caja 2");
+    expect(e.estadoServidor?.negocio?.nombre).toBe("Bodega La Esquina");
+    const peticiones = (await registro(servidor)).filter((p) => p.ruta.startsWith("/api/"));
+    expect(peticiones.slice(0, 2).map((p) => `${p.metodo} ${p.ruta}`)).toEqual([
+      "GET /api/estado",
+      "GET /api/dispositivo",
+    ]);
+    for (const p of peticiones.slice(0, 2)) {
+      expect(p.cabeceras["x-quipora-dispositivo"]).toBe(token);
+      expect(p.cabeceras["x-quipora-sesion"]).toBeUndefined();
+    }
+  });
+
+  it("a server not configured yet stops a terminal on the error screen", async () => {
+    const a = await app({ servidor: sinConfigurar.direccion, token: "cualquiera" });
+    const e = await hastaFase(a, FaseApp.error);
+    expect(e.mensaje).toBe(MENSAJE_NO_CONFIGURADO);
+    expect(e.textoServidor).toBe(`${sinConfigurar.direccion}/`);
+  });
+
+  it("a server switched off shows the client's message; the retry connects once it is back", async () => {
+    const token = await tokenNuevo(servidor);
+    await falla(servidor, "rechazar");
+    const a = await app({ servidor: servidor.direccion, token });
+    const e = await hastaFase(a, FaseApp.error);
+    const autoridad = new URL(servidor.direccion).host;
+    expect(e.mensaje).toBe(
+      `No se pudo conectar con el servidor (${autoridad}). Verifica que la PC principal esté encendida y en la misma red.`,
+    );
+    await falla(servidor, "normal");
+    await a.control.iniciar();
+    expect(a.control.estado.fase).toBe(FaseApp.acceso);
+  });
+
+  it("nothing listening at the address is the same error", async () => {
+    const a = await app({ servidor: `http://127.0.0.1:${await puertoCerrado()}`, token: "t" });
+    expect((await hastaFase(a, FaseApp.error)).mensaje).toMatch(/^No se pudo conectar con el servidor/);
+  });
+
+  it.each([
+    ["revoked", true],
+    ["never known", false],
+  ])(
+    "a device the server no longer knows (%s) goes back to pairing and forgets its token",
+    async (_caso, revocar) => {
+      const token = await tokenNuevo(servidor, "Caja vieja");
+      if (revocar) {
+        const admin = await cajaAdministradora(servidor);
+        const caja = (await admin.dispositivos()).find((d) => d.nombre === "Caja vieja")!;
+        await admin.revocarDispositivo(caja.id);
+      }
+      const a = await app({ servidor: servidor.direccion, token: revocar ? token : "token-desconocido" });
+      const e = await hastaFase(a, FaseApp.emparejar);
+      expect(e.mensaje).toBe(MENSAJE_DESCONECTADO);
+      expect(e.textoServidor).toBe(`${servidor.direccion}/`);
+      expect(a.almacen.tokenDispositivo).toBeNull();
+      await vi.waitFor(() => expect(a.plataforma.seguro.has("token_dispositivo")).toBe(false));
+      expect(a.plataforma.preferencias.get("servidor")).toBe(servidor.direccion);
+    },
+  );
+
+  it("a reply of the wrong shape ends the start-up where it was: the loading screen stays", async () => {
+    await falla(servidor, "noJson", { ruta: "/api/estado" });
+    const a = await abrirApp({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    await vi.waitFor(() => expect(a.errores).toHaveLength(1));
+    expect(a.errores[0]).not.toBeInstanceOf(ErrorCliente);
+    expect(pantalla(a.control.estado)).toEqual(["cargando", MENSAJE_CONECTANDO]);
+    a.contenedor.desechar();
+  });
+
+  it("elegirModo stores the mode and starts again as a terminal", async () => {
+    const a = await app();
+    await hastaFase(a, FaseApp.emparejar);
+    await a.control.elegirModo(ModoDispositivo.servidor);
+    expect(a.plataforma.preferencias.get("modo")).toBe("servidor");
+    expect(a.control.estado).toMatchObject({ fase: FaseApp.emparejar, modo: ModoDispositivo.terminal });
+  });
+});
+
+describe("emparejar", () => {
+  async function enPantallaDeEmparejar(): Promise<AppPrueba> {
+    const a = await app();
+    await hastaFase(a, FaseApp.emparejar);
+    return a;
+  }
+
+  it("pairs as a terminal, stores address and token, and moves to sign-in", async () => {
+    const a = await enPantallaDeEmparejar();
+    await a.control.emparejar(servidor.codigo, "Celular de Ana", new URL(servidor.direccion));
+    const e = a.control.estado;
+    expect(e).toMatchObject({ fase: FaseApp.acceso, modo: ModoDispositivo.terminal, mensaje: null });
+    expect(e.dispositivo).toMatchObject({ nombre: "Celular de Ana", esServidor: false });
+    expect(e.estadoServidor?.configurado).toBe(true);
+    expect(e.tokenDispositivo).toBe(a.almacen.tokenDispositivo);
+    await vi.waitFor(() => expect(a.plataforma.seguro.get("token_dispositivo")).toBe(e.tokenDispositivo));
+    expect(a.plataforma.preferencias.get("servidor")).toBe(servidor.direccion);
+    const emparejamiento = (await registro(servidor)).find((p) => p.ruta === "/api/dispositivos/emparejar");
+    expect(emparejamiento).toMatchObject({
+      cuerpo: { codigo: servidor.codigo, nombre: "Celular de Ana", plataforma: "android", esServidor: false },
+    });
+  });
+
+  it("a wrong code is the server's refusal; the state and the store stay as they were", async () => {
+    const a = await enPantallaDeEmparejar();
+    const antes = a.control.estado;
+    const error = await a.control
+      .emparejar("000000", "Celular", new URL(servidor.direccion))
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorCliente);
+    expect((error as ErrorCliente).mensaje).toMatch(/^El código de conexión no es válido/);
+    expect(a.control.estado).toBe(antes);
+    expect(a.almacen.tokenDispositivo).toBeNull();
+    expect(a.plataforma.preferencias.has("servidor")).toBe(false);
+  });
+
+  it("a server not configured yet is refused before pairing, with a message and no code", async () => {
+    const a = await enPantallaDeEmparejar();
+    const error = await a.control
+      .emparejar("123456", "Celular", new URL(sinConfigurar.direccion))
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ mensaje: MENSAJE_NO_CONFIGURADO_EMPAREJAR, codigo: null });
+    expect(a.control.estado.fase).toBe(FaseApp.emparejar);
+  });
+});
+
+describe("session", () => {
+  async function enAcceso(): Promise<AppPrueba> {
+    const a = await emparejada();
+    await hastaFase(a, FaseApp.acceso);
+    return a;
+  }
+
+  it("signing in moves to listo with the session and clears the message", async () => {
+    const a = await enAcceso();
+    const u = cajero();
+    await a.control.iniciarSesion(u.id, u.pin);
+    const e = a.control.estado;
+    expect(e.fase).toBe(FaseApp.listo);
+    expect(e.sesion?.usuario).toMatchObject({ id: u.id, rol: Rol.cajero });
+    expect(e.dispositivo).toBe(a.estados.find((x) => x.fase === FaseApp.acceso)?.dispositivo);
+  });
+
+  it("a wrong PIN reaches the caller and changes nothing", async () => {
+    const a = await enAcceso();
+    const antes = a.control.estado;
+    await expect(a.control.iniciarSesion(cajero().id, "9999")).rejects.toMatchObject({
+      mensaje: "PIN incorrecto. Intenta de nuevo.",
+    });
+    expect(a.control.estado).toBe(antes);
+  });
+
+  it("developer access signs in as the developer", async () => {
+    const a = await enAcceso();
+    await a.control.accesoDesarrollador(servidor.claveDesarrollador, "654321");
+    expect(a.control.estado.sesion?.usuario.rol).toBe(Rol.superadmin);
+    expect(a.control.estado.fase).toBe(FaseApp.listo);
+  });
+
+  it("signing out ends the session on the server and keeps the pairing", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const listo = a.control.estado;
+    const viejo = a.contenedor.leer(clienteApiProvider);
+    await a.control.cerrarSesion();
+    const e = a.control.estado;
+    expect(e).toMatchObject({ fase: FaseApp.acceso, sesion: null, mensaje: null });
+    expect(e.tokenDispositivo).toBe(listo.tokenDispositivo);
+    expect(e.dispositivo).toBe(listo.dispositivo);
+    expect(e.estadoServidor).toBe(listo.estadoServidor);
+    await expect(viejo.detalleTurno()).rejects.toMatchObject({ codigo: "sesion_invalida" });
+  });
+
+  it("signing out while the server is unreachable still ends on the sign-in screen", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    await falla(servidor, "rechazar");
+    await a.control.cerrarSesion();
+    await falla(servidor, "normal");
+    expect(a.control.estado).toMatchObject({ fase: FaseApp.acceso, sesion: null });
+  });
+
+  it("a session the server dropped: manejarError signs out and leaves the server's message", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    await (await cajaAdministradora(servidor)).desactivarUsuario(cajero().id);
+    const error = await a.contenedor
+      .leer(clienteApiProvider)
+      .detalleTurno()
+      .catch((e: unknown) => e as ErrorCliente);
+    expect(error).toMatchObject({ codigo: "sesion_invalida" });
+    await a.control.manejarError(error as ErrorCliente);
+    expect(pantalla(a.control.estado)).toEqual(["acceso", (error as ErrorCliente).mensaje]);
+    expect(a.control.estado.sesion).toBeNull();
+    expect(a.almacen.tokenDispositivo).not.toBeNull();
+  });
+
+  it("a device revoked while signed in: manejarError forgets the token and ends in pairing", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const admin = await cajaAdministradora(servidor);
+    await admin.revocarDispositivo(a.control.estado.dispositivo!.id);
+    const error = await a.contenedor
+      .leer(clienteApiProvider)
+      .detalleTurno()
+      .catch((e: unknown) => e as ErrorCliente);
+    expect(error).toMatchObject({ codigo: "dispositivo_no_autorizado" });
+    await a.control.manejarError(error as ErrorCliente);
+    expect(pantalla(a.control.estado)).toEqual(["emparejar", null]);
+    expect(a.control.estado.textoServidor).toBe(`${servidor.direccion}/`);
+    expect(a.almacen.tokenDispositivo).toBeNull();
+  });
+
+  it.each([
+    ["another code", new ErrorCliente("No hay turno abierto.", { codigo: "sin_turno", estadoHttp: 409 })],
+    ["no code", new ErrorCliente("Algo falló.")],
+  ])("manejarError with %s does nothing", async (_caso, error) => {
+    const a = await enAcceso();
+    const antes = a.control.estado;
+    await a.control.manejarError(error);
+    expect(a.control.estado).toBe(antes);
+  });
+});
+
+describe("server and business", () => {
+  it("cambiarServidor from the error screen forgets the address: the pairing screen starts blank", async () => {
+    const a = await app({ servidor: sinConfigurar.direccion, token: "t" });
+    await hastaFase(a, FaseApp.error);
+    await a.control.cambiarServidor();
+    expect(a.control.estado).toMatchObject({
+      fase: FaseApp.emparejar,
+      modo: ModoDispositivo.terminal,
+      textoServidor: null,
+      mensaje: null,
+    });
+    expect(a.plataforma.preferencias.has("servidor")).toBe(false);
+    expect(a.almacen.tokenDispositivo).toBeNull();
+  });
+
+  it("actualizarNegocio before any server status does nothing", async () => {
+    const a = await app();
+    await hastaFase(a, FaseApp.emparejar);
+    const antes = a.control.estado;
+    a.control.actualizarNegocio(new Negocio({ nombre: "Otra" }));
+    expect(a.control.estado).toBe(antes);
+  });
+
+  it("actualizarNegocio replaces only the business of the status, without a request", async () => {
+    const a = await emparejada();
+    const antes = (await hastaFase(a, FaseApp.acceso)).estadoServidor!;
+    await vaciarRegistro(servidor);
+    a.control.actualizarNegocio(new Negocio({ nombre: "Bodega Nueva" }));
+    const despues = a.control.estado.estadoServidor!;
+    expect(despues.negocio?.nombre).toBe("Bodega Nueva");
+    expect(despues).toMatchObject({
+      configurado: antes.configurado,
+      version: antes.version,
+      tasa: antes.tasa,
+    });
+    expect((await registro(servidor)).filter((p) => p.ruta.startsWith("/api/"))).toEqual([]);
+  });
+
+  it("recargarEstadoServidor takes the new status and clears the message; a client error changes nothing", async () => {
+    const a = await emparejada();
+    await hastaFase(a, FaseApp.acceso);
+    const admin = await cajaAdministradora(servidor);
+    await admin.guardarNegocio(new Negocio({ nombre: "Bodega Renovada" }));
+    await a.control.recargarEstadoServidor();
+    expect(a.control.estado.estadoServidor?.negocio?.nombre).toBe("Bodega Renovada");
+    const antes = a.control.estado;
+    await falla(servidor, "error", { estado: 503 });
+    await a.control.recargarEstadoServidor();
+    await falla(servidor, "normal");
+    expect(a.control.estado).toBe(antes);
+  });
+
+  it("recargarEstadoServidor stores nothing once its holder is gone", async () => {
+    const a = await abrirApp({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    await hastaFase(a, FaseApp.acceso);
+    const antes = a.control.estado;
+    const recarga = a.control.recargarEstadoServidor();
+    a.contenedor.desechar();
+    await recarga;
+    expect(a.control.estado).toBe(antes);
+  });
+});
+
+describe("clienteApiProvider", () => {
+  it("points at this machine while no address is known", async () => {
+    const a = await app();
+    expect(a.contenedor.leer(clienteApiProvider).servidor.href).toBe("http://127.0.0.1:8686/");
+    await hastaFase(a, FaseApp.emparejar);
+  });
+
+  it("is rebuilt when the session token comes and goes, not when only the phase or a copy changes", async () => {
+    const a = await emparejada();
+    await hastaFase(a, FaseApp.acceso);
+    const clientes = () => a.contenedor.leer(clienteApiProvider);
+    const enAcceso = clientes();
+    expect(enAcceso.tokenDispositivo).toBe(a.control.estado.tokenDispositivo);
+    expect(enAcceso.tokenSesion).toBeNull();
+    await a.control.recargarEstadoServidor();
+    a.control.actualizarNegocio(new Negocio({ nombre: "Otra" }));
+    expect(clientes()).toBe(enAcceso);
+
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const conSesion = clientes();
+    expect(conSesion).not.toBe(enAcceso);
+    expect(conSesion.tokenSesion).toBe(a.control.estado.sesion?.token);
+    await a.control.recargarEstadoServidor();
+    expect(clientes()).toBe(conSesion);
+
+    await a.control.cerrarSesion();
+    const sinSesion = clientes();
+    expect(sinSesion).not.toBe(conSesion);
+    expect(sinSesion.tokenSesion).toBeNull();
+    await vaciarRegistro(servidor);
+    await sinSesion.usuarios();
+    const [peticion] = await registro(servidor);
+    expect(peticion.cabeceras["x-quipora-sesion"]).toBeUndefined();
+  });
+});
+
+describe("main PC", () => {
+  it("an unconfigured server leads to the first-run wizard, which ends signed in", async () => {
+    const a = await app();
+    await hastaFase(a, FaseApp.emparejar);
+    await a.control._conectar(ModoDispositivo.servidor, new URL(sinConfigurar.direccion));
+    const wizard = a.control.estado;
+    expect(wizard).toMatchObject({ fase: FaseApp.configuracionInicial, modo: ModoDispositivo.servidor });
+    expect(wizard.estadoServidor?.configurado).toBe(false);
+    await a.control.completarConfiguracion(
+      new ConfiguracionInicial({
+        negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
+        nombreDispositivo: "PC de la tienda",
+        plataforma: Plataforma.windows,
+        nombreAdministrador: "Rosa",
+        pinAdministrador: "246810",
+        tasaInicial: 2_400_000n,
+      }),
+    );
+    const e = a.control.estado;
+    expect(e).toMatchObject({ fase: FaseApp.listo, modo: ModoDispositivo.servidor });
+    expect(e.sesion?.usuario).toMatchObject({ nombre: "Rosa", rol: Rol.administrador });
+    expect(e.estadoServidor?.configurado).toBe(true);
+    expect(e.tokenDispositivo).toBe(a.almacen.tokenDispositivo);
+    expect(a.plataforma.preferencias.get("servidor")).toBe(sinConfigurar.direccion);
+  });
+
+  it("without a token the main PC pairs itself and stores the connection", async () => {
+    const a = await app();
+    await hastaFase(a, FaseApp.emparejar);
+    await vaciarRegistro(servidor);
+    await a.control._conectar(ModoDispositivo.servidor, new URL(servidor.direccion));
+    const e = a.control.estado;
+    expect(e.fase).toBe(FaseApp.acceso);
+    expect(e.dispositivo?.esServidor).toBe(true);
+    expect(a.almacen.tokenDispositivo).toBe(e.tokenDispositivo);
+    const par = (await registro(servidor)).find((p) => p.ruta === "/api/dispositivos/emparejar");
+    expect(par).toMatchObject({ cuerpo: { codigo: "", nombre: "PC principal", esServidor: true } });
+  });
+
+  it("a refused token makes the main PC pair itself once more", async () => {
+    const a = await app({ servidor: servidor.direccion, token: "token-perdido" });
+    await hastaFase(a, FaseApp.emparejar);
+    await a.control._conectar(ModoDispositivo.servidor, new URL(servidor.direccion));
+    expect(a.control.estado).toMatchObject({ fase: FaseApp.acceso, mensaje: null });
+    expect(a.almacen.tokenDispositivo).not.toBe("token-perdido");
+  });
+});
+
+describe("embedded server", () => {
+  it("the controller's disposal starts its stop and does not wait for it", async () => {
+    const a = await abrirApp();
+    await hastaFase(a, FaseApp.emparejar);
+    let resolver: () => void = () => {};
+    const detener = vi.fn(() => new Promise<void>((r) => (resolver = r)));
+    a.control._servidorEmbebido = { detener };
+    a.contenedor.desechar();
+    expect(detener).toHaveBeenCalledTimes(1);
+    resolver();
+  });
+
+  it("a stop that fails is reported, not thrown at the disposal", async () => {
+    const a = await abrirApp();
+    await hastaFase(a, FaseApp.emparejar);
+    a.control._servidorEmbebido = { detener: () => Promise.reject(new Error("SQLITE_BUSY")) };
+    expect(() => a.contenedor.desechar()).not.toThrow();
+    await vi.waitFor(() => expect(a.errores).toHaveLength(1));
+    expect((a.errores[0] as Error).message).toBe("SQLITE_BUSY");
+  });
+
+  it("without one, disposal has nothing to stop", async () => {
+    const a = await abrirApp();
+    await hastaFase(a, FaseApp.emparejar);
+    expect(a.control._servidorEmbebido).toBeNull();
+    a.contenedor.desechar();
+    expect(a.errores).toEqual([]);
+  });
+});

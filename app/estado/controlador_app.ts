@@ -1,0 +1,292 @@
+import {
+  type ConfiguracionInicial,
+  EstadoServidor,
+  type Negocio,
+  Plataforma,
+  type Sesion,
+} from "@quipora/core";
+import type { AlmacenLocal } from "../datos/almacen_local";
+import { ClienteApi } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
+import { almacenProvider } from "./almacen";
+import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
+import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
+
+/** Where the client points while no server address is known: the shop server on this very machine. */
+export const SERVIDOR_POR_DEFECTO = "http://127.0.0.1:8686";
+
+export const MENSAJE_INICIANDO = "Iniciando Quipora…";
+export const MENSAJE_CONECTANDO = "Conectando con el servidor…";
+export const MENSAJE_NO_CONFIGURADO =
+  "La PC principal todavía no está configurada. Termina la configuración inicial en ella y vuelve a intentar.";
+export const MENSAJE_NO_CONFIGURADO_EMPAREJAR =
+  "La PC principal todavía no está configurada. Termina la configuración inicial en ella.";
+export const MENSAJE_DESCONECTADO =
+  "Este dispositivo fue desconectado del servidor. Vuelve a conectarlo con el código.";
+
+const _DISPOSITIVO_NO_AUTORIZADO = "dispositivo_no_autorizado";
+const _SESION_INVALIDA = "sesion_invalida";
+/** The name under which the main PC pairs with its own server. */
+const _NOMBRE_PC_PRINCIPAL = "PC principal";
+
+/** The embedded shop server of a main PC, as the application state keeps it. */
+export interface ServidorEmbebido {
+  detener(): Promise<void>;
+}
+
+export interface OpcionesControladorApp {
+  /**
+   * Where the failures that no caller waits for go: the start-up scheduled at build and the embedded
+   * server's stop. By default they are thrown on their own, outside the code that started them.
+   */
+  alFallar?: (error: unknown) => void;
+}
+
+function _reportarAparte(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/** A client for one address and device token, without a session. */
+function _cliente(servidor: URL, tokenDispositivo: string | null): ClienteApi {
+  return new ClienteApi({ servidor, tokenDispositivo });
+}
+
+/**
+ * The only writer of `EstadoApp`: starts the application, connects, pairs, finishes the main PC's first
+ * set-up, signs users in and out, forgets the server, and reacts to a refused session or device.
+ */
+export class ControladorApp extends Controlador<EstadoApp> {
+  /** The embedded shop server of a main PC. Nothing in a terminal starts one, so it stays none. */
+  _servidorEmbebido: ServidorEmbebido | null = null;
+  readonly #ref: Ref;
+  readonly #almacen: AlmacenLocal;
+
+  constructor(ref: Ref, opciones: OpcionesControladorApp = {}) {
+    super(new EstadoApp({ fase: FaseApp.cargando }));
+    this.#ref = ref;
+    this.#almacen = ref.leer(almacenProvider);
+    const alFallar = opciones.alFallar ?? _reportarAparte;
+    ref.alDesechar(() => {
+      // Started and left running: the application is going away and nobody is left to wait for it.
+      this._servidorEmbebido?.detener().catch(alFallar);
+    });
+    queueMicrotask(() => {
+      if (ref.vivo) this.iniciar().catch(alFallar);
+    });
+  }
+
+  /** The client of the current address and tokens, read at the moment of the call. */
+  #clienteActual(): ClienteApi {
+    return this.#ref.leer(clienteApiProvider);
+  }
+
+  async iniciar(): Promise<void> {
+    this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, mensaje: MENSAJE_INICIANDO }));
+    const servidor = this.#almacen.servidor;
+    if (servidor !== null && this.#almacen.tokenDispositivo !== null) {
+      await this._conectar(ModoDispositivo.terminal, servidor);
+      return;
+    }
+    this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo: ModoDispositivo.terminal, servidor }));
+  }
+
+  /** Connects to `servidor` in `modo`; `recuperando` marks the main PC's one retry after a refused token. */
+  async _conectar(
+    modo: ModoDispositivo,
+    servidor: URL,
+    opciones: { recuperando?: boolean } = {},
+  ): Promise<void> {
+    this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, modo, servidor, mensaje: MENSAJE_CONECTANDO }));
+    try {
+      const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
+      const estadoServidor = await cliente.estado();
+      if (!estadoServidor.configurado) {
+        if (modo === ModoDispositivo.servidor) {
+          this.ponerEstado(
+            new EstadoApp({ fase: FaseApp.configuracionInicial, modo, servidor, estadoServidor }),
+          );
+        } else {
+          this.ponerEstado(
+            new EstadoApp({ fase: FaseApp.error, modo, servidor, mensaje: MENSAJE_NO_CONFIGURADO }),
+          );
+        }
+        return;
+      }
+      let token = this.#almacen.tokenDispositivo;
+      if (token === null && modo === ModoDispositivo.servidor) {
+        const credencial = await cliente.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, {
+          esServidor: true,
+        });
+        token = credencial.token;
+        await this.#almacen.guardarConexion(servidor, token);
+      }
+      if (token === null) {
+        this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo, servidor, estadoServidor }));
+        return;
+      }
+      const dispositivo = await _cliente(servidor, token).dispositivoActual();
+      this.ponerEstado(
+        new EstadoApp({
+          fase: FaseApp.acceso,
+          modo,
+          servidor,
+          tokenDispositivo: token,
+          estadoServidor,
+          dispositivo,
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof ErrorCliente)) throw error;
+      if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
+        await this.#almacen.olvidarToken();
+        if (modo === ModoDispositivo.servidor && !(opciones.recuperando ?? false)) {
+          await this._conectar(modo, servidor, { recuperando: true });
+          return;
+        }
+        this.ponerEstado(
+          new EstadoApp({ fase: FaseApp.emparejar, modo, servidor, mensaje: MENSAJE_DESCONECTADO }),
+        );
+        return;
+      }
+      this.ponerEstado(new EstadoApp({ fase: FaseApp.error, modo, servidor, mensaje: error.mensaje }));
+    }
+  }
+
+  /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
+  async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
+    const sinTokens = _cliente(servidor, null);
+    if (!(await sinTokens.estado()).configurado) throw new ErrorCliente(MENSAJE_NO_CONFIGURADO_EMPAREJAR);
+    const credencial = await sinTokens.emparejar(codigo, nombre, Plataforma.android, { esServidor: false });
+    // Stored before the status is read again: if that read fails, the next start connects with it.
+    await this.#almacen.guardarConexion(servidor, credencial.token);
+    const estadoServidor = await _cliente(servidor, credencial.token).estado();
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.acceso,
+        modo: ModoDispositivo.terminal,
+        servidor,
+        tokenDispositivo: credencial.token,
+        estadoServidor,
+        dispositivo: credencial.dispositivo,
+      }),
+    );
+  }
+
+  /** The main PC's first set-up; it ends signed in as the administrator just created. */
+  async completarConfiguracion(configuracion: ConfiguracionInicial): Promise<void> {
+    const { modo, servidor } = this.estado;
+    if (servidor === null) throw new Error("No hay servidor que configurar");
+    const { credencial, sesion } = await _cliente(servidor, null).configurarInicial(configuracion);
+    await this.#almacen.guardarConexion(servidor, credencial.token);
+    const estadoServidor = await _cliente(servidor, null).estado();
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.listo,
+        modo,
+        servidor,
+        tokenDispositivo: credencial.token,
+        estadoServidor,
+        dispositivo: credencial.dispositivo,
+        sesion,
+      }),
+    );
+  }
+
+  /** Stores the mode and starts again, which proceeds as a terminal whatever was stored. */
+  async elegirModo(modo: ModoDispositivo): Promise<void> {
+    await this.#almacen.guardarModo(modo);
+    await this.iniciar();
+  }
+
+  async iniciarSesion(usuarioId: number, pin: string): Promise<void> {
+    this.#entrar(await this.#clienteActual().iniciarSesion(usuarioId, pin));
+  }
+
+  async accesoDesarrollador(claveDesarrollador: string, pin: string): Promise<void> {
+    this.#entrar(await this.#clienteActual().accesoDesarrollador(claveDesarrollador, pin));
+  }
+
+  #entrar(sesion: Sesion): void {
+    this.ponerEstado(this.estado.copiar({ fase: FaseApp.listo, sesion }));
+  }
+
+  /** Signs out; the server's refusal of "DELETE /api/sesion" does not keep anybody signed in. */
+  async cerrarSesion(): Promise<void> {
+    try {
+      await this.#clienteActual().cerrarSesion();
+    } catch (error) {
+      if (!(error instanceof ErrorCliente)) throw error;
+    }
+    const e = this.estado;
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.acceso,
+        modo: e.modo,
+        servidor: e.servidor,
+        tokenDispositivo: e.tokenDispositivo,
+        estadoServidor: e.estadoServidor,
+        dispositivo: e.dispositivo,
+      }),
+    );
+  }
+
+  /** Forgets address and device token: the pairing screen starts empty. */
+  async cambiarServidor(): Promise<void> {
+    await this.#almacen.olvidarConexion();
+    this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo: ModoDispositivo.terminal }));
+  }
+
+  async recargarEstadoServidor(): Promise<void> {
+    let estadoServidor: EstadoServidor;
+    try {
+      estadoServidor = await this.#clienteActual().estado();
+    } catch (error) {
+      if (error instanceof ErrorCliente) return;
+      throw error;
+    }
+    if (this.#ref.vivo) this.ponerEstado(this.estado.copiar({ estadoServidor }));
+  }
+
+  /** The business just saved, without asking the server again. */
+  actualizarNegocio(negocio: Negocio): void {
+    const actual = this.estado.estadoServidor;
+    if (actual === null) return;
+    const estadoServidor = new EstadoServidor({
+      configurado: actual.configurado,
+      version: actual.version,
+      negocio,
+      tasa: actual.tasa,
+    });
+    this.ponerEstado(this.estado.copiar({ estadoServidor }));
+  }
+
+  /** What a client error means for the whole application: a refused session or a refused device. */
+  async manejarError(error: ErrorCliente): Promise<void> {
+    if (error.codigo === _SESION_INVALIDA) {
+      await this.cerrarSesion();
+      this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
+    } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
+      await this.#almacen.olvidarToken();
+      await this.iniciar();
+    }
+  }
+}
+
+/** The application controller; readers see its `EstadoApp`. Built once and never rebuilt. */
+export const estadoAppProvider = proveedorControlador((ref) => new ControladorApp(ref), "estadoAppProvider");
+
+/**
+ * The shop server's client for the current address, device token and session token. Rebuilt when one of
+ * the three really changes, and only then: the address is compared as text, since every state holds its
+ * own copy of it.
+ */
+export const clienteApiProvider = proveedor<ClienteApi>((ref) => {
+  const [servidor, tokenDispositivo, tokenSesion] = ref.ver(estadoAppProvider, (e) => [
+    e.textoServidor,
+    e.tokenDispositivo,
+    e.sesion?.token ?? null,
+  ]);
+  return new ClienteApi({ servidor: servidor ?? SERVIDOR_POR_DEFECTO, tokenDispositivo, tokenSesion });
+}, "clienteApiProvider");
