@@ -192,3 +192,42 @@ describe("cachés y ventas guardadas", () => {
     await expect(almacen[escritor]("[]")).rejects.toThrow(/No se pudo escribir/);
   });
 });
+
+describe("ventas guardadas: escritura que se deshace", () => {
+  it.each([
+    ["guardarVentasPendientes", "ventasPendientes", "ventas_pendientes"],
+    ["guardarVentasRechazadas", "ventasRechazadas", "ventas_rechazadas"],
+  ] as const)(
+    "%s with deshacerSiFalla puts the memory copy back when the platform refuses",
+    async (escritor, lector, clave) => {
+      const { plataforma, almacen } = await abierto((p) => p.preferencias.set(clave, "[1]"));
+      plataforma.fallarEscriturasPreferencias = true;
+      await expect(almacen[escritor]("[1,2]", { deshacerSiFalla: true })).rejects.toThrow(
+        /No se pudo escribir/,
+      );
+      expect(almacen[lector]).toBe("[1]");
+      expect(plataforma.preferencias.get(clave)).toBe("[1]");
+    },
+  );
+
+  it("removes a key that was absent before the refused write", async () => {
+    const { plataforma, almacen, reabrir } = await abierto();
+    plataforma.fallarEscriturasPreferencias = true;
+    await expect(almacen.guardarVentasPendientes("[1]", { deshacerSiFalla: true })).rejects.toThrow();
+    expect(almacen.ventasPendientes).toBeNull();
+    plataforma.fallarEscriturasPreferencias = false;
+    expect((await reabrir()).ventasPendientes).toBeNull();
+  });
+
+  it("keeps a refused write in memory without the option, and a later write over a refused one", async () => {
+    const { plataforma, almacen } = await abierto((p) => p.preferencias.set("ventas_pendientes", "[1]"));
+    plataforma.fallarEscriturasPreferencias = true;
+    await expect(almacen.guardarVentasPendientes("[]")).rejects.toThrow();
+    expect(almacen.ventasPendientes).toBe("[]");
+    const primera = almacen.guardarVentasPendientes("[1,2]", { deshacerSiFalla: true });
+    const segunda = almacen.guardarVentasPendientes("[1,2,3]");
+    await expect(primera).rejects.toThrow();
+    await expect(segunda).rejects.toThrow();
+    expect(almacen.ventasPendientes).toBe("[1,2,3]");
+  });
+});

@@ -149,8 +149,8 @@ export class AlmacenLocal {
     return this.preferencias.leer("ventas_pendientes");
   }
 
-  guardarVentasPendientes(texto: string): Promise<void> {
-    return this.preferencias.escribir("ventas_pendientes", texto);
+  guardarVentasPendientes(texto: string, opciones: OpcionesEscrituraVentas = {}): Promise<void> {
+    return this.#escribirVentas("ventas_pendientes", texto, opciones);
   }
 
   /** JSON text of the sales the server refused. */
@@ -158,7 +158,35 @@ export class AlmacenLocal {
     return this.preferencias.leer("ventas_rechazadas");
   }
 
-  guardarVentasRechazadas(texto: string): Promise<void> {
-    return this.preferencias.escribir("ventas_rechazadas", texto);
+  guardarVentasRechazadas(texto: string, opciones: OpcionesEscrituraVentas = {}): Promise<void> {
+    return this.#escribirVentas("ventas_rechazadas", texto, opciones);
   }
+
+  async #escribirVentas(clave: string, texto: string, opciones: OpcionesEscrituraVentas): Promise<void> {
+    const anterior = this.preferencias.leer(clave);
+    try {
+      await this.preferencias.escribir(clave, texto);
+    } catch (error) {
+      // Only when nothing was written over it meanwhile: a later write is the newer truth.
+      if (opciones.deshacerSiFalla && this.preferencias.leer(clave) === texto) {
+        try {
+          await (anterior === null
+            ? this.preferencias.quitar(clave)
+            : this.preferencias.escribir(clave, anterior));
+        } catch {
+          // The copy in memory is back as it was; the platform still holds what it held before.
+        }
+      }
+      throw error;
+    }
+  }
+}
+
+export interface OpcionesEscrituraVentas {
+  /**
+   * When the platform refuses the write, the copy in memory goes back to what it held before. A sale the
+   * queue failed to store stays in its tab, and must not also stay queued in memory, or it would be sent
+   * twice.
+   */
+  deshacerSiFalla?: boolean;
 }

@@ -29,3 +29,17 @@ export function useVer<T>(proveedor: Proveedor<T, unknown>): T {
 export function useLeer<T>(proveedor: Proveedor<T, unknown>): T {
   return useContenedor().leer(proveedor);
 }
+
+/**
+ * The part of the holder's value that `seleccion` picks; the component draws again only when that part
+ * changes (compared with `Object.is`), so a screen that shows the phase is not redrawn for a new message.
+ */
+export function useVerParte<T, R>(proveedor: Proveedor<T, unknown>, seleccion: (valor: T) => R): R {
+  const contenedor = useContenedor();
+  const suscribir = useCallback(
+    (aviso: () => void) => contenedor.suscribir(proveedor, aviso),
+    [contenedor, proveedor],
+  );
+  const leer = () => seleccion(contenedor.leer(proveedor));
+  return useSyncExternalStore(suscribir, leer, leer);
+}

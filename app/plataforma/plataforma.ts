@@ -2,6 +2,8 @@ import type { Archivos } from "./archivos";
 import { ArchivosWeb } from "./archivos.web";
 import type { Enlaces } from "./enlaces";
 import { EnlacesWeb } from "./enlaces.web";
+import type { EscanerQr } from "./escaner_qr";
+import { EscanerQrWeb } from "./escaner_qr.web";
 import type { Haptica } from "./haptica";
 import { HapticaWeb } from "./haptica.web";
 import type { Portapapeles } from "./portapapeles";
@@ -13,6 +15,7 @@ export interface Plataforma {
   readonly enlaces: Enlaces;
   readonly portapapeles: Portapapeles;
   readonly haptica: Haptica;
+  readonly escanerQr: EscanerQr;
 }
 
 let _fijada: Partial<Plataforma> = {};
@@ -25,6 +28,7 @@ const _CREAR_WEB: { [K in keyof Plataforma]: () => Plataforma[K] } = {
   enlaces: () => new EnlacesWeb(),
   portapapeles: () => new PortapapelesWeb(),
   haptica: () => new HapticaWeb(),
+  escanerQr: () => new EscanerQrWeb(),
 };
 
 function _adaptador<K extends keyof Plataforma>(clave: K): Plataforma[K] {
@@ -51,6 +55,9 @@ export const plataforma: Plataforma = Object.freeze({
   },
   get haptica() {
     return _adaptador("haptica");
+  },
+  get escanerQr() {
+    return _adaptador("escanerQr");
   },
 });
 

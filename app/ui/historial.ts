@@ -27,6 +27,9 @@ export function sincronizarHistorial<P>(
   let retrocesosPropios = 0;
 
   const ajustar = () => {
+    // The browser fixes a step's target entry when the step is asked for: an entry pushed, or another step
+    // asked, before it lands would be stepped over (and the page left). The stack is matched once it lands.
+    if (retrocesosPropios > 0) return;
     const deseadas = pila.rutas.length - 1;
     if (deseadas > propias) {
       for (; propias < deseadas; propias++) historial.pushState({ quipora: propias + 1 }, "");
@@ -40,6 +43,7 @@ export function sincronizarHistorial<P>(
   const alRetroceder = () => {
     if (retrocesosPropios > 0) {
       retrocesosPropios--;
+      ajustar();
       return;
     }
     // The browser has already dropped the entry: the route it stood for goes with it.

@@ -83,7 +83,11 @@ describe("PilaRutas", () => {
   });
 });
 
-/** A browser history in memory: entries, a position, and popstate delivered later like the browser's. */
+/**
+ * A browser history in memory: entries, a position, and popstate delivered later like the browser's. As
+ * in Chromium, a traversal's target entry is fixed when it is asked for, not when it runs: an entry pushed
+ * meanwhile is stepped over.
+ */
 class HistorialFalso implements Historial, FuenteRetroceso {
   entradas: unknown[] = [null];
   posicion = 0;
@@ -95,17 +99,17 @@ class HistorialFalso implements Historial, FuenteRetroceso {
     this.posicion++;
   }
   go(delta: number): void {
-    this.#pendientes.push(delta);
+    this.#pendientes.push(this.posicion + delta);
   }
   /** The user's back button. */
   atras(): void {
-    this.#pendientes.push(-1);
+    this.#pendientes.push(this.posicion - 1);
   }
   /** Runs the traversals queued so far, each announcing popstate. */
   correr(): void {
     while (this.#pendientes.length > 0) {
-      const delta = this.#pendientes.shift()!;
-      this.posicion = Math.max(0, Math.min(this.entradas.length - 1, this.posicion + delta));
+      const destino = this.#pendientes.shift()!;
+      this.posicion = Math.max(0, Math.min(this.entradas.length - 1, destino));
       for (const oyente of [...this.#oyentes]) oyente();
     }
   }
@@ -159,10 +163,18 @@ describe("sincronizarHistorial", () => {
     const ticket = pila.abrir("dialogo", "ticket");
     h.correr();
     expect(ticket.abierta).toBe(true);
+    expect(h.posicion).toBe(1);
+    // Closed by the application itself, the new one takes its entry back without leaving the page.
+    ticket.cerrar();
+    h.correr();
+    expect(h.posicion).toBe(0);
+    const otro = pila.abrir("dialogo", "otro");
+    h.correr();
     h.atras();
     h.correr();
-    expect(ticket.abierta).toBe(false);
+    expect(otro.abierta).toBe(false);
     expect(pila.rutas).toEqual([pila.raiz]);
+    expect(h.posicion).toBe(0);
   });
 
   it("deja de seguir la pila y el historial al pararlo", () => {

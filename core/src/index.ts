@@ -27,6 +27,7 @@ export {
   textoDeValor,
   type ValorJson,
 } from "./json";
+export { leerJsonRapido } from "./json_rapido";
 export {
   booleano,
   booleanoODefecto,

@@ -10,7 +10,7 @@ test.describe("página de inicio", () => {
 
     await page.goto("/");
 
-    await expect(page.getByRole("heading", { level: 1, name: "Quipora POS" })).toBeVisible();
+    await expect(page.getByRole("img", { name: "Quipora POS" })).toBeVisible();
     await expect(page).toHaveTitle("Quipora POS");
     await expect(page.locator("html")).toHaveAttribute("lang", "es-VE");
     expect(errores).toEqual([]);
@@ -18,13 +18,13 @@ test.describe("página de inicio", () => {
 
   test("una ruta interna de la app también carga la app", async ({ page }) => {
     await page.goto("/ventas/nueva");
-    await expect(page.getByRole("heading", { name: "Quipora POS" })).toBeVisible();
+    await expect(page.getByRole("img", { name: "Quipora POS" })).toBeVisible();
   });
 
   test("en un teléfono de 390 px la página no se desborda a lo ancho", async ({ page }, info) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: "Quipora POS" })).toBeInViewport();
+    await expect(page.getByRole("img", { name: "Quipora POS" })).toBeInViewport();
     const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
     expect(ancho).toBeLessThanOrEqual(390);
     const captura = info.outputPath("inicio-390px.png");

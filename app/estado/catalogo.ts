@@ -1,0 +1,180 @@
+import { Categoria, escribirJson, leerJsonRapido, listaDe, objeto, Producto } from "@quipora/core";
+import type { DatosGuardarProducto } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
+import { type EntornoCarga, entornoCarga, guardarCache, seguirServidor } from "./carga_servidor";
+import { Controlador, proveedorControlador } from "./contenedor";
+import { IndiceProductos } from "./indice_productos";
+
+/** Shown over the catalogue kept on this device while the server cannot be reached. */
+export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálogo guardado en este equipo.";
+
+/** The search index of each list of products, made on the first search after a load. */
+const _indices = new WeakMap<readonly Producto[], IndiceProductos>();
+
+/** All products (inactive ones too, in the server's order) and categories. */
+export class EstadoCatalogo {
+  readonly productos: readonly Producto[];
+  readonly categorias: readonly Categoria[];
+  /** True until the first load of this controller ends. */
+  readonly cargando: boolean;
+  /** The last load's error message, or the offline notice. */
+  readonly error: string | null;
+
+  constructor(d: {
+    productos?: readonly Producto[];
+    categorias?: readonly Categoria[];
+    cargando: boolean;
+    error?: string | null;
+  }) {
+    // A frozen list is taken as it is, so that a copy keeps the search index made for it.
+    const productos = d.productos ?? [];
+    this.productos = Object.isFrozen(productos) ? productos : Object.freeze([...productos]);
+    this.categorias = Object.freeze([...(d.categorias ?? [])]);
+    this.cargando = d.cargando;
+    this.error = d.error ?? null;
+    Object.freeze(this);
+  }
+
+  static inicial(): EstadoCatalogo {
+    return new EstadoCatalogo({ cargando: true });
+  }
+
+  /** Both lists kept, loading over, and that error text. */
+  copyWith(error: string | null): EstadoCatalogo {
+    return new EstadoCatalogo({
+      productos: this.productos,
+      categorias: this.categorias,
+      cargando: false,
+      error,
+    });
+  }
+
+  /** The search over these products; one per list, so a copy with another error text keeps it. */
+  get indice(): IndiceProductos {
+    let indice = _indices.get(this.productos);
+    if (indice === undefined) {
+      indice = new IndiceProductos(this.productos);
+      _indices.set(this.productos, indice);
+    }
+    return indice;
+  }
+}
+
+/** The catalogue cache: an object with "productos" and "categorias". */
+export function textoCacheCatalogo(productos: readonly Producto[], categorias: readonly Categoria[]): string {
+  return escribirJson({
+    productos: productos.map((p) => p.toJson()),
+    categorias: categorias.map((c) => c.toJson()),
+  });
+}
+
+/** Read with the fast reader: a big shop's cache is read at every start without connection. */
+export function leerCacheCatalogo(texto: string): { productos: Producto[]; categorias: Categoria[] } {
+  const o = objeto(leerJsonRapido(texto));
+  return {
+    productos: listaDe(o, "productos", Producto.fromJson),
+    categorias: listaDe(o, "categorias", Categoria.fromJson),
+  };
+}
+
+/** The stored catalogue, or null when there is none or it can no longer be read. */
+function _cacheGuardada(texto: string | null): { productos: Producto[]; categorias: Categoria[] } | null {
+  if (texto === null || texto === "") return null;
+  try {
+    return leerCacheCatalogo(texto);
+  } catch {
+    // A cache that cannot be read is no cache: the load's own error is shown instead of none at all.
+    return null;
+  }
+}
+
+const _EVENTOS = ["catalogo.cambiado", "inventario.cambiado"];
+
+export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
+  readonly #entorno: EntornoCarga;
+
+  constructor(entorno: EntornoCarga) {
+    super(EstadoCatalogo.inicial());
+    this.#entorno = entorno;
+  }
+
+  /**
+   * Loads products and categories. Without connection the cache stands in, with a notice; any other client
+   * error keeps the lists and shows its message. The cache is written even by a load whose holder was
+   * rebuilt meanwhile: the lists are fresh all the same.
+   */
+  async recargar(): Promise<void> {
+    const e = this.#entorno;
+    try {
+      const cliente = e.cliente();
+      const productos = await cliente.productos();
+      const categorias = await cliente.categorias();
+      if (e.vivo()) this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false }));
+      await guardarCache(() => e.almacen.guardarCatalogoCache(textoCacheCatalogo(productos, categorias)));
+    } catch (error) {
+      if (!(error instanceof ErrorCliente)) throw error;
+      const cache = error.esSinConexion ? _cacheGuardada(e.almacen.catalogoCache) : null;
+      if (cache !== null) {
+        const { productos, categorias } = cache;
+        if (e.vivo()) {
+          this.ponerEstado(
+            new EstadoCatalogo({
+              productos,
+              categorias,
+              cargando: false,
+              error: AVISO_CATALOGO_SIN_CONEXION,
+            }),
+          );
+        }
+        return;
+      }
+      if (e.vivo()) this.ponerEstado(this.estado.copyWith(error.mensaje));
+      await e.manejarError(error);
+    }
+  }
+
+  /** Saves the product (a new one without `id`) and reloads; gives the product as saved. */
+  async guardar(datos: DatosGuardarProducto): Promise<Producto> {
+    const producto = await this.#entorno.cliente().guardarProducto(datos);
+    await this.recargar();
+    return producto;
+  }
+
+  async crearCategoria(nombre: string): Promise<Categoria> {
+    const categoria = await this.#entorno.cliente().crearCategoria(nombre);
+    await this.recargar();
+    return categoria;
+  }
+
+  async renombrarCategoria(id: number, nombre: string): Promise<void> {
+    await this.#entorno.cliente().renombrarCategoria(id, nombre);
+    await this.recargar();
+  }
+
+  /** Gives how many products lost their category. */
+  async eliminarCategoria(id: number): Promise<bigint> {
+    const sinCategoria = await this.#entorno.cliente().eliminarCategoria(id);
+    await this.recargar();
+    return sinCategoria;
+  }
+
+  /**
+   * The active products whose name, code or category name holds the text (trimmed, case and accents
+   * ignored), in catalogue order; every active product for a blank text.
+   */
+  activos(texto: string): Producto[] {
+    return this.estado.indice.buscar(texto);
+  }
+
+  /** The barcode lookup: the first active product whose code equals the text ignoring case and blanks. */
+  porCodigo(texto: string): Producto | null {
+    return this.estado.indice.porCodigo(texto);
+  }
+}
+
+/** The catalogue; starts again, empty and loading, on every sign-in and sign-out. */
+export const catalogoProvider = proveedorControlador((ref) => {
+  const controlador = new ControladorCatalogo(entornoCarga(ref));
+  seguirServidor(ref, _EVENTOS, () => controlador.recargar());
+  return controlador;
+}, "catalogoProvider");

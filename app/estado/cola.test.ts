@@ -1,0 +1,421 @@
+import { escribirJson, FechaMicro, FormaPago, LineaVenta, leerJson, Pago, type Venta } from "@quipora/core";
+import { describe, expect, it } from "vitest";
+import { AlmacenLocal } from "../datos/almacen_local";
+import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
+import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
+import {
+  AVISO_SIGUEN_GUARDADAS,
+  AVISO_VENTAS_GUARDADAS,
+  ControladorCola,
+  datosDeCuerpo,
+  elementosLista,
+  MENSAJE_NO_SE_GUARDO,
+  VentaRechazada,
+} from "./cola";
+import { cuerpoVenta } from "./ventas";
+
+function cuerpo(precioUsd: bigint, cantidad = 1000n) {
+  return cuerpoVenta({
+    descuentoUsd: 0n,
+    lineas: [new LineaVenta({ productoId: 1, nombre: "Harina", cantidad, precioUsd })],
+    pagos: [new Pago({ forma: FormaPago.efectivoUsd, monto: 1000n })],
+  });
+}
+
+type Respuesta = (d: DatosCobrar) => Promise<unknown>;
+
+/** A server of the test's own making: each sale gets the next answer, charged when none is left. */
+class ServidorFalso {
+  readonly recibidas: DatosCobrar[] = [];
+  readonly respuestas: Respuesta[] = [];
+  enVuelo = 0;
+  maximoEnVuelo = 0;
+
+  readonly cliente = {
+    cobrar: async (d: DatosCobrar) => {
+      this.recibidas.push(d);
+      this.enVuelo++;
+      this.maximoEnVuelo = Math.max(this.maximoEnVuelo, this.enVuelo);
+      try {
+        return (await (this.respuestas.shift() ?? (async () => ({}) as Venta))(d)) as Venta;
+      } finally {
+        this.enVuelo--;
+      }
+    },
+  } as unknown as ClienteApi;
+
+  /** Precios de las ventas recibidas, en orden. */
+  get precios(): bigint[] {
+    return this.recibidas.map((d) => d.lineas[0].precioUsd);
+  }
+}
+
+function espera<T = unknown>() {
+  let soltar!: (v: T) => void;
+  let fallar!: (e: unknown) => void;
+  const promesa = new Promise<T>((s, f) => {
+    soltar = s;
+    fallar = f;
+  });
+  return { promesa, soltar, fallar };
+}
+
+async function cola(preferencias: Record<string, string> = {}, ahora?: () => Date) {
+  const plataforma = new AlmacenesMemoria();
+  for (const [k, v] of Object.entries(preferencias)) plataforma.preferencias.set(k, v);
+  const almacen = await AlmacenLocal.abrir(plataforma);
+  const servidor = new ServidorFalso();
+  const controlador = new ControladorCola({ almacen, cliente: () => servidor.cliente, ahora });
+  const guardadas = () => elementosLista(almacen.ventasPendientes).map((t) => leerJson(t));
+  return { plataforma, almacen, servidor, controlador, guardadas };
+}
+
+const rechazo = (estadoHttp: number, mensaje = "Rechazada por el servidor.") =>
+  (async () => {
+    throw new ErrorCliente(mensaje, { estadoHttp, codigo: "venta_rechazada" });
+  }) as Respuesta;
+
+describe("elementosLista", () => {
+  it.each([
+    [null, []],
+    ["", []],
+    ["  ", []],
+    ["[]", []],
+    [" [ ] ", []],
+    ["[1]", ["1"]],
+    ['[{"a":"[,]}"}, [1,2] ,"x\\"],"]', ['{"a":"[,]}"}', "[1,2]", '"x\\"],"']],
+  ])("splits %j into %j", (texto, esperado) => {
+    expect(elementosLista(texto)).toEqual(esperado);
+  });
+
+  it.each(["{}", "[1,]", "[1", "[,1]", "[1]x", "[1,,2]"])("refuses %j", (texto) => {
+    expect(() => elementosLista(texto)).toThrow();
+  });
+});
+
+describe("VentaRechazada", () => {
+  it("reads the stored form: motivo may be missing, the instant keeps its microseconds", () => {
+    const r = VentaRechazada.fromJson({
+      venta: { lineas: null },
+      rechazadaEn: "2025-03-01T14:05:06.123456Z",
+    });
+    expect(r.motivo).toBe("");
+    expect(r.rechazadaEn.getTime()).toBe(Date.UTC(2025, 2, 1, 14, 5, 6, 123));
+    expect(r.toJson()).toEqual({
+      venta: { lineas: null },
+      motivo: "",
+      rechazadaEn: "2025-03-01T14:05:06.123456Z",
+    });
+    expect(r.totalLineasUsd).toBe(0n);
+  });
+
+  it.each([
+    { motivo: "x", rechazadaEn: "2025-03-01T00:00:00Z" },
+    { venta: {}, motivo: "x" },
+  ])("refuses an entry without venta or rechazadaEn", (o) => {
+    expect(() => VentaRechazada.fromJson(o)).toThrow();
+  });
+
+  it("totalLineasUsd rounds each line half away from zero: 2 x 150 + 0.5 x 101 = 351", () => {
+    const venta = cuerpoVenta({
+      descuentoUsd: 100n,
+      lineas: [
+        new LineaVenta({ nombre: "a", cantidad: 2000n, precioUsd: 150n }),
+        new LineaVenta({ nombre: "b", cantidad: 500n, precioUsd: 101n }),
+      ],
+      pagos: [],
+    });
+    expect(new VentaRechazada({ venta, motivo: "", rechazadaEn: new Date() }).totalLineasUsd).toBe(351n);
+  });
+});
+
+describe("datosDeCuerpo", () => {
+  it("rebuilds a stored body; a missing discount and customer read as 0 and none", () => {
+    const d = datosDeCuerpo(
+      leerJson(escribirJson({ ...cuerpo(150n), descuentoUsd: null, clienteId: undefined })),
+    );
+    expect([d.descuentoUsd, d.clienteId, d.nota, d.lineas[0].precioUsd, d.pagos[0].forma]).toEqual([
+      0n,
+      null,
+      null,
+      150n,
+      FormaPago.efectivoUsd,
+    ]);
+  });
+});
+
+describe("encolar", () => {
+  it("appends to the stored queue, oldest first, and says so", async () => {
+    const { controlador, guardadas, plataforma } = await cola();
+    await controlador.encolar(cuerpo(100n));
+    await controlador.encolar(cuerpo(200n));
+    expect(guardadas().map((b) => datosDeCuerpo(b).lineas[0].precioUsd)).toEqual([100n, 200n]);
+    expect(leerJson(plataforma.preferencias.get("ventas_pendientes")!)).toEqual(guardadas());
+    expect([controlador.estado.pendientes, controlador.estado.aviso]).toEqual([2, AVISO_VENTAS_GUARDADAS]);
+  });
+
+  it("a refused write fails with a client error and leaves the queue as it was, in memory too", async () => {
+    const { controlador, almacen, plataforma, servidor } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    const antes = controlador.estado;
+    plataforma.fallarEscriturasPreferencias = true;
+    const error = await controlador.encolar(cuerpo(2n)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ErrorCliente);
+    expect((error as ErrorCliente).mensaje).toBe(MENSAJE_NO_SE_GUARDO);
+    expect(elementosLista(almacen.ventasPendientes)).toHaveLength(1);
+    expect(controlador.estado).toBe(antes);
+    plataforma.fallarEscriturasPreferencias = false;
+    // Nothing of the failed sale is sent later: it exists only in its tab.
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n]);
+  });
+});
+
+describe("sincronizar", () => {
+  it("sends oldest first and ends empty and without notice", async () => {
+    const { controlador, servidor, guardadas } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n), cuerpo(2n), cuerpo(3n)]),
+    });
+    expect(controlador.estado.pendientes).toBe(3);
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n, 2n, 3n]);
+    expect(guardadas()).toEqual([]);
+    expect([controlador.estado.pendientes, controlador.estado.aviso]).toEqual([0, null]);
+  });
+
+  it("with an empty queue clears the notice and reads the rejected list from the store", async () => {
+    const rechazada = new VentaRechazada({ venta: cuerpo(1n), motivo: "x", rechazadaEn: new Date(0) });
+    const { controlador, almacen } = await cola({ ventas_pendientes: "" });
+    await controlador.encolar(cuerpo(5n));
+    await almacen.guardarVentasPendientes("[]");
+    await almacen.guardarVentasRechazadas(escribirJson([rechazada.toJson()]));
+    await controlador.sincronizar();
+    expect([controlador.estado.pendientes, controlador.estado.aviso]).toEqual([0, null]);
+    expect(controlador.estado.rechazadas.map((r) => r.motivo)).toEqual(["x"]);
+  });
+
+  it.each([
+    ["sin_conexion", null, AVISO_SIGUEN_GUARDADAS],
+    ["sesion_invalida", 401, "Tu sesión venció."],
+    ["dispositivo_no_autorizado", 401, "Tu sesión venció."],
+    [null, 503, "Tu sesión venció."],
+    [null, 500, "Tu sesión venció."],
+  ])("stops at the first sale answered %s (%s); it stays first", async (codigo, estadoHttp, aviso) => {
+    const { controlador, servidor, guardadas } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n), cuerpo(2n), cuerpo(3n)]),
+    });
+    servidor.respuestas.push(async () => {
+      throw new ErrorCliente(codigo === "sin_conexion" ? "No se pudo conectar" : "Tu sesión venció.", {
+        codigo,
+        estadoHttp,
+      });
+    });
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n]);
+    expect(guardadas()).toHaveLength(3);
+    expect(controlador.estado).toMatchObject({ pendientes: 3, aviso, rechazadas: [] });
+    expect(controlador.sincronizando).toBe(false);
+  });
+
+  it("moves a sale refused with 409 to the rejected list and goes on", async () => {
+    const instante = new Date(2025, 0, 2, 10, 30);
+    const { controlador, servidor, guardadas } = await cola(
+      { ventas_pendientes: escribirJson([cuerpo(1n), cuerpo(2n), cuerpo(3n)]) },
+      () => instante,
+    );
+    servidor.respuestas.push(async () => ({}), rechazo(409, "Ese cliente no existe."));
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n, 2n, 3n]);
+    expect(guardadas()).toEqual([]);
+    const [r] = controlador.estado.rechazadas;
+    expect([r.motivo, r.rechazadaEn.getTime(), datosDeCuerpo(r.venta).lineas[0].precioUsd]).toEqual([
+      "Ese cliente no existe.",
+      instante.getTime(),
+      2n,
+    ]);
+    expect(controlador.estado.aviso).toBeNull();
+  });
+
+  it("moves a body that cannot be rebuilt to the rejected list with the reason, and sends the rest", async () => {
+    const roto = { ...cuerpo(1n), pagos: "no es una lista" };
+    const texto = `[${escribirJson(roto)},{"lineas":[{"nombre":"x"}]},nada,${escribirJson(cuerpo(4n))}]`;
+    const { controlador, servidor, guardadas } = await cola({ ventas_pendientes: texto });
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([4n]);
+    expect(guardadas()).toEqual([]);
+    const rechazadas = controlador.estado.rechazadas;
+    expect(rechazadas).toHaveLength(3);
+    expect(rechazadas[0].venta).toEqual(leerJson(escribirJson(roto)));
+    expect(rechazadas[2].venta).toEqual({ guardada: "nada" });
+    for (const r of rechazadas)
+      expect(r.motivo).toMatch(/^La venta guardada en este equipo no se pudo leer \(.+\)\.$/);
+    expect(rechazadas.map((r) => r.totalLineasUsd)).toEqual([1n, 0n, 0n]);
+  });
+
+  it("a failure that is no client error reaches the caller; the sale stays and the flag is cleared", async () => {
+    const { controlador, servidor, guardadas } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    const antes = controlador.estado;
+    servidor.respuestas.push(async () => {
+      throw new TypeError("roto");
+    });
+    await expect(controlador.sincronizar()).rejects.toThrow("roto");
+    expect([guardadas().length, controlador.sincronizando]).toEqual([1, false]);
+    expect(controlador.estado).toBe(antes);
+  });
+
+  it("keeps a sale queued while the run waits, and sends it in the same run", async () => {
+    const { controlador, servidor, guardadas } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    const primera = espera();
+    servidor.respuestas.push(() => primera.promesa);
+    const corrida = controlador.sincronizar();
+    await Promise.resolve();
+    await controlador.encolar(cuerpo(2n));
+    expect(controlador.estado.pendientes).toBe(2);
+    primera.soltar({});
+    await corrida;
+    expect(servidor.precios).toEqual([1n, 2n]);
+    expect(guardadas()).toEqual([]);
+    expect(controlador.estado.pendientes).toBe(0);
+  });
+
+  it("a discard made while the run waits stays discarded when the run records a refusal", async () => {
+    const vieja = new VentaRechazada({ venta: cuerpo(9n), motivo: "vieja", rechazadaEn: new Date(0) });
+    const { controlador, servidor } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+      ventas_rechazadas: escribirJson([vieja.toJson()]),
+    });
+    const primera = espera();
+    servidor.respuestas.push(() => primera.promesa);
+    const corrida = controlador.sincronizar();
+    await Promise.resolve();
+    await controlador.descartarRechazada(controlador.estado.rechazadas[0]);
+    primera.fallar(new ErrorCliente("No hay tasa del día registrada.", { estadoHttp: 409 }));
+    await corrida;
+    expect(controlador.estado.rechazadas.map((r) => r.motivo)).toEqual(["No hay tasa del día registrada."]);
+  });
+
+  it("sends two identical sales twice", async () => {
+    const { controlador, servidor } = await cola();
+    await controlador.encolar(cuerpo(5n));
+    await controlador.encolar(cuerpo(5n));
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([5n, 5n]);
+  });
+
+  it("never runs twice at once: a run asked for meanwhile follows the first one", async () => {
+    const { controlador, servidor } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n), cuerpo(2n)]),
+    });
+    const primera = espera();
+    servidor.respuestas.push(async () => {
+      throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+    });
+    servidor.respuestas.unshift(() => primera.promesa);
+    const corrida = controlador.sincronizar();
+    expect(controlador.sincronizando).toBe(true);
+    await controlador.sincronizar();
+    await controlador.sincronizar();
+    expect(servidor.recibidas).toHaveLength(1);
+    primera.fallar(new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" }));
+    await corrida;
+    // One more run after the first, not one per request; both stopped without connection.
+    expect(servidor.precios).toEqual([1n, 1n]);
+    expect(servidor.maximoEnVuelo).toBe(1);
+    expect([controlador.sincronizando, controlador.estado.pendientes]).toEqual([false, 2]);
+  });
+
+  it("a charged sale whose removal the store refused is not sent again by the next run", async () => {
+    const { controlador, servidor, plataforma } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    plataforma.fallarEscriturasPreferencias = true;
+    await expect(controlador.sincronizar()).rejects.toThrow(/No se pudo escribir/);
+    plataforma.fallarEscriturasPreferencias = false;
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n]);
+  });
+
+  it("a refusal the store could not record leaves the sale queued only, not also rejected", async () => {
+    const { controlador, servidor, plataforma, almacen } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    servidor.respuestas.push(async () => {
+      plataforma.fallarEscriturasPreferencias = true;
+      throw new ErrorCliente("No.", { estadoHttp: 400 });
+    });
+    await expect(controlador.sincronizar()).rejects.toThrow(/No se pudo escribir/);
+    expect([elementosLista(almacen.ventasPendientes).length, almacen.ventasRechazadas]).toEqual([1, null]);
+  });
+});
+
+describe("reintentar y descartar", () => {
+  it("retries after the queued sales, in the rejected order, and clears the notice", async () => {
+    const r = (precio: bigint, i: number) =>
+      new VentaRechazada({ venta: cuerpo(precio), motivo: "sin turno", rechazadaEn: new Date(i) }).toJson();
+    const { controlador, servidor, almacen } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+      ventas_rechazadas: escribirJson([r(2n, 1), r(3n, 2)]),
+    });
+    await controlador.reintentarRechazadas();
+    expect(servidor.precios).toEqual([1n, 2n, 3n]);
+    expect(controlador.estado).toMatchObject({ pendientes: 0, rechazadas: [], aviso: null });
+    expect(almacen.ventasRechazadas).toBe("[]");
+  });
+
+  it("does nothing without rejected sales", async () => {
+    const { controlador, servidor } = await cola({ ventas_pendientes: escribirJson([cuerpo(1n)]) });
+    await controlador.reintentarRechazadas();
+    expect(servidor.recibidas).toEqual([]);
+  });
+
+  it("discards every entry of the same instant and message, and only those", async () => {
+    const en = (ms: number, micro = 0) => (micro === 0 ? new Date(ms) : new FechaMicro(ms, micro));
+    const entradas = [
+      new VentaRechazada({ venta: cuerpo(1n), motivo: "a", rechazadaEn: en(5) }),
+      new VentaRechazada({ venta: cuerpo(2n), motivo: "a", rechazadaEn: en(5) }),
+      new VentaRechazada({ venta: cuerpo(3n), motivo: "b", rechazadaEn: en(5) }),
+      new VentaRechazada({ venta: cuerpo(4n), motivo: "a", rechazadaEn: en(5, 1) }),
+    ];
+    const { controlador, almacen } = await cola({
+      ventas_rechazadas: escribirJson(entradas.map((e) => e.toJson())),
+    });
+    const antes = controlador.estado;
+    await controlador.descartarRechazada(entradas[0]);
+    const quedan = controlador.estado.rechazadas.map((r) => datosDeCuerpo(r.venta).lineas[0].precioUsd);
+    expect(quedan).toEqual([3n, 4n]);
+    expect(leerJson(almacen.ventasRechazadas!)).toHaveLength(2);
+    expect([controlador.estado.pendientes, controlador.estado.aviso]).toEqual([
+      antes.pendientes,
+      antes.aviso,
+    ]);
+  });
+
+  it("gives two identical sales refused in the same millisecond their own instants, so one discard takes one", async () => {
+    const { controlador, servidor } = await cola({}, () => new Date(1000));
+    await controlador.encolar(cuerpo(5n));
+    await controlador.encolar(cuerpo(5n));
+    servidor.respuestas.push(rechazo(409), rechazo(409));
+    await controlador.sincronizar();
+    const [a, b] = controlador.estado.rechazadas;
+    expect(a.mismaQue(b)).toBe(false);
+    await controlador.descartarRechazada(a);
+    expect(controlador.estado.rechazadas).toHaveLength(1);
+  });
+
+  it("a discard the store refused changes nothing", async () => {
+    const e = new VentaRechazada({ venta: cuerpo(1n), motivo: "a", rechazadaEn: new Date(5) });
+    const { controlador, almacen, plataforma } = await cola({
+      ventas_rechazadas: escribirJson([e.toJson()]),
+    });
+    plataforma.fallarEscriturasPreferencias = true;
+    await expect(controlador.descartarRechazada(e)).rejects.toThrow();
+    expect(controlador.estado.rechazadas).toHaveLength(1);
+    expect(leerJson(almacen.ventasRechazadas!)).toHaveLength(1);
+  });
+});

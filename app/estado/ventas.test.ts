@@ -1,0 +1,304 @@
+import { Cliente, FormaPago, Iva, LineaVenta, Pago, Producto } from "@quipora/core";
+import { describe, expect, it } from "vitest";
+import type { ClienteApi } from "../datos/cliente_api";
+import { EstadoTurno } from "./turno";
+import { ControladorVentas, cuerpoVenta, EstadoVentas, PestanaVenta } from "./ventas";
+
+const harina = new Producto({ id: 1, nombre: "Harina PAN 1kg", codigo: "7591002000011", precioUsd: 150n });
+const queso = new Producto({ id: 2, nombre: "Queso blanco", precioUsd: 640n, granel: true, iva: Iva.exento });
+const contado = new Cliente({ id: 9, nombre: "Contado", generico: true });
+
+/** Tabs whose charges are never sent: only the local operations are exercised here. */
+function ventas(): ControladorVentas {
+  return new ControladorVentas({
+    turno: () => new EstadoTurno({ cargando: false }),
+    recargarTurno: async () => {},
+    cliente: () => {
+      throw new Error("sin servidor en esta prueba");
+    },
+    encolar: async () => {},
+  });
+}
+
+function lineas(c: ControladorVentas): [string, bigint, bigint][] {
+  return c.actual.lineas.map((l) => [l.nombre, l.cantidad, l.precioUsd]);
+}
+
+describe("PestanaVenta y EstadoVentas", () => {
+  it("starts with one empty tab numbered 1 and the next number 2", () => {
+    const e = EstadoVentas.inicial();
+    expect([e.pestanas.length, e.activa, e.siguienteNumero, e.actual.numero]).toEqual([1, 0, 2, 1]);
+    expect([e.actual.lineas, e.actual.seleccion, e.actual.cliente, e.actual.descuentoUsd]).toEqual([
+      [],
+      null,
+      null,
+      0n,
+    ]);
+  });
+
+  it("copiar carries over what is not given, and a null selection clears it", () => {
+    const l = new LineaVenta({ nombre: "x", cantidad: 1000n, precioUsd: 1n });
+    const p = new PestanaVenta({ numero: 3, lineas: [l], seleccion: 0, cliente: contado, descuentoUsd: 5n });
+    expect(p.copiar().seleccion).toBe(0);
+    expect(p.copiar(null).seleccion).toBeNull();
+    const otra = p.copiar(undefined, { lineas: [] });
+    expect([otra.numero, otra.lineas, otra.seleccion, otra.cliente, otra.descuentoUsd]).toEqual([
+      3,
+      [],
+      0,
+      contado,
+      5n,
+    ]);
+  });
+
+  it.each([
+    [0n, 351n],
+    [51n, 300n],
+    [1000n, 0n],
+    [-20n, 351n],
+  ])("totalUsd with discount %s is %s (lines 300 + 51, the discount limited to 0..lines)", (d, total) => {
+    const p = new PestanaVenta({
+      numero: 1,
+      lineas: [
+        new LineaVenta({ nombre: "a", cantidad: 2000n, precioUsd: 150n }),
+        new LineaVenta({ nombre: "b", cantidad: 500n, precioUsd: 101n }),
+      ],
+      descuentoUsd: d,
+    });
+    expect(p.totalUsd).toBe(total);
+    expect([p.articulos, p.unidadesMilesimas]).toEqual([2, 2500n]);
+  });
+
+  it("refuses a state without tabs", () => {
+    expect(() => new EstadoVentas({ pestanas: [], activa: 0, siguienteNumero: 1 })).toThrow();
+  });
+});
+
+describe("lines of the active tab", () => {
+  it("merges the same product at the same price and selects it; a new price makes a new line", () => {
+    const c = ventas();
+    c.agregar(harina);
+    c.agregar(queso, { cantidad: 1250n });
+    c.agregar(harina);
+    expect(lineas(c)).toEqual([
+      ["Harina PAN 1kg", 2000n, 150n],
+      ["Queso blanco", 1250n, 640n],
+    ]);
+    expect(c.actual.seleccion).toBe(0);
+    c.agregar(new Producto({ ...harina, precioUsd: 160n }));
+    expect(lineas(c)).toHaveLength(3);
+    expect(c.actual.seleccion).toBe(2);
+    const linea = c.actual.lineas[1];
+    expect([linea.productoId, linea.codigo, linea.iva, linea.id]).toEqual([2, null, Iva.exento, null]);
+  });
+
+  it("does not merge into a line whose price was changed by hand", () => {
+    const c = ventas();
+    c.agregar(harina);
+    c.cambiarLinea(0, 1000n, { precioUsd: 120n });
+    c.agregar(harina);
+    expect(lineas(c)).toEqual([
+      ["Harina PAN 1kg", 1000n, 120n],
+      ["Harina PAN 1kg", 1000n, 150n],
+    ]);
+  });
+
+  it("agregarRapida appends one unit without product and selects it", () => {
+    const c = ventas();
+    c.agregar(harina);
+    c.agregarRapida("Bolsa", 25n, Iva.reducido);
+    const l = c.actual.lineas[1];
+    expect([l.nombre, l.productoId, l.codigo, l.cantidad, l.precioUsd, l.iva]).toEqual([
+      "Bolsa",
+      null,
+      null,
+      1000n,
+      25n,
+      Iva.reducido,
+    ]);
+    expect(c.actual.seleccion).toBe(1);
+  });
+
+  it.each([
+    [1000n, -1000n],
+    [500n, -1000n],
+  ])("ajustarSeleccion(-1000) on a line of %s removes it", (cantidad, paso) => {
+    const c = ventas();
+    c.agregar(harina, { cantidad });
+    c.ajustarSeleccion(paso);
+    expect(c.actual.lineas).toEqual([]);
+    expect(c.actual.seleccion).toBeNull();
+    const antes = c.estado;
+    c.ajustarSeleccion(1000n);
+    expect(c.estado).toBe(antes);
+  });
+
+  it("ajustarSeleccion(+1000) adds a unit to the selected line", () => {
+    const c = ventas();
+    c.agregar(harina);
+    c.agregar(queso, { cantidad: 250n });
+    c.seleccionar(0);
+    c.ajustarSeleccion(1000n);
+    expect(lineas(c)[0][1]).toBe(2000n);
+    expect(c.actual.seleccion).toBe(0);
+  });
+
+  it.each([
+    [1, 1, ["a", "c"]],
+    [2, 1, ["a", "b"]],
+    [0, 0, ["b", "c"]],
+  ])("quitar(%i) of three lines selects %i", (i, seleccion, quedan) => {
+    const c = ventas();
+    for (const nombre of ["a", "b", "c"]) c.agregarRapida(nombre, 100n, Iva.general);
+    c.quitar(i);
+    expect(lineas(c).map(([n]) => n)).toEqual(quedan);
+    expect(c.actual.seleccion).toBe(seleccion);
+  });
+
+  it.each([-1, 1, 5])("ignores the line index %i when it is out of range", (i) => {
+    const c = ventas();
+    c.agregar(harina);
+    const antes = c.estado;
+    c.cambiarLinea(i, 3000n);
+    c.quitar(i);
+    expect(c.estado).toBe(antes);
+  });
+
+  it("cambiarLinea to 0 removes the line; a positive quantity selects it", () => {
+    const c = ventas();
+    c.agregar(harina);
+    c.agregar(queso);
+    c.cambiarLinea(0, 3000n);
+    expect([lineas(c)[0][1], c.actual.seleccion]).toEqual([3000n, 0]);
+    c.cambiarLinea(0, 0n);
+    expect(lineas(c).map(([n]) => n)).toEqual(["Queso blanco"]);
+  });
+
+  it("keeps a discount as given and the customer of the active tab only", () => {
+    const c = ventas();
+    c.fijarDescuento(-5n);
+    c.asignarCliente(contado);
+    c.nuevaPestana();
+    expect([c.actual.descuentoUsd, c.actual.cliente]).toEqual([0n, null]);
+    c.irA(0);
+    expect([c.actual.descuentoUsd, c.actual.cliente]).toEqual([-5n, contado]);
+    c.asignarCliente(null);
+    expect(c.actual.cliente).toBeNull();
+  });
+
+  it("changes the state once per operation", () => {
+    const c = ventas();
+    let cambios = 0;
+    c.escuchar(() => cambios++);
+    c.agregar(harina);
+    c.agregar(harina);
+    c.ajustarSeleccion(-1000n);
+    c.nuevaPestana();
+    expect(cambios).toBe(4);
+  });
+});
+
+describe("tabs", () => {
+  function tres(): ControladorVentas {
+    const c = ventas();
+    c.nuevaPestana();
+    c.nuevaPestana();
+    return c;
+  }
+  const numeros = (c: ControladorVentas) => c.estado.pestanas.map((p) => p.numero);
+
+  it.each([
+    [1, [1, 3], 0],
+    [2, [1, 2], 1],
+    [0, [2, 3], 0],
+  ])("with tab 2 active, closing the tab at %i leaves %j with %i active", (i, quedan, activa) => {
+    const c = tres();
+    c.irA(1);
+    c.cerrarPestana(i);
+    expect(numeros(c)).toEqual(quedan);
+    expect(c.estado.activa).toBe(activa);
+    expect(c.estado.siguienteNumero).toBe(4);
+  });
+
+  it("closing the only tab empties it and keeps its number and the next number", () => {
+    const c = ventas();
+    for (let i = 0; i < 4; i++) c.nuevaPestana();
+    for (let i = 0; i < 4; i++) c.cerrarPestana(0);
+    expect(numeros(c)).toEqual([5]);
+    c.agregar(harina);
+    c.asignarCliente(contado);
+    c.cerrarPestana(0);
+    expect([numeros(c), c.actual.lineas, c.actual.cliente]).toEqual([[5], [], null]);
+    c.nuevaPestana();
+    expect(numeros(c)).toEqual([5, 6]);
+  });
+
+  it("irA outside the list does nothing", () => {
+    const c = tres();
+    const antes = c.estado;
+    c.irA(3);
+    c.irA(-1);
+    expect(c.estado).toBe(antes);
+  });
+
+  it("vaciarActual keeps the number and drops lines, selection, customer and discount", () => {
+    const c = tres();
+    c.agregar(harina);
+    c.fijarDescuento(10n);
+    c.asignarCliente(contado);
+    c.vaciarActual();
+    expect(c.actual).toEqual(PestanaVenta.vacia(3));
+    expect(c.estado.activa).toBe(2);
+  });
+});
+
+describe("cobrar without the server", () => {
+  it("refuses without an open shift and changes nothing", async () => {
+    const c = ventas();
+    c.agregar(harina);
+    const antes = c.estado;
+    await expect(c.cobrar([])).rejects.toMatchObject({
+      mensaje: "Abre un turno antes de cobrar.",
+      codigo: null,
+      estadoHttp: null,
+    });
+    expect(c.estado).toBe(antes);
+  });
+
+  it("builds the queued body: lines with their written-only keys, payments, customer id, discount", () => {
+    const linea = new LineaVenta({ productoId: 1, nombre: "Harina", cantidad: 2000n, precioUsd: 150n });
+    const pago = new Pago({ forma: FormaPago.pagoMovil, monto: 11_000n, referencia: "1234", banco: "0102" });
+    const cuerpo = cuerpoVenta({ clienteId: 9, descuentoUsd: 5n, lineas: [linea], pagos: [pago] });
+    expect(Object.keys(cuerpo)).toEqual(["lineas", "pagos", "clienteId", "descuentoUsd"]);
+    expect(cuerpo).toEqual({
+      lineas: [linea.toJson()],
+      pagos: [{ forma: "pagoMovil", moneda: "bs", monto: 11_000n, referencia: "1234", banco: "0102" }],
+      clienteId: 9,
+      descuentoUsd: 5n,
+    });
+    expect((cuerpo.lineas as Record<string, unknown>[])[0]).toHaveProperty("totalUsd", 300n);
+    expect(cuerpoVenta({ descuentoUsd: 0n, lineas: [], pagos: [] }).clienteId).toBeNull();
+  });
+
+  it("refuses a second charge of the same tab while the first is on its way", async () => {
+    let soltar: () => void = () => {};
+    const abierto = new ControladorVentas({
+      turno: () => ({ abierto: true }) as EstadoTurno,
+      recargarTurno: async () => {},
+      cliente: () =>
+        ({
+          cobrar: () =>
+            new Promise((_, rechazar) => {
+              soltar = () => rechazar(new Error("cortado"));
+            }),
+        }) as unknown as ClienteApi,
+      encolar: async () => {},
+    });
+    abierto.agregar(harina);
+    const primero = abierto.cobrar([]);
+    await expect(abierto.cobrar([])).rejects.toMatchObject({ mensaje: "Esta venta ya se está cobrando." });
+    soltar();
+    await expect(primero).rejects.toThrow("cortado");
+    expect(abierto.actual.lineas).toHaveLength(1);
+  });
+});

@@ -1,0 +1,352 @@
+import {
+  acotar64,
+  type Cliente,
+  type Iva,
+  importeLinea,
+  LineaVenta,
+  type ObjetoJson,
+  type Pago,
+  type Producto,
+  type Venta,
+} from "@quipora/core";
+import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
+import { colaProvider } from "./cola";
+import { Controlador, proveedorControlador } from "./contenedor";
+import { clienteApiProvider } from "./controlador_app";
+import { enviarVenta } from "./envio_venta";
+import { type EstadoTurno, turnoProvider } from "./turno";
+
+export interface DatosPestanaVenta {
+  numero: number;
+  lineas?: readonly LineaVenta[];
+  seleccion?: number | null;
+  cliente?: Cliente | null;
+  descuentoUsd?: bigint;
+}
+
+/** One open sale (a cart) of the sales screen. */
+export class PestanaVenta {
+  /** Shown as "Venta <numero>"; never padded. */
+  readonly numero: number;
+  /** In the order added. */
+  readonly lineas: readonly LineaVenta[];
+  /** Index of the selected line. */
+  readonly seleccion: number | null;
+  readonly cliente: Cliente | null;
+  /** US cents off the whole sale; kept as given, limited only where a total is worked out. */
+  readonly descuentoUsd: bigint;
+
+  constructor(d: DatosPestanaVenta) {
+    this.numero = d.numero;
+    this.lineas = Object.freeze([...(d.lineas ?? [])]);
+    this.seleccion = d.seleccion ?? null;
+    this.cliente = d.cliente ?? null;
+    this.descuentoUsd = d.descuentoUsd ?? 0n;
+    Object.freeze(this);
+  }
+
+  /** An empty tab with that number. */
+  static vacia(numero: number): PestanaVenta {
+    return new PestanaVenta({ numero });
+  }
+
+  /** The same tab with that selection and lines; what is not given (undefined) is carried over. */
+  copiar(seleccion?: number | null, opciones: { lineas?: readonly LineaVenta[] } = {}): PestanaVenta {
+    return new PestanaVenta({
+      ...this,
+      seleccion: seleccion === undefined ? this.seleccion : seleccion,
+      lineas: opciones.lineas ?? this.lineas,
+    });
+  }
+
+  /** Thousandths of a unit over all lines. */
+  get unidadesMilesimas(): bigint {
+    let suma = 0n;
+    for (const linea of this.lineas) suma = acotar64(suma + linea.cantidad);
+    return suma;
+  }
+
+  get articulos(): number {
+    return this.lineas.length;
+  }
+
+  /** The lines' amount (IVA included, IGTF not) less the discount, which never takes it below 0. */
+  get totalUsd(): bigint {
+    let suma = 0n;
+    for (const linea of this.lineas) suma = acotar64(suma + importeLinea(linea.cantidad, linea.precioUsd));
+    const descuento = this.descuentoUsd < 0n ? 0n : this.descuentoUsd > suma ? suma : this.descuentoUsd;
+    return suma - descuento;
+  }
+}
+
+/** The open tabs: never empty, numbers only grow. */
+export class EstadoVentas {
+  readonly pestanas: readonly PestanaVenta[];
+  readonly activa: number;
+  readonly siguienteNumero: number;
+
+  constructor(d: { pestanas: readonly PestanaVenta[]; activa: number; siguienteNumero: number }) {
+    if (d.pestanas.length === 0) throw new Error("EstadoVentas necesita al menos una pestaña");
+    this.pestanas = Object.freeze([...d.pestanas]);
+    this.activa = d.activa;
+    this.siguienteNumero = d.siguienteNumero;
+    Object.freeze(this);
+  }
+
+  /** One empty tab numbered 1. */
+  static inicial(): EstadoVentas {
+    return new EstadoVentas({ pestanas: [PestanaVenta.vacia(1)], activa: 0, siguienteNumero: 2 });
+  }
+
+  copyWith(opciones: { pestanas?: readonly PestanaVenta[]; activa?: number } = {}): EstadoVentas {
+    return new EstadoVentas({
+      pestanas: opciones.pestanas ?? this.pestanas,
+      activa: opciones.activa ?? this.activa,
+      siguienteNumero: this.siguienteNumero,
+    });
+  }
+
+  get actual(): PestanaVenta {
+    return this.pestanas[this.activa];
+  }
+}
+
+/** What the checkout shows after a sale was queued on the device. */
+export const MENSAJE_VENTA_GUARDADA =
+  "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
+
+/**
+ * What `cobrar` gives when the server took the sale but its reply could not be read: the sale is charged
+ * (the tab is emptied and nothing is queued), there is only no ticket to show from here.
+ */
+export class VentaSinDetalle {
+  static readonly registrada = new VentaSinDetalle();
+  readonly mensaje =
+    "Venta registrada. El servidor no devolvió sus datos; el ticket está en las transacciones de hoy.";
+
+  private constructor() {
+    Object.freeze(this);
+  }
+}
+
+/** What the tabs need of the rest of the application; the holder wires them, tests give their own. */
+export interface DependenciasVentas {
+  turno(): EstadoTurno;
+  /** Reloads the shift; its client errors are handled there. */
+  recargarTurno(): Promise<void>;
+  /** The current client, read at the moment of each charge. */
+  cliente(): ClienteApi;
+  /** Appends a sale body to the stored queue; settles once it is written. */
+  encolar(cuerpo: ObjetoJson): Promise<void>;
+}
+
+/** The body a sale is queued with: what is sent to "/api/ventas", keys in this order. */
+export function cuerpoVenta(d: DatosCobrar): ObjetoJson {
+  return {
+    lineas: d.lineas.map((l) => l.toJson()),
+    pagos: d.pagos.map((p) => p.toJson()),
+    clienteId: d.clienteId ?? null,
+    descuentoUsd: d.descuentoUsd,
+  };
+}
+
+function _acotar(i: number, desde: number, hasta: number): number {
+  return Math.min(Math.max(i, desde), hasta);
+}
+
+/** The sale tabs: the only writer of them. Every change replaces the state once. */
+export class ControladorVentas extends Controlador<EstadoVentas> {
+  readonly #dep: DependenciasVentas;
+  /** Numbers of the tabs whose charge is on its way, so that one tab is never sent twice at once. */
+  readonly #cobrando = new Set<number>();
+
+  constructor(dependencias: DependenciasVentas, inicial: EstadoVentas = EstadoVentas.inicial()) {
+    super(inicial);
+    this.#dep = dependencias;
+  }
+
+  get actual(): PestanaVenta {
+    return this.estado.actual;
+  }
+
+  #ponerActual(pestana: PestanaVenta): void {
+    const pestanas = [...this.estado.pestanas];
+    pestanas[this.estado.activa] = pestana;
+    this.ponerEstado(this.estado.copyWith({ pestanas }));
+  }
+
+  /**
+   * Adds the product to the line of the same product at the same price, or as a new line: a line whose
+   * price was changed by hand, or a product whose price changed since, is never merged.
+   */
+  agregar(producto: Producto, opciones: { cantidad?: bigint } = {}): void {
+    const cantidad = opciones.cantidad ?? 1000n;
+    const pestana = this.actual;
+    const i = pestana.lineas.findIndex(
+      (l) => l.productoId === producto.id && l.precioUsd === producto.precioUsd,
+    );
+    if (i >= 0) {
+      const lineas = [...pestana.lineas];
+      lineas[i] = lineas[i].copiar(acotar64(lineas[i].cantidad + cantidad));
+      this.#ponerActual(pestana.copiar(i, { lineas }));
+      return;
+    }
+    const linea = new LineaVenta({
+      productoId: producto.id,
+      nombre: producto.nombre,
+      codigo: producto.codigo,
+      iva: producto.iva,
+      cantidad,
+      precioUsd: producto.precioUsd,
+    });
+    const lineas = [...pestana.lineas, linea];
+    this.#ponerActual(pestana.copiar(lineas.length - 1, { lineas }));
+  }
+
+  /** A line without product: one unit of an article named at the till. */
+  agregarRapida(nombre: string, precioUsd: bigint, iva: Iva): void {
+    const pestana = this.actual;
+    const lineas = [...pestana.lineas, new LineaVenta({ nombre, precioUsd, iva, cantidad: 1000n })];
+    this.#ponerActual(pestana.copiar(lineas.length - 1, { lineas }));
+  }
+
+  /** A quantity of 0 or less removes the line. */
+  cambiarLinea(i: number, cantidad: bigint, opciones: { precioUsd?: bigint } = {}): void {
+    const pestana = this.actual;
+    if (i < 0 || i >= pestana.lineas.length) return;
+    if (cantidad <= 0n) {
+      this.quitar(i);
+      return;
+    }
+    const lineas = [...pestana.lineas];
+    lineas[i] = lineas[i].copiar(cantidad, { precioUsd: opciones.precioUsd ?? lineas[i].precioUsd });
+    this.#ponerActual(pestana.copiar(i, { lineas }));
+  }
+
+  /** The selection stays on the line that took the removed one's place, or moves to the new last line. */
+  quitar(i: number): void {
+    const pestana = this.actual;
+    if (i < 0 || i >= pestana.lineas.length) return;
+    const lineas = pestana.lineas.filter((_, j) => j !== i);
+    const seleccion = lineas.length === 0 ? null : _acotar(i, 0, lineas.length - 1);
+    this.#ponerActual(pestana.copiar(seleccion, { lineas }));
+  }
+
+  seleccionar(i: number): void {
+    this.#ponerActual(this.actual.copiar(i));
+  }
+
+  /** The + and - keys: a step in thousandths on the selected line; nothing without a selection. */
+  ajustarSeleccion(paso: bigint): void {
+    const pestana = this.actual;
+    const i = pestana.seleccion;
+    if (i === null || i < 0 || i >= pestana.lineas.length) return;
+    this.cambiarLinea(i, acotar64(pestana.lineas[i].cantidad + paso));
+  }
+
+  /** Stored as given, even negative or above the total: only `totalUsd` limits it. */
+  fijarDescuento(descuentoUsd: bigint): void {
+    this.#ponerActual(new PestanaVenta({ ...this.actual, descuentoUsd }));
+  }
+
+  asignarCliente(cliente: Cliente | null): void {
+    this.#ponerActual(new PestanaVenta({ ...this.actual, cliente }));
+  }
+
+  nuevaPestana(): void {
+    const e = this.estado;
+    const pestanas = [...e.pestanas, PestanaVenta.vacia(e.siguienteNumero)];
+    this.ponerEstado(
+      new EstadoVentas({ pestanas, activa: pestanas.length - 1, siguienteNumero: e.siguienteNumero + 1 }),
+    );
+  }
+
+  /** Closing the active tab activates the one before it; the only tab is emptied instead. */
+  cerrarPestana(i: number): void {
+    const e = this.estado;
+    if (e.pestanas.length === 1) {
+      this.vaciarActual();
+      return;
+    }
+    const pestanas = e.pestanas.filter((_, j) => j !== i);
+    const activa = e.activa >= i ? _acotar(e.activa - 1, 0, pestanas.length - 1) : e.activa;
+    this.ponerEstado(e.copyWith({ pestanas, activa }));
+  }
+
+  irA(i: number): void {
+    if (i < 0 || i >= this.estado.pestanas.length) return;
+    this.ponerEstado(this.estado.copyWith({ activa: i }));
+  }
+
+  vaciarActual(): void {
+    this.#ponerActual(PestanaVenta.vacia(this.actual.numero));
+  }
+
+  /** Empties the tab of that number wherever it now stands; nothing when it was closed meanwhile. */
+  #vaciarNumero(numero: number): void {
+    const i = this.estado.pestanas.findIndex((p) => p.numero === numero);
+    if (i < 0) return;
+    const pestanas = [...this.estado.pestanas];
+    pestanas[i] = PestanaVenta.vacia(numero);
+    this.ponerEstado(this.estado.copyWith({ pestanas }));
+  }
+
+  /**
+   * Charges the active tab. Gives the charged `Venta`; null when the server could not be reached and the
+   * sale was stored on the device (`MENSAJE_VENTA_GUARDADA`); `VentaSinDetalle.registrada` when the server
+   * took it without a readable reply. In these three cases the charged tab is emptied. Any other failure
+   * reaches the caller and the tab keeps its lines — a failure to store the queued sale too.
+   */
+  async cobrar(pagos: readonly Pago[]): Promise<Venta | VentaSinDetalle | null> {
+    if (!this.#dep.turno().abierto) throw new ErrorCliente("Abre un turno antes de cobrar.");
+    const pestana = this.actual;
+    // Remembered by number: the cashier may switch or close tabs before the answer comes, and the tab
+    // emptied must be the one that was charged.
+    const numero = pestana.numero;
+    if (this.#cobrando.has(numero)) throw new ErrorCliente("Esta venta ya se está cobrando.");
+    this.#cobrando.add(numero);
+    try {
+      const datos: DatosCobrar = {
+        clienteId: pestana.cliente?.id ?? null,
+        descuentoUsd: pestana.descuentoUsd,
+        lineas: pestana.lineas,
+        pagos: [...pagos],
+      };
+      const cuerpo = cuerpoVenta(datos);
+      let venta: Venta | null;
+      try {
+        venta = await enviarVenta(this.#dep.cliente(), datos);
+      } catch (error) {
+        if (!(error instanceof ErrorCliente) || !error.esSinConexion) throw error;
+        await this.#dep.encolar(cuerpo);
+        this.#vaciarNumero(numero);
+        return null;
+      }
+      this.#vaciarNumero(numero);
+      try {
+        await this.#dep.recargarTurno();
+      } catch {
+        // The sale is charged; a shift that could not be read again must not make it look failed.
+      }
+      return venta ?? VentaSinDetalle.registrada;
+    } finally {
+      this.#cobrando.delete(numero);
+    }
+  }
+}
+
+/**
+ * The sale tabs: built on first use and kept for the whole run, across sign-outs. The build watches
+ * nothing, so nothing rebuilds it; shift, client and queue are read at the moment they are needed.
+ */
+export const ventasProvider = proveedorControlador(
+  (ref) =>
+    new ControladorVentas({
+      turno: () => ref.leer(turnoProvider),
+      recargarTurno: () => ref.leer(turnoProvider.controlador).recargar(),
+      cliente: () => ref.leer(clienteApiProvider),
+      encolar: (cuerpo) => ref.leer(colaProvider.controlador).encolar(cuerpo),
+    }),
+  "ventasProvider",
+);

@@ -1,0 +1,333 @@
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import KeyOutlined from "@mui/icons-material/KeyOutlined";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import MenuRounded from "@mui/icons-material/MenuRounded";
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { estadoAppProvider } from "../../estado/controlador_app";
+import { useContenedor, useVer } from "../../estado/react";
+import { escuchaNegocioProvider } from "../../estado/tiempo_real";
+import { AvatarIniciales } from "../../ui/avatar_iniciales";
+import { IsotipoQuipora } from "../../ui/logo";
+import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { useContextoVista, useTecla } from "../../ui/vista";
+import { cambiarMiPin } from "../inicio/teclado_pin";
+import { atajoPrincipal } from "./atajos";
+import { AvisoCola } from "./aviso_cola";
+import { BarraEstado, ChipTasa, IndicadorConexion } from "./barra_estado";
+import { MenuUsuario } from "./menu_usuario";
+import { Modulo } from "./modulo";
+import { mostrarDialogoTasa, pantallaDeModulo } from "./pantallas_modulo";
+
+interface PropsMarco {
+  modulo: Modulo;
+  ir: (modulo: Modulo) => void;
+  pantalla: ReactNode;
+}
+
+function BotonModulo({ modulo, actual, alTocar }: { modulo: Modulo; actual: boolean; alTocar: () => void }) {
+  const Icono = actual ? modulo.iconoActivo : modulo.icono;
+  return (
+    <Tooltip
+      title={modulo.ayuda}
+      placement="right"
+      slotProps={{ popper: { modifiers: [{ name: "offset", options: { offset: [0, 6] } }] } }}
+    >
+      <ButtonBase
+        onClick={alTocar}
+        aria-current={actual ? "page" : undefined}
+        sx={(t) => ({
+          width: 44,
+          height: 44,
+          my: "3px",
+          flexShrink: 0,
+          borderRadius: "12px",
+          bgcolor: actual ? t.quipora.primarioSuave : "transparent",
+          color: actual ? t.quipora.primarioClaro : t.quipora.textoSuave,
+          transition: "background-color 200ms ease, color 200ms ease",
+          "&:hover": { bgcolor: actual ? t.quipora.primarioSuave : t.quipora.superficieAlta },
+          "&.Mui-focusVisible": { outline: `2px solid ${t.quipora.primario}`, outlineOffset: 1 },
+        })}
+      >
+        <Icono aria-hidden sx={{ fontSize: 22 }} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => void }) {
+  const boton = (m: Modulo) => (
+    <BotonModulo key={m.nombre} modulo={m} actual={m === modulo} alTocar={() => ir(m)} />
+  );
+  return (
+    <Box
+      component="nav"
+      aria-label="Módulos"
+      sx={{ width: 64, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <IsotipoQuipora tamano={32} etiqueta="Quipora POS" />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          scrollbarWidth: "none",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          width: "100%",
+        }}
+      >
+        {Modulo.valores.filter((m) => m !== Modulo.configuracion).map(boton)}
+      </Box>
+      {boton(Modulo.configuracion)}
+      <Box sx={{ height: 6, flexShrink: 0 }} />
+      <MenuUsuario />
+      <Box sx={{ height: 12, flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+/** Tablets and desktops: the side bar beside the module's screen, the status bar under both. */
+function EstructuraEscritorio({ modulo, ir, pantalla }: PropsMarco) {
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: (t) => t.quipora.fondo }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <BarraLateral modulo={modulo} ir={ir} />
+        <Box
+          component="main"
+          sx={(t) => ({
+            flex: 1,
+            minWidth: 0,
+            mt: "10px",
+            mr: "10px",
+            mb: "6px",
+            bgcolor: t.quipora.superficie,
+            border: `1px solid ${t.quipora.borde}`,
+            borderRadius: "16px",
+            overflow: "hidden",
+          })}
+        >
+          {pantalla}
+        </Box>
+      </Box>
+      <AvisoCola />
+      <BarraEstado />
+    </Box>
+  );
+}
+
+/** The three modules of the phone's bottom bar, in its order. */
+const _MODULOS_BARRA = [Modulo.ventas, Modulo.productos, Modulo.corte] as const;
+/** The modules reached through "Más", in index order. */
+const _MODULOS_MAS = Modulo.valores.filter((m) => !(_MODULOS_BARRA as readonly Modulo[]).includes(m));
+
+type EleccionMas = Modulo | "pin" | "salir";
+
+function HojaMas({ modulo }: { modulo: Modulo }) {
+  const ruta = useRuta<EleccionMas>();
+  return (
+    <List sx={{ px: "8px", pt: 0, pb: "12px" }}>
+      {_MODULOS_MAS.map((m) => {
+        const Icono = m.icono;
+        const actual = m === modulo;
+        return (
+          <ListItemButton
+            key={m.nombre}
+            selected={actual}
+            aria-current={actual ? "page" : undefined}
+            onClick={() => ruta.cerrar(m)}
+            sx={{ borderRadius: "10px" }}
+          >
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Icono
+                aria-hidden
+                sx={{ color: (t) => (actual ? t.quipora.primarioClaro : t.quipora.textoSuave) }}
+              />
+            </ListItemIcon>
+            <ListItemText primary={m.etiqueta} />
+          </ListItemButton>
+        );
+      })}
+      <Divider sx={{ my: "6px" }} />
+      <ListItemButton onClick={() => ruta.cerrar("pin")} sx={{ borderRadius: "10px" }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <KeyOutlined aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
+        </ListItemIcon>
+        <ListItemText primary="Cambiar mi PIN" />
+      </ListItemButton>
+      <ListItemButton onClick={() => ruta.cerrar("salir")} sx={{ borderRadius: "10px" }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <LogoutRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
+        </ListItemIcon>
+        <ListItemText primary="Cerrar sesión" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+/** The icon of a bottom-bar destination, on the soft primary pill while selected. */
+function IconoDestino({ children, seleccionado }: { children: ReactNode; seleccionado: boolean }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={(t) => ({
+        display: "inline-flex",
+        px: "18px",
+        py: "3px",
+        borderRadius: "16px",
+        bgcolor: seleccionado ? t.quipora.primarioSuave : "transparent",
+        transition: "background-color 200ms ease",
+        "& .MuiSvgIcon-root": { fontSize: 24 },
+      })}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Phones: a top bar, the module's screen, and the bottom bar with "Más" for the other modules. */
+function EstructuraMovil({ modulo, ir, pantalla }: PropsMarco) {
+  const contenedor = useContenedor();
+  const contexto = useContextoVista();
+  const usuario = useVer(estadoAppProvider).sesion?.usuario ?? null;
+  const enBarra = (_MODULOS_BARRA as readonly Modulo[]).includes(modulo);
+  const seleccion = enBarra ? modulo.nombre : "mas";
+
+  const mostrarMas = async () => {
+    const eleccion = await mostrarHoja<EleccionMas>(<HojaMas modulo={modulo} />, { etiqueta: "Más" });
+    if (eleccion instanceof Modulo) ir(eleccion);
+    else if (eleccion === "pin") {
+      if (contexto.montado) await cambiarMiPin(contexto, contenedor);
+    } else if (eleccion === "salir") await contenedor.leer(estadoAppProvider.controlador).cerrarSesion();
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: (t) => t.quipora.fondo }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={(t) => ({ bgcolor: t.quipora.fondo, backgroundImage: "none", color: t.quipora.texto })}
+      >
+        <Toolbar disableGutters sx={{ pl: "16px", pr: "12px", minHeight: 60 }}>
+          <IsotipoQuipora tamano={26} />
+          <Typography variant="h6" component="h1" noWrap sx={{ ml: "10px", flex: 1, minWidth: 0 }}>
+            {modulo.etiqueta}
+          </Typography>
+          <ChipTasa compacto />
+          <Box sx={{ width: 10, flexShrink: 0 }} />
+          <IndicadorConexion compacto />
+          {usuario !== null && (
+            <Box sx={{ ml: "10px", display: "flex" }}>
+              <AvatarIniciales iniciales={usuario.iniciales} tamano={30} nombre={usuario.nombre} />
+            </Box>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <AvisoCola />
+        <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{pantalla}</Box>
+      </Box>
+      <Box component="nav" aria-label="Módulos" sx={(t) => ({ borderTop: `1px solid ${t.quipora.borde}` })}>
+        <BottomNavigation showLabels value={seleccion}>
+          {_MODULOS_BARRA.map((m) => {
+            const Icono = m === modulo ? m.iconoActivo : m.icono;
+            return (
+              <BottomNavigationAction
+                key={m.nombre}
+                value={m.nombre}
+                label={m.etiqueta}
+                aria-current={m === modulo ? "page" : undefined}
+                icon={
+                  <IconoDestino seleccionado={m === modulo}>
+                    <Icono />
+                  </IconoDestino>
+                }
+                onClick={() => ir(m)}
+              />
+            );
+          })}
+          <BottomNavigationAction
+            value="tasa"
+            label="Tasa"
+            icon={
+              <IconoDestino seleccionado={false}>
+                <CurrencyExchangeRounded />
+              </IconoDestino>
+            }
+            onClick={() => void mostrarDialogoTasa()}
+          />
+          <BottomNavigationAction
+            value="mas"
+            label="Más"
+            aria-current={!enBarra ? "page" : undefined}
+            icon={
+              <IconoDestino seleccionado={!enBarra}>
+                <MenuRounded />
+              </IconoDestino>
+            }
+            onClick={() => void mostrarMas()}
+          />
+        </BottomNavigation>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The screen of a signed-in user: the current module's screen inside the navigation and status of the
+ * application, and the function keys. Every sign-in starts on the sales screen.
+ */
+export function EstructuraPrincipal() {
+  useVer(escuchaNegocioProvider);
+  const tipoPantalla = useTipoPantalla();
+  const ruta = useRuta();
+  const [modulo, setModulo] = useState(Modulo.ventas);
+  const mostrada = useRef(true);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+    };
+  }, []);
+
+  const ir = (m: Modulo) => setModulo(m);
+
+  useTecla((evento) => {
+    const atajo = atajoPrincipal(evento, mostrada.current && ruta.esActual);
+    if (atajo === null) return false;
+    if (atajo === "tasa") void mostrarDialogoTasa();
+    else ir(atajo);
+    return true;
+  });
+
+  // Keyed by the module: another module starts a fresh screen, the same one keeps its state.
+  const pantalla = (
+    <Box key={modulo.nombre} sx={{ height: "100%" }}>
+      {pantallaDeModulo(modulo)}
+    </Box>
+  );
+  return tipoPantalla === TipoPantalla.movil ? (
+    <EstructuraMovil modulo={modulo} ir={ir} pantalla={pantalla} />
+  ) : (
+    <EstructuraEscritorio modulo={modulo} ir={ir} pantalla={pantalla} />
+  );
+}
