@@ -149,6 +149,8 @@ const _aparecer = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const _desaparecer = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
 interface _Capa {
+  /** The count of phase changes when the screen came: a phase entered again gets a screen of its own. */
+  readonly clave: number;
   readonly fase: FaseApp;
   readonly saliendo: boolean;
   /** False for the first screen of the run, which is simply there. */
@@ -156,28 +158,33 @@ interface _Capa {
 }
 
 /**
- * The root screen: one screen per phase, keyed by the phase, so a screen keeps its own state while its
- * phase lasts and only redraws what it watches. A change of phase fades the old screen out while the new
- * one fades in; the old one leaves once its fade is over.
+ * The root screen: one screen per phase, which keeps its own state while its phase lasts and only redraws
+ * what it watches. A change of phase fades the old screen out while the new one fades in; the old one
+ * leaves once its fade is over. Screens are keyed by the change that brought them, not by their phase: a
+ * phase entered again while its old screen is still fading out starts afresh instead of taking that
+ * screen back with what it held.
  */
 export function Raiz() {
   const fase = useVerParte(estadoAppProvider, (e) => e.fase);
-  const [capas, setCapas] = useState<readonly _Capa[]>(() => [{ fase, saliendo: false, aparece: false }]);
-  const [faseVista, setFaseVista] = useState(fase);
+  const [capas, setCapas] = useState<readonly _Capa[]>(() => [
+    { clave: 0, fase, saliendo: false, aparece: false },
+  ]);
+  const [vista, setVista] = useState({ fase, cambios: 0 });
   // Derived while drawing, not in an effect, so the new screen is never missing for a frame.
-  if (faseVista !== fase) {
-    setFaseVista(fase);
+  if (vista.fase !== fase) {
+    const clave = vista.cambios + 1;
+    setVista({ fase, cambios: clave });
     setCapas((actuales) => [
-      ...actuales.filter((c) => c.fase !== fase).map((c) => ({ ...c, saliendo: true })),
-      { fase, saliendo: false, aparece: true },
+      ...actuales.map((c) => (c.saliendo ? c : { ...c, saliendo: true })),
+      { clave, fase, saliendo: false, aparece: true },
     ]);
   }
-  const quitar = (capa: FaseApp) =>
-    setCapas((actuales) => actuales.filter((c) => !(c.fase === capa && c.saliendo)));
+  const quitar = (clave: number) =>
+    setCapas((actuales) => actuales.filter((c) => !(c.clave === clave && c.saliendo)));
   return (
     <Box sx={{ height: ["100vh", "100dvh"], display: "grid", overflow: "hidden" }}>
       {capas.map((c) => (
-        <CapaFase key={c.fase.nombre} capa={c} alSalir={() => quitar(c.fase)}>
+        <CapaFase key={c.clave} capa={c} alSalir={() => quitar(c.clave)}>
           {pantallaDe(c.fase)}
         </CapaFase>
       ))}

@@ -208,6 +208,34 @@ test.describe("menú del usuario", () => {
     await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
     await entrar(page, jose.nombre, "135790");
   });
+
+  test("quien entra con un PIN de cuatro dígitos puede cambiarlo por uno de seis", async ({
+    page,
+    tienda,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const ana = tienda.usuarios.find((u) => u.nombre === "Ana Pérez")!;
+    expect(ana.pin).toHaveLength(4);
+    await emparejar(page, tienda);
+    await entrar(page, ana.nombre, ana.pin);
+    await page.getByRole("button", { name: ana.nombre }).click();
+    await page.getByRole("menuitem", { name: "Cambiar mi PIN" }).click();
+    const actual = page.getByRole("dialog", { name: "Cambiar PIN" });
+    await page.keyboard.type(ana.pin.slice(0, 3));
+    await expect(actual.getByRole("button", { name: "Siguiente" })).toBeDisabled();
+    await page.keyboard.type(ana.pin.slice(3));
+    await expect(actual.getByRole("button", { name: "Siguiente" })).toBeEnabled();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Escribe tu PIN nuevo" })).toBeVisible();
+    await page.keyboard.type("975310");
+    await page.keyboard.type("975310");
+    await expect(page.getByText("Listo. Usa tu PIN nuevo la próxima vez que entres.")).toBeVisible();
+
+    await page.getByRole("button", { name: ana.nombre }).click();
+    await page.getByRole("menuitem", { name: "Cerrar sesión" }).click();
+    await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
+    await entrar(page, ana.nombre, "975310");
+  });
 });
 
 test.describe("reloj de la barra de estado", () => {

@@ -282,4 +282,17 @@ describe("Raiz", () => {
     expect(campo("Código de conexión").value).toBe("123");
     expect(screen.getByRole("alert").textContent).toBe("Aviso nuevo");
   });
+
+  it("volver durante el fundido a la fase que se iba da una pantalla nueva, no la que salía", async () => {
+    const control = montar(emparejar(), <Raiz />);
+    escribir("Código de conexión", "123");
+    control.poner(new EstadoApp({ fase: FaseApp.cargando }));
+    control.poner(emparejar());
+    const campos = () => screen.getAllByLabelText("Código de conexión") as HTMLInputElement[];
+    const vigente = campos().filter((c) => c.closest("[inert]") === null);
+    expect(vigente.map((c) => c.value)).toEqual([""]);
+    await act(() => new Promise((listo) => setTimeout(listo, 500)));
+    expect(campos().map((c) => c.value)).toEqual([""]);
+    expect(screen.queryByLabelText("Cargando")).toBeNull();
+  });
 });

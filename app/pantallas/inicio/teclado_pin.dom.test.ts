@@ -232,6 +232,33 @@ describe("mostrarDialogoCambiarPin", () => {
     expect(await resultado()).toEqual({ actual: "123456", nuevo: "654321" });
   });
 
+  it.each([
+    ["1234", "Enter"],
+    ["12345", "Siguiente"],
+  ])("un PIN actual de %s sigue con %s, no antes de cuatro dígitos", async (actual, como) => {
+    const resultado = await abrir();
+    const siguiente = () => screen.getByRole("button", { name: "Siguiente" });
+    await act(async () => teclear("123"));
+    expect(siguiente().hasAttribute("disabled")).toBe(true);
+    expect(fireEvent.keyDown(window, { key: "Enter" })).toBe(false);
+    expect(screen.getByRole("dialog", { name: "Cambiar PIN" })).toBeTruthy();
+    await act(async () => teclear(actual.slice(3)));
+    expect(screen.getByRole("dialog", { name: "Cambiar PIN" })).toBeTruthy();
+    expect(siguiente().hasAttribute("disabled")).toBe(false);
+    await act(async () => {
+      if (como === "Enter") fireEvent.keyDown(window, { key: "Enter" });
+      else fireEvent.click(siguiente());
+    });
+    // The new PIN is still six digits, typed twice.
+    expect(screen.getByRole("dialog", { name: "Escribe tu PIN nuevo" })).toBeTruthy();
+    await act(async () => teclear("6543"));
+    expect(fireEvent.keyDown(window, { key: "Enter" })).toBe(false);
+    expect(screen.getByRole("dialog", { name: "Escribe tu PIN nuevo" })).toBeTruthy();
+    await act(async () => teclear("21"));
+    await act(async () => teclear("654321"));
+    expect(await resultado()).toEqual({ actual, nuevo: "654321" });
+  });
+
   it.each(["actual", "nuevo"])("cancelar en el paso del PIN %s da nada", async (paso) => {
     const resultado = await abrir();
     if (paso === "nuevo") await act(async () => teclear("123456"));

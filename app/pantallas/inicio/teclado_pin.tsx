@@ -19,6 +19,9 @@ import { useTecla } from "../../ui/vista";
 /** Every PIN of the application has at most this many digits; one chosen on the device has exactly this many. */
 export const DIGITOS_PIN = 6;
 
+/** The shortest PIN that signs in: PINs chosen elsewhere than on a device may be this short. */
+export const DIGITOS_MINIMOS_PIN = 4;
+
 /** The logical keys that carry a digit, of the main block and of the numeric pad alike. */
 const _teclasDigito: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(Array.from({ length: 10 }, (_, i) => [String(i), String(i)])),
@@ -54,8 +57,10 @@ export interface PropsTecladoPin {
   /** The digits shown; the owner holds them and draws the pad again with each change. */
   valor: string;
   alCambiar: (valor: string) => void;
-  /** Enter with all six digits. */
+  /** Enter with all six digits, or with at least `digitosMinimos`. */
   alCompletar?: () => void;
+  /** The fewest digits with which Enter completes; all six unless the owner accepts shorter PINs. */
+  digitosMinimos?: number;
   /** Dots in the error colour. */
   error?: boolean;
   /** Keys and typing are taken only while true. */
@@ -129,6 +134,7 @@ export function TecladoPin({
   error = false,
   habilitado = true,
   tamano,
+  digitosMinimos = DIGITOS_PIN,
 }: PropsTecladoPin) {
   const ruta = useRuta();
   // Set back to the owner's text on every drawing by the owner, as the pad has no state of its own to keep.
@@ -166,7 +172,7 @@ export function TecladoPin({
         borrar();
         return true;
       case "completar":
-        if (actual.current.length === DIGITOS_PIN) alCompletar?.();
+        if (actual.current.length >= digitosMinimos) alCompletar?.();
         return true;
       default:
         return false;
@@ -250,12 +256,16 @@ function TituloDialogoPin({ children }: { children: ReactNode }) {
   );
 }
 
-/** The current PIN, asked before a new one. Closes with the six digits, at the sixth. */
+/**
+ * The current PIN, asked before a new one. It closes by itself at the sixth digit; a shorter PIN, which
+ * signs in just as well, goes on with Enter or "Siguiente".
+ */
 function DialogoPinActual() {
   const ruta = useRuta<string>();
   const [pin, setPin] = useState("");
+  const completo = (texto: string) => texto.length >= DIGITOS_MINIMOS_PIN && texto.length <= DIGITOS_PIN;
   const cerrarCon = (texto: string) => {
-    if (texto.length === DIGITOS_PIN) ruta.cerrar(texto);
+    if (completo(texto)) ruta.cerrar(texto);
   };
   return (
     <MarcoDialogoPin>
@@ -267,21 +277,33 @@ function DialogoPinActual() {
         <TecladoPin
           valor={pin}
           tamano={_TAMANO_TECLA}
+          digitosMinimos={DIGITOS_MINIMOS_PIN}
           alCambiar={(texto) => {
             setPin(texto);
-            cerrarCon(texto);
+            if (texto.length === DIGITOS_PIN) cerrarCon(texto);
           }}
           alCompletar={() => cerrarCon(pin)}
         />
       </Box>
-      <Button
-        variant="outlined"
-        fullWidth
-        startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
-        onClick={() => ruta.cerrar(null)}
-      >
-        Cancelar
-      </Button>
+      <Box sx={{ display: "flex", gap: "12px", width: "100%" }}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
+          onClick={() => ruta.cerrar(null)}
+        >
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          disabled={!completo(pin)}
+          endIcon={<ArrowForwardRounded sx={{ fontSize: 18 }} />}
+          onClick={() => cerrarCon(pin)}
+        >
+          Siguiente
+        </Button>
+      </Box>
     </MarcoDialogoPin>
   );
 }
