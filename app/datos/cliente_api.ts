@@ -678,7 +678,7 @@ export class ClienteApi {
   async movimientoCaja(m: {
     moneda: Moneda;
     monto: bigint;
-    motivo: string;
+    motivo: string | null;
     tipo: TipoMovimientoCaja;
   }): Promise<MovimientoCaja> {
     const cuerpo = { tipo: m.tipo.nombre, moneda: m.moneda.nombre, monto: m.monto, motivo: m.motivo };

@@ -71,7 +71,7 @@ export class ControladorTurno extends Controlador<EstadoTurno> {
   async movimiento(d: {
     moneda: Moneda;
     monto: bigint;
-    motivo: string;
+    motivo: string | null;
     tipo: TipoMovimientoCaja;
   }): Promise<void> {
     await this.#entorno.cliente().movimientoCaja(d);

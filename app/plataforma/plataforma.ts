@@ -6,6 +6,8 @@ import type { EscanerQr } from "./escaner_qr";
 import { EscanerQrWeb } from "./escaner_qr.web";
 import type { Haptica } from "./haptica";
 import { HapticaWeb } from "./haptica.web";
+import type { ImpresionPdf } from "./impresion";
+import { ImpresionPdfWeb } from "./impresion.web";
 import type { Portapapeles } from "./portapapeles";
 import { PortapapelesWeb } from "./portapapeles.web";
 
@@ -16,6 +18,7 @@ export interface Plataforma {
   readonly portapapeles: Portapapeles;
   readonly haptica: Haptica;
   readonly escanerQr: EscanerQr;
+  readonly impresion: ImpresionPdf;
 }
 
 let _fijada: Partial<Plataforma> = {};
@@ -29,6 +32,7 @@ const _CREAR_WEB: { [K in keyof Plataforma]: () => Plataforma[K] } = {
   portapapeles: () => new PortapapelesWeb(),
   haptica: () => new HapticaWeb(),
   escanerQr: () => new EscanerQrWeb(),
+  impresion: () => new ImpresionPdfWeb(),
 };
 
 function _adaptador<K extends keyof Plataforma>(clave: K): Plataforma[K] {
@@ -58,6 +62,9 @@ export const plataforma: Plataforma = Object.freeze({
   },
   get escanerQr() {
     return _adaptador("escanerQr");
+  },
+  get impresion() {
+    return _adaptador("impresion");
   },
 });
 

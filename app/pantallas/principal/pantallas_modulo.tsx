@@ -1,12 +1,9 @@
-import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
-import { Box, Button, Typography } from "@mui/material";
-import { useVer } from "../../estado/react";
-import { tasaProvider } from "../../estado/tasa";
+import { Box, Typography } from "@mui/material";
 import { EstadoVacio } from "../../ui/estado_vacio";
-import { formatoFechaHoraRelativa } from "../../ui/fechas";
-import { MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
-import type { Modulo } from "./modulo";
+import { PantallaCorte } from "../caja/pantalla_corte";
+import { PantallaVentas } from "../ventas/pantalla_ventas";
+import { Modulo } from "./modulo";
 
 /*
  * Stand-ins for the module screens and the exchange-rate dialog, which come with the sales, back-office and
@@ -44,39 +41,10 @@ function PantallaEnPreparacion({ modulo }: { modulo: Modulo }) {
 
 /** The screen of a module. */
 export function pantallaDeModulo(modulo: Modulo) {
+  if (modulo === Modulo.corte) return <PantallaCorte />;
+  if (modulo === Modulo.ventas) return <PantallaVentas />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 
-function DialogoTasaProvisional() {
-  const ruta = useRuta();
-  const tasa = useVer(tasaProvider);
-  return (
-    <MarcoAdaptado
-      titulo="Tasa del día"
-      acciones={
-        <Button variant="text" onClick={() => ruta.cerrar(null)}>
-          Cerrar
-        </Button>
-      }
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "14px", py: "4px" }}>
-        <CurrencyExchangeRounded aria-hidden sx={{ color: (t) => t.quipora.acento, fontSize: 28 }} />
-        {tasa === null ? (
-          <Typography sx={{ color: (t) => t.quipora.textoSuave }}>Sin tasa</Typography>
-        ) : (
-          <Box>
-            <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{`Bs ${tasa.formateada} por $1`}</Typography>
-            <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-              {formatoFechaHoraRelativa(tasa.creadaEn)}
-            </Typography>
-          </Box>
-        )}
-      </Box>
-    </MarcoAdaptado>
-  );
-}
-
 /** The exchange-rate dialog: a dialog, or a full page on a phone. */
-export async function mostrarDialogoTasa(): Promise<void> {
-  await mostrarAdaptado(<DialogoTasaProvisional />, { ancho: 520 });
-}
+export { mostrarDialogoTasa } from "../tasa/dialogo_tasa";

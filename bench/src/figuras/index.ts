@@ -1,6 +1,7 @@
 import type { Figura } from "../figura";
 import { busquedaProductos } from "./busqueda-productos";
 import { cacheCatalogo } from "./cache-catalogo";
+import { codigoALinea } from "./codigo-a-linea";
 import { colaEncolar } from "./cola-encolar";
 import { formatoImportes } from "./formato-importes";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
@@ -14,4 +15,5 @@ export const FIGURAS: readonly Figura[] = [
   busquedaProductos,
   cacheCatalogo,
   colaEncolar,
+  codigoALinea,
 ];

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import {
+  leerConteo,
+  leerFondo,
+  leerMontoMovimiento,
+  motivoMovimiento,
+  textoDiferencia,
+  textoEsperado,
+} from "./montos_turno";
+
+describe("fondo de apertura", () => {
+  it.each([
+    ["0,00", 0n],
+    ["", 0n],
+    ["1,2,3", 0n],
+    ["abc", 0n],
+    ["20", 2000n],
+    ["1.234,56", 123456n],
+    ["12.5", 1250n],
+  ])("%j abre con %s", (texto, esperado) => {
+    expect(leerFondo(texto)).toBe(esperado);
+  });
+});
+
+describe("monto de un movimiento", () => {
+  it.each(["", "0", "0,00", "0,001", "1,2,3", "-5"])("%j se rechaza", (texto) => {
+    expect(leerMontoMovimiento(texto)).toBeNull();
+  });
+
+  it.each([
+    ["0,01", 1n],
+    ["15", 1500n],
+    ["1.500,25", 150025n],
+  ])("%j se registra como %s", (texto, esperado) => {
+    expect(leerMontoMovimiento(texto)).toBe(esperado);
+  });
+});
+
+describe("conteo al cerrar", () => {
+  it("un conteo vacío o mal escrito falta; un 0 escrito cuenta", () => {
+    expect(leerConteo("")).toBeNull();
+    expect(leerConteo("1,2,3")).toBeNull();
+    expect(leerConteo("0")).toBe(0n);
+  });
+
+  it("relee el esperado tal como se escribe en los campos", () => {
+    expect(leerConteo("1.234,50")).toBe(123450n);
+  });
+});
+
+describe("motivo", () => {
+  it.each([
+    ["", null],
+    ["   ", null],
+    ["  cambio  ", "cambio"],
+  ])("%j se envía como %j", (texto, esperado) => {
+    expect(motivoMovimiento(texto)).toBe(esperado);
+  });
+});
+
+describe("líneas del cierre", () => {
+  it("el esperado en ambas monedas", () => {
+    expect(textoEsperado(10000n, 2365000n)).toBe("Efectivo esperado en el cajón: USD 100,00 · Bs 23.650,00");
+  });
+
+  it.each([
+    ["95", "23.650,00", "Diferencia de efectivo: $-5,00 · Bs 0,00"],
+    ["100", "23.700,00", "Diferencia de efectivo: $0,00 · Bs 50,00"],
+    ["", "", "Diferencia de efectivo: $-100,00 · Bs -23.650,00"],
+    ["1,2,3", "x", "Diferencia de efectivo: $-100,00 · Bs -23.650,00"],
+  ])("contado %j y %j", (usd, bs, esperado) => {
+    expect(textoDiferencia(usd, bs, 10000n, 2365000n)).toBe(esperado);
+  });
+});

@@ -1,0 +1,214 @@
+import { Iva, LineaVenta, Negocio, NotaEntrega, RedondeoBs, TotalesVenta, Venta } from "@quipora/core";
+import pdfMake from "pdfmake";
+import { afterEach, describe, expect, it } from "vitest";
+import { A4 } from "../../plataforma/impresion";
+import { ImpresionMemoria } from "../../plataforma/impresion.memoria";
+import { type DocumentoPdf, FUENTES_ESTANDAR } from "../../plataforma/pdf";
+import { fijarPlataforma } from "../../plataforma/plataforma";
+import { documentoNotaEntrega, imprimirNotaEntrega } from "./nota_entrega";
+
+const NEGOCIO = new Negocio({
+  nombre: "Bodega La Esquina",
+  rif: "J-12345678-9",
+  sucursal: "Sede Centro",
+  direccion: "Av. Bolívar, Caracas",
+});
+
+function totales(d: Partial<ConstructorParameters<typeof TotalesVenta>[0]> = {}): TotalesVenta {
+  return new TotalesVenta({
+    subtotalUsd: 862n,
+    ivaUsd: 138n,
+    netoUsd: 1000n,
+    igtfUsd: 30n,
+    totalUsd: 1030n,
+    totalBs: 243595n,
+    pagadoUsd: 1030n,
+    faltanteUsd: 0n,
+    vueltoUsd: 0n,
+    vueltoBs: 0n,
+    ...d,
+  });
+}
+
+function venta(d: Partial<ConstructorParameters<typeof Venta>[0]> = {}): Venta {
+  return new Venta({
+    id: 9,
+    folio: 7,
+    turnoId: 1,
+    usuarioId: 1,
+    dispositivoId: 1,
+    tasaId: 1,
+    tasaValor: 2365000n,
+    redondeoBs: RedondeoBs.ninguno,
+    totales: totales(),
+    cobradaEn: new Date(2025, 2, 5, 9, 30),
+    lineas: [
+      new LineaVenta({ nombre: "Harina PAN", cantidad: 2000n, precioUsd: 150n, iva: Iva.general }),
+      new LineaVenta({ nombre: "Queso blanco", cantidad: 1250n, precioUsd: 560n, iva: Iva.exento }),
+    ],
+    clienteNombre: "María Pérez",
+    clienteDocumento: "V-12345678",
+    ...d,
+  });
+}
+
+const NOTA = new NotaEntrega({ id: 3, numero: 42, ventaId: 9, creadaEn: new Date(2025, 2, 5) });
+
+/** Every text of the document's column, top to bottom, and the table's rows as texts. */
+function textos(doc: DocumentoPdf): string[] {
+  return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [String(n.text)] : []));
+}
+
+function filas(doc: DocumentoPdf): string[][] {
+  const tabla = doc.content.find((n) => typeof n !== "string" && "table" in n) as {
+    table: { body: { text: string }[][] };
+  };
+  return tabla.table.body.map((fila) => fila.map((c) => c.text));
+}
+
+function margenDe(doc: DocumentoPdf, texto: string): unknown {
+  const nodo = doc.content.find((n) => typeof n !== "string" && n.text === texto) as { margin?: unknown };
+  return nodo.margin;
+}
+
+async function pdf(doc: DocumentoPdf): Promise<string> {
+  pdfMake.addFonts(FUENTES_ESTANDAR);
+  pdfMake.setUrlAccessPolicy(() => false);
+  // The standard faces are the only "files" a document may name.
+  const caras = new Set<string>(Object.values(FUENTES_ESTANDAR.Helvetica));
+  pdfMake.setLocalAccessPolicy((ruta) => caras.has(ruta));
+  const bytes = await pdfMake.createPdf(doc).getBuffer();
+  return Buffer.from(bytes).toString("latin1");
+}
+
+function paginas(pdfTexto: string): number {
+  const cuenta = /\/Type \/Pages[\s\S]*?\/Count (\d+)/.exec(pdfTexto);
+  return Number(cuenta?.[1]);
+}
+
+describe("documentoNotaEntrega", () => {
+  it("lays out the heading, the sale's data, the lines and the totals in order", () => {
+    const doc = documentoNotaEntrega(venta(), NEGOCIO, NOTA);
+    expect(textos(doc)).toEqual([
+      "Bodega La Esquina",
+      "RIF J-12345678-9",
+      "Sede Centro",
+      "Av. Bolívar, Caracas",
+      "NOTA DE ENTREGA 000042",
+      "Documento no fiscal. No es válido como factura.",
+      "Fecha: 5/3/2025",
+      "Cliente: María Pérez",
+      "C.I./RIF: V-12345678",
+      "Tasa: Bs 236,50 por $1",
+      "Subtotal $8,62",
+      "IVA $1,38",
+      "IGTF $0,30",
+      "TOTAL $10,30  ·  Bs 2.435,95",
+      "Documento no fiscal",
+    ]);
+    expect(filas(doc)).toEqual([
+      ["Cant.", "Descripción", "USD", "Bs"],
+      ["2", "Harina PAN", "$3,00", "Bs 709,50"],
+      ["1,25", "Queso blanco", "$7,00", "Bs 1.655,50"],
+    ]);
+    expect(doc.pageSize).toEqual({ width: 595.28, height: 841.89 });
+    expect(doc.pageMargins).toEqual([56.69, 56.69, 56.69, 56.69]);
+    expect(margenDe(doc, "NOTA DE ENTREGA 000042")).toEqual([0, 12, 0, 0]);
+    expect(margenDe(doc, "Fecha: 5/3/2025")).toEqual([0, 8, 0, 0]);
+    expect(margenDe(doc, "Subtotal $8,62")).toEqual([0, 12, 0, 0]);
+    expect(margenDe(doc, "Documento no fiscal")).toEqual([0, 16, 0, 0]);
+  });
+
+  it("leaves out what the business, the customer and the totals do not have", () => {
+    const doc = documentoNotaEntrega(
+      venta({
+        clienteNombre: null,
+        clienteDocumento: null,
+        totales: totales({ ivaUsd: 0n, igtfUsd: 0n, subtotalUsd: 1000n, totalUsd: 1000n, totalBs: 236500n }),
+      }),
+      new Negocio({ nombre: "Kiosco" }),
+      NOTA,
+    );
+    const t = textos(doc);
+    expect(t.slice(0, 2)).toEqual(["Kiosco", "NOTA DE ENTREGA 000042"]);
+    expect(margenDe(doc, "NOTA DE ENTREGA 000042")).toEqual([0, 12, 0, 0]);
+    expect(t.some((x) => x.startsWith("Cliente") || x.startsWith("C.I."))).toBe(false);
+    expect(t.filter((x) => /^(Subtotal|IVA|IGTF|TOTAL) /.test(x))).toEqual([
+      "Subtotal $10,00",
+      "TOTAL $10,00  ·  Bs 2.365,00",
+    ]);
+  });
+
+  it("prints a customer whose document is blank without the document line", () => {
+    const t = textos(documentoNotaEntrega(venta({ clienteDocumento: "   " }), NEGOCIO, NOTA));
+    expect(t).toContain("Cliente: María Pérez");
+    expect(t.some((x) => x.startsWith("C.I./RIF"))).toBe(false);
+  });
+
+  it("converts each line at the sale's own rate and step, and lists a discounted sale at full amounts", () => {
+    const doc = documentoNotaEntrega(
+      venta({ redondeoBs: RedondeoBs.diez, descuentoUsd: 200n }),
+      NEGOCIO,
+      NOTA,
+    );
+    expect(filas(doc).slice(1)).toEqual([
+      ["2", "Harina PAN", "$3,00", "Bs 710,00"],
+      ["1,25", "Queso blanco", "$7,00", "Bs 1.660,00"],
+    ]);
+  });
+
+  it("replaces what Helvetica cannot draw instead of failing", () => {
+    const doc = documentoNotaEntrega(
+      venta({ lineas: [new LineaVenta({ nombre: "Manzana 🍎 roja", cantidad: 1000n, precioUsd: 100n })] }),
+      new Negocio({ nombre: "Bodega ⭐ Estrella" }),
+      NOTA,
+    );
+    expect(textos(doc)[0]).toBe("Bodega  Estrella");
+    expect(filas(doc)[1][1]).toBe("Manzana  roja");
+  });
+});
+
+describe("the drawn PDF", () => {
+  it("is a one-page PDF for a short sale, even with emoji in its names", async () => {
+    const texto = await pdf(
+      documentoNotaEntrega(
+        venta({ lineas: [new LineaVenta({ nombre: "Torta 🎂 de 🍫", cantidad: 1000n, precioUsd: 100n })] }),
+        new Negocio({ nombre: "Dulcería 🍬" }),
+        NOTA,
+      ),
+    );
+    expect(texto.startsWith("%PDF")).toBe(true);
+    expect(paginas(texto)).toBe(1);
+  });
+
+  it("continues 200 lines over further pages instead of losing them", async () => {
+    const lineas = Array.from(
+      { length: 200 },
+      (_, i) => new LineaVenta({ nombre: `Producto ${i + 1}`, cantidad: 1000n, precioUsd: 100n }),
+    );
+    const doc = documentoNotaEntrega(venta({ lineas }), NEGOCIO, NOTA);
+    expect(filas(doc)).toHaveLength(201);
+    expect(filas(doc)[200][1]).toBe("Producto 200");
+    const texto = await pdf(doc);
+    expect(texto.startsWith("%PDF")).toBe(true);
+    const n = paginas(texto);
+    expect(n).toBeGreaterThan(1);
+    expect(doc.footer?.(1, n)).toMatchObject({ text: `Página 1 de ${n}` });
+    expect(doc.footer?.(1, 1)).toBeNull();
+  }, 20_000);
+});
+
+describe("imprimirNotaEntrega", () => {
+  afterEach(() => fijarPlataforma({}));
+
+  it("hands the dialog the job nota-<number>.pdf on A4 with the bytes of one drawn document", async () => {
+    const impresion = new ImpresionMemoria();
+    fijarPlataforma({ impresion });
+    await imprimirNotaEntrega(venta(), NEGOCIO, NOTA);
+    expect(impresion.trabajos).toHaveLength(1);
+    const [trabajo] = impresion.trabajos;
+    expect(trabajo.nombre).toBe("nota-42.pdf");
+    expect(trabajo.formato).toBe(A4);
+    expect(Buffer.from(trabajo.bytes.subarray(0, 4)).toString("latin1")).toBe("%PDF");
+  }, 20_000);
+});

@@ -1,0 +1,138 @@
+import {
+  convertirUsdABs,
+  formatearEscalado,
+  formatoBs,
+  formatoTasa,
+  formatoUsd,
+  importeLinea,
+  type Negocio,
+  type NotaEntrega,
+  type Venta,
+} from "@quipora/core";
+import { A4 } from "../../plataforma/impresion";
+import { type DocumentoPdf, FUENTE_PDF, generarPdf, type NodoPdf, textoParaPdf } from "../../plataforma/pdf";
+import { plataforma } from "../../plataforma/plataforma";
+import { folioRelleno } from "../../ui/whatsapp";
+
+/** "5/3/2025": the local day of the sale, without leading zeros. */
+function _fecha(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+function _celda(texto: string, encabezado = false): NodoPdf {
+  return encabezado
+    ? { text: textoParaPdf(texto), bold: true, alignment: "center" }
+    : { text: textoParaPdf(texto), alignment: "left" };
+}
+
+/** 1-point black rules everywhere and 5 points of room inside each cell. */
+const _TABLA = Object.freeze({
+  hLineWidth: () => 1,
+  vLineWidth: () => 1,
+  hLineColor: () => "#000000",
+  vLineColor: () => "#000000",
+  paddingLeft: () => 5,
+  paddingRight: () => 5,
+  paddingTop: () => 5,
+  paddingBottom: () => 5,
+});
+
+/** The file and print-job name: the note's number unpadded. */
+export function nombreNotaEntrega(nota: NotaEntrega): string {
+  return `nota-${nota.numero}.pdf`;
+}
+
+/**
+ * The delivery note of a charged sale, on A4. A sale with more lines than one page holds goes on over
+ * further pages, the table's header repeated and the pages numbered, rather than losing lines.
+ */
+export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaEntrega): DocumentoPdf {
+  const contenido: NodoPdf[] = [];
+  let hueco = 0;
+  const poner = (nodo: { readonly [clave: string]: unknown }) => {
+    contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
+    hueco = 0;
+  };
+  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number } = {}) =>
+    poner({ text: textoParaPdf(t), ...estilo });
+  const espacio = (puntos: number) => {
+    hueco += puntos;
+  };
+
+  texto(negocio.nombre, { bold: true, fontSize: 20 });
+  if (negocio.rif !== "") texto(`RIF ${negocio.rif}`);
+  if (negocio.sucursal !== "") texto(negocio.sucursal);
+  if (negocio.direccion !== "") texto(negocio.direccion);
+  espacio(12);
+  texto(`NOTA DE ENTREGA ${folioRelleno(nota.numero)}`, { bold: true, fontSize: 16 });
+  texto("Documento no fiscal. No es válido como factura.");
+  espacio(8);
+  texto(`Fecha: ${_fecha(venta.cobradaEn)}`);
+  if (venta.clienteNombre !== null && venta.clienteNombre !== "") texto(`Cliente: ${venta.clienteNombre}`);
+  if (venta.clienteDocumento !== null && venta.clienteDocumento.trim() !== "") {
+    texto(`C.I./RIF: ${venta.clienteDocumento}`);
+  }
+  texto(`Tasa: Bs ${formatoTasa(venta.tasaValor)} por $1`);
+  espacio(12);
+
+  const filas: NodoPdf[][] = [["Cant.", "Descripción", "USD", "Bs"].map((t) => _celda(t, true))];
+  for (const linea of venta.lineas) {
+    const importe = importeLinea(linea.cantidad, linea.precioUsd);
+    filas.push([
+      _celda(formatearEscalado(linea.cantidad, 3, { minimoDecimales: 0 })),
+      _celda(linea.nombre),
+      _celda(`$${formatearEscalado(importe, 2)}`),
+      _celda(`Bs ${formatearEscalado(convertirUsdABs(importe, venta.tasaValor, venta.redondeoBs), 2)}`),
+    ]);
+  }
+  poner({
+    table: { headerRows: 1, dontBreakRows: true, widths: ["auto", "*", "auto", "auto"], body: filas },
+    layout: _TABLA,
+  });
+
+  const t = venta.totales;
+  espacio(12);
+  texto(`Subtotal ${formatoUsd(t.subtotalUsd)}`);
+  if (t.ivaUsd > 0n) texto(`IVA ${formatoUsd(t.ivaUsd)}`);
+  if (t.igtfUsd > 0n) texto(`IGTF ${formatoUsd(t.igtfUsd)}`);
+  texto(`TOTAL ${formatoUsd(t.totalUsd)}  ·  ${formatoBs(t.totalBs)}`, { bold: true });
+  espacio(16);
+  texto("Documento no fiscal");
+
+  const m = A4.margen;
+  return {
+    pageSize: { width: A4.ancho, height: A4.alto },
+    pageOrientation: "portrait",
+    pageMargins: [m, m, m, m],
+    defaultStyle: { font: FUENTE_PDF },
+    content: contenido,
+    footer: (pagina, paginas) =>
+      paginas > 1
+        ? {
+            text: `Página ${pagina} de ${paginas}`,
+            fontSize: 9,
+            alignment: "right",
+            margin: [m, m / 2 - 5, m, 0],
+          }
+        : null,
+    info: { title: `Nota de entrega ${folioRelleno(nota.numero)}` },
+  };
+}
+
+/**
+ * Lays out the delivery note and hands it to the platform's print-and-share dialog; completes when the
+ * dialog is done. Failures are the caller's: it runs inside `ejecutar`.
+ */
+export async function imprimirNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaEntrega): Promise<void> {
+  const documento = documentoNotaEntrega(venta, negocio, nota);
+  // Drawn once: a dialog that asks again for another paper gets the same bytes.
+  let bytes: Promise<Uint8Array> | null = null;
+  await plataforma.impresion.imprimir({
+    nombre: nombreNotaEntrega(nota),
+    formato: A4,
+    documento: () => {
+      bytes ??= generarPdf(documento);
+      return bytes;
+    },
+  });
+}

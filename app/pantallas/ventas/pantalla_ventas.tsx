@@ -1,0 +1,826 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import GridViewRounded from "@mui/icons-material/GridViewRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
+import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
+import RemoveRounded from "@mui/icons-material/RemoveRounded";
+import ScaleRounded from "@mui/icons-material/ScaleRounded";
+import ShoppingBasketOutlined from "@mui/icons-material/ShoppingBasketOutlined";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  IconButton,
+  InputAdornment,
+  List as ListaMui,
+  ListItemButton,
+  Paper,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { alpha, type Theme } from "@mui/material/styles";
+import {
+  type Cliente,
+  formatoBs,
+  formatoCantidad,
+  formatoUsd,
+  importeLinea,
+  type LineaVenta,
+  type Producto,
+  parsearCantidad,
+  parsearEscalado,
+  TipoMovimientoCaja,
+} from "@quipora/core";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { List, type RowComponentProps, useListRef } from "react-window";
+import { leerPesoMilesimas } from "../../datos/bascula";
+import { catalogoProvider } from "../../estado/catalogo";
+import { clientesProvider } from "../../estado/clientes";
+import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
+import { useContenedor, useLeer, useVer, useVerParte } from "../../estado/react";
+import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
+import type { ControladorVentas } from "../../estado/ventas";
+import { ventasProvider } from "../../estado/ventas";
+import { ControladorTexto, useControladorTexto, useTexto } from "../../ui/control_texto";
+import { CuadroMiniatura } from "../../ui/cuadro_miniatura";
+import { EstadoVacio } from "../../ui/estado_vacio";
+import { InsigniaTecla } from "../../ui/insignia_tecla";
+import { MontoDual } from "../../ui/monto_dual";
+import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { useContextoVista, useTecla } from "../../ui/vista";
+import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
+import { type AccionesPantalla, CuadriculaAcciones, PanelAcciones } from "./acciones_ventas";
+import { mostrarDialogoCobrar } from "./dialogo_cobrar";
+import {
+  mostrarOpcionesLinea,
+  mostrarVentaRapida,
+  mostrarVerificador,
+  pedirCantidad,
+  pedirDescuento,
+  pedirPeso,
+} from "./dialogos_venta";
+import { mostrarSelectorCliente } from "./selector_cliente";
+import { accionTeclaVentas } from "./teclas_ventas";
+
+const _ALTO_FILA = 64;
+const _ALTO_FILA_MOVIL = 82;
+const _MAXIMO_SUGERENCIAS = 12;
+
+/** Every product (inactive ones too) by id, one map per catalogue list. */
+const _porId = new WeakMap<readonly Producto[], Map<number, Producto>>();
+
+function _productosPorId(productos: readonly Producto[]): Map<number, Producto> {
+  let mapa = _porId.get(productos);
+  if (mapa === undefined) {
+    mapa = new Map(productos.map((p) => [p.id, p]));
+    _porId.set(productos, mapa);
+  }
+  return mapa;
+}
+
+/** A rounded chip: a label that may be tapped, and an optional close button. */
+function Ficha({
+  etiqueta,
+  icono,
+  activa = false,
+  alTocar,
+  alCerrar,
+  nombreCerrar,
+}: {
+  etiqueta: string;
+  icono?: ReactNode;
+  activa?: boolean;
+  alTocar?: () => void;
+  alCerrar?: () => void;
+  nombreCerrar?: string;
+}) {
+  const contenido = (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: "6px",
+        "& .MuiSvgIcon-root": { fontSize: 18 },
+      }}
+    >
+      {icono}
+      <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+        {etiqueta}
+      </Box>
+    </Box>
+  );
+  return (
+    <Box
+      sx={(t) => ({
+        display: "inline-flex",
+        alignItems: "center",
+        flexShrink: 0,
+        height: 36,
+        borderRadius: "18px",
+        border: `1px solid ${activa ? t.quipora.primario : t.quipora.borde}`,
+        bgcolor: activa ? t.quipora.primarioSuave : t.quipora.superficieAlta,
+        color: activa ? t.quipora.texto : t.quipora.textoSuave,
+        fontSize: 13.5,
+        fontWeight: activa ? 700 : 600,
+        overflow: "hidden",
+      })}
+    >
+      {alTocar !== undefined ? (
+        <ButtonBase
+          onClick={alTocar}
+          aria-pressed={activa}
+          sx={{ height: "100%", pl: "14px", pr: alCerrar ? "4px" : "14px", font: "inherit" }}
+        >
+          {contenido}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ pl: "14px", pr: alCerrar ? "4px" : "14px" }}>{contenido}</Box>
+      )}
+      {alCerrar !== undefined && (
+        <IconButton
+          size="small"
+          aria-label={nombreCerrar}
+          onClick={alCerrar}
+          sx={{ mr: "4px", p: "4px", color: "inherit" }}
+        >
+          <CloseRounded sx={{ fontSize: 16 }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function BotonContorno({
+  titulo,
+  alTocar,
+  children,
+}: {
+  titulo: string;
+  alTocar: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={titulo}>
+      <IconButton
+        aria-label={titulo}
+        onClick={alTocar}
+        sx={(t) => ({
+          flexShrink: 0,
+          width: 36,
+          height: 36,
+          border: `1px solid ${t.quipora.borde}`,
+          borderRadius: "10px",
+          color: t.quipora.texto,
+        })}
+      >
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+interface PropsFila {
+  lineas: readonly LineaVenta[];
+  seleccion: number | null;
+  conversor: ConversorBs;
+  producto: (linea: LineaVenta) => Producto | null;
+  ventas: ControladorVentas;
+  alTocar: (indice: number) => void;
+  alPesar: (indice: number) => void;
+  hayGranel: boolean;
+  /** Phones: the name above the controls. */
+  compacta: boolean;
+}
+
+function FilaLinea({
+  index,
+  style,
+  ariaAttributes,
+  lineas,
+  seleccion,
+  conversor,
+  producto,
+  ventas,
+  alTocar,
+  alPesar,
+  hayGranel,
+  compacta,
+}: RowComponentProps<PropsFila>) {
+  const linea = lineas[index];
+  const p = producto(linea);
+  const importe = importeLinea(linea.cantidad, linea.precioUsd);
+  const bs = conversor(importe);
+  const detalle = [linea.codigo, formatoUsd(linea.precioUsd)]
+    .filter((t) => t !== null && t !== "")
+    .join(" · ");
+  const seleccionada = seleccion === index;
+  const detener = (accion: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    accion();
+  };
+  const menos = (
+    <IconButton
+      size="small"
+      aria-label={`Restar uno a ${linea.nombre}`}
+      onClick={detener(() => ventas.cambiarLinea(index, linea.cantidad - 1000n))}
+    >
+      <RemoveRounded fontSize="small" />
+    </IconButton>
+  );
+  const mas = (
+    <IconButton
+      size="small"
+      aria-label={`Sumar uno a ${linea.nombre}`}
+      onClick={detener(() => ventas.cambiarLinea(index, linea.cantidad + 1000n))}
+    >
+      <AddRounded fontSize="small" />
+    </IconButton>
+  );
+  const cantidad = (
+    <Box
+      sx={{ width: 52, flexShrink: 0, textAlign: "center", fontWeight: 800, fontSize: 15 }}
+      aria-label={`Cantidad ${formatoCantidad(linea.cantidad)}`}
+    >
+      {formatoCantidad(linea.cantidad)}
+    </Box>
+  );
+  // Bulk lines carry a scale button; the others keep its place so that the names line up.
+  const bascula =
+    p?.granel === true ? (
+      <Tooltip title="Peso de la báscula">
+        <IconButton
+          size="small"
+          aria-label="Peso de la báscula"
+          onClick={detener(() => alPesar(index))}
+          sx={{ color: (t) => t.quipora.acento }}
+        >
+          <ScaleRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    ) : hayGranel ? (
+      <Box aria-hidden sx={{ width: 34, flexShrink: 0 }} />
+    ) : null;
+  const nombre = (
+    <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, lineHeight: 1.3 }}>
+      {linea.nombre}
+    </Typography>
+  );
+  const textoDetalle = (
+    <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
+      {detalle}
+    </Typography>
+  );
+  const monto = (
+    <Box sx={{ flexShrink: 0, pl: "6px", pr: "6px" }}>
+      <MontoDual
+        principal={formatoUsd(importe)}
+        secundario={bs === null ? null : formatoBs(bs)}
+        tamano={16}
+      />
+    </Box>
+  );
+  const filaSx = (t: Theme) => ({
+    cursor: "pointer",
+    borderBottom: `1px solid ${t.quipora.borde}`,
+    bgcolor: seleccionada ? t.quipora.primarioSuave : "transparent",
+    "&:hover": { bgcolor: seleccionada ? t.quipora.primarioSuave : alpha(t.quipora.superficieAlta, 0.6) },
+  });
+  const propiedades = {
+    ...ariaAttributes,
+    "aria-current": seleccionada ? ("true" as const) : undefined,
+    "aria-label": linea.nombre,
+    style,
+    onClick: () => alTocar(index),
+  };
+
+  if (compacta) {
+    // A phone has no room for the controls beside the name: the name gets a line of its own.
+    return (
+      <Box
+        {...propiedades}
+        sx={(t) => ({ ...filaSx(t), display: "flex", flexDirection: "column", px: "8px" })}
+      >
+        <Box sx={{ display: "flex", alignItems: "flex-end", pt: "8px", gap: "8px" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{nombre}</Box>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "2px", mt: "2px" }}>
+          {menos}
+          {cantidad}
+          {mas}
+          {bascula}
+          <Box sx={{ flex: 1, minWidth: 0, ml: "6px" }}>{textoDetalle}</Box>
+          {monto}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      {...propiedades}
+      sx={(t) => ({ ...filaSx(t), display: "flex", alignItems: "center", gap: "6px", px: "6px" })}
+    >
+      {menos}
+      {cantidad}
+      {mas}
+      {bascula}
+      <Box sx={{ ml: "4px", display: "flex" }}>
+        <CuadroMiniatura bytes={null} tamano={36} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, ml: "6px" }}>
+        {nombre}
+        {textoDetalle}
+      </Box>
+      {monto}
+    </Box>
+  );
+}
+
+function Sugerencias({
+  productos,
+  alElegir,
+}: {
+  productos: readonly Producto[];
+  alElegir: (p: Producto) => void;
+}) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={(t) => ({
+        mt: "6px",
+        maxHeight: 220,
+        overflowY: "auto",
+        flexShrink: 0,
+        borderRadius: "12px",
+        bgcolor: t.quipora.superficieAlta,
+      })}
+    >
+      <ListaMui dense disablePadding aria-label="Sugerencias">
+        {productos.map((p) => (
+          <ListItemButton key={p.id} onClick={() => alElegir(p)} sx={{ gap: "10px", py: "4px" }}>
+            <CuadroMiniatura bytes={null} tamano={32} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+                {p.nombre}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>
+                {[p.codigo, p.categoriaNombre].filter((t) => t !== null && t !== "").join(" · ")}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{formatoUsd(p.precioUsd)}</Typography>
+          </ListItemButton>
+        ))}
+      </ListaMui>
+    </Paper>
+  );
+}
+
+/** The point-of-sale screen: the open sale tabs, the product search and the charge button. */
+export function PantallaVentas() {
+  const contenedor = useContenedor();
+  const contexto = useContextoVista();
+  const ruta = useRuta();
+  const tipo = useTipoPantalla();
+  const movil = tipo === TipoPantalla.movil;
+  const escritorio = tipo === TipoPantalla.escritorio;
+  const estado = useVer(ventasProvider);
+  const conversor = useVer(conversorBsProvider);
+  const catalogo = useVer(catalogoProvider);
+  const ventas = useLeer(ventasProvider.controlador);
+  const puedeCaja = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
+  const busqueda = useControladorTexto();
+  const texto = useTexto(busqueda);
+  const campo = useRef<HTMLInputElement | null>(null);
+  const [mostrarSugerencias, setMostrarSugerencias] = useState(false);
+  const cobrando = useRef(false);
+  const lista = useListRef(null);
+
+  const pestana = estado.actual;
+  const enfocar = () => {
+    if (contexto.montado) campo.current?.focus();
+  };
+
+  useEffect(() => {
+    // Builds the customers controller now, so the generic customer is known by the first charge.
+    contenedor.leer(clientesProvider);
+    const cuadro = requestAnimationFrame(() => {
+      if (contexto.montado) campo.current?.focus();
+    });
+    return () => cancelAnimationFrame(cuadro);
+  }, [contenedor, contexto]);
+
+  // The line just added or chosen stays in sight, however long the sale.
+  const seleccion = pestana.seleccion;
+  const numeroLineas = pestana.lineas.length;
+  useEffect(() => {
+    if (seleccion !== null && seleccion < numeroLineas) {
+      lista.current?.scrollToRow({ index: seleccion, align: "smart" });
+    }
+  }, [seleccion, numeroLineas, lista]);
+
+  const producto = (linea: LineaVenta): Producto | null =>
+    linea.productoId === null ? null : (_productosPorId(catalogo.productos).get(linea.productoId) ?? null);
+
+  const agregarProducto = async (p: Producto) => {
+    if (p.granel) {
+      const cantidad = await pedirCantidad(contexto);
+      if (cantidad === null || cantidad < 1n || !contexto.montado) return;
+      ventas.agregar(p, { cantidad });
+    } else {
+      ventas.agregar(p);
+    }
+    busqueda.texto = "";
+    setMostrarSugerencias(false);
+    enfocar();
+  };
+
+  const enviarBusqueda = async (t: string) => {
+    const control = contenedor.leer(catalogoProvider.controlador);
+    const porCodigo = control.porCodigo(t);
+    if (porCodigo !== null) return agregarProducto(porCodigo);
+    const activos = control.activos(t);
+    if (activos.length === 1) return agregarProducto(activos[0]);
+    setMostrarSugerencias(t.trim() !== "");
+  };
+
+  const cobrar = async () => {
+    if (cobrando.current || ventas.actual.lineas.length === 0) return;
+    cobrando.current = true;
+    try {
+      if (ventas.actual.cliente === null) {
+        const generico = contenedor.leer(clientesProvider).generico;
+        if (generico !== null) ventas.asignarCliente(generico);
+      }
+      if (!(await asegurarTurnoAbierto(contexto, contenedor))) return;
+      if (!contexto.montado) return;
+      await mostrarDialogoCobrar(contexto, contenedor);
+      enfocar();
+    } finally {
+      cobrando.current = false;
+    }
+  };
+
+  const asignarCliente = async () => {
+    const cliente: Cliente | null = await mostrarSelectorCliente(contexto);
+    if (cliente !== null) ventas.asignarCliente(cliente);
+  };
+
+  const descuento = async () => {
+    const monto = new ControladorTexto();
+    const aplicar = await pedirDescuento(monto);
+    if (aplicar === null || !contexto.montado) return;
+    const valor = aplicar ? (parsearEscalado(monto.texto, 2) ?? 0n) : 0n;
+    if (valor < 0n) return;
+    ventas.fijarDescuento(valor);
+  };
+
+  const peso = async (indice: number) => {
+    const kilos = new ControladorTexto();
+    try {
+      const puerto = await contenedor.leer(clienteApiProvider).bascula();
+      if (puerto !== null && puerto !== "") {
+        const leido = await leerPesoMilesimas(puerto);
+        if (leido !== null) kilos.texto = formatoCantidad(leido);
+      }
+    } catch {
+      // Without an answer about the scale the dialog does not open; the line keeps its weight.
+      return;
+    }
+    if (!contexto.montado) return;
+    const usar = await pedirPeso(kilos);
+    const cantidad = parsearCantidad(kilos.texto);
+    if (usar === true && cantidad !== null && cantidad > 0n) ventas.cambiarLinea(indice, cantidad);
+  };
+
+  const tocarLinea = (indice: number) => {
+    ventas.seleccionar(indice);
+    void mostrarOpcionesLinea(contexto, indice);
+  };
+
+  // The grid in the sheet outlives a drawing of the screen: it calls the latest routines through this.
+  const propias = useRef<AccionesPantalla>({ asignarCliente: () => {}, descuento: () => {} });
+  propias.current.asignarCliente = () => void asignarCliente();
+  propias.current.descuento = () => void descuento();
+  const acciones = useRef<AccionesPantalla>({
+    asignarCliente: () => propias.current.asignarCliente(),
+    descuento: () => propias.current.descuento(),
+  }).current;
+
+  useTecla((evento) => {
+    const accion = accionTeclaVentas(evento, {
+      actual: contexto.montado && ruta.esActual,
+      puedeCaja,
+      haySeleccion: ventas.actual.seleccion !== null,
+    });
+    switch (accion) {
+      case null:
+        return false;
+      case "cobrar":
+        void cobrar();
+        break;
+      case "verificador":
+        void mostrarVerificador(contexto);
+        break;
+      case "entrada":
+        void mostrarDialogoMovimiento(contexto, TipoMovimientoCaja.entrada);
+        break;
+      case "salida":
+        void mostrarDialogoMovimiento(contexto, TipoMovimientoCaja.salida);
+        break;
+      case "ventaRapida":
+        void mostrarVentaRapida(contexto);
+        break;
+      case "nuevaPestana":
+        ventas.nuevaPestana();
+        break;
+      case "cliente":
+        void asignarCliente();
+        break;
+      case "descuento":
+        void descuento();
+        break;
+      case "quitar": {
+        const i = ventas.actual.seleccion;
+        if (i !== null) ventas.quitar(i);
+        break;
+      }
+      case "sumar":
+        ventas.ajustarSeleccion(1000n);
+        break;
+      case "restar":
+        ventas.ajustarSeleccion(-1000n);
+        break;
+    }
+    return true;
+  });
+
+  const sugerencias =
+    mostrarSugerencias && texto.trim() !== ""
+      ? contenedor.leer(catalogoProvider.controlador).activos(texto).slice(0, _MAXIMO_SUGERENCIAS)
+      : [];
+  const totalBs = conversor(pestana.totalUsd);
+  const conLineas = pestana.lineas.length > 0;
+  const mostrarChips = conLineas || pestana.cliente !== null || pestana.descuentoUsd > 0n;
+  const margen = movil ? "12px" : "16px";
+
+  const cuerpo = (
+    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", p: margen, height: "100%" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Box
+          role="group"
+          aria-label="Ventas abiertas"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            gap: "8px",
+            overflowX: "auto",
+            scrollbarWidth: "thin",
+            py: "2px",
+          }}
+        >
+          {estado.pestanas.map((p, i) => (
+            <Ficha
+              key={p.numero}
+              etiqueta={`Venta ${p.numero}`}
+              activa={i === estado.activa}
+              alTocar={() => ventas.irA(i)}
+              alCerrar={() => ventas.cerrarPestana(i)}
+              nombreCerrar={`Cerrar Venta ${p.numero}`}
+            />
+          ))}
+        </Box>
+        {!escritorio && (
+          <BotonContorno
+            titulo="Acciones"
+            alTocar={() =>
+              void mostrarHoja(
+                <Box sx={{ px: "16px", pt: "4px", pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+                  <CuadriculaAcciones pantalla={acciones} />
+                </Box>,
+                { etiqueta: "Acciones" },
+              )
+            }
+          >
+            <GridViewRounded fontSize="small" />
+          </BotonContorno>
+        )}
+        <BotonContorno titulo="Nueva venta (Ctrl+T)" alTocar={() => ventas.nuevaPestana()}>
+          <AddRounded fontSize="small" />
+        </BotonContorno>
+      </Box>
+
+      <Box sx={{ height: 12, flexShrink: 0 }} />
+      <TextField
+        fullWidth
+        value={texto}
+        placeholder="Busca por nombre, código o categoría"
+        inputRef={campo}
+        onChange={(e) => {
+          busqueda.texto = e.target.value;
+          setMostrarSugerencias(e.target.value.trim() !== "");
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          void enviarBusqueda(busqueda.texto);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <QrCodeScannerRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
+              </InputAdornment>
+            ),
+            endAdornment: movil ? undefined : (
+              <InputAdornment position="end">
+                <InsigniaTecla texto="Enter" />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            "aria-label": "Buscar producto",
+            inputMode: "text",
+            enterKeyHint: "enter",
+            autoComplete: "off",
+            spellCheck: false,
+          },
+        }}
+        sx={{ flexShrink: 0 }}
+      />
+      {sugerencias.length > 0 && (
+        <Sugerencias productos={sugerencias} alElegir={(p) => void agregarProducto(p)} />
+      )}
+
+      {mostrarChips && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px", flexShrink: 0 }}>
+          {pestana.cliente === null ? (
+            <Ficha
+              icono={<PersonOutlineRounded />}
+              etiqueta={movil ? "Público general" : "Público general · Ctrl+A para asignar cliente"}
+              alTocar={() => void asignarCliente()}
+            />
+          ) : (
+            <Ficha
+              icono={<PersonOutlineRounded />}
+              etiqueta={
+                pestana.cliente.documento !== null && pestana.cliente.documento !== ""
+                  ? `${pestana.cliente.nombre} · ${pestana.cliente.documento}`
+                  : pestana.cliente.nombre
+              }
+              activa
+              alTocar={() => void asignarCliente()}
+              alCerrar={() => ventas.asignarCliente(null)}
+              nombreCerrar="Quitar cliente"
+            />
+          )}
+          {pestana.descuentoUsd > 0n && (
+            <Ficha
+              icono={
+                <Box component="span" aria-hidden sx={{ fontWeight: 800 }}>
+                  %
+                </Box>
+              }
+              etiqueta={`Descuento ${formatoUsd(pestana.descuentoUsd)}`}
+              alCerrar={() => ventas.fijarDescuento(0n)}
+              nombreCerrar="Quitar descuento"
+            />
+          )}
+        </Box>
+      )}
+
+      <Box
+        sx={(t) => ({
+          flex: 1,
+          minHeight: 160,
+          mt: "10px",
+          borderRadius: "12px",
+          border: conLineas ? `1px solid ${t.quipora.borde}` : "none",
+          overflow: "hidden",
+          display: "flex",
+          flexDirection: "column",
+        })}
+      >
+        {conLineas ? (
+          <List
+            listRef={lista}
+            aria-label={`Artículos de la Venta ${pestana.numero}`}
+            rowComponent={FilaLinea}
+            rowCount={pestana.lineas.length}
+            rowHeight={movil ? _ALTO_FILA_MOVIL : _ALTO_FILA}
+            overscanCount={4}
+            rowProps={{
+              lineas: pestana.lineas,
+              seleccion: pestana.seleccion,
+              conversor,
+              producto,
+              ventas,
+              alTocar: tocarLinea,
+              alPesar: (i: number) => void peso(i),
+              hayGranel: pestana.lineas.some((l) => producto(l)?.granel === true),
+              compacta: movil,
+            }}
+            style={{ flex: 1, minHeight: 0 }}
+          />
+        ) : (
+          <EstadoVacio
+            icono={<ShoppingBasketOutlined />}
+            titulo="Escanea o busca un producto para empezar"
+            texto="Cada artículo muestra su precio en dólares y en bolívares con la tasa del día."
+          />
+        )}
+      </Box>
+
+      <Box sx={{ display: "flex", alignItems: "center", mt: "12px", flexShrink: 0 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 15, whiteSpace: "nowrap" }}>
+            {`${pestana.articulos} artículo${pestana.articulos === 1 ? "" : "s"}`}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave, whiteSpace: "nowrap" }}>
+            {`${formatoCantidad(pestana.unidadesMilesimas)} unidades`}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: movil ? "0 0 16px" : 1, minWidth: 16 }} />
+        <Button
+          variant="contained"
+          disabled={!conLineas}
+          onClick={() => void cobrar()}
+          aria-keyshortcuts="F12"
+          sx={(t) => ({
+            flex: movil ? 1 : "0 0 auto",
+            minWidth: movil ? 0 : 300,
+            height: 58,
+            borderRadius: "14px",
+            px: "16px",
+            gap: "12px",
+            justifyContent: "flex-start",
+            textTransform: "none",
+            "&.Mui-disabled": { bgcolor: alpha(t.quipora.primario, 0.35), color: alpha("#FFFFFF", 0.75) },
+          })}
+        >
+          <PaymentsRounded aria-hidden />
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: "left", lineHeight: 1.15 }}>
+            <Box
+              component="span"
+              sx={{ display: "block", fontSize: 17, fontWeight: 800, whiteSpace: "nowrap" }}
+            >
+              {`Cobrar ${formatoUsd(pestana.totalUsd)}`}
+            </Box>
+            <Box component="span" sx={{ display: "block", fontSize: 13, fontWeight: 600, opacity: 0.9 }}>
+              {totalBs === null ? "Bs —" : formatoBs(totalBs)}
+            </Box>
+          </Box>
+          {!movil && (
+            <Box
+              component="kbd"
+              sx={{
+                fontFamily: "inherit",
+                fontSize: 11,
+                fontWeight: 700,
+                px: "7px",
+                py: "2px",
+                borderRadius: "6px",
+                bgcolor: alpha("#FFFFFF", 0.18),
+                border: `1px solid ${alpha("#FFFFFF", 0.3)}`,
+              }}
+            >
+              F12
+            </Box>
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Box component="section" aria-label="Ventas" sx={{ height: "100%", display: "flex", minHeight: 0 }}>
+      {!movil && (
+        // The phone's top bar names the module; elsewhere the screen names itself to assistive technology.
+        <Typography
+          component="h1"
+          sx={{
+            position: "absolute",
+            width: "1px",
+            height: "1px",
+            overflow: "hidden",
+            clip: "rect(0 0 0 0)",
+            whiteSpace: "nowrap",
+          }}
+        >
+          Ventas
+        </Typography>
+      )}
+      {cuerpo}
+      {escritorio && (
+        <>
+          <Divider orientation="vertical" flexItem />
+          <PanelAcciones pantalla={acciones} />
+        </>
+      )}
+    </Box>
+  );
+}

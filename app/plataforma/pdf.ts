@@ -1,0 +1,103 @@
+/**
+ * The PDF writer: documents described in pdfmake's layout vocabulary and drawn with the PDF standard
+ * Helvetica, which every reader has, so nothing is embedded or fetched. pdfmake is loaded the first time
+ * a document is made: it weighs far more than the screens that never print.
+ */
+
+/** One piece of a document: a text, a table, a column, with pdfmake's keys. */
+export type NodoPdf = string | { readonly [clave: string]: unknown };
+
+/** A whole document in pdfmake's terms. */
+export interface DocumentoPdf {
+  readonly pageSize: { readonly width: number; readonly height: number };
+  readonly pageOrientation: "portrait" | "landscape";
+  readonly pageMargins: readonly [number, number, number, number];
+  readonly defaultStyle: { readonly font: string; readonly fontSize?: number };
+  readonly content: readonly NodoPdf[];
+  readonly footer?: (pagina: number, paginas: number) => NodoPdf | null;
+  readonly info?: { readonly title?: string };
+}
+
+/** The family every document is drawn in, with its four standard faces. */
+export const FUENTE_PDF = "Helvetica";
+
+export const FUENTES_ESTANDAR = Object.freeze({
+  [FUENTE_PDF]: Object.freeze({
+    normal: "Helvetica",
+    bold: "Helvetica-Bold",
+    italics: "Helvetica-Oblique",
+    bolditalics: "Helvetica-BoldOblique",
+  }),
+});
+
+/** The characters of Windows-1252 above Latin-1's first block: the standard fonts encode with it. */
+const _WIN_ANSI_EXTRA = new Set("€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ");
+
+function _dibujable(c: string): boolean {
+  const p = c.codePointAt(0) ?? 0;
+  return (p >= 0x20 && p <= 0x7e) || (p >= 0xa0 && p <= 0xff) || p === 0x0a || _WIN_ANSI_EXTRA.has(c);
+}
+
+/** Marks that only decorate what stands before them, and emoji: left out rather than drawn as "?". */
+const _SIN_DIBUJO =
+  /^(?:\p{M}|\p{Cf}|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\uFE00-\uFE0F])$/u;
+const _ESPACIO = /^[\t\v\f\r\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/u;
+
+/**
+ * The text as standard Helvetica can draw it. A character outside its encoding would make the writer fail
+ * or print garbage, and a product named with an emoji must still get its delivery note: a letter with an
+ * accent the encoding lacks keeps its base letter, odd spaces become spaces, emoji and joining marks are
+ * left out, anything else becomes "?".
+ */
+export function textoParaPdf(texto: string): string {
+  let resultado = "";
+  // Composed first, so an accent typed as a separate mark still lands on its letter.
+  for (const c of texto.normalize("NFC")) {
+    if (_dibujable(c)) {
+      resultado += c;
+      continue;
+    }
+    if (_ESPACIO.test(c)) {
+      resultado += " ";
+      continue;
+    }
+    const base = [...c.normalize("NFD")].filter((d) => !/^\p{M}$/u.test(d)).join("");
+    if (base !== "" && [...base].every(_dibujable)) resultado += base;
+    else if (!_SIN_DIBUJO.test(c)) resultado += "?";
+  }
+  return resultado;
+}
+
+interface _PdfMake {
+  addFontContainer(contenedor: unknown): void;
+  setUrlAccessPolicy(politica: (url: string) => boolean): void;
+  createPdf(documento: DocumentoPdf): { getBuffer(): Promise<Uint8Array> };
+}
+
+let _carga: Promise<_PdfMake> | null = null;
+
+function _cargar(): Promise<_PdfMake> {
+  _carga ??= (async () => {
+    const [modulo, helvetica] = await Promise.all([
+      import("pdfmake/build/pdfmake.min.js"),
+      import("pdfmake/build/standard-fonts/Helvetica.js"),
+    ]);
+    const pdfMake = (modulo.default ?? modulo) as _PdfMake;
+    pdfMake.addFontContainer(helvetica.default ?? helvetica);
+    // A document of ours never refers to anything outside itself.
+    pdfMake.setUrlAccessPolicy(() => false);
+    return pdfMake;
+  })().catch((error: unknown) => {
+    // A failed load (the page outlived an update) is tried again by the next document.
+    _carga = null;
+    throw error;
+  });
+  return _carga;
+}
+
+/** The PDF's bytes. */
+export async function generarPdf(documento: DocumentoPdf): Promise<Uint8Array> {
+  const pdfMake = await _cargar();
+  const bytes = await pdfMake.createPdf(documento).getBuffer();
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
