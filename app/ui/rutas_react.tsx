@@ -302,6 +302,10 @@ const _SALIDA_MAXIMA_MS = 600;
 
 function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean; alSalir: () => void }) {
   const tipoPantalla = useTipoPantalla();
+  // Chosen once, when the route opens: another transition component would remount the content, and a
+  // window resized or a phone turned across the phone width would lose what the dialog holds (the payments
+  // of a checkout).
+  const desdeAbajo = useRef(esPantallaCompleta(ruta, tipoPantalla)).current;
   const salir = useRef(alSalir);
   salir.current = alSalir;
   useEffect(() => {
@@ -370,7 +374,7 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
           fullScreen={pantallaCompleta}
           maxWidth={false}
           aria-labelledby={c.etiqueta === null ? idTituloDe(ruta) : undefined}
-          slots={pantallaCompleta ? { transition: _DesdeAbajo } : {}}
+          slots={desdeAbajo ? { transition: _DesdeAbajo } : {}}
           slotProps={{
             transition: transicion,
             paper: {

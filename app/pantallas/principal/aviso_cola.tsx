@@ -127,6 +127,8 @@ export function AvisoCola() {
       )}
       {rechazadas !== null && (
         <ButtonBase
+          // An alert inside gives a button no name: it is named by the notice itself.
+          aria-label={rechazadas}
           onClick={() => void mostrarDialogo(<DialogoRechazadas />, { ancho: 520 })}
           sx={{
             display: "block",

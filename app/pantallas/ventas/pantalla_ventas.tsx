@@ -45,9 +45,9 @@ import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
 import type { ControladorVentas } from "../../estado/ventas";
 import { ventasProvider } from "../../estado/ventas";
 import { ControladorTexto, useControladorTexto, useTexto } from "../../ui/control_texto";
-import { CuadroMiniatura } from "../../ui/cuadro_miniatura";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
+import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -329,7 +329,7 @@ function FilaLinea({
       {mas}
       {bascula}
       <Box sx={{ ml: "4px", display: "flex" }}>
-        <CuadroMiniatura bytes={null} tamano={36} />
+        <MiniaturaProducto producto={p} tamano={36} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, ml: "6px" }}>
         {nombre}
@@ -362,7 +362,7 @@ function Sugerencias({
       <ListaMui dense disablePadding aria-label="Sugerencias">
         {productos.map((p) => (
           <ListItemButton key={p.id} onClick={() => alElegir(p)} sx={{ gap: "10px", py: "4px" }}>
-            <CuadroMiniatura bytes={null} tamano={32} />
+            <MiniaturaProducto producto={p} tamano={32} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
                 {p.nombre}
