@@ -6,7 +6,7 @@ const CUANTOS = 100_000;
 /** Every amount on screen is written and many are typed back: a long list must not stall on them. */
 export const formatoImportes: Figura = {
   nombre: "formatoUsd+parsearEscalado.100000importes",
-  unidad: "ms",
+  unidad: "importes/s",
   medir() {
     const azar = azarFijo(100_000);
     const importes = Array.from({ length: CUANTOS }, (_, i) => {
@@ -14,7 +14,7 @@ export const formatoImportes: Figura = {
       const magnitud = BigInt(Math.floor(azar() * 10 ** (2 + (i % 9))));
       return i % 10 === 0 ? -magnitud : magnitud;
     });
-    return medianaMs(() => {
+    const ms = medianaMs(() => {
       let suma = 0n;
       for (const v of importes) {
         const leido = parsearEscalado(formatoUsd(v), 2);
@@ -23,5 +23,7 @@ export const formatoImportes: Figura = {
       }
       consumir(suma);
     });
+    // Each amount is formatted once and parsed once per round.
+    return Math.round((CUANTOS * 1000) / ms);
   },
 };
