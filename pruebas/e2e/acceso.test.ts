@@ -211,6 +211,6 @@ test.describe("sesión y equipo rechazados por el servidor", () => {
     await emparejar(page, tienda);
     await page.getByRole("button", { name: "Conectar a otra PC principal" }).click();
     await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
-    await expect(page.getByLabel("Dirección de la PC principal")).toHaveValue("");
+    await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toHaveValue("");
   });
 });

@@ -45,9 +45,11 @@ async function abrirEmparejar(page: Page): Promise<void> {
 
 async function llenar(page: Page, datos: { direccion?: string; codigo?: string; nombre?: string }) {
   if (datos.direccion !== undefined)
-    await page.getByLabel("Dirección de la PC principal").fill(datos.direccion);
-  if (datos.codigo !== undefined) await page.getByLabel("Código de conexión").fill(datos.codigo);
-  if (datos.nombre !== undefined) await page.getByLabel("Nombre de este equipo").fill(datos.nombre);
+    await page.getByRole("textbox", { name: "Dirección de la PC principal" }).fill(datos.direccion);
+  if (datos.codigo !== undefined)
+    await page.getByRole("textbox", { name: "Código de conexión" }).fill(datos.codigo);
+  if (datos.nombre !== undefined)
+    await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill(datos.nombre);
 }
 
 /** Any six digits other than the server's own code. */
@@ -64,9 +66,9 @@ test.describe("pantalla de emparejamiento", () => {
     });
     await abrirEmparejar(page);
     await expect(page).toHaveTitle("Quipora POS");
-    await expect(page.getByLabel("Dirección de la PC principal")).toHaveValue("");
-    await expect(page.getByLabel("Código de conexión")).toHaveValue("");
-    await expect(page.getByLabel("Nombre de este equipo")).toHaveValue("Celular");
+    await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toHaveValue("");
+    await expect(page.getByRole("textbox", { name: "Código de conexión" })).toHaveValue("");
+    await expect(page.getByRole("textbox", { name: "Nombre de este equipo" })).toHaveValue("Celular");
     await expect(page.getByRole("button", { name: "Escanear código QR" })).toBeEnabled();
     await expect(page.getByText("o escribe los datos")).toBeVisible();
     expect(errores).toEqual([]);
@@ -78,13 +80,16 @@ test.describe("pantalla de emparejamiento", () => {
     await llenar(page, { direccion: "999.999.1.1", codigo: servidor.codigo });
     await page.getByRole("button", { name: "Conectar", exact: true }).click();
     await expect(page.getByText("Escribe la dirección que muestra la PC principal")).toBeVisible();
-    await expect(page.getByLabel("Dirección de la PC principal")).toHaveAttribute("aria-invalid", "true");
+    await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toHaveAttribute(
+      "aria-invalid",
+      "true",
+    );
     expect((await pedidosDeEmparejar(servidor.direccion)).length).toBe(antes);
   });
 
   test("los validadores del código y del nombre", async ({ page, servidor }) => {
     await abrirEmparejar(page);
-    const codigo = page.getByLabel("Código de conexión");
+    const codigo = page.getByRole("textbox", { name: "Código de conexión" });
     await codigo.pressSequentially("12a3-45");
     await expect(codigo).toHaveValue("12345");
     await llenar(page, { direccion: sinEsquema(servidor.direccion), nombre: "   " });
@@ -110,8 +115,10 @@ test.describe("pantalla de emparejamiento", () => {
       }),
     ).toBeVisible();
     // What was typed stays, and the buttons work again.
-    await expect(page.getByLabel("Dirección de la PC principal")).toHaveValue(`127.0.0.1:${puerto}`);
-    await expect(page.getByLabel("Código de conexión")).toHaveValue(servidor.codigo);
+    await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toHaveValue(
+      `127.0.0.1:${puerto}`,
+    );
+    await expect(page.getByRole("textbox", { name: "Código de conexión" })).toHaveValue(servidor.codigo);
     await expect(page.getByRole("button", { name: "Conectar", exact: true })).toBeEnabled();
     await expect(page.getByRole("button", { name: "Escanear código QR" })).toBeEnabled();
   });
@@ -135,7 +142,7 @@ test.describe("pantalla de emparejamiento", () => {
       nombre: "  Caja de prueba  ",
     });
     // Enter on the last field connects, as its keyboard action says.
-    await page.getByLabel("Nombre de este equipo").press("Enter");
+    await page.getByRole("textbox", { name: "Nombre de este equipo" }).press("Enter");
     await expect(page.getByText(ACCESO)).toBeVisible();
     await expect(page.getByRole("heading", { name: TITULO })).toHaveCount(0);
     const ultimo = (await pedidosDeEmparejar(servidor.direccion)).at(-1);
@@ -159,7 +166,7 @@ test.describe("pantalla de emparejamiento", () => {
       window.addEventListener("keydown", (e) => w.teclasFuncion.push([e.key, e.defaultPrevented]));
     });
     for (const tecla of ["F1", "F2", "F3", "F4", "F5", "F6"]) await page.keyboard.press(tecla);
-    await page.getByLabel("Dirección de la PC principal").click();
+    await page.getByRole("textbox", { name: "Dirección de la PC principal" }).click();
     await page.keyboard.press("F5");
     await page.waitForTimeout(300);
     const { nombre, teclas } = await page.evaluate(() => ({
@@ -302,17 +309,17 @@ test.describe("escanear el código QR con la cámara", () => {
     try {
       await abrirEmparejar(page);
       // An empty name stops the pairing at its own message, so the filled fields can be seen.
-      await page.getByLabel("Nombre de este equipo").fill("");
+      await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill("");
       await page.getByRole("button", { name: "Escanear código QR" }).click();
       await expect(page.getByRole("dialog", { name: "Escanea el código QR" })).toHaveCount(0, {
         timeout: 15_000,
       });
-      await expect(page.getByLabel("Dirección de la PC principal")).toHaveValue(
+      await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toHaveValue(
         sinEsquema(servidor.direccion),
       );
-      await expect(page.getByLabel("Código de conexión")).toHaveValue(servidor.codigo);
+      await expect(page.getByRole("textbox", { name: "Código de conexión" })).toHaveValue(servidor.codigo);
       await expect(page.getByText("Escribe un nombre para reconocerlo")).toBeVisible();
-      await page.getByLabel("Nombre de este equipo").fill("Tablet");
+      await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill("Tablet");
       await page.getByRole("button", { name: "Conectar", exact: true }).click();
       await expect(page.getByText(ACCESO)).toBeVisible();
     } finally {

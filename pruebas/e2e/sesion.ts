@@ -38,9 +38,11 @@ export { expect };
 export async function emparejar(page: Page, tienda: ServidorPrueba, nombre = NOMBRE_EQUIPO): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
-  await page.getByLabel("Dirección de la PC principal").fill(tienda.direccion.replace(/^http:\/\//, ""));
-  await page.getByLabel("Código de conexión").fill(tienda.codigo);
-  await page.getByLabel("Nombre de este equipo").fill(nombre);
+  await page
+    .getByRole("textbox", { name: "Dirección de la PC principal" })
+    .fill(tienda.direccion.replace(/^http:\/\//, ""));
+  await page.getByRole("textbox", { name: "Código de conexión" }).fill(tienda.codigo);
+  await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill(nombre);
   await page.getByRole("button", { name: "Conectar", exact: true }).click();
   // Only the sign-in screen has it, whether or not a user is already chosen.
   await expect(page.getByRole("button", { name: "Acceso de desarrollador" })).toBeVisible();
