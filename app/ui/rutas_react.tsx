@@ -192,6 +192,34 @@ export function TituloRuta({ children }: { children: ReactNode }) {
  * The frame of a dialog opened by `mostrarAdaptado`: a title, the content and the buttons; on a phone a
  * title bar with a close button above the content and the buttons at the foot of the page.
  */
+/** The title bar of a route shown as a full page on a phone: "Cerrar" and the route's own title. */
+export function BarraTituloPagina({ titulo }: { titulo: ReactNode }) {
+  const ruta = useRuta();
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 1,
+        minHeight: 56,
+        flexShrink: 0,
+        bgcolor: (t) => t.quipora.fondo,
+        borderBottom: (t) => `1px solid ${t.quipora.borde}`,
+      }}
+    >
+      <Tooltip title="Cerrar">
+        <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+      <Typography id={idTituloDe(ruta)} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
+        {titulo}
+      </Typography>
+    </Box>
+  );
+}
+
 export function MarcoAdaptado({
   titulo,
   children,
@@ -213,26 +241,7 @@ export function MarcoAdaptado({
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 1,
-          minHeight: 56,
-          bgcolor: (t) => t.quipora.fondo,
-          borderBottom: (t) => `1px solid ${t.quipora.borde}`,
-        }}
-      >
-        <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography id={idTituloDe(ruta)} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
-          {titulo}
-        </Typography>
-      </Box>
+      <BarraTituloPagina titulo={titulo} />
       <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>{children}</Box>
       {acciones !== undefined && (
         <Box

@@ -18,7 +18,7 @@ import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { idTituloDe, mostrarDialogo, mostrarPagina, useRuta } from "../../ui/rutas_react";
+import { BarraTituloPagina, idTituloDe, mostrarDialogo, mostrarPagina, useRuta } from "../../ui/rutas_react";
 import { FUENTE_TITULOS } from "../../ui/tema";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
@@ -224,27 +224,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
   if (pantallaCompleta) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            px: 1,
-            minHeight: 56,
-            flexShrink: 0,
-            bgcolor: (t) => t.quipora.fondo,
-            borderBottom: (t) => `1px solid ${t.quipora.borde}`,
-          }}
-        >
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography id={idTituloDe(ruta)} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
-            Tasa del día
-          </Typography>
-        </Box>
+        <BarraTituloPagina titulo="Tasa del día" />
         <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: "16px" }}>
           {columna}
           {boton}
