@@ -1,6 +1,6 @@
 import { Plataforma } from "@quipora/core";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { expect, vi } from "vitest";
+import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { WebSocket } from "ws";
 import { AlmacenLocal } from "../datos/almacen_local";
 import { ClienteApi } from "../datos/cliente_api";
@@ -121,4 +121,29 @@ export async function falla(
     body: JSON.stringify({ modo, ...extra }),
   });
   if (r.status !== 200) throw new Error(`falla ${modo}: ${r.status} ${await r.text()}`);
+}
+
+/**
+ * One test shop for the whole file, its data fresh before each test; what a test opened is closed (and
+ * checked) by `cerrar` after it. The shop comes through a function: it exists once the file's tests start.
+ */
+export function tiendaDelArchivo<T>(cerrar: (abierto: T) => void): {
+  servidor: () => ServidorPrueba;
+  abiertos: T[];
+} {
+  let servidor: ServidorPrueba | undefined;
+  const abiertos: T[] = [];
+  beforeAll(async () => {
+    servidor = await iniciarServidorPrueba({ puerto: 0 });
+  });
+  afterAll(async () => {
+    await servidor?.cerrar();
+  });
+  beforeEach(() => {
+    servidor!.reiniciar();
+  });
+  afterEach(() => {
+    for (const abierto of abiertos.splice(0)) cerrar(abierto);
+  });
+  return { servidor: () => servidor!, abiertos };
 }

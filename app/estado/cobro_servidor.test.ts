@@ -1,9 +1,8 @@
 import { escribirJson, FormaPago, LineaVenta, Pago, Venta } from "@quipora/core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
-import { falla, vaciarRegistro } from "./app_prueba";
+import { falla, tiendaDelArchivo, vaciarRegistro } from "./app_prueba";
 import {
   abrirCaja,
   type Caja,
@@ -23,31 +22,14 @@ import {
 import { turnoProvider } from "./turno";
 import { cuerpoVenta, VentaSinDetalle, ventasProvider } from "./ventas";
 
-let servidor: ServidorPrueba;
-const abiertas: Caja[] = [];
-
-beforeAll(async () => {
-  servidor = await iniciarServidorPrueba({ puerto: 0 });
-});
-
-afterAll(async () => {
-  await servidor?.cerrar();
-});
-
-beforeEach(() => {
-  servidor.reiniciar();
-});
-
-afterEach(() => {
-  for (const caja of abiertas.splice(0)) {
-    caja.cerrar();
-    expect(caja.errores).toEqual([]);
-  }
+const { servidor, abiertos: abiertas } = tiendaDelArchivo<Caja>((caja) => {
+  caja.cerrar();
+  expect(caja.errores).toEqual([]);
 });
 
 /** A till signed in as the cashier, with its shift open and the catalogue loaded. */
 async function caja(opciones: OpcionesCaja = {}) {
-  const c = await abrirCaja(servidor, opciones);
+  const c = await abrirCaja(servidor(), opciones);
   abiertas.push(c);
   await c.entrar();
   const turno = c.contenedor.leer(turnoProvider.controlador);
@@ -59,7 +41,7 @@ async function caja(opciones: OpcionesCaja = {}) {
   const productos = catalogo.activos("");
   /** Puts a line of `unidades` of the first product in the active tab. */
   const llenar = (unidades = 1n) => ventas.agregar(productos[0], { cantidad: unidades * 1000n });
-  await vaciarRegistro(servidor);
+  await vaciarRegistro(servidor());
   return { caja: c, turno, catalogo, ventas, cola, productos, llenar };
 }
 
@@ -68,7 +50,7 @@ const efectivo = [new Pago({ forma: FormaPago.efectivoUsd, monto: 1_000_000n })]
 
 /** The quantity of the first line of each sale the server received, oldest first: which sale was which. */
 async function cantidadesRecibidas(): Promise<number[]> {
-  return (await ventasRecibidas(servidor)).map((c) =>
+  return (await ventasRecibidas(servidor())).map((c) =>
     Number((c.lineas as { cantidad: number }[])[0].cantidad),
   );
 }
@@ -92,7 +74,7 @@ describe("cobrar against the test shop", () => {
     const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 300 });
     llenar(3n);
     const cuerpo = cuerpoVenta({ descuentoUsd: 0n, lineas: ventas.actual.lineas, pagos: efectivo });
-    await falla(servidor, modo, { ruta: "/api/ventas" });
+    await falla(servidor(), modo, { ruta: "/api/ventas" });
     const inicio = performance.now();
     expect(await ventas.cobrar(efectivo)).toBeNull();
     expect(performance.now() - inicio).toBeLessThan(3000);
@@ -104,7 +86,7 @@ describe("cobrar against the test shop", () => {
   it("passes a 5xx answer on and keeps the tab; nothing is queued", async () => {
     const { ventas, cola, llenar } = await caja();
     llenar();
-    await falla(servidor, "error", { estado: 503, ruta: "/api/ventas" });
+    await falla(servidor(), "error", { estado: 503, ruta: "/api/ventas" });
     const error = await ventas.cobrar(efectivo).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ErrorCliente);
     expect((error as ErrorCliente).estadoHttp).toBe(503);
@@ -115,7 +97,7 @@ describe("cobrar against the test shop", () => {
   it("passes a refusal of the sale on and keeps the tab", async () => {
     const { ventas, cola, llenar } = await caja();
     llenar();
-    await rechazarVenta(servidor, 409, "No hay tasa del día registrada.");
+    await rechazarVenta(servidor(), 409, "No hay tasa del día registrada.");
     await expect(ventas.cobrar(efectivo)).rejects.toMatchObject({
       mensaje: "No hay tasa del día registrada.",
     });
@@ -128,12 +110,12 @@ describe("cobrar against the test shop", () => {
     async (modo) => {
       const { ventas, cola, caja: c, llenar } = await caja();
       llenar();
-      await falla(servidor, modo, { ruta: "/api/ventas" });
+      await falla(servidor(), modo, { ruta: "/api/ventas" });
       expect(await ventas.cobrar(efectivo)).toBe(VentaSinDetalle.registrada);
       expect(ventas.actual.lineas).toEqual([]);
       expect(cola.estado.pendientes).toBe(0);
       expect(c.almacen.ventasPendientes).toBeNull();
-      await falla(servidor, "normal");
+      await falla(servidor(), "normal");
       await cola.sincronizar();
       expect(await cantidadesRecibidas()).toEqual([1000]);
     },
@@ -142,7 +124,7 @@ describe("cobrar against the test shop", () => {
   it("empties the tab that was charged, not the one active when the answer arrives", async () => {
     const { ventas, llenar, productos } = await caja({ esperaCabeceraMs: 300 });
     for (const modo of ["normal", "rechazar"]) {
-      await falla(servidor, modo, { ruta: "/api/ventas" });
+      await falla(servidor(), modo, { ruta: "/api/ventas" });
       ventas.irA(0);
       llenar();
       const cobro = ventas.cobrar(efectivo);
@@ -159,15 +141,15 @@ describe("cobrar against the test shop", () => {
   it("a queue that cannot be written is an error, never 'guardada': the tab keeps the sale", async () => {
     const { ventas, cola, caja: c, llenar } = await caja();
     llenar();
-    await falla(servidor, "rechazar", { ruta: "/api/ventas" });
+    await falla(servidor(), "rechazar", { ruta: "/api/ventas" });
     c.plataforma.fallarEscriturasPreferencias = true;
     await expect(ventas.cobrar(efectivo)).rejects.toMatchObject({ mensaje: MENSAJE_NO_SE_GUARDO });
     c.plataforma.fallarEscriturasPreferencias = false;
     expect(ventas.actual.lineas).toHaveLength(1);
     expect([c.almacen.ventasPendientes, cola.estado.pendientes, cola.estado.aviso]).toEqual([null, 0, null]);
-    await falla(servidor, "normal");
+    await falla(servidor(), "normal");
     await cola.sincronizar();
-    expect(await ventasRecibidas(servidor)).toEqual([]);
+    expect(await ventasRecibidas(servidor())).toEqual([]);
   });
 });
 
@@ -175,20 +157,20 @@ describe("the offline queue against the test shop", () => {
   /** Three sales queued while the server refuses connections to "/api/ventas": 1, 2 and 3 units. */
   async function tresEncoladas(opciones: OpcionesCaja = {}) {
     const t = await caja({ esperaCabeceraMs: 300, ...opciones });
-    await falla(servidor, "rechazar", { ruta: "/api/ventas" });
+    await falla(servidor(), "rechazar", { ruta: "/api/ventas" });
     for (const unidades of [1n, 2n, 3n]) {
       t.llenar(unidades);
       expect(await t.ventas.cobrar(efectivo)).toBeNull();
     }
     expect(t.cola.estado.pendientes).toBe(3);
-    await falla(servidor, "normal");
+    await falla(servidor(), "normal");
     return t;
   }
 
   it("sends the queue oldest first when the channel connects again", async () => {
     const { cola, caja: c } = await tresEncoladas();
     await c.conectada();
-    await cerrarSockets(servidor);
+    await cerrarSockets(servidor());
     await vi.waitFor(() => expect(cola.estado.pendientes).toBe(0), { timeout: 5000 });
     expect(await cantidadesRecibidas()).toEqual([1000, 2000, 3000]);
     expect(cola.estado.aviso).toBeNull();
@@ -201,23 +183,23 @@ describe("the offline queue against the test shop", () => {
     ["hangs", "colgar", {}, AVISO_SIGUEN_GUARDADAS],
   ])("stops at the first sale when the server %s", async (_caso, modo, extra, aviso) => {
     const { cola } = await tresEncoladas();
-    await vaciarRegistro(servidor);
-    await falla(servidor, modo, { ruta: "/api/ventas", ...extra });
+    await vaciarRegistro(servidor());
+    await falla(servidor(), modo, { ruta: "/api/ventas", ...extra });
     await cola.sincronizar();
     expect([cola.estado.pendientes, cola.estado.aviso]).toEqual([3, aviso]);
-    expect((await ventasRecibidas(servidor)).length).toBeLessThanOrEqual(1);
+    expect((await ventasRecibidas(servidor())).length).toBeLessThanOrEqual(1);
   });
 
   it("moves a refused sale to the rejected list and goes on; then retries and discards", async () => {
     const { cola } = await tresEncoladas();
-    await rechazarVenta(servidor, 409, "Ese cliente no existe.");
+    await rechazarVenta(servidor(), 409, "Ese cliente no existe.");
     await cola.sincronizar();
     expect(cola.estado.pendientes).toBe(0);
     expect(cola.estado.rechazadas.map((r) => [r.motivo, r.totalLineasUsd > 0n])).toEqual([
       ["Ese cliente no existe.", true],
     ]);
     // Refused again on retry: a new entry with a new instant.
-    await rechazarVenta(servidor, 409, "Ese cliente no existe.");
+    await rechazarVenta(servidor(), 409, "Ese cliente no existe.");
     await cola.reintentarRechazadas();
     expect(cola.estado.rechazadas).toHaveLength(1);
     await cola.descartarRechazada(cola.estado.rechazadas[0]);
@@ -228,9 +210,9 @@ describe("the offline queue against the test shop", () => {
 
   it("a retried sale that the server now takes leaves the rejected list for good", async () => {
     const { cola } = await tresEncoladas();
-    await rechazarVenta(servidor, 400, "El pago no cubre el total de la venta.");
+    await rechazarVenta(servidor(), 400, "El pago no cubre el total de la venta.");
     await cola.sincronizar();
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     await cola.reintentarRechazadas();
     expect(cola.estado).toMatchObject({ pendientes: 0, rechazadas: [], aviso: null });
     expect(await cantidadesRecibidas()).toEqual([1000]);
@@ -238,7 +220,7 @@ describe("the offline queue against the test shop", () => {
 
   it("two runs asked for at once never send a sale twice", async () => {
     const { cola } = await tresEncoladas();
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     await Promise.all([cola.sincronizar(), cola.sincronizar(), cola.sincronizar()]);
     expect(await cantidadesRecibidas()).toEqual([1000, 2000, 3000]);
   });
@@ -246,27 +228,27 @@ describe("the offline queue against the test shop", () => {
   it("sends the sales stopped by a missing session once the user signs in", async () => {
     const linea = new LineaVenta({ nombre: "Venta rápida", cantidad: 4000n, precioUsd: 100n });
     const cuerpo = cuerpoVenta({ descuentoUsd: 0n, lineas: [linea], pagos: efectivo });
-    const c = await abrirCaja(servidor, { preferencias: { ventas_pendientes: escribirJson([cuerpo]) } });
+    const c = await abrirCaja(servidor(), { preferencias: { ventas_pendientes: escribirJson([cuerpo]) } });
     abiertas.push(c);
     const cola = c.contenedor.leer(colaProvider.controlador);
     // The channel connects on the sign-in screen, and the run it starts meets no session.
     await vi.waitFor(() => expect(cola.estado.aviso).not.toBeNull(), { timeout: 5000 });
     expect(cola.estado.pendientes).toBe(1);
-    const cajero = servidor.usuarios.find((u) => u.rol === "cajero")!;
+    const cajero = servidor().usuarios.find((u) => u.rol === "cajero")!;
     const tokenDispositivo = c.almacen.tokenDispositivo;
-    const sesion = await new ClienteApi({ servidor: servidor.direccion, tokenDispositivo }).iniciarSesion(
+    const sesion = await new ClienteApi({ servidor: servidor().direccion, tokenDispositivo }).iniciarSesion(
       cajero.id,
       cajero.pin,
     );
     await new ClienteApi({
-      servidor: servidor.direccion,
+      servidor: servidor().direccion,
       tokenDispositivo,
       tokenSesion: sesion.token,
     }).abrirTurno({
       fondoBs: 0n,
       fondoUsd: 0n,
     });
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     await c.entrar();
     await vi.waitFor(() => expect(cola.estado.pendientes).toBe(0), { timeout: 5000 });
     expect(await cantidadesRecibidas()).toEqual([4000]);

@@ -1,8 +1,7 @@
 import { Categoria, FormaPago, Iva, LineaVenta, Pago, Producto, TipoCliente } from "@quipora/core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Transporte } from "../datos/cliente_api";
-import { cajaAdministradora, falla, vaciarRegistro } from "./app_prueba";
+import { cajaAdministradora, falla, tiendaDelArchivo, vaciarRegistro } from "./app_prueba";
 import { abrirCaja, type Caja, cerrarSockets, type OpcionesCaja, pedidosDe } from "./caja_prueba";
 import {
   AVISO_CATALOGO_SIN_CONEXION,
@@ -16,30 +15,13 @@ import { tasaProvider } from "./tasa";
 import { turnoProvider } from "./turno";
 import { ventasProvider } from "./ventas";
 
-let servidor: ServidorPrueba;
-const abiertas: Caja[] = [];
-
-beforeAll(async () => {
-  servidor = await iniciarServidorPrueba({ puerto: 0 });
-});
-
-afterAll(async () => {
-  await servidor?.cerrar();
-});
-
-beforeEach(() => {
-  servidor.reiniciar();
-});
-
-afterEach(() => {
-  for (const caja of abiertas.splice(0)) {
-    caja.cerrar();
-    expect(caja.errores).toEqual([]);
-  }
+const { servidor, abiertos: abiertas } = tiendaDelArchivo<Caja>((caja) => {
+  caja.cerrar();
+  expect(caja.errores).toEqual([]);
 });
 
 async function caja(opciones: OpcionesCaja = {}) {
-  const c = await abrirCaja(servidor, { esperaCabeceraMs: 500, ...opciones });
+  const c = await abrirCaja(servidor(), { esperaCabeceraMs: 500, ...opciones });
   abiertas.push(c);
   const leer = () => ({
     catalogo: c.contenedor.leer(catalogoProvider.controlador),
@@ -63,7 +45,7 @@ async function caja(opciones: OpcionesCaja = {}) {
 /** The loads of the three controllers among this till's requests. */
 const CARGAS = ["GET /api/productos", "GET /api/categorias", "GET /api/clientes", "GET /api/turno"];
 async function cargasDe(c: Caja): Promise<string[]> {
-  return (await pedidosDe(servidor, c)).filter((p) => CARGAS.includes(p));
+  return (await pedidosDe(servidor(), c)).filter((p) => CARGAS.includes(p));
 }
 
 /** Waits until this till has made exactly these loads since the register was emptied. */
@@ -80,7 +62,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     expect(leer().catalogo.estado).toEqual(EstadoCatalogo.inicial());
     await c.conectada();
     // Changes elsewhere reach the sign-in screen too, and load nothing there.
-    const otra = await cajaAdministradora(servidor);
+    const otra = await cajaAdministradora(servidor());
     await otra.guardarCliente({ nombre: "Pedro", tipo: TipoCliente.persona, limiteUsd: 0n, activo: true });
     await hastaCargas(c, []);
     await c.entrar();
@@ -91,7 +73,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     expect(catalogo.estado.categorias.length).toBeGreaterThan(0);
     expect(catalogo.estado.error).toBeNull();
     expect(clientes.estado.generico?.generico).toBe(true);
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     await c.salir();
     const despues = leer();
     expect(despues.catalogo).not.toBe(catalogo);
@@ -111,9 +93,9 @@ describe("catalogue, customers and shift against the test shop", () => {
     await c.entrar();
     await cargados();
     await c.conectada();
-    const otra = await cajaAdministradora(servidor);
+    const otra = await cajaAdministradora(servidor());
     const producto = (await otra.productos())[0];
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     if (evento === "inventario.cambiado") await otra.ajustarInventario(producto.id, 5000n, "conteo");
     if (evento === "clientes.cambiados") {
       await otra.guardarCliente({ nombre: "Pedro", tipo: TipoCliente.persona, limiteUsd: 0n, activo: true });
@@ -127,11 +109,11 @@ describe("catalogue, customers and shift against the test shop", () => {
     await c.entrar();
     await cargados();
     await c.conectada();
-    const otra = await cajaAdministradora(servidor);
-    await vaciarRegistro(servidor);
+    const otra = await cajaAdministradora(servidor());
+    await vaciarRegistro(servidor());
     await otra.abrirTurno({ fondoBs: 0n, fondoUsd: 0n });
     await hastaCargas(c, ["GET /api/turno"]);
-    await vaciarRegistro(servidor);
+    await vaciarRegistro(servidor());
     await otra.cobrar({
       descuentoUsd: 0n,
       lineas: [new LineaVenta({ nombre: "Venta rápida", cantidad: 1000n, precioUsd: 100n })],
@@ -184,7 +166,7 @@ describe("catalogue, customers and shift against the test shop", () => {
       } = await caja({
         preferencias: cache === null ? {} : { catalogo_cache: cache },
       });
-      await falla(servidor, "rechazar", { ruta: "/api/productos" });
+      await falla(servidor(), "rechazar", { ruta: "/api/productos" });
       await c.entrar();
       await cargados();
       const e = leer().catalogo.estado;
@@ -198,7 +180,7 @@ describe("catalogue, customers and shift against the test shop", () => {
         expect([e.productos, e.error]).toEqual([[], expect.stringMatching(/^No se pudo conectar/)]);
         expect(c.app.estado.fase).toBe(FaseApp.listo);
       }
-      await falla(servidor, "normal");
+      await falla(servidor(), "normal");
     }
   });
 
@@ -208,7 +190,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     await cargados();
     const { catalogo } = leer();
     const antes = catalogo.estado.productos;
-    await falla(servidor, "error", { estado: 500, ruta: "/api/categorias" });
+    await falla(servidor(), "error", { estado: 500, ruta: "/api/categorias" });
     await catalogo.recargar();
     expect(catalogo.estado.productos).toBe(antes);
     expect(catalogo.estado.error).toBe("Falla simulada del servidor de prueba (500).");
@@ -220,16 +202,16 @@ describe("catalogue, customers and shift against the test shop", () => {
     await cargados();
     const { clientes } = leer();
     const lista = clientes.estado.clientes;
-    await falla(servidor, "rechazar", { ruta: "/api/clientes" });
+    await falla(servidor(), "rechazar", { ruta: "/api/clientes" });
     await clientes.recargar();
     expect([clientes.estado.clientes, clientes.estado.aviso]).toEqual([lista, AVISO_CLIENTES_SIN_CONEXION]);
-    await falla(servidor, "error", { estado: 502, ruta: "/api/clientes" });
+    await falla(servidor(), "error", { estado: 502, ruta: "/api/clientes" });
     await clientes.recargar();
     expect([clientes.estado.clientes, clientes.estado.aviso]).toEqual([
       lista,
       "Falla simulada del servidor de prueba (502).",
     ]);
-    await falla(servidor, "normal");
+    await falla(servidor(), "normal");
     await clientes.recargar();
     expect(clientes.estado.aviso).toBeNull();
   });
@@ -241,7 +223,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     const { turno } = leer();
     await turno.abrir({ fondoBs: 0n, fondoUsd: 0n });
     expect(turno.estado.abierto).toBe(true);
-    await falla(servidor, "rechazar", { ruta: "/api/turno" });
+    await falla(servidor(), "rechazar", { ruta: "/api/turno" });
     await turno.recargar();
     expect([turno.estado.turno, turno.estado.abierto, turno.estado.cargando]).toEqual([null, false, false]);
     const ventas = c.contenedor.leer(ventasProvider.controlador);
@@ -283,7 +265,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     await c.entrar();
     await cargados();
     // The shop forgets its sessions, as after a restart of the server.
-    servidor.tienda.acceso.sesiones.clear();
+    servidor().tienda.acceso.sesiones.clear();
     await c.contenedor.leer(clientesProvider.controlador).recargar();
     await vi.waitFor(() => expect(c.app.estado.fase).toBe(FaseApp.acceso));
     expect(c.app.estado.mensaje).not.toBeNull();
@@ -297,12 +279,12 @@ describe("exchange rate against the test shop", () => {
     expect(tasa.estado?.valor).toBe(c.app.estado.estadoServidor?.tasa?.valor);
     await c.entrar();
     await c.conectada();
-    await vaciarRegistro(servidor);
-    const otra = await cajaAdministradora(servidor);
+    await vaciarRegistro(servidor());
+    const otra = await cajaAdministradora(servidor());
     const nueva = await otra.registrarTasa(400_000n, "BCV");
     await vi.waitFor(() => expect(c.contenedor.leer(tasaProvider)?.id).toBe(nueva.id));
     expect(c.contenedor.leer(tasaProvider)?.valor).toBe(400_000n);
-    expect(await pedidosDe(servidor, c)).not.toContain("GET /api/tasa");
+    expect(await pedidosDe(servidor(), c)).not.toContain("GET /api/tasa");
   });
 
   it("a rate registered here is current at once; a reconnection reads the rate again, even none", async () => {
@@ -312,10 +294,10 @@ describe("exchange rate against the test shop", () => {
     const tasa = c.contenedor.leer(tasaProvider.controlador);
     const registrada = await tasa.registrar(365_000n, null);
     expect(tasa.estado?.id).toBe(registrada.id);
-    servidor.tienda.datos.tasas = [];
-    await vaciarRegistro(servidor);
-    await cerrarSockets(servidor);
+    servidor().tienda.datos.tasas = [];
+    await vaciarRegistro(servidor());
+    await cerrarSockets(servidor());
     await vi.waitFor(() => expect(c.contenedor.leer(tasaProvider)).toBeNull(), { timeout: 5000 });
-    expect(await pedidosDe(servidor, c)).toContain("GET /api/tasa");
+    expect(await pedidosDe(servidor(), c)).toContain("GET /api/tasa");
   });
 });

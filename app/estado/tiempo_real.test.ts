@@ -1,10 +1,17 @@
 import { Negocio, Plataforma } from "@quipora/core";
-import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ClienteApi } from "../datos/cliente_api";
 import type { ConexionTiempoReal } from "../datos/conexion_tiempo_real";
 import { ErrorCliente } from "../datos/error_cliente";
-import { type AppPrueba, abrirApp, cajaAdministradora, hastaFase, pantalla, tokenNuevo } from "./app_prueba";
+import {
+  type AppPrueba,
+  abrirApp,
+  cajaAdministradora,
+  hastaFase,
+  pantalla,
+  tiendaDelArchivo,
+  tokenNuevo,
+} from "./app_prueba";
 import { clienteApiProvider, MENSAJE_INICIANDO } from "./controlador_app";
 import { FaseApp } from "./estado_app";
 import {
@@ -13,26 +20,9 @@ import {
   escuchaNegocioProvider,
 } from "./tiempo_real";
 
-let servidor: ServidorPrueba;
-const abiertas: AppPrueba[] = [];
-
-beforeAll(async () => {
-  servidor = await iniciarServidorPrueba({ puerto: 0 });
-});
-
-afterAll(async () => {
-  await servidor?.cerrar();
-});
-
-beforeEach(() => {
-  servidor.reiniciar();
-});
-
-afterEach(() => {
-  for (const app of abiertas.splice(0)) {
-    app.contenedor.desechar();
-    expect(app.errores).toEqual([]);
-  }
+const { servidor, abiertos: abiertas } = tiendaDelArchivo<AppPrueba>((app) => {
+  app.contenedor.desechar();
+  expect(app.errores).toEqual([]);
 });
 
 async function app(opciones: Parameters<typeof abrirApp>[0] = {}): Promise<AppPrueba> {
@@ -42,12 +32,13 @@ async function app(opciones: Parameters<typeof abrirApp>[0] = {}): Promise<AppPr
 }
 
 const conexion = (a: AppPrueba) => a.contenedor.leer(conexionTiempoRealProvider);
-const cajero = () => servidor.usuarios.find((u) => u.rol === "cajero")!;
+const cajero = () => servidor().usuarios.find((u) => u.rol === "cajero")!;
 
 /** Whether the server counts this device as online: it has taken the channel's token. */
 async function enLinea(token: string): Promise<boolean> {
-  return (await new ClienteApi({ servidor: servidor.direccion, tokenDispositivo: token }).dispositivoActual())
-    .conectado;
+  return (
+    await new ClienteApi({ servidor: servidor().direccion, tokenDispositivo: token }).dispositivoActual()
+  ).conectado;
 }
 
 async function conectada(a: AppPrueba): Promise<ConexionTiempoReal> {
@@ -63,10 +54,10 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
   await hastaFase(a, FaseApp.emparejar);
   expect(conexion(a)).toBeNull();
 
-  await a.control.emparejar(servidor.codigo, "Caja del mostrador", new URL(servidor.direccion));
+  await a.control.emparejar(servidor().codigo, "Caja del mostrador", new URL(servidor().direccion));
   expect(a.control.estado.fase).toBe(FaseApp.acceso);
   const canal = await conectada(a);
-  expect(canal.direccion.href).toBe(`${servidor.direccion.replace(/^http/, "ws")}/ws`);
+  expect(canal.direccion.href).toBe(`${servidor().direccion.replace(/^http/, "ws")}/ws`);
   const token = a.control.estado.tokenDispositivo!;
   await vi.waitFor(async () => expect(await enLinea(token)).toBe(true));
 
@@ -82,7 +73,7 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
   expect(conexion(a)).toBe(canal);
   expect(a.sockets).toHaveLength(1);
 
-  const admin = await cajaAdministradora(servidor);
+  const admin = await cajaAdministradora(servidor());
   await admin.revocarDispositivo(a.control.estado.dispositivo!.id);
   // The server drops the channel of a revoked device; the channel only sees it end and tries again.
   await vi.waitFor(() => expect(canal.conectado.valor).toBe(false));
@@ -94,7 +85,7 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
   await a.control.manejarError(error as ErrorCliente);
 
   expect(pantalla(a.control.estado)).toEqual(["emparejar", null]);
-  expect(a.control.estado.textoServidor).toBe(`${servidor.direccion}/`);
+  expect(a.control.estado.textoServidor).toBe(`${servidor().direccion}/`);
   expect(conexion(a)).toBeNull();
   expect(canal.cerrada).toBe(true);
   const abiertosAlFinal = a.sockets.length;
@@ -104,7 +95,7 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
 
 describe("conexionTiempoRealProvider", () => {
   async function enAcceso(): Promise<AppPrueba> {
-    const a = await app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    const a = await app({ servidor: servidor().direccion, token: await tokenNuevo(servidor()) });
     await hastaFase(a, FaseApp.acceso);
     return a;
   }
@@ -148,7 +139,7 @@ describe("conexionTiempoRealProvider", () => {
   });
 
   it("disposing the root scope closes the socket: the server sees the device go offline", async () => {
-    const a = await abrirApp({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    const a = await abrirApp({ servidor: servidor().direccion, token: await tokenNuevo(servidor()) });
     await hastaFase(a, FaseApp.acceso);
     const canal = await conectada(a);
     const token = a.control.estado.tokenDispositivo!;
@@ -163,7 +154,7 @@ describe("conexionTiempoRealProvider", () => {
 
 describe("cambiosDispositivosProvider", () => {
   it("counts the device changes of the current channel, from none again when it changes", async () => {
-    const a = await app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    const a = await app({ servidor: servidor().direccion, token: await tokenNuevo(servidor()) });
     const cambios = () => a.contenedor.leer(cambiosDispositivosProvider);
     expect(cambios()).toBeNull();
     const vistos: (number | null)[] = [];
@@ -172,10 +163,10 @@ describe("cambiosDispositivosProvider", () => {
     await conectada(a);
     // The server announces this very device coming online: that is the first change.
     await vi.waitFor(() => expect(cambios()).toBe(1));
-    const otro = new ClienteApi({ servidor: servidor.direccion });
-    await otro.emparejar(servidor.codigo, "Tableta", Plataforma.android);
+    const otro = new ClienteApi({ servidor: servidor().direccion });
+    await otro.emparejar(servidor().codigo, "Tableta", Plataforma.android);
     await vi.waitFor(() => expect(cambios()).toBe(2));
-    await otro.emparejar(servidor.codigo, "Laptop", Plataforma.windows);
+    await otro.emparejar(servidor().codigo, "Laptop", Plataforma.windows);
     await vi.waitFor(() => expect(cambios()).toBe(3));
     await a.control.iniciar();
     await conectada(a);
@@ -186,23 +177,23 @@ describe("cambiosDispositivosProvider", () => {
 
 describe("escuchaNegocioProvider", () => {
   it("reloads the server status when the business changes on the server", async () => {
-    const a = await app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    const a = await app({ servidor: servidor().direccion, token: await tokenNuevo(servidor()) });
     await hastaFase(a, FaseApp.acceso);
     expect(a.contenedor.leer(escuchaNegocioProvider)).toBeNull();
     await conectada(a);
-    await (await cajaAdministradora(servidor)).guardarNegocio(new Negocio({ nombre: "Bodega El Sol" }));
+    await (await cajaAdministradora(servidor())).guardarNegocio(new Negocio({ nombre: "Bodega El Sol" }));
     await vi.waitFor(() => expect(a.control.estado.estadoServidor?.negocio?.nombre).toBe("Bodega El Sol"));
   });
 
   it("listens to the new channel only: a rebuilt channel ends the old subscription", async () => {
-    const a = await app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+    const a = await app({ servidor: servidor().direccion, token: await tokenNuevo(servidor()) });
     await hastaFase(a, FaseApp.acceso);
     a.contenedor.leer(escuchaNegocioProvider);
     await conectada(a);
     await a.control.iniciar();
     await conectada(a);
     const recargar = vi.spyOn(a.control, "recargarEstadoServidor");
-    await (await cajaAdministradora(servidor)).guardarNegocio(new Negocio({ nombre: "Bodega Luna" }));
+    await (await cajaAdministradora(servidor())).guardarNegocio(new Negocio({ nombre: "Bodega Luna" }));
     await vi.waitFor(() => expect(a.control.estado.estadoServidor?.negocio?.nombre).toBe("Bodega Luna"));
     expect(recargar).toHaveBeenCalledTimes(1);
   });

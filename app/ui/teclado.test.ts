@@ -8,18 +8,10 @@ import {
   esEnter,
   Teclado,
 } from "./teclado";
+import { caracterDe, eventoTecla } from "./teclado_prueba";
 
-const tecla = (t: Partial<EventoTecla> & { tecla: string }): EventoTecla => ({
-  codigo: "",
-  caracter: [...t.tecla].length === 1 ? t.tecla : null,
-  repeticion: false,
-  ctrl: false,
-  alt: false,
-  meta: false,
-  shift: false,
-  enCampoTexto: false,
-  ...t,
-});
+const tecla = (t: Partial<EventoTecla> & { tecla: string }): EventoTecla =>
+  eventoTecla({ caracter: caracterDe(t.tecla), ...t });
 
 describe("Teclado.despachar", () => {
   it("todos los manejadores ven la tecla, en orden, aunque uno la haya manejado", () => {

@@ -8,6 +8,7 @@ import { CapaUi } from "../../ui/capa";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { mostrarDialogo, pilaApp } from "../../ui/rutas_react";
 import type { EventoTecla } from "../../ui/teclado";
+import { eventoTecla } from "../../ui/teclado_prueba";
 import { ProveedorTemaQuipora } from "../../ui/tema_react";
 import { accionTeclaPin, mostrarDialogoCambiarPin, mostrarDialogoCrearPin, TecladoPin } from "./teclado_pin";
 
@@ -28,20 +29,7 @@ afterEach(() => {
   fijarPlataforma({});
 });
 
-function evento(d: Partial<EventoTecla>): EventoTecla {
-  return {
-    tecla: "",
-    codigo: "",
-    caracter: null,
-    repeticion: false,
-    ctrl: false,
-    alt: false,
-    meta: false,
-    shift: false,
-    enCampoTexto: false,
-    ...d,
-  };
-}
+const evento = eventoTecla;
 
 describe("accionTeclaPin", () => {
   it.each<[string, Partial<EventoTecla>, boolean, string]>([

@@ -1,22 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { EventoTecla } from "../../ui/teclado";
+import { eventoTecla } from "../../ui/teclado_prueba";
 import { atajoPrincipal } from "./atajos";
 import { Modulo } from "./modulo";
 
-function evento(d: Partial<EventoTecla>): EventoTecla {
-  return {
-    tecla: "",
-    codigo: "",
-    caracter: null,
-    repeticion: false,
-    ctrl: false,
-    alt: false,
-    meta: false,
-    shift: false,
-    enCampoTexto: false,
-    ...d,
-  };
-}
+const evento = eventoTecla;
 
 describe("atajoPrincipal", () => {
   it.each<[string, Partial<EventoTecla>, boolean, string | null]>([

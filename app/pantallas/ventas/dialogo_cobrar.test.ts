@@ -1,22 +1,13 @@
 import { calcularTotales, FormaPago, Iva, LineaVenta, Negocio, Pago, RedondeoBs } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import type { EventoTecla } from "../../ui/teclado";
+import { eventoTecla } from "../../ui/teclado_prueba";
 import { formaDeTecla, montoSugerido, reglasCobro } from "./dialogo_cobrar";
 
 const TASA = 2365000n;
 
 function tecla(t: string, caracter: string | null = t): EventoTecla {
-  return {
-    tecla: t,
-    codigo: "",
-    caracter,
-    repeticion: false,
-    ctrl: false,
-    alt: false,
-    meta: false,
-    shift: false,
-    enCampoTexto: false,
-  };
+  return eventoTecla({ tecla: t, caracter });
 }
 
 describe("reglasCobro", () => {

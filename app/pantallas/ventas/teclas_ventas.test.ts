@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { EventoTecla } from "../../ui/teclado";
+import { caracterDe, eventoTecla } from "../../ui/teclado_prueba";
 import { type AccionTeclaVentas, accionTeclaVentas, type SituacionVentas } from "./teclas_ventas";
 
 function tecla(t: string, extra: Partial<EventoTecla> = {}): EventoTecla {
-  return {
-    tecla: t,
-    codigo: "",
-    caracter: [...t].length === 1 ? t : null,
-    repeticion: false,
-    ctrl: false,
-    alt: false,
-    meta: false,
-    shift: false,
-    enCampoTexto: false,
-    ...extra,
-  };
+  return eventoTecla({ tecla: t, caracter: caracterDe(t), ...extra });
 }
 
 const gerente: SituacionVentas = { actual: true, puedeCaja: true, haySeleccion: true };
