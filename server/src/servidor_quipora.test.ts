@@ -295,7 +295,9 @@ describe("SincronizadorNube", () => {
     });
     pendientes.push(() => nube.detener());
     const fallos: unknown[] = [];
+    let iniciadas = 0;
     const sincronizador = new SincronizadorNube(async (senal) => {
+      iniciadas++;
       await fetch(new URL("/subir", nube.direccion), { method: "POST", signal: senal }).catch((error) => {
         fallos.push(error);
         throw error;
@@ -306,7 +308,8 @@ describe("SincronizadorNube", () => {
     await esperarHasta(() => llegadas.length > 0);
     sincronizador.detener();
     expect([sincronizador.enMarcha, sincronizador.programado]).toEqual([false, false]);
-    await esperarHasta(() => fallos.length === llegadas.length);
+    // Count the uploads started, not those the server saw: under load an aborted request may never reach it.
+    await esperarHasta(() => fallos.length === iniciadas);
     const vistas = llegadas.length;
     await new Promise((resolver) => setTimeout(resolver, 30));
     expect(llegadas.length).toBe(vistas);
