@@ -3,24 +3,10 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import GridViewRounded from "@mui/icons-material/GridViewRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
-import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import ScaleRounded from "@mui/icons-material/ScaleRounded";
 import ShoppingBasketOutlined from "@mui/icons-material/ShoppingBasketOutlined";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Divider,
-  IconButton,
-  InputAdornment,
-  List as ListaMui,
-  ListItemButton,
-  Paper,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha, type Theme } from "@mui/material/styles";
 import {
   type Cliente,
@@ -34,7 +20,7 @@ import {
   parsearEscalado,
   TipoMovimientoCaja,
 } from "@quipora/core";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { List, type RowComponentProps, useListRef } from "react-window";
 import { leerPesoMilesimas } from "../../datos/bascula";
 import { catalogoProvider } from "../../estado/catalogo";
@@ -44,9 +30,8 @@ import { useContenedor, useLeer, useVer, useVerParte } from "../../estado/react"
 import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
 import type { ControladorVentas } from "../../estado/ventas";
 import { ventasProvider } from "../../estado/ventas";
-import { ControladorTexto, useControladorTexto, useTexto } from "../../ui/control_texto";
+import { ControladorTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
-import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
@@ -54,12 +39,12 @@ import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
 import { type AccionesPantalla, CuadriculaAcciones, PanelAcciones } from "./acciones_ventas";
+import { BuscadorVentas } from "./buscador_ventas";
 import { mostrarDialogoCobrar } from "./dialogo_cobrar";
 import {
   mostrarOpcionesLinea,
   mostrarVentaRapida,
   mostrarVerificador,
-  pedirCantidad,
   pedirDescuento,
   pedirPeso,
 } from "./dialogos_venta";
@@ -68,7 +53,6 @@ import { accionTeclaVentas } from "./teclas_ventas";
 
 const _ALTO_FILA = 64;
 const _ALTO_FILA_MOVIL = 82;
-const _MAXIMO_SUGERENCIAS = 12;
 
 /** Every product (inactive ones too) by id, one map per catalogue list. */
 const _porId = new WeakMap<readonly Producto[], Map<number, Producto>>();
@@ -340,45 +324,6 @@ function FilaLinea({
   );
 }
 
-function Sugerencias({
-  productos,
-  alElegir,
-}: {
-  productos: readonly Producto[];
-  alElegir: (p: Producto) => void;
-}) {
-  return (
-    <Paper
-      variant="outlined"
-      sx={(t) => ({
-        mt: "6px",
-        maxHeight: 220,
-        overflowY: "auto",
-        flexShrink: 0,
-        borderRadius: "12px",
-        bgcolor: t.quipora.superficieAlta,
-      })}
-    >
-      <ListaMui dense disablePadding aria-label="Sugerencias">
-        {productos.map((p) => (
-          <ListItemButton key={p.id} onClick={() => alElegir(p)} sx={{ gap: "10px", py: "4px" }}>
-            <MiniaturaProducto producto={p} tamano={32} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
-                {p.nombre}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>
-                {[p.codigo, p.categoriaNombre].filter((t) => t !== null && t !== "").join(" · ")}
-              </Typography>
-            </Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{formatoUsd(p.precioUsd)}</Typography>
-          </ListItemButton>
-        ))}
-      </ListaMui>
-    </Paper>
-  );
-}
-
 /** The point-of-sale screen: the open sale tabs, the product search and the charge button. */
 export function PantallaVentas() {
   const contenedor = useContenedor();
@@ -392,10 +337,7 @@ export function PantallaVentas() {
   const catalogo = useVer(catalogoProvider);
   const ventas = useLeer(ventasProvider.controlador);
   const puedeCaja = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
-  const busqueda = useControladorTexto();
-  const texto = useTexto(busqueda);
   const campo = useRef<HTMLInputElement | null>(null);
-  const [mostrarSugerencias, setMostrarSugerencias] = useState(false);
   const cobrando = useRef(false);
   const lista = useListRef(null);
 
@@ -424,28 +366,6 @@ export function PantallaVentas() {
 
   const producto = (linea: LineaVenta): Producto | null =>
     linea.productoId === null ? null : (_productosPorId(catalogo.productos).get(linea.productoId) ?? null);
-
-  const agregarProducto = async (p: Producto) => {
-    if (p.granel) {
-      const cantidad = await pedirCantidad(contexto);
-      if (cantidad === null || cantidad < 1n || !contexto.montado) return;
-      ventas.agregar(p, { cantidad });
-    } else {
-      ventas.agregar(p);
-    }
-    busqueda.texto = "";
-    setMostrarSugerencias(false);
-    enfocar();
-  };
-
-  const enviarBusqueda = async (t: string) => {
-    const control = contenedor.leer(catalogoProvider.controlador);
-    const porCodigo = control.porCodigo(t);
-    if (porCodigo !== null) return agregarProducto(porCodigo);
-    const activos = control.activos(t);
-    if (activos.length === 1) return agregarProducto(activos[0]);
-    setMostrarSugerencias(t.trim() !== "");
-  };
 
   const cobrar = async () => {
     if (cobrando.current || ventas.actual.lineas.length === 0) return;
@@ -558,10 +478,6 @@ export function PantallaVentas() {
     return true;
   });
 
-  const sugerencias =
-    mostrarSugerencias && texto.trim() !== ""
-      ? contenedor.leer(catalogoProvider.controlador).activos(texto).slice(0, _MAXIMO_SUGERENCIAS)
-      : [];
   const totalBs = conversor(pestana.totalUsd);
   const conLineas = pestana.lineas.length > 0;
   const mostrarChips = conLineas || pestana.cliente !== null || pestana.descuentoUsd > 0n;
@@ -615,46 +531,7 @@ export function PantallaVentas() {
       </Box>
 
       <Box sx={{ height: 12, flexShrink: 0 }} />
-      <TextField
-        fullWidth
-        value={texto}
-        placeholder="Busca por nombre, código o categoría"
-        inputRef={campo}
-        onChange={(e) => {
-          busqueda.texto = e.target.value;
-          setMostrarSugerencias(e.target.value.trim() !== "");
-        }}
-        onKeyDown={(e) => {
-          if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
-          e.preventDefault();
-          void enviarBusqueda(busqueda.texto);
-        }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <QrCodeScannerRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
-              </InputAdornment>
-            ),
-            endAdornment: movil ? undefined : (
-              <InputAdornment position="end">
-                <InsigniaTecla texto="Enter" />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            "aria-label": "Buscar producto",
-            inputMode: "text",
-            enterKeyHint: "enter",
-            autoComplete: "off",
-            spellCheck: false,
-          },
-        }}
-        sx={{ flexShrink: 0 }}
-      />
-      {sugerencias.length > 0 && (
-        <Sugerencias productos={sugerencias} alElegir={(p) => void agregarProducto(p)} />
-      )}
+      <BuscadorVentas campo={campo} movil={movil} />
 
       {mostrarChips && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px", flexShrink: 0 }}>

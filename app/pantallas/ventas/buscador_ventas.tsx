@@ -1,0 +1,166 @@
+import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
+import {
+  Box,
+  InputAdornment,
+  List as ListaMui,
+  ListItemButton,
+  Paper,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { formatoUsd, type Producto } from "@quipora/core";
+import { memo, type RefObject, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { catalogoProvider } from "../../estado/catalogo";
+import { useLeer, useVer } from "../../estado/react";
+import { ventasProvider } from "../../estado/ventas";
+import { useControladorTexto, useTexto } from "../../ui/control_texto";
+import { InsigniaTecla } from "../../ui/insignia_tecla";
+import { MiniaturaProducto } from "../../ui/miniatura_producto";
+import { useContextoVista } from "../../ui/vista";
+import { pedirCantidad } from "./dialogos_venta";
+
+const _MAXIMO_SUGERENCIAS = 12;
+
+/** The products the text suggests; drawn again only when the list itself changes. */
+const Sugerencias = memo(function Sugerencias({
+  productos,
+  alElegir,
+}: {
+  productos: readonly Producto[];
+  alElegir: (p: Producto) => void;
+}) {
+  return (
+    <Paper
+      variant="outlined"
+      sx={(t) => ({
+        mt: "6px",
+        maxHeight: 220,
+        overflowY: "auto",
+        flexShrink: 0,
+        borderRadius: "12px",
+        bgcolor: t.quipora.superficieAlta,
+      })}
+    >
+      <ListaMui dense disablePadding aria-label="Sugerencias">
+        {productos.map((p) => (
+          <ListItemButton key={p.id} onClick={() => alElegir(p)} sx={{ gap: "10px", py: "4px" }}>
+            <MiniaturaProducto producto={p} tamano={32} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+                {p.nombre}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>
+                {[p.codigo, p.categoriaNombre].filter((t) => t !== null && t !== "").join(" · ")}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{formatoUsd(p.precioUsd)}</Typography>
+          </ListItemButton>
+        ))}
+      </ListaMui>
+    </Paper>
+  );
+});
+
+export interface PropsBuscadorVentas {
+  /** The search field's input, so the screen can give the focus back to it after a tap or a dialog. */
+  campo: RefObject<HTMLInputElement | null>;
+  /** Phones show no Enter badge in the field. */
+  movil: boolean;
+}
+
+/**
+ * The sales screen's search field and its suggestions. The text lives here and not in the screen, so a
+ * keystroke draws only this: a scanner types a whole code one digit at a time, and each digit drawing the
+ * sale's lines again would delay the line the code is for. The suggestions follow a deferred copy of the
+ * text, so a burst of digits is drawn first and the list catches up when typing pauses.
+ */
+export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: PropsBuscadorVentas) {
+  const contexto = useContextoVista();
+  const ventas = useLeer(ventasProvider.controlador);
+  const control = useLeer(catalogoProvider.controlador);
+  const catalogo = useVer(catalogoProvider);
+  const busqueda = useControladorTexto();
+  const texto = useTexto(busqueda);
+  const [mostrarSugerencias, setMostrarSugerencias] = useState(false);
+  const diferido = useDeferredValue(mostrarSugerencias ? texto : "");
+
+  const enfocar = () => {
+    if (contexto.montado) campo.current?.focus();
+  };
+
+  const agregarProducto = async (p: Producto) => {
+    if (p.granel) {
+      const cantidad = await pedirCantidad(contexto);
+      if (cantidad === null || cantidad < 1n || !contexto.montado) return;
+      ventas.agregar(p, { cantidad });
+    } else {
+      ventas.agregar(p);
+    }
+    busqueda.texto = "";
+    setMostrarSugerencias(false);
+    enfocar();
+  };
+
+  const enviarBusqueda = async (t: string) => {
+    const porCodigo = control.porCodigo(t);
+    if (porCodigo !== null) return agregarProducto(porCodigo);
+    const activos = control.activos(t);
+    if (activos.length === 1) return agregarProducto(activos[0]);
+    setMostrarSugerencias(t.trim() !== "");
+  };
+
+  // The memoised list calls the latest routine through this, so it is not drawn again for a new closure.
+  const propia = useRef(agregarProducto);
+  propia.current = agregarProducto;
+  const alElegir = useCallback((p: Producto) => void propia.current(p), []);
+
+  const sugerencias = useMemo(
+    () => (diferido.trim() !== "" ? catalogo.indice.buscar(diferido).slice(0, _MAXIMO_SUGERENCIAS) : []),
+    [catalogo, diferido],
+  );
+  // Hidden at once when the text is emptied; only the list's contents wait for the deferred text.
+  const verSugerencias = mostrarSugerencias && texto.trim() !== "" && sugerencias.length > 0;
+
+  return (
+    <>
+      <TextField
+        fullWidth
+        value={texto}
+        placeholder="Busca por nombre, código o categoría"
+        inputRef={campo}
+        onChange={(e) => {
+          busqueda.texto = e.target.value;
+          setMostrarSugerencias(e.target.value.trim() !== "");
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          void enviarBusqueda(busqueda.texto);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <QrCodeScannerRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
+              </InputAdornment>
+            ),
+            endAdornment: movil ? undefined : (
+              <InputAdornment position="end">
+                <InsigniaTecla texto="Enter" />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            "aria-label": "Buscar producto",
+            inputMode: "text",
+            enterKeyHint: "enter",
+            autoComplete: "off",
+            spellCheck: false,
+          },
+        }}
+        sx={{ flexShrink: 0 }}
+      />
+      {verSugerencias && <Sugerencias productos={sugerencias} alElegir={alElegir} />}
+    </>
+  );
+});
