@@ -2,9 +2,10 @@ import type { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi } from "../datos/cliente_api";
 import type { ErrorCliente } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
-import type { Ref } from "./contenedor";
+import { Controlador, type Ref } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { FaseApp } from "./estado_app";
+import { type PausaRecargas, pausaRecargasProvider, RecargaAgrupada } from "./recargas";
 import { conexionTiempoRealProvider } from "./tiempo_real";
 
 /*
@@ -21,6 +22,8 @@ export interface EntornoCarga {
   /** Hands a client error to the application (a refused session signs out, a refused device unpairs). */
   manejarError(error: ErrorCliente): Promise<void>;
   readonly almacen: AlmacenLocal;
+  /** Held while the offline queue sends: the reloads events ask for wait for its end. */
+  readonly pausa?: PausaRecargas | null;
 }
 
 export function entornoCarga(ref: Ref): EntornoCarga {
@@ -29,7 +32,38 @@ export function entornoCarga(ref: Ref): EntornoCarga {
     vivo: () => ref.vivo,
     manejarError: (error) => ref.leer(estadoAppProvider.controlador).manejarError(error),
     almacen: ref.leer(almacenProvider),
+    pausa: ref.leer(pausaRecargasProvider),
   };
+}
+
+/**
+ * A controller that keeps server data on the device. Its loads are coalesced: one at a time, and at most
+ * one more waiting however many events arrive meanwhile. A sale announces a stock change and a charged
+ * sale on every till; with a big catalogue each reload is a large reply to build, read, index and store,
+ * and one per event piles up faster than the device and the server can finish them, while only the data
+ * after the last event matters. Each request is answered by a load that starts after it, so the result is
+ * the same as reloading on every event; and a slow early reply can no longer land after a later one.
+ */
+export abstract class ControladorCarga<S> extends Controlador<S> {
+  readonly #recarga: RecargaAgrupada;
+
+  constructor(inicial: S, entorno: EntornoCarga) {
+    super(inicial);
+    this.#recarga = new RecargaAgrupada(() => this.cargar(), entorno.pausa ?? null);
+  }
+
+  /** One load from the server, as the controller defines it. */
+  protected abstract cargar(): Promise<void>;
+
+  /** Loads again (after a save, at sign-in): never held back, shared with a load already waiting. */
+  recargar(): Promise<void> {
+    return this.#recarga.pedir({ urgente: true });
+  }
+
+  /** The reload an event asks for: coalesced with the others, and held while the offline queue sends. */
+  recargarPorAviso(): Promise<void> {
+    return this.#recarga.pedir();
+  }
 }
 
 /**
@@ -41,18 +75,22 @@ export function entornoCarga(ref: Ref): EntornoCarga {
  * refusal would be handed on as an expired session and shown on the sign-in screen each time another till
  * changed something.
  */
-export function seguirServidor(ref: Ref, tipos: readonly string[], recargar: () => Promise<void>): void {
+export function seguirServidor(
+  ref: Ref,
+  tipos: readonly string[],
+  controlador: { recargar(): Promise<void>; recargarPorAviso(): Promise<void> },
+): void {
   const conexion = ref.ver(conexionTiempoRealProvider);
   const listo = ref.ver(estadoAppProvider, (e) => e.fase === FaseApp.listo);
   if (!listo) return;
   if (conexion !== null) {
     const dejar = conexion.eventos.escuchar((evento) => {
-      if (tipos.includes(evento.tipo)) _sinEsperar(recargar);
+      if (tipos.includes(evento.tipo)) _sinEsperar(() => controlador.recargarPorAviso());
     });
     ref.alDesechar(dejar);
   }
   queueMicrotask(() => {
-    if (ref.vivo) _sinEsperar(recargar);
+    if (ref.vivo) _sinEsperar(() => controlador.recargar());
   });
 }
 

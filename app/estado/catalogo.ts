@@ -1,8 +1,14 @@
 import { Categoria, escribirJson, leerJsonRapido, listaDe, objeto, Producto } from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
-import { type EntornoCarga, entornoCarga, guardarCache, seguirServidor } from "./carga_servidor";
-import { Controlador, proveedorControlador } from "./contenedor";
+import {
+  ControladorCarga,
+  type EntornoCarga,
+  entornoCarga,
+  guardarCache,
+  seguirServidor,
+} from "./carga_servidor";
+import { proveedorControlador } from "./contenedor";
 import { IndiceProductos } from "./indice_productos";
 
 /** Shown over the catalogue kept on this device while the server cannot be reached. */
@@ -90,11 +96,11 @@ function _cacheGuardada(texto: string | null): { productos: Producto[]; categori
 
 const _EVENTOS = ["catalogo.cambiado", "inventario.cambiado"];
 
-export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
+export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   readonly #entorno: EntornoCarga;
 
   constructor(entorno: EntornoCarga) {
-    super(EstadoCatalogo.inicial());
+    super(EstadoCatalogo.inicial(), entorno);
     this.#entorno = entorno;
   }
 
@@ -103,7 +109,7 @@ export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
    * error keeps the lists and shows its message. The cache is written even by a load whose holder was
    * rebuilt meanwhile: the lists are fresh all the same.
    */
-  async recargar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const e = this.#entorno;
     try {
       const cliente = e.cliente();
@@ -175,6 +181,6 @@ export class ControladorCatalogo extends Controlador<EstadoCatalogo> {
 /** The catalogue; starts again, empty and loading, on every sign-in and sign-out. */
 export const catalogoProvider = proveedorControlador((ref) => {
   const controlador = new ControladorCatalogo(entornoCarga(ref));
-  seguirServidor(ref, _EVENTOS, () => controlador.recargar());
+  seguirServidor(ref, _EVENTOS, controlador);
   return controlador;
 }, "catalogoProvider");

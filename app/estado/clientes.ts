@@ -1,7 +1,13 @@
 import { Cliente, ErrorFormato, escribirJson, leerJsonRapido, objeto } from "@quipora/core";
 import { ErrorCliente } from "../datos/error_cliente";
-import { type EntornoCarga, entornoCarga, guardarCache, seguirServidor } from "./carga_servidor";
-import { Controlador, proveedorControlador } from "./contenedor";
+import {
+  ControladorCarga,
+  type EntornoCarga,
+  entornoCarga,
+  guardarCache,
+  seguirServidor,
+} from "./carga_servidor";
+import { proveedorControlador } from "./contenedor";
 
 /** Shown over the customers kept on this device while the server cannot be reached. */
 export const AVISO_CLIENTES_SIN_CONEXION = "Sin conexión. Se muestran los clientes guardados en este equipo.";
@@ -52,11 +58,11 @@ function _cacheGuardada(texto: string | null): Cliente[] | null {
 
 const _EVENTOS = ["clientes.cambiados"];
 
-export class ControladorClientes extends Controlador<EstadoClientes> {
+export class ControladorClientes extends ControladorCarga<EstadoClientes> {
   readonly #entorno: EntornoCarga;
 
   constructor(entorno: EntornoCarga) {
-    super(new EstadoClientes({ clientes: _cacheGuardada(entorno.almacen.clientesCache) }));
+    super(new EstadoClientes({ clientes: _cacheGuardada(entorno.almacen.clientesCache) }), entorno);
     this.#entorno = entorno;
   }
 
@@ -64,7 +70,7 @@ export class ControladorClientes extends Controlador<EstadoClientes> {
    * Loads every customer. On a client error the list in hand (or the cache) stays, with a notice; only
    * errors other than a missing connection go to the application's handler, and only while live.
    */
-  async recargar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const e = this.#entorno;
     try {
       const clientes = await e.cliente().clientes();
@@ -84,6 +90,6 @@ export class ControladorClientes extends Controlador<EstadoClientes> {
 /** The customers; start again from the cache on every sign-in and sign-out. */
 export const clientesProvider = proveedorControlador((ref) => {
   const controlador = new ControladorClientes(entornoCarga(ref));
-  seguirServidor(ref, _EVENTOS, () => controlador.recargar());
+  seguirServidor(ref, _EVENTOS, controlador);
   return controlador;
 }, "clientesProvider");

@@ -27,6 +27,7 @@ import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { enviarVenta } from "./envio_venta";
 import { FaseApp } from "./estado_app";
+import { type PausaRecargas, pausaRecargasProvider } from "./recargas";
 import { conexionTiempoRealProvider } from "./tiempo_real";
 
 export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
@@ -230,6 +231,8 @@ export interface EntornoCola {
   cliente(): ClienteApi;
   /** The local time of a refusal. */
   ahora?(): Date;
+  /** Held for the length of a sending run, so that the run's sales never wait behind reloads. */
+  pausa?: PausaRecargas | null;
 }
 
 /**
@@ -340,6 +343,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
       return;
     }
     this.#sincronizando = true;
+    const reanudar = this.#entorno.pausa?.retener();
     try {
       do {
         this.#otraVuelta = false;
@@ -348,6 +352,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     } finally {
       this.#sincronizando = false;
       this.#otraVuelta = false;
+      reanudar?.();
     }
   }
 
@@ -476,6 +481,7 @@ export const colaProvider = proveedorControlador((ref) => {
   const controlador = new ControladorCola({
     almacen: ref.leer(almacenProvider),
     cliente: () => ref.leer(clienteApiProvider),
+    pausa: ref.leer(pausaRecargasProvider),
   });
   const enviar = () => {
     controlador.sincronizar().catch(() => {});

@@ -1,4 +1,13 @@
-import { Categoria, FormaPago, Iva, LineaVenta, Pago, Producto, TipoCliente } from "@quipora/core";
+import {
+  Categoria,
+  type EventoTiempoReal,
+  FormaPago,
+  Iva,
+  LineaVenta,
+  Pago,
+  Producto,
+  TipoCliente,
+} from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import type { Transporte } from "../datos/cliente_api";
 import { cajaAdministradora, falla, tiendaDelArchivo, vaciarRegistro } from "./app_prueba";
@@ -10,10 +19,12 @@ import {
   textoCacheCatalogo,
 } from "./catalogo";
 import { AVISO_CLIENTES_SIN_CONEXION, clientesProvider } from "./clientes";
+import { colaProvider } from "./cola";
 import { FaseApp } from "./estado_app";
 import { tasaProvider } from "./tasa";
+import { conexionTiempoRealProvider } from "./tiempo_real";
 import { turnoProvider } from "./turno";
-import { ventasProvider } from "./ventas";
+import { cuerpoVenta, ventasProvider } from "./ventas";
 
 const { servidor, abiertos: abiertas } = tiendaDelArchivo<Caja>((caja) => {
   caja.cerrar();
@@ -120,6 +131,73 @@ describe("catalogue, customers and shift against the test shop", () => {
       pagos: [new Pago({ forma: FormaPago.efectivoUsd, monto: 1000n })],
     });
     await hastaCargas(c, ["GET /api/turno"]);
+  });
+
+  it("a queue run holds back the reloads its own sales announce; a reload asked by a save still goes", async () => {
+    let ventasVistas = 0;
+    let retenida = false;
+    let soltar: () => void = () => {};
+    const transporte: Transporte = async (url, init) => {
+      if (init.method === "POST" && new URL(url).pathname === "/api/ventas" && ++ventasVistas === 2) {
+        retenida = true;
+        await new Promise<void>((r) => {
+          soltar = r;
+        });
+      }
+      return fetch(url, init);
+    };
+    const { caja: c, leer, cargados } = await caja({ transporte, esperaCabeceraMs: 5000 });
+    await c.entrar();
+    await cargados();
+    await c.conectada();
+    const { catalogo, turno } = leer();
+    await turno.abrir({ fondoBs: 0n, fondoUsd: 0n });
+    const producto = catalogo.activos("").find((p) => p.controlaInventario && !p.granel);
+    if (producto === undefined) throw new Error("La tienda de prueba no tiene productos con inventario");
+    const cola = c.contenedor.leer(colaProvider.controlador);
+    for (let i = 0; i < 3; i++) {
+      await cola.encolar(
+        cuerpoVenta({
+          descuentoUsd: 0n,
+          lineas: [
+            new LineaVenta({
+              productoId: producto.id,
+              nombre: producto.nombre,
+              cantidad: 1000n,
+              precioUsd: producto.precioUsd,
+              iva: producto.iva,
+            }),
+          ],
+          pagos: [new Pago({ forma: FormaPago.efectivoUsd, monto: 1_000_000n })],
+        }),
+      );
+    }
+    const eventos: EventoTiempoReal[] = [];
+    c.contenedor.leer(conexionTiempoRealProvider)?.eventos.escuchar((e) => eventos.push(e));
+    await vaciarRegistro(servidor());
+    const corrida = cola.sincronizar();
+    // The first sale is charged and announced while the second is on its way: nothing reloads for it.
+    await vi.waitFor(() => expect(retenida).toBe(true));
+    await vi.waitFor(() =>
+      expect(eventos.map((e) => e.tipo)).toEqual(
+        expect.arrayContaining(["inventario.cambiado", "venta.cobrada"]),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await cargasDe(c)).toEqual([]);
+    await turno.recargar();
+    expect(await cargasDe(c)).toEqual(["GET /api/turno"]);
+    soltar();
+    await corrida;
+    expect(cola.estado.pendientes).toBe(0);
+    // After the run, one reload of each kind brings what the last sale left.
+    const existencia = servidor().tienda.datos.productos.get(producto.id)?.existencia;
+    await vi.waitFor(() =>
+      expect(catalogo.estado.productos.find((p) => p.id === producto.id)?.existencia).toBe(existencia),
+    );
+    await vi.waitFor(() => expect(turno.estado.ventas).toHaveLength(3));
+    const cargas = await cargasDe(c);
+    expect(cargas.filter((p) => p === "GET /api/productos").length).toBeLessThanOrEqual(2);
   });
 
   it("the catalogue's own changes reload it and give the saved records", async () => {

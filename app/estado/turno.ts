@@ -1,7 +1,7 @@
 import type { Moneda, MovimientoCaja, TipoMovimientoCaja, Turno, Venta } from "@quipora/core";
 import { ErrorCliente } from "../datos/error_cliente";
-import { type EntornoCarga, entornoCarga, seguirServidor } from "./carga_servidor";
-import { Controlador, proveedorControlador } from "./contenedor";
+import { ControladorCarga, type EntornoCarga, entornoCarga, seguirServidor } from "./carga_servidor";
+import { proveedorControlador } from "./contenedor";
 
 /** The current cash shift as this device knows it. */
 export class EstadoTurno {
@@ -38,11 +38,11 @@ export class EstadoTurno {
 /** The shift kinds of the real-time events: a sale or any change of the shift reloads it. */
 const _EVENTOS = ["turno.cambiado", "venta.cobrada"];
 
-export class ControladorTurno extends Controlador<EstadoTurno> {
+export class ControladorTurno extends ControladorCarga<EstadoTurno> {
   readonly #entorno: EntornoCarga;
 
   constructor(entorno: EntornoCarga) {
-    super(EstadoTurno.inicial());
+    super(EstadoTurno.inicial(), entorno);
     this.#entorno = entorno;
   }
 
@@ -50,7 +50,7 @@ export class ControladorTurno extends Controlador<EstadoTurno> {
    * Reads the current shift. On a client error the state becomes "no shift" (so no sale can be charged on
    * a shift nobody could confirm) and the error goes to the application's handler.
    */
-  async recargar(): Promise<void> {
+  protected async cargar(): Promise<void> {
     const e = this.#entorno;
     try {
       const detalle = await e.cliente().detalleTurno();
@@ -88,6 +88,6 @@ export class ControladorTurno extends Controlador<EstadoTurno> {
 /** The shift; starts again from loading on every sign-in and sign-out. */
 export const turnoProvider = proveedorControlador((ref) => {
   const controlador = new ControladorTurno(entornoCarga(ref));
-  seguirServidor(ref, _EVENTOS, () => controlador.recargar());
+  seguirServidor(ref, _EVENTOS, controlador);
   return controlador;
 }, "turnoProvider");
