@@ -123,6 +123,21 @@ export interface DatosCobrar {
   nota?: string | null;
 }
 
+/**
+ * The sale body, keys in the order they are sent: what "POST /api/ventas" carries and what the offline
+ * queue stores and replays. The one routine that writes it, so that a sale charged online, queued and
+ * sent again later is the same sale to the server.
+ */
+export function cuerpoVenta(v: DatosCobrar): ObjetoJson {
+  return {
+    lineas: v.lineas.map((l) => l.toJson()),
+    pagos: v.pagos.map((p) => p.toJson()),
+    nota: v.nota ?? null,
+    clienteId: v.clienteId ?? null,
+    descuentoUsd: v.descuentoUsd,
+  };
+}
+
 /** A field that a printed or compared client does not show. */
 function _guardarSecreto(cliente: object, clave: string, valor: string | null): void {
   Object.defineProperty(cliente, clave, { value: valor, enumerable: false, writable: false });
@@ -610,14 +625,7 @@ export class ClienteApi {
    * only then may the caller keep the sale to send it later.
    */
   async cobrar(v: DatosCobrar): Promise<Venta> {
-    const cuerpo = {
-      lineas: v.lineas.map((l) => l.toJson()),
-      pagos: v.pagos.map((p) => p.toJson()),
-      nota: v.nota ?? null,
-      clienteId: v.clienteId ?? null,
-      descuentoUsd: v.descuentoUsd,
-    };
-    return Venta.fromJson(_mapa(await this._pedir("POST", "/api/ventas", { cuerpo })));
+    return Venta.fromJson(_mapa(await this._pedir("POST", "/api/ventas", { cuerpo: cuerpoVenta(v) })));
   }
 
   async cancelarVenta(id: number): Promise<Venta> {

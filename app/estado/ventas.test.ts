@@ -265,14 +265,15 @@ describe("cobrar without the server", () => {
     expect(c.estado).toBe(antes);
   });
 
-  it("builds the queued body: lines with their written-only keys, payments, customer id, discount", () => {
+  it("builds the one sale body: lines with their written-only keys, payments, note, customer id, discount", () => {
     const linea = new LineaVenta({ productoId: 1, nombre: "Harina", cantidad: 2000n, precioUsd: 150n });
     const pago = new Pago({ forma: FormaPago.pagoMovil, monto: 11_000n, referencia: "1234", banco: "0102" });
     const cuerpo = cuerpoVenta({ clienteId: 9, descuentoUsd: 5n, lineas: [linea], pagos: [pago] });
-    expect(Object.keys(cuerpo)).toEqual(["lineas", "pagos", "clienteId", "descuentoUsd"]);
+    expect(Object.keys(cuerpo)).toEqual(["lineas", "pagos", "nota", "clienteId", "descuentoUsd"]);
     expect(cuerpo).toEqual({
       lineas: [linea.toJson()],
       pagos: [{ forma: "pagoMovil", moneda: "bs", monto: 11_000n, referencia: "1234", banco: "0102" }],
+      nota: null,
       clienteId: 9,
       descuentoUsd: 5n,
     });

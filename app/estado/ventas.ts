@@ -9,7 +9,7 @@ import {
   type Producto,
   type Venta,
 } from "@quipora/core";
-import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
+import { type ClienteApi, cuerpoVenta, type DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { colaProvider } from "./cola";
 import { Controlador, proveedorControlador } from "./contenedor";
@@ -141,15 +141,8 @@ export interface DependenciasVentas {
   encolar(cuerpo: ObjetoJson): Promise<void>;
 }
 
-/** The body a sale is queued with: what is sent to "/api/ventas", keys in this order. */
-export function cuerpoVenta(d: DatosCobrar): ObjetoJson {
-  return {
-    lineas: d.lineas.map((l) => l.toJson()),
-    pagos: d.pagos.map((p) => p.toJson()),
-    clienteId: d.clienteId ?? null,
-    descuentoUsd: d.descuentoUsd,
-  };
-}
+/** The body a sale is sent and queued with. */
+export { cuerpoVenta };
 
 function _acotar(i: number, desde: number, hasta: number): number {
   return Math.min(Math.max(i, desde), hasta);
