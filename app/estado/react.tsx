@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from "react";
-import type { Contenedor, Proveedor } from "./contenedor";
+import type { Contenedor, Controlador, Proveedor } from "./contenedor";
 
 const _ContextoContenedor = createContext<Contenedor | null>(null);
 
@@ -42,4 +42,13 @@ export function useVerParte<T, R>(proveedor: Proveedor<T, unknown>, seleccion: (
   );
   const leer = () => seleccion(contenedor.leer(proveedor));
   return useSyncExternalStore(suscribir, leer, leer);
+}
+
+/** The state of a controller the screen holds itself; the component draws again when it changes. */
+export function useEstadoDe<S>(controlador: Controlador<S>): S {
+  return useSyncExternalStore(
+    (aviso) => controlador.escuchar(aviso),
+    () => controlador.estado,
+    () => controlador.estado,
+  );
 }

@@ -64,7 +64,12 @@ afterEach(() => fijarPlataforma({}));
 describe("enlaceWhatsApp", () => {
   it.each([
     ["+58 (412) 555-12.34", "584125551234"],
-    ["0412-5551234", "04125551234"],
+    ["0412-5551234", "584125551234"],
+    ["0414-555.12.34", "584145551234"],
+    ["0212 555 0199", "582125550199"],
+    ["4145551234", "4145551234"],
+    ["04145551234 ext 2", "041455512342"],
+    ["+1 (305) 555-0100", "13055550100"],
     [null, ""],
     ["", ""],
     ["sin número", ""],
@@ -176,7 +181,7 @@ describe("abrir los enlaces", () => {
       totalUsd: 0n,
       totalBs: null,
     });
-    expect(leer(enlaces.abiertos[0]).destino).toBe("04121234567");
+    expect(leer(enlaces.abiertos[0]).destino).toBe("584121234567");
   });
 
   it("un fallo de la plataforma llega a quien llama", async () => {

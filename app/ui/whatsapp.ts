@@ -18,11 +18,21 @@ export const DIRECCION_WHATSAPP = "https://wa.me";
 const _SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
- * The chat link: the phone reduced to its digits as the path (none: the user picks the chat) and the text
+ * The recipient of a chat: the phone's digits. A Venezuelan number written the national way ("0414-…",
+ * eleven digits with the leading 0) goes in its international form, 58 and the last ten digits: the
+ * messaging service only knows international numbers, and the chat would otherwise reach nobody.
+ */
+export function destinoWhatsApp(telefono: string | null | undefined): string {
+  const digitos = (telefono ?? "").replace(/[^0-9]/g, "");
+  return digitos.length === 11 && digitos.startsWith("0") ? `58${digitos.slice(1)}` : digitos;
+}
+
+/**
+ * The chat link: the recipient (`destinoWhatsApp`; none: the user picks the chat) as the path and the text
  * percent-encoded as UTF-8 in "text" (everything but A–Z a–z 0–9 - _ . ! ~ * ' ( ); a space is %20).
  */
 export function enlaceWhatsApp(texto: string, opciones: { telefono?: string | null } = {}): string {
-  const digitos = (opciones.telefono ?? "").replace(/[^0-9]/g, "");
+  const digitos = destinoWhatsApp(opciones.telefono);
   // A name pasted with a broken emoji would make the encoding throw; it travels as U+FFFD instead.
   const codificado = encodeURIComponent(texto.replace(_SUSTITUTO_SUELTO, "\uFFFD"));
   return `${DIRECCION_WHATSAPP}/${digitos}?text=${codificado}`;

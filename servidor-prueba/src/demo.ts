@@ -334,6 +334,76 @@ function _historia(tienda: Tienda, azar: Azar, pc: Dispositivo, staff: UsuarioIn
   }
 }
 
+/**
+ * A few sales since midnight at the main PC, in a shift already closed: one on credit to a customer with
+ * room left, one later cancelled, the rest paid. They spread over the time between midnight and now.
+ */
+function _ventasDeHoy(
+  tienda: Tienda,
+  azar: Azar,
+  pc: Dispositivo,
+  staff: UsuarioInicial[],
+  ahora: Date,
+): void {
+  const [, encargado, cajera] = staff.map((s) => tienda.usuario(s.id)!.usuario);
+  const medianoche = _aLas(ahora, 0).getTime();
+  const cuantas = 5;
+  const momento = (i: number) =>
+    new Date(medianoche + Math.floor(((ahora.getTime() - medianoche) * i) / (cuantas + 2)));
+  const quien = (i: number, u: Usuario = cajera): Cajero => ({
+    usuarioId: u.id,
+    usuarioNombre: u.nombre,
+    dispositivoId: pc.id,
+    dispositivoNombre: pc.nombre,
+    ahora: momento(i),
+  });
+  const populares = [...tienda.datos.productos.keys()].slice(0, Math.min(60, tienda.datos.productos.size));
+  const fiador = [...tienda.datos.clientes.values()].find(
+    (c) => !c.generico && c.activo && c.limiteUsd - c.saldoUsd >= 2000n,
+  );
+  abrirTurno(tienda, quien(0), 2000n, 50_000n);
+  const vendidas: number[] = [];
+  for (let i = 1; i <= cuantas; i++) {
+    let lineas = _lineas(tienda, azar, populares);
+    const credito = i === 2 && fiador !== undefined;
+    if (credito) lineas = lineas.slice(0, 1).map((l) => new LineaVenta({ ...l, cantidad: 1000n }));
+    if (lineas.length === 0) continue;
+    const pagos = _pagos(tienda, azar, lineas, tienda.tasaActual()!.valor, credito);
+    try {
+      const { venta } = cobrar(tienda, quien(i), {
+        lineas,
+        pagos,
+        nota: null,
+        clienteId: credito ? fiador!.id : null,
+        descuentoUsd: 0n,
+      });
+      vendidas.push(venta.id);
+    } catch (e) {
+      if (!(e instanceof ErrorApi)) throw e;
+    }
+  }
+  if (vendidas.length > 3) cancelarVenta(tienda, vendidas[3], quien(cuantas, encargado));
+  const resumen = detalleTurno(tienda, pc.id).turno!.resumen!;
+  cerrarTurno(tienda, quien(cuantas + 1), {
+    conteoUsd: _noNegativo(resumen.esperadoUsd),
+    conteoBs: _noNegativo(resumen.esperadoBs),
+    comentario: null,
+  });
+}
+
+/** A customer who no longer buys on account: the screens mark them, and the picker leaves them out. */
+function _clienteInactivo(tienda: Tienda): void {
+  const c = new Cliente({
+    id: tienda.siguiente("cliente"),
+    nombre: "Ramón Díaz",
+    tipo: TipoCliente.persona,
+    documento: "V-13.579.246",
+    telefono: "0414-246-1357",
+    activo: false,
+  });
+  tienda.datos.clientes.set(c.id, c);
+}
+
 function _comprarLoQueFalta(
   tienda: Tienda,
   proveedores: Proveedor[],
@@ -412,5 +482,7 @@ export function crearTienda(
   // The rate of the day is registered at 7:30, or at start when the shop starts earlier than that.
   const deHoy = new Date(Math.min(_aLas(ahora, 7, 30).getTime(), ahora.getTime()));
   _tasa(tienda, AJUSTES.tasaDemo, deHoy, tienda.usuario(usuarios[1].id)!.usuario, "BCV");
+  _ventasDeHoy(tienda, azar, pc, usuarios, ahora);
+  _clienteInactivo(tienda);
   return { tienda, usuarios };
 }

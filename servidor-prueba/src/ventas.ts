@@ -309,9 +309,13 @@ export function devolver(
 
 /** The delivery note of a sale: issued once, numbered in sequence; asking again gives the same note. */
 export function emitirNota(tienda: Tienda, ventaId: number, ahora: Date): NotaEntrega {
-  venta(tienda, ventaId);
+  const v = venta(tienda, ventaId);
   const existente = tienda.datos.notas.get(ventaId);
   if (existente !== undefined) return existente;
+  // Goods of an annulled sale were taken back: no delivery document is issued for them.
+  if (v.estado === EstadoVenta.cancelada) {
+    throw conflicto("Esa venta está cancelada: no lleva nota de entrega.", "venta_cancelada");
+  }
   const nota = new NotaEntrega({
     id: tienda.siguiente("nota"),
     numero: tienda.siguiente("numeroNota"),

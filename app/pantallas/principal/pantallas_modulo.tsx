@@ -2,6 +2,8 @@ import { Box, Typography } from "@mui/material";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { PantallaCorte } from "../caja/pantalla_corte";
+import { PantallaClientes } from "../clientes/pantalla_clientes";
+import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
 import { PantallaVentas } from "../ventas/pantalla_ventas";
 import { Modulo } from "./modulo";
 
@@ -43,6 +45,8 @@ function PantallaEnPreparacion({ modulo }: { modulo: Modulo }) {
 export function pantallaDeModulo(modulo: Modulo) {
   if (modulo === Modulo.corte) return <PantallaCorte />;
   if (modulo === Modulo.ventas) return <PantallaVentas />;
+  if (modulo === Modulo.clientes) return <PantallaClientes />;
+  if (modulo === Modulo.transacciones) return <PantallaTransacciones />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 

@@ -3,7 +3,7 @@ import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PrintRounded from "@mui/icons-material/PrintRounded";
 import { Box, Button, Typography } from "@mui/material";
-import { formatoUsd, type Negocio, textoTicket, type Venta } from "@quipora/core";
+import { EstadoVenta, formatoUsd, type Negocio, textoTicket, type Venta } from "@quipora/core";
 import { useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
@@ -133,9 +133,12 @@ function DialogoTicket({ venta }: { venta: Venta }) {
         >
           Copiar
         </Button>
-        <Button variant="outlined" startIcon={<PictureAsPdfRounded />} onClick={() => void nota()}>
-          Nota PDF
-        </Button>
+        {venta.estado !== EstadoVenta.cancelada && (
+          // An annulled sale gets no delivery document.
+          <Button variant="outlined" startIcon={<PictureAsPdfRounded />} onClick={() => void nota()}>
+            Nota PDF
+          </Button>
+        )}
         <Button variant="outlined" startIcon={<ChatRounded />} onClick={compartir}>
           WhatsApp
         </Button>

@@ -38,6 +38,7 @@ import { mostrarHoja, useRuta } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
+import { mostrarSelectorCliente } from "../clientes/selector_cliente";
 import { type AccionesPantalla, CuadriculaAcciones, PanelAcciones } from "./acciones_ventas";
 import { BuscadorVentas } from "./buscador_ventas";
 import { mostrarDialogoCobrar } from "./dialogo_cobrar";
@@ -48,7 +49,6 @@ import {
   pedirDescuento,
   pedirPeso,
 } from "./dialogos_venta";
-import { mostrarSelectorCliente } from "./selector_cliente";
 import { accionTeclaVentas } from "./teclas_ventas";
 
 const _ALTO_FILA = 64;

@@ -3,6 +3,7 @@ import { busquedaProductos } from "./busqueda-productos";
 import { cacheCatalogo } from "./cache-catalogo";
 import { codigoALinea } from "./codigo-a-linea";
 import { colaEncolar } from "./cola-encolar";
+import { filtroClientes } from "./filtro-clientes";
 import { formatoImportes } from "./formato-importes";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
 import { totalesVenta } from "./totales-venta";
@@ -16,4 +17,5 @@ export const FIGURAS: readonly Figura[] = [
   cacheCatalogo,
   colaEncolar,
   codigoALinea,
+  filtroClientes,
 ];

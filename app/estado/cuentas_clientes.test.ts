@@ -1,0 +1,232 @@
+import { Abono, Cliente, FormaPago, Moneda, TipoCliente } from "@quipora/core";
+import { describe, expect, it, vi } from "vitest";
+import type { ClienteApi } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
+import { EstadoClientes } from "./clientes";
+import { ControladorFicha, leerMontoAbono, textosDeuda } from "./ficha_cliente";
+import { detalleSelector, filtrarClientes, tituloSinClientes } from "./filtro_clientes";
+import {
+  ControladorFormularioCliente,
+  datosGuardar,
+  etiquetaDocumento,
+  valoresIniciales,
+} from "./formulario_cliente";
+import {
+  ControladorListaClientes,
+  detalleListaCliente,
+  deudoresConTelefono,
+  textoLimite,
+} from "./lista_clientes";
+
+const cli = (d: Partial<ConstructorParameters<typeof Cliente>[0]> & { id: number; nombre: string }) =>
+  new Cliente(d);
+
+const GENERICO = cli({ id: 1, nombre: "Cliente genérico", generico: true });
+const MARTA = cli({ id: 2, nombre: "Marta Ríos", documento: "V-11.222.333", telefono: "0414-5551234" });
+const OMAR = cli({ id: 3, nombre: "Omar Pérez", documento: "V-9.MAR", limiteUsd: 1000n, saldoUsd: 1500n });
+const INACTIVA = cli({ id: 4, nombre: "Mariela Díaz", activo: false });
+const EMPRESA = cli({
+  id: 5,
+  nombre: "Bodega Sol",
+  tipo: TipoCliente.empresa,
+  telefono: "  ",
+  saldoUsd: 900n,
+});
+
+/** A client whose methods the test gives; any other call fails the test. */
+function api(metodos: Partial<Record<keyof ClienteApi, (...a: never[]) => unknown>>): () => ClienteApi {
+  const c = metodos as unknown as ClienteApi;
+  return () => c;
+}
+
+describe("el selector de clientes", () => {
+  const estado = new EstadoClientes({ clientes: [GENERICO, MARTA, OMAR, INACTIVA, EMPRESA] });
+
+  it.each([
+    ["", [1, 2, 3, 5]],
+    ["  MAR ", [2, 3]],
+    ["0414", [2]],
+    ["5551234", [2]],
+    ["04145551234", []],
+    ["v-11", [2]],
+    ["díaz", []],
+  ])("con %j muestra %j, nunca a un inactivo", (texto, ids) => {
+    expect(filtrarClientes(estado, texto).map((c) => c.id)).toEqual(ids);
+  });
+
+  it("sin clientes cargados no muestra a nadie", () => {
+    expect(filtrarClientes(new EstadoClientes(), "")).toEqual([]);
+  });
+
+  it("describe a cada cliente y dice qué no encontró", () => {
+    expect(detalleSelector(GENERICO)).toBe("Ventas sin identificar al comprador. Sin crédito.");
+    expect(detalleSelector(OMAR)).toBe("V-9.MAR · Debe $15,00 · Disponible $-5,00");
+    expect(detalleSelector(MARTA)).toBe("V-11.222.333");
+    expect(tituloSinClientes("  MAR ")).toBe('No se encontró "mar"');
+    expect(tituloSinClientes(" ")).toBe("Todavía no hay clientes");
+  });
+});
+
+describe("la pantalla de clientes", () => {
+  it("describe cada fila", () => {
+    expect(detalleListaCliente(GENERICO)).toBe("Cliente por defecto de las ventas sin identificar");
+    expect(detalleListaCliente(cli({ id: 9, nombre: "X" }))).toBe("Persona · Debe $0,00");
+    expect(detalleListaCliente(INACTIVA)).toBe("Persona · Inactivo · Debe $0,00");
+    expect(textoLimite(MARTA)).toBe("Sin crédito");
+    expect(textoLimite(cli({ id: 9, nombre: "X", limiteUsd: 25000n }))).toBe("Límite $250,00");
+  });
+
+  it("recuerda solo a quien debe y tiene teléfono", () => {
+    const debe = cli({ id: 7, nombre: "Debe", telefono: "0412-1", saldoUsd: 1n });
+    const sinDeuda = MARTA;
+    expect(deudoresConTelefono([GENERICO, sinDeuda, EMPRESA, debe])).toEqual([debe]);
+  });
+
+  it("un error deja la lista anterior con su aviso; la carga siguiente lo quita; la respuesta vieja no pisa a la nueva", async () => {
+    const respuestas: Array<(v: Cliente[] | Error) => void> = [];
+    const clientes = vi.fn(
+      () =>
+        new Promise<Cliente[]>((ok, mal) => respuestas.push((v) => (v instanceof Error ? mal(v) : ok(v)))),
+    );
+    const c = new ControladorListaClientes(api({ clientes }));
+    const primera = c.cargar(" ana ");
+    respuestas[0]([MARTA]);
+    await primera;
+    expect(clientes).toHaveBeenLastCalledWith({ busqueda: " ana " });
+    expect(c.estado.clientes).toEqual([MARTA]);
+    const fallida = c.cargar("");
+    respuestas[1](new ErrorCliente("Sin conexión con la PC principal."));
+    await fallida;
+    expect(c.estado).toMatchObject({ clientes: [MARTA], error: "Sin conexión con la PC principal." });
+    const vieja = c.cargar("o");
+    const nueva = c.cargar("om");
+    respuestas[3]([OMAR]);
+    respuestas[2]([MARTA, OMAR]);
+    await Promise.all([vieja, nueva]);
+    expect(c.estado).toMatchObject({ clientes: [OMAR], error: null });
+  });
+});
+
+describe("la ficha del cliente", () => {
+  it.each([
+    ["", null],
+    ["abc", null],
+    ["0", { error: "Escribe un monto mayor que cero." }],
+    ["0,00", { error: "Escribe un monto mayor que cero." }],
+    ["12,5", { monto: 1250n }],
+  ])("el monto %j se lee como se espera", (texto, esperado) => {
+    expect(leerMontoAbono(texto)).toEqual(esperado);
+  });
+
+  it("muestra deuda, límite y disponible, salvo al genérico", () => {
+    expect(textosDeuda(cli({ id: 9, nombre: "X", limiteUsd: 10000n, saldoUsd: 12550n }))).toEqual({
+      deuda: "Deuda $125,50",
+      limite: "Límite $100,00 · disponible $-25,50",
+    });
+    expect(textosDeuda(GENERICO)).toBeNull();
+  });
+
+  it("tras abonar recarga los abonos y el cliente de la lista; sin él conserva el suyo", async () => {
+    const abono = new Abono({
+      id: 1,
+      clienteId: 3,
+      moneda: Moneda.usd,
+      monto: 500n,
+      forma: FormaPago.efectivoUsd,
+      usuarioNombre: "Ana",
+      creadoEn: new Date(),
+    });
+    const fresco = new Cliente({ ...OMAR, saldoUsd: 1000n });
+    const registrarAbono = vi.fn(async () => abono);
+    let lista = [fresco];
+    const c = new ControladorFicha(
+      api({ registrarAbono, abonos: async () => [abono], clientes: async () => lista }),
+      OMAR,
+    );
+    await c.abonar(500n);
+    expect(registrarAbono).toHaveBeenCalledWith(3, 500n);
+    expect(c.estado.cliente.saldoUsd).toBe(1000n);
+    expect(c.estado.abonos).toEqual([abono]);
+    lista = [];
+    await c.cargar();
+    expect(c.estado.cliente).toBe(fresco);
+  });
+
+  it("una carga que llega con la ficha cerrada no se guarda", async () => {
+    let vivo = true;
+    const c = new ControladorFicha(
+      api({ abonos: async () => [], clientes: async () => [new Cliente({ ...OMAR, saldoUsd: 0n })] }),
+      OMAR,
+      () => vivo,
+    );
+    const carga = c.cargar();
+    vivo = false;
+    await carga;
+    expect(c.estado.cliente).toBe(OMAR);
+  });
+});
+
+describe("el editor de clientes", () => {
+  it("parte de los datos del cliente, o de un cliente nuevo con el nombre dado", () => {
+    expect(valoresIniciales(null, "Ana")).toMatchObject({
+      nombre: "Ana",
+      limite: "0,00",
+      activo: true,
+      tipo: TipoCliente.persona,
+    });
+    expect(valoresIniciales(new Cliente({ ...OMAR, limiteUsd: 150000n }), null)).toMatchObject({
+      nombre: "Omar Pérez",
+      documento: "V-9.MAR",
+      telefono: "",
+      limite: "1.500,00",
+    });
+    expect([etiquetaDocumento(TipoCliente.empresa), etiquetaDocumento(TipoCliente.persona)]).toEqual([
+      "RIF",
+      "Cédula",
+    ]);
+  });
+
+  it.each([
+    ["1.500,5", 150050n],
+    ["1,2,3", 0n],
+    ["", 0n],
+  ])("el límite %j se envía como %s", (limite, esperado) => {
+    expect(datosGuardar(null, { ...valoresIniciales(null, " Ana "), limite }).limiteUsd).toBe(esperado);
+  });
+
+  it("envía los textos como se escribieron, y al genérico con su límite y su estado", () => {
+    const v = { ...valoresIniciales(GENERICO, null), nombre: " Público ", limite: "50", activo: false };
+    expect(datosGuardar(GENERICO, v)).toMatchObject({
+      id: 1,
+      nombre: " Público ",
+      limiteUsd: 0n,
+      activo: true,
+      documento: "",
+    });
+  });
+
+  it("no envía un nombre en blanco ni un segundo guardado mientras el primero va en camino", async () => {
+    let responder: (c: Cliente) => void = () => undefined;
+    const guardarCliente = vi.fn(() => new Promise<Cliente>((ok) => (responder = ok)));
+    const c = new ControladorFormularioCliente(api({ guardarCliente }), null);
+    const v = valoresIniciales(null, "Ana");
+    expect(c.revisar({ ...v, nombre: "   " })).toBe("Escribe el nombre del cliente.");
+    expect(await c.guardar({ ...v, nombre: "   " })).toBeNull();
+    const primero = c.guardar(v);
+    expect(c.estado.guardando).toBe(true);
+    expect(await c.guardar(v)).toBeNull();
+    responder(MARTA);
+    expect(await primero).toBe(MARTA);
+    expect(guardarCliente).toHaveBeenCalledTimes(1);
+    expect(c.estado.guardando).toBe(false);
+  });
+
+  it("tras un rechazo del servidor se puede guardar otra vez", async () => {
+    const guardarCliente = vi.fn(async () => {
+      throw new ErrorCliente("Ya existe un cliente con el documento V-1.");
+    });
+    const c = new ControladorFormularioCliente(api({ guardarCliente }), null);
+    await expect(c.guardar(valoresIniciales(null, "Ana"))).rejects.toThrow("Ya existe");
+    expect(c.estado.guardando).toBe(false);
+  });
+});

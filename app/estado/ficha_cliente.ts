@@ -1,0 +1,74 @@
+import { type Abono, type Cliente, formatoUsd, parsearEscalado } from "@quipora/core";
+import type { ClienteApi } from "../datos/cliente_api";
+import { Controlador } from "./contenedor";
+
+/** One customer's card: the freshest copy of the customer and their payments on account. */
+export class EstadoFicha {
+  readonly cliente: Cliente;
+  /** In the server's order. */
+  readonly abonos: readonly Abono[];
+
+  constructor(cliente: Cliente, abonos: readonly Abono[] = []) {
+    this.cliente = cliente;
+    this.abonos = Object.freeze([...abonos]);
+    Object.freeze(this);
+  }
+}
+
+export const MENSAJE_ABONO_CERO = "Escribe un monto mayor que cero.";
+
+/**
+ * What the payment field holds: the amount in US cents; none for a text that is empty or no amount (the
+ * dialog then closes and sends nothing); or the refusal of an amount of zero or less, which no shop
+ * records as a payment and which stays in the field with its message.
+ */
+export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } | null {
+  const monto = parsearEscalado(texto, 2);
+  if (monto === null) return null;
+  return monto <= 0n ? { error: MENSAJE_ABONO_CERO } : { monto };
+}
+
+/** The card's debt lines; none for the generic customer, who never owes. */
+export function textosDeuda(c: Cliente): { deuda: string; limite: string } | null {
+  if (c.generico) return null;
+  return {
+    deuda: `Deuda ${formatoUsd(c.saldoUsd)}`,
+    limite: `Límite ${formatoUsd(c.limiteUsd)} · disponible ${formatoUsd(c.limiteUsd - c.saldoUsd)}`,
+  };
+}
+
+/** The card of one customer. Its loads fail to the caller: the card decides what is reported. */
+export class ControladorFicha extends Controlador<EstadoFicha> {
+  readonly #api: () => ClienteApi;
+  readonly #vivo: () => boolean;
+
+  constructor(api: () => ClienteApi, cliente: Cliente, vivo: () => boolean = () => true) {
+    super(new EstadoFicha(cliente));
+    this.#api = api;
+    this.#vivo = vivo;
+  }
+
+  /** The payments, then the whole customer list for a fresher copy of this customer (kept when missing). */
+  async cargar(): Promise<void> {
+    const id = this.estado.cliente.id;
+    const abonos = await this.#api().abonos(id);
+    const clientes = await this.#api().clientes();
+    if (!this.#vivo()) return;
+    this.ponerEstado(new EstadoFicha(clientes.find((c) => c.id === id) ?? this.estado.cliente, abonos));
+  }
+
+  /** After the editor saved: only the customer is read again, not the payments. */
+  async refrescarCliente(): Promise<void> {
+    const id = this.estado.cliente.id;
+    const clientes = await this.#api().clientes();
+    if (!this.#vivo()) return;
+    const fresco = clientes.find((c) => c.id === id);
+    if (fresco !== undefined) this.ponerEstado(new EstadoFicha(fresco, this.estado.abonos));
+  }
+
+  /** A payment on account in US cash, then the card again. */
+  async abonar(monto: bigint): Promise<void> {
+    await this.#api().registrarAbono(this.estado.cliente.id, monto);
+    await this.cargar();
+  }
+}
