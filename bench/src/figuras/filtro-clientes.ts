@@ -4,7 +4,18 @@ import { filtrarClientes } from "../../../app/estado/filtro_clientes";
 import { percentilMs } from "../catalogo_grande";
 import { azarFijo, consumir, type Figura } from "../figura";
 
-const NOMBRES = ["María", "José", "Carmen", "Luis", "Ana", "Pedro", "Yolanda", "Andreína", "Oscar", "Daniela"];
+const NOMBRES = [
+  "María",
+  "José",
+  "Carmen",
+  "Luis",
+  "Ana",
+  "Pedro",
+  "Yolanda",
+  "Andreína",
+  "Oscar",
+  "Daniela",
+];
 const APELLIDOS = ["González", "Rodríguez", "Pérez", "Hernández", "Martínez", "Gómez", "Suárez", "Castillo"];
 const EMPRESAS = ["Bodega", "Panadería", "Restaurante", "Inversiones", "Distribuidora", "Farmacia"];
 
