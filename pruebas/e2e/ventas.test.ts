@@ -346,7 +346,7 @@ test.describe("pantalla de ventas", () => {
     for (const [tecla, nombre] of [
       ["F9", "Verificador de precios"],
       ["Alt+0", "Venta rápida"],
-      ["Control+a", "Asignar cliente"],
+      ["Control+a", "Cliente de la venta"],
       ["Control+d", "Descuento global"],
       ["F7", "Entrada de efectivo"],
       ["F8", "Salida de efectivo"],
