@@ -3,6 +3,7 @@ import { EstadoVacio } from "../../ui/estado_vacio";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { PantallaCorte } from "../caja/pantalla_corte";
 import { PantallaClientes } from "../clientes/pantalla_clientes";
+import { PantallaConfiguracion } from "../configuracion/pantalla_configuracion";
 import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
 import { PantallaVentas } from "../ventas/pantalla_ventas";
 import { Modulo } from "./modulo";
@@ -47,6 +48,7 @@ export function pantallaDeModulo(modulo: Modulo) {
   if (modulo === Modulo.ventas) return <PantallaVentas />;
   if (modulo === Modulo.clientes) return <PantallaClientes />;
   if (modulo === Modulo.transacciones) return <PantallaTransacciones />;
+  if (modulo === Modulo.configuracion) return <PantallaConfiguracion />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 
