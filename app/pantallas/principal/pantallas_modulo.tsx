@@ -4,6 +4,7 @@ import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { PantallaCorte } from "../caja/pantalla_corte";
 import { PantallaClientes } from "../clientes/pantalla_clientes";
 import { PantallaConfiguracion } from "../configuracion/pantalla_configuracion";
+import { PantallaProductos } from "../productos/pantalla_productos";
 import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
 import { PantallaVentas } from "../ventas/pantalla_ventas";
 import { Modulo } from "./modulo";
@@ -49,6 +50,7 @@ export function pantallaDeModulo(modulo: Modulo) {
   if (modulo === Modulo.clientes) return <PantallaClientes />;
   if (modulo === Modulo.transacciones) return <PantallaTransacciones />;
   if (modulo === Modulo.configuracion) return <PantallaConfiguracion />;
+  if (modulo === Modulo.productos) return <PantallaProductos />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 

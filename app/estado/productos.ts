@@ -1,0 +1,266 @@
+import {
+  extensionImagen,
+  formatearEscalado,
+  formatoBs,
+  Iva,
+  type Producto,
+  parsearCantidad,
+  parsearEscalado,
+} from "@quipora/core";
+import type { DatosGuardarProducto } from "../datos/cliente_api";
+import type { ConversorBs } from "./tasa";
+
+/** The largest product photo accepted, in bytes (2 MiB; exactly this much is still accepted). */
+export const TAMANO_MAXIMO_IMAGEN = 2_097_152;
+
+export const MENSAJE_IMAGEN_TIPO = "La imagen debe ser JPG, PNG o WEBP.";
+export const MENSAJE_IMAGEN_PESO = "La imagen pesa más de 2 MB. Usa una más liviana.";
+export const MENSAJE_NOMBRE_PRECIO = "Escribe el nombre y el precio en USD.";
+
+/** The lower-cased texts the products screen filters on, one set per catalogue list. */
+interface ClavesFiltro {
+  readonly nombres: readonly string[];
+  readonly codigos: readonly (string | null)[];
+  readonly categorias: readonly (string | null)[];
+}
+
+const _claves = new WeakMap<readonly Producto[], ClavesFiltro>();
+
+function _clavesDe(productos: readonly Producto[]): ClavesFiltro {
+  let claves = _claves.get(productos);
+  if (claves === undefined) {
+    claves = {
+      nombres: productos.map((p) => p.nombre.toLowerCase()),
+      codigos: productos.map((p) => p.codigo?.toLowerCase() ?? null),
+      categorias: productos.map((p) => p.categoriaNombre?.toLowerCase() ?? null),
+    };
+    _claves.set(productos, claves);
+  }
+  return claves;
+}
+
+/**
+ * The products screen's filter: every product (inactive ones too) for a blank text, else those whose name,
+ * code or category name holds the trimmed, lower-cased text, in catalogue order. The lower-cased texts are
+ * made once per catalogue load, so a keystroke over a large catalogue only compares.
+ */
+export function filtrarProductos(productos: readonly Producto[], texto: string): readonly Producto[] {
+  const q = texto.trim().toLowerCase();
+  if (q === "") return productos;
+  const { nombres, codigos, categorias } = _clavesDe(productos);
+  const resultado: Producto[] = [];
+  for (let i = 0; i < productos.length; i++) {
+    if (nombres[i].includes(q) || codigos[i]?.includes(q) || categorias[i]?.includes(q)) {
+      resultado.push(productos[i]);
+    }
+  }
+  return resultado;
+}
+
+/** The subtitle of a product in the list: code, category, IVA (only while IVA is on) and "Inactivo". */
+export function subtituloProducto(p: Producto, ivaActivo: boolean): string {
+  const partes: string[] = [];
+  if (p.codigo !== null && p.codigo !== "") partes.push(p.codigo);
+  if (p.categoriaNombre !== null && p.categoriaNombre !== "") partes.push(p.categoriaNombre);
+  if (ivaActivo) partes.push(p.iva.etiqueta);
+  if (!p.activo) partes.push("Inactivo");
+  return partes.join(" · ");
+}
+
+/**
+ * A quantity as an editable field's starting text: no thousands separator, so that it reads back as the
+ * same number ("1500", "1234,5"). The display form puts "." between thousands, which a field would read
+ * back as a decimal mark: 1 500 units would become 1,5.
+ */
+export function textoCantidadEditable(v: bigint): string {
+  const negativo = v < 0n;
+  const a = negativo ? -v : v;
+  let fraccion = (a % 1000n).toString().padStart(3, "0");
+  while (fraccion.endsWith("0")) fraccion = fraccion.slice(0, -1);
+  const texto = fraccion === "" ? (a / 1000n).toString() : `${a / 1000n},${fraccion}`;
+  return negativo ? `-${texto}` : texto;
+}
+
+/** An amount of cents as a field's starting text, 2 decimals ("12,50"); the comma keeps it unambiguous. */
+export function textoMontoEditable(v: bigint): string {
+  return formatearEscalado(v, 2);
+}
+
+/** The margin over cost, one decimal, truncated toward zero: price 1250 over cost 1000 is "25,0". */
+export function margenSobreCosto(precio: bigint, costo: bigint): string {
+  const m = ((precio - costo) * 1000n) / costo;
+  const negativo = m < 0n;
+  const a = negativo ? -m : m;
+  return `${negativo ? "-" : ""}${a / 10n},${a % 10n}`;
+}
+
+/** The editor's price line: the price in bolívares at today's rate and the margin, each when known. */
+export function lineaPrecio(textoPrecio: string, textoCosto: string, conversor: ConversorBs): string {
+  const precio = parsearEscalado(textoPrecio, 2) ?? 0n;
+  const costo = parsearEscalado(textoCosto, 2) ?? 0n;
+  const partes: string[] = [];
+  const bs = conversor(precio);
+  if (bs !== null) partes.push(`Con la tasa del día: ${formatoBs(bs)}`);
+  if (costo >= 1n && precio >= 1n)
+    partes.push(`Ganancia ${margenSobreCosto(precio, costo)} % sobre el costo`);
+  return partes.join(" · ");
+}
+
+/** Why picked photo bytes are refused, or null when they may be uploaded as they are. */
+export function revisarImagen(bytes: Uint8Array): string | null {
+  if (extensionImagen(bytes) === null) return MENSAJE_IMAGEN_TIPO;
+  if (bytes.length > TAMANO_MAXIMO_IMAGEN) return MENSAJE_IMAGEN_PESO;
+  return null;
+}
+
+/** The editor's fields as texts and switches. */
+export interface CamposProducto {
+  nombre: string;
+  codigo: string;
+  precio: string;
+  costo: string;
+  existencia: string;
+  minimo: string;
+  optimo: string;
+  iva: Iva;
+  categoriaId: number | null;
+  granel: boolean;
+  activo: boolean;
+  controlaInventario: boolean;
+}
+
+/** The editor's starting fields: the product's, or a new product's with the business's default IVA. */
+export function camposIniciales(producto: Producto | null, ivaPorDefecto: Iva | null): CamposProducto {
+  if (producto === null) {
+    return {
+      nombre: "",
+      codigo: "",
+      precio: "",
+      costo: "",
+      existencia: "0",
+      minimo: "0",
+      optimo: "0",
+      iva: ivaPorDefecto ?? Iva.general,
+      categoriaId: null,
+      granel: false,
+      activo: true,
+      controlaInventario: false,
+    };
+  }
+  return {
+    nombre: producto.nombre,
+    codigo: producto.codigo ?? "",
+    precio: textoMontoEditable(producto.precioUsd),
+    costo: textoMontoEditable(producto.costoUsd),
+    existencia: textoCantidadEditable(producto.existencia),
+    minimo: textoCantidadEditable(producto.minimo),
+    optimo: textoCantidadEditable(producto.optimo),
+    iva: producto.iva,
+    categoriaId: producto.categoriaId,
+    granel: producto.granel,
+    activo: producto.activo,
+    controlaInventario: producto.controlaInventario,
+  };
+}
+
+/**
+ * The body of a save, or the message that stops it (empty name, or a price that is no amount or below 0).
+ * `existenciaActual` is the product's stock as the catalogue holds it now: while the stock field was not
+ * edited it is what is sent, so an editor left open for hours never writes back an old count.
+ */
+export function datosGuardado(
+  campos: CamposProducto,
+  o: { id: number | null; existenciaEditada: boolean; existenciaActual: bigint | null },
+): { datos: DatosGuardarProducto } | { error: string } {
+  const precio = parsearEscalado(campos.precio, 2);
+  if (campos.nombre.trim() === "" || precio === null || precio < 0n) return { error: MENSAJE_NOMBRE_PRECIO };
+  const existencia =
+    o.id !== null && !o.existenciaEditada && o.existenciaActual !== null
+      ? o.existenciaActual
+      : (parsearCantidad(campos.existencia) ?? 0n);
+  return {
+    datos: {
+      id: o.id,
+      nombre: campos.nombre,
+      codigo: campos.codigo,
+      categoriaId: campos.categoriaId,
+      precioUsd: precio,
+      iva: campos.iva,
+      granel: campos.granel,
+      activo: campos.activo,
+      controlaInventario: campos.controlaInventario,
+      costoUsd: parsearEscalado(campos.costo, 2) ?? 0n,
+      existencia,
+      minimo: parsearCantidad(campos.minimo) ?? 0n,
+      optimo: parsearCantidad(campos.optimo) ?? 0n,
+    },
+  };
+}
+
+/** What the saving sequence needs of the catalogue controller and of the client. */
+export interface ServiciosGuardado {
+  guardar(datos: DatosGuardarProducto): Promise<Producto>;
+  recargar(): Promise<void>;
+  subirImagenProducto(id: number, bytes: Uint8Array): Promise<Producto>;
+  quitarImagenProducto(id: number): Promise<Producto>;
+}
+
+/**
+ * Saves the product, then its photo: the picked bytes are uploaded, or the stored photo removed when the
+ * saved product still has one; after any photo change the catalogue is reloaded once more so every till's
+ * thumbnail follows. Gives the product as the server last answered.
+ */
+export async function guardarProductoConFoto(
+  s: ServiciosGuardado,
+  datos: DatosGuardarProducto,
+  foto: { imagenNueva: Uint8Array | null; quitarImagen: boolean },
+): Promise<Producto> {
+  let producto = await s.guardar(datos);
+  if (foto.imagenNueva !== null) {
+    producto = await s.subirImagenProducto(producto.id, foto.imagenNueva);
+  } else if (foto.quitarImagen && producto.imagen) {
+    producto = await s.quitarImagenProducto(producto.id);
+  }
+  if (foto.imagenNueva !== null || foto.quitarImagen) await s.recargar();
+  return producto;
+}
+
+/** "n producto" or "n productos". */
+export function textoProductos(n: number): string {
+  return `${n} producto${n === 1 ? "" : "s"}`;
+}
+
+/** How many products (inactive ones too) use each category id. */
+export function productosPorCategoria(productos: readonly Producto[]): Map<number, number> {
+  const cuenta = new Map<number, number>();
+  for (const p of productos) {
+    if (p.categoriaId !== null) cuenta.set(p.categoriaId, (cuenta.get(p.categoriaId) ?? 0) + 1);
+  }
+  return cuenta;
+}
+
+/** The text of the confirmation before deleting a category used by `n` products. */
+export function textoEliminarCategoria(n: number): string {
+  if (n === 0) return "Ningún producto usa esta categoría.";
+  const uno = n === 1;
+  return `${n} producto${uno ? "" : "s"} quedará${uno ? "" : "n"} como "Sin categoría". No se borra ningún producto.`;
+}
+
+/** The finder shows at most this many entries. */
+export const MAXIMO_BUSCADOR = 60;
+
+/** The note under a cut finder list, or null when every result is shown. */
+export function notaBuscador(total: number): string | null {
+  return total > MAXIMO_BUSCADOR
+    ? `Se muestran ${MAXIMO_BUSCADOR} de ${total}. Escribe más para afinar la búsqueda.`
+    : null;
+}
+
+/** The finder's Enter: an exact code first, else the only result shown, else none. */
+export function eleccionBuscador(
+  porCodigo: Producto | null,
+  resultados: readonly Producto[],
+): Producto | null {
+  if (porCodigo !== null) return porCodigo;
+  return resultados.length === 1 ? resultados[0] : null;
+}

@@ -1,0 +1,512 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
+import ImageOutlined from "@mui/icons-material/ImageOutlined";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import LightbulbOutlined from "@mui/icons-material/LightbulbOutlined";
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  IconButton,
+  MenuItem,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { Iva, type Producto } from "@quipora/core";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { catalogoProvider } from "../../estado/catalogo";
+import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
+import {
+  type CamposProducto,
+  camposIniciales,
+  datosGuardado,
+  guardarProductoConFoto,
+  lineaPrecio,
+  revisarImagen,
+} from "../../estado/productos";
+import { useContenedor, useVer, useVerParte } from "../../estado/react";
+import { conversorBsProvider } from "../../estado/tasa";
+import { elegirImagen } from "../../ui/archivos";
+import { CampoEtiquetado } from "../../ui/campo_etiquetado";
+import { ControladorTexto, useTexto } from "../../ui/control_texto";
+import { CuadroMiniatura } from "../../ui/cuadro_miniatura";
+import { ejecutar } from "../../ui/ejecutar";
+import { formateadorDecimal } from "../../ui/formateadores";
+import { IconoInfo } from "../../ui/icono_info";
+import { mostrarMensaje } from "../../ui/mensajes";
+import { MiniaturaProducto } from "../../ui/miniatura_producto";
+import {
+  BarraTituloPagina,
+  mostrarAdaptado,
+  mostrarDialogo,
+  mostrarPagina,
+  TituloRuta,
+  useRuta,
+} from "../../ui/rutas_react";
+import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
+import { useContextoVista } from "../../ui/vista";
+import { mostrarAdministrarCategorias } from "./categorias";
+
+const _DECIMAL = [formateadorDecimal] as const;
+
+const _AYUDA_COSTO =
+  "Lo que te cuesta a ti cada unidad. Con él Quipora calcula tu ganancia en Reportes. Se actualiza solo cada vez que recibes mercancía en Compras.";
+const _AYUDA_MINIMO_OPTIMO = [
+  'Mínimo: el punto de alarma. Cuando la existencia llega a esta cantidad o menos, el producto sale en rojo en Inventario y en "Por agotarse" del resumen diario.',
+  "Óptimo: lo que quieres tener en el estante después de reponer. En Inventario, Quipora te sugiere cuánto pedir: óptimo menos existencia. Si lo dejas en 0, sugiere lo vendido en 30 días.",
+  "Ejemplo: mínimo 5 y óptimo 24. Si quedan 4, te avisa y sugiere pedir 20.",
+].join("\n\n");
+
+function _ayudaInventario(granel: boolean): string {
+  return (
+    "Con el inventario encendido Quipora lleva tu existencia y tu costo:\n" +
+    `• Existencia: cuántas unidades${granel ? " (kg)" : ""} hay en el local. Baja sola con cada venta y sube con cada compra o devolución.\n` +
+    "• Costo: al recibir mercancía en Compras, Quipora lo recalcula como el promedio entre lo que ya tenías y lo que llegó, para que tu ganancia en Reportes sea real."
+  );
+}
+
+function _ayudaExistencia(granel: boolean): string {
+  return `Cuántas unidades${granel ? " (kg)" : ""} tienes hoy. Escríbelo una vez al crear el producto; después cambia solo. Si al contar no cuadra, corrígelo con "Ajustar existencia" en Inventario para que quede registrado.`;
+}
+
+/** The seven text fields of the editor, made when it opens. */
+class TextosProducto {
+  readonly nombre: ControladorTexto;
+  readonly codigo: ControladorTexto;
+  readonly precio: ControladorTexto;
+  readonly costo: ControladorTexto;
+  readonly existencia: ControladorTexto;
+  readonly minimo: ControladorTexto;
+  readonly optimo: ControladorTexto;
+
+  constructor(c: CamposProducto) {
+    this.nombre = new ControladorTexto(c.nombre);
+    this.codigo = new ControladorTexto(c.codigo);
+    this.precio = new ControladorTexto(c.precio);
+    this.costo = new ControladorTexto(c.costo);
+    this.existencia = new ControladorTexto(c.existencia);
+    this.minimo = new ControladorTexto(c.minimo);
+    this.optimo = new ControladorTexto(c.optimo);
+  }
+}
+
+/** A switch row: the title (with an optional info icon), an optional subtitle, and the switch. */
+function FilaInterruptor({
+  titulo,
+  info,
+  subtitulo,
+  activo,
+  deshabilitado,
+  alCambiar,
+}: {
+  titulo: string;
+  info?: ReactNode;
+  subtitulo?: string;
+  activo: boolean;
+  deshabilitado: boolean;
+  alCambiar: (v: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+          <Typography component="label" htmlFor={id} variant="subtitle2">
+            {titulo}
+          </Typography>
+          {info}
+        </Box>
+        {subtitulo !== undefined && (
+          <Typography sx={{ fontSize: 12, lineHeight: 1.35, color: (t) => t.quipora.textoSuave }}>
+            {subtitulo}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        id={id}
+        checked={activo}
+        disabled={deshabilitado}
+        onChange={(e) => alCambiar(e.target.checked)}
+      />
+    </Box>
+  );
+}
+
+/** Asks for a new category's name; Enter does not submit. */
+function NuevaCategoriaRapida() {
+  const ruta = useRuta<string>();
+  const nombre = useRef(new ControladorTexto("")).current;
+  return (
+    <>
+      <TituloRuta>Nueva categoría</TituloRuta>
+      <DialogContent>
+        <CampoEtiquetado etiqueta="Nombre" pista="Nombre" controlador={nombre} autofoco />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button onClick={() => ruta.cerrar(null)}>Cancelar</Button>
+        <Button variant="contained" onClick={() => ruta.cerrar(nombre.texto)}>
+          Crear
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface PropsFormularioProducto {
+  producto: Producto | null;
+  alGuardar: (producto: Producto) => void;
+  /** Shown as its own page on a phone: the page's bar names it, so the heading stays out. */
+  sinEncabezado?: boolean;
+}
+
+/** The product editor: creates a product (none given) or changes one, with its photo and stock settings. */
+export function FormularioProducto({ producto, alGuardar, sinEncabezado }: PropsFormularioProducto) {
+  const contenedor = useContenedor();
+  const contexto = useContextoVista();
+  const catalogo = useVer(catalogoProvider);
+  const conversor = useVer(conversorBsProvider);
+  const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
+  const ivaActivo = useVerParte(estadoAppProvider, (e) => e.estadoServidor?.negocio?.ivaActivo ?? true);
+  const inicial = useRef<CamposProducto | null>(null);
+  if (inicial.current === null) {
+    const negocio = contenedor.leer(estadoAppProvider).estadoServidor?.negocio ?? null;
+    inicial.current = camposIniciales(producto, negocio?.ivaPorDefecto ?? null);
+  }
+  const textos = useRef<TextosProducto | null>(null);
+  if (textos.current === null) textos.current = new TextosProducto(inicial.current);
+  const t = textos.current;
+  const [iva, setIva] = useState<Iva>(inicial.current.iva);
+  const [categoriaId, setCategoriaId] = useState<number | null>(inicial.current.categoriaId);
+  const [granel, setGranel] = useState(inicial.current.granel);
+  const [activo, setActivo] = useState(inicial.current.activo);
+  const [controla, setControla] = useState(inicial.current.controlaInventario);
+  const [guardando, setGuardando] = useState(false);
+  const [imagenNueva, setImagenNueva] = useState<Uint8Array | null>(null);
+  const [quitarImagen, setQuitarImagen] = useState(false);
+  // Until the stock field is typed in, a save sends the stock the catalogue holds at that moment.
+  const existenciaEditada = useRef(false);
+  const precio = useTexto(t.precio);
+  const costo = useTexto(t.costo);
+  const idCategoria = useId();
+  const idIva = useId();
+
+  // Saving in the side pane hands the editor the saved product: the photo block and heading follow it.
+  const [actual, setActual] = useState(producto);
+  useEffect(() => setActual(producto), [producto]);
+
+  const soloLectura = !puedeGestionar;
+  const fotoGuardada = actual?.imagen != null && actual.imagen !== "" && !quitarImagen;
+  const hayFoto = imagenNueva !== null || fotoGuardada;
+  const categoriaVisible = catalogo.categorias.some((c) => c.id === categoriaId) ? String(categoriaId) : "";
+  const linea = lineaPrecio(precio, costo, conversor);
+
+  const elegirFoto = async () => {
+    const archivo = await elegirImagen();
+    if (archivo === null) return;
+    const bytes = await archivo.bytes();
+    if (!contexto.montado) return;
+    const error = revisarImagen(bytes);
+    if (error !== null) {
+      mostrarMensaje(error, { error: true });
+      return;
+    }
+    setImagenNueva(bytes);
+    setQuitarImagen(false);
+  };
+
+  const crearCategoriaRapida = async () => {
+    const texto = await mostrarDialogo<string>(<NuevaCategoriaRapida />, { ancho: 420 });
+    if (texto === null || texto.trim() === "" || !contexto.montado) return;
+    await ejecutar(contexto, async () => {
+      const c = await contenedor.leer(catalogoProvider.controlador).crearCategoria(texto);
+      if (contexto.montado) setCategoriaId(c.id);
+    });
+  };
+
+  const guardar = async () => {
+    if (guardando) return;
+    const campos: CamposProducto = {
+      nombre: t.nombre.texto,
+      codigo: t.codigo.texto,
+      precio: t.precio.texto,
+      costo: t.costo.texto,
+      existencia: t.existencia.texto,
+      minimo: t.minimo.texto,
+      optimo: t.optimo.texto,
+      iva,
+      categoriaId,
+      granel,
+      activo,
+      controlaInventario: controla,
+    };
+    const id = producto?.id ?? null;
+    const enCatalogo =
+      id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
+    const r = datosGuardado(campos, {
+      id,
+      existenciaEditada: existenciaEditada.current,
+      existenciaActual: enCatalogo?.existencia ?? producto?.existencia ?? null,
+    });
+    if ("error" in r) {
+      mostrarMensaje(r.error, { error: true });
+      return;
+    }
+    setGuardando(true);
+    try {
+      await ejecutar(contexto, async () => {
+        const controlador = contenedor.leer(catalogoProvider.controlador);
+        const cliente = contenedor.leer(clienteApiProvider);
+        const guardado = await guardarProductoConFoto(
+          {
+            guardar: (d) => controlador.guardar(d),
+            recargar: () => controlador.recargar(),
+            subirImagenProducto: (i, b) => cliente.subirImagenProducto(i, b),
+            quitarImagenProducto: (i) => cliente.quitarImagenProducto(i),
+          },
+          r.datos,
+          { imagenNueva, quitarImagen },
+        );
+        if (!contexto.montado) return;
+        setImagenNueva(null);
+        setQuitarImagen(false);
+        existenciaEditada.current = false;
+        setActual(guardado);
+        mostrarMensaje("Producto guardado.");
+        alGuardar(guardado);
+      });
+    } finally {
+      if (contexto.montado) setGuardando(false);
+    }
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 2, sm: 3 } }}>
+      {!sinEncabezado && (
+        <Typography variant="h6" component="h2">
+          {producto === null ? "Nuevo producto" : "Producto"}
+        </Typography>
+      )}
+
+      <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
+        {imagenNueva !== null ? (
+          <CuadroMiniatura bytes={imagenNueva} tamano={88} />
+        ) : (
+          <MiniaturaProducto producto={fotoGuardada ? actual : null} tamano={88} />
+        )}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="subtitle2">Foto (opcional)</Typography>
+          <Typography sx={{ fontSize: 12, color: (th) => th.quipora.textoSuave, lineHeight: 1.35 }}>
+            Se guarda en la PC principal y se ve en todas las cajas. No hace falta internet.
+          </Typography>
+          {puedeGestionar && (
+            <Box sx={{ display: "flex", gap: 1, mt: 0.5, flexWrap: "wrap" }}>
+              <Button size="small" startIcon={<ImageOutlined />} onClick={() => void elegirFoto()}>
+                {hayFoto ? "Cambiar" : "Elegir foto"}
+              </Button>
+              {hayFoto && (
+                <Button
+                  size="small"
+                  startIcon={<DeleteOutlineRounded />}
+                  onClick={() => {
+                    setImagenNueva(null);
+                    setQuitarImagen(true);
+                  }}
+                >
+                  Quitar
+                </Button>
+              )}
+            </Box>
+          )}
+        </Box>
+      </Box>
+
+      <CampoEtiquetado etiqueta="Nombre" controlador={t.nombre} soloLectura={soloLectura} />
+      <CampoEtiquetado etiqueta="Código (opcional)" controlador={t.codigo} soloLectura={soloLectura} />
+
+      <Box>
+        <Typography component="label" htmlFor={idCategoria} variant="subtitle2" id={`${idCategoria}-e`}>
+          Categoría
+        </Typography>
+        <Box sx={{ display: "flex", gap: 0.5, alignItems: "center", mt: 1 }}>
+          <TextField
+            select
+            id={idCategoria}
+            fullWidth
+            value={categoriaVisible}
+            disabled={soloLectura}
+            onChange={(e) => setCategoriaId(e.target.value === "" ? null : Number(e.target.value))}
+            slotProps={{ select: { labelId: `${idCategoria}-e`, displayEmpty: true } }}
+          >
+            <MenuItem value="">Sin categoría</MenuItem>
+            {catalogo.categorias.map((c) => (
+              <MenuItem key={c.id} value={String(c.id)}>
+                {c.nombre}
+              </MenuItem>
+            ))}
+          </TextField>
+          {puedeGestionar && (
+            <>
+              <Tooltip title="Nueva categoría">
+                <IconButton aria-label="Nueva categoría" onClick={() => void crearCategoriaRapida()}>
+                  <AddRounded />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Editar o eliminar categorías">
+                <IconButton
+                  aria-label="Editar o eliminar categorías"
+                  onClick={() => void mostrarAdministrarCategorias()}
+                >
+                  <EditNoteRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+        </Box>
+      </Box>
+
+      <CampoEtiquetado
+        etiqueta="Costo USD"
+        controlador={t.costo}
+        teclado="decimal"
+        formateadores={_DECIMAL}
+        ayuda={_AYUDA_COSTO}
+        ayudaComoIcono
+        soloLectura={soloLectura}
+      />
+      <CampoEtiquetado
+        etiqueta="Precio de venta USD"
+        controlador={t.precio}
+        teclado="decimal"
+        formateadores={_DECIMAL}
+        ayuda={linea === "" ? undefined : linea}
+        ayudaComoIcono
+        soloLectura={soloLectura}
+      />
+
+      {ivaActivo && (
+        <Box>
+          <Typography component="label" htmlFor={idIva} variant="subtitle2" id={`${idIva}-e`}>
+            IVA (incluido en el precio)
+          </Typography>
+          <TextField
+            select
+            id={idIva}
+            fullWidth
+            sx={{ mt: 1 }}
+            value={iva.nombre}
+            disabled={soloLectura}
+            onChange={(e) => setIva(Iva.desdeNombre(e.target.value))}
+            slotProps={{ select: { labelId: `${idIva}-e` } }}
+          >
+            {Iva.valores.map((v) => (
+              <MenuItem key={v.nombre} value={v.nombre}>
+                {v.etiqueta}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      )}
+
+      <FilaInterruptor
+        titulo="Controlar inventario"
+        info={<IconoInfo texto={_ayudaInventario(granel)} icono={<Inventory2Outlined />} />}
+        subtitulo={
+          controla
+            ? "Encendido: Quipora lleva tu existencia y tu costo. Cada venta resta unidades, cada compra recibida en Compras las suma y recalcula el costo, y te avisa cuando quedan pocas."
+            : "Apagado: se vende sin contar unidades. Úsalo para lo que no cuentas, como hielo o servicios. El costo de arriba igual sirve para calcular tu ganancia."
+        }
+        activo={controla}
+        deshabilitado={soloLectura}
+        alCambiar={setControla}
+      />
+
+      {controla && (
+        <>
+          <CampoEtiquetado
+            etiqueta="Existencia actual"
+            controlador={t.existencia}
+            teclado="decimal"
+            formateadores={_DECIMAL}
+            ayuda={_ayudaExistencia(granel)}
+            ayudaComoIcono
+            soloLectura={soloLectura}
+            alCambiar={() => {
+              existenciaEditada.current = true;
+            }}
+          />
+          <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+            <Typography variant="subtitle2">Mínimo y óptimo</Typography>
+            <IconoInfo texto={_AYUDA_MINIMO_OPTIMO} icono={<LightbulbOutlined />} />
+          </Box>
+          <Box sx={{ display: "flex", gap: 2, "& > *": { flex: 1, minWidth: 0 } }}>
+            <CampoEtiquetado
+              etiqueta="Mínimo"
+              controlador={t.minimo}
+              teclado="decimal"
+              formateadores={_DECIMAL}
+              ayuda="Te avisa al llegar aquí. Ej.: 5"
+              ayudaComoIcono
+              soloLectura={soloLectura}
+            />
+            <CampoEtiquetado
+              etiqueta="Óptimo"
+              controlador={t.optimo}
+              teclado="decimal"
+              formateadores={_DECIMAL}
+              ayuda="Lo que quieres tener al reponer. Ej.: 24"
+              ayudaComoIcono
+              soloLectura={soloLectura}
+            />
+          </Box>
+        </>
+      )}
+
+      <FilaInterruptor
+        titulo="Venta a granel (kg)"
+        activo={granel}
+        deshabilitado={soloLectura}
+        alCambiar={setGranel}
+      />
+      <FilaInterruptor titulo="Activo" activo={activo} deshabilitado={soloLectura} alCambiar={setActivo} />
+
+      {puedeGestionar && (
+        <Button variant="contained" size="large" disabled={guardando} onClick={() => void guardar()}>
+          {guardando ? "Guardando…" : "Guardar"}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function EditorEnRuta({ producto, pagina }: { producto: Producto | null; pagina: boolean }) {
+  const ruta = useRuta<Producto>();
+  const editor = (
+    <FormularioProducto producto={producto} alGuardar={(p) => ruta.cerrar(p)} sinEncabezado={pagina} />
+  );
+  if (!pagina) return <Box sx={{ overflow: "auto" }}>{editor}</Box>;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <BarraTituloPagina titulo={producto === null ? "Nuevo producto" : "Editar producto"} />
+      <Box sx={{ flex: 1, overflow: "auto" }}>{editor}</Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the editor: a page of its own on a phone, else a dialog 480 wide. Gives the saved product, or null
+ * when it was closed without saving.
+ */
+export function mostrarFormularioProducto(producto: Producto | null): Promise<Producto | null> {
+  const titulo = producto === null ? "Nuevo producto" : "Editar producto";
+  if (tipoPantallaActual() === TipoPantalla.movil) {
+    return mostrarPagina<Producto>(<EditorEnRuta producto={producto} pagina />);
+  }
+  return mostrarAdaptado<Producto>(<EditorEnRuta producto={producto} pagina={false} />, {
+    ancho: 480,
+    etiqueta: titulo,
+  });
+}

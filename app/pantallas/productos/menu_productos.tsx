@@ -1,0 +1,101 @@
+import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
+import FileDownloadOutlined from "@mui/icons-material/FileDownloadOutlined";
+import FileUploadOutlined from "@mui/icons-material/FileUploadOutlined";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
+import { IconButton, Tooltip } from "@mui/material";
+import type { Producto } from "@quipora/core";
+import type { ContextoVista } from "../../ui/contexto_vista";
+import { ElementoMenu, mostrarMenu } from "../../ui/rutas_react";
+import { mostrarAdministrarCategorias } from "./categorias";
+
+/** What the products menu hands to its handler. */
+export type AccionMenuProductos = "categorias" | "exportar" | "importar" | "abasto";
+
+/**
+ * The spreadsheet routines of the products menu. An entry whose routine is null stands disabled; the
+ * spreadsheet code sets them here, so the menu itself never changes for them.
+ */
+export interface AccionesHojaProductos {
+  /** Writes the products (as the screen last drew them) to a spreadsheet file. */
+  exportar: ((productos: readonly Producto[]) => Promise<void>) | null;
+  /** Picks a spreadsheet and sends its products; `contexto` tells whether the screen is still shown. */
+  importar: ((contexto: ContextoVista) => Promise<void>) | null;
+  /** Asks the server for its ready-made grocery catalogue. */
+  abasto: ((contexto: ContextoVista) => Promise<void>) | null;
+}
+
+export const accionesHojaProductos: AccionesHojaProductos = {
+  exportar: null,
+  importar: null,
+  abasto: null,
+};
+
+/** Runs a chosen entry: "exportar", then "categorias", then "abasto"; anything else is the import. */
+export async function ejecutarMenuProductos(
+  valor: AccionMenuProductos,
+  contexto: ContextoVista,
+  productos: readonly Producto[],
+  acciones: AccionesHojaProductos = accionesHojaProductos,
+): Promise<void> {
+  if (valor === "exportar") {
+    await acciones.exportar?.(productos);
+  } else if (valor === "categorias") {
+    if (contexto.montado) await mostrarAdministrarCategorias();
+  } else if (valor === "abasto") {
+    if (contexto.montado) await acciones.abasto?.(contexto);
+  } else {
+    await acciones.importar?.(contexto);
+  }
+}
+
+/** The products menu button (only for a user who may manage). */
+export function BotonMenuProductos({
+  contexto,
+  productos,
+}: {
+  contexto: ContextoVista;
+  productos: readonly Producto[];
+}) {
+  const abrir = async (ancla: Element) => {
+    const a = accionesHojaProductos;
+    const valor = await mostrarMenu<AccionMenuProductos>(
+      ancla,
+      <>
+        <ElementoMenu valor="categorias" icono={<CategoryOutlined fontSize="small" />}>
+          Categorías
+        </ElementoMenu>
+        <ElementoMenu
+          valor="exportar"
+          icono={<FileDownloadOutlined fontSize="small" />}
+          disabled={a.exportar === null}
+        >
+          Exportar Excel
+        </ElementoMenu>
+        <ElementoMenu
+          valor="importar"
+          icono={<FileUploadOutlined fontSize="small" />}
+          disabled={a.importar === null}
+        >
+          Importar Excel
+        </ElementoMenu>
+        <ElementoMenu
+          valor="abasto"
+          icono={<StorefrontOutlined fontSize="small" />}
+          disabled={a.abasto === null}
+        >
+          Cargar catálogo de abasto
+        </ElementoMenu>
+      </>,
+      { etiqueta: "Más opciones de productos", desplazamiento: { x: 0, y: 44 } },
+    );
+    if (valor !== null) await ejecutarMenuProductos(valor, contexto, productos);
+  };
+  return (
+    <Tooltip title="Más opciones">
+      <IconButton aria-label="Más opciones" onClick={(e) => void abrir(e.currentTarget)}>
+        <MoreVertRounded />
+      </IconButton>
+    </Tooltip>
+  );
+}

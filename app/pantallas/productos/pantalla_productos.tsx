@@ -1,0 +1,203 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import TouchAppOutlined from "@mui/icons-material/TouchAppOutlined";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { formatoBs, formatoUsd, type Producto } from "@quipora/core";
+import { type ReactNode, useRef, useState } from "react";
+import { List, type RowComponentProps } from "react-window";
+import { catalogoProvider } from "../../estado/catalogo";
+import { estadoAppProvider } from "../../estado/controlador_app";
+import { filtrarProductos, subtituloProducto } from "../../estado/productos";
+import { useVer, useVerParte } from "../../estado/react";
+import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
+import { ControladorTexto, useTexto } from "../../ui/control_texto";
+import { EstadoVacio } from "../../ui/estado_vacio";
+import { MiniaturaProducto } from "../../ui/miniatura_producto";
+import { MontoDual } from "../../ui/monto_dual";
+import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { useContextoVista } from "../../ui/vista";
+import { CampoBusqueda } from "./campo_busqueda";
+import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
+import { BotonMenuProductos } from "./menu_productos";
+
+const _ALTO_FILA = 64;
+
+interface PropsFila {
+  productos: readonly Producto[];
+  seleccionadoId: number | null;
+  ivaActivo: boolean;
+  conversor: ConversorBs;
+  alTocar: (p: Producto) => void;
+}
+
+function FilaProducto({
+  index,
+  style,
+  ariaAttributes,
+  productos,
+  seleccionadoId,
+  ivaActivo,
+  conversor,
+  alTocar,
+}: RowComponentProps<PropsFila>) {
+  const p = productos[index];
+  const bs = conversor(p.precioUsd);
+  const seleccionado = p.id === seleccionadoId;
+  return (
+    <Box
+      {...ariaAttributes}
+      aria-label={p.nombre}
+      aria-current={seleccionado ? "true" : undefined}
+      style={style}
+      onClick={() => alTocar(p)}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 1.5,
+        cursor: "pointer",
+        borderBottom: (t) => `1px solid ${t.quipora.borde}`,
+        bgcolor: (t) => (seleccionado ? t.quipora.primarioSuave : "transparent"),
+        "&:hover": { bgcolor: (t) => (seleccionado ? t.quipora.primarioSuave : t.quipora.superficieAlta) },
+      }}
+    >
+      <MiniaturaProducto producto={p} tamano={40} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
+          {p.nombre}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
+          {subtituloProducto(p, ivaActivo)}
+        </Typography>
+      </Box>
+      <Box sx={{ flexShrink: 0 }}>
+        <MontoDual
+          principal={formatoUsd(p.precioUsd)}
+          secundario={bs === null ? null : formatoBs(bs)}
+          tamano={14}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** The products module: the whole catalogue, filtered by a typed text, and the product editor. */
+export function PantallaProductos() {
+  const contexto = useContextoVista();
+  const movil = useTipoPantalla() === TipoPantalla.movil;
+  const catalogo = useVer(catalogoProvider);
+  const conversor = useVer(conversorBsProvider);
+  const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
+  const ivaActivo = useVerParte(estadoAppProvider, (e) => e.estadoServidor?.negocio?.ivaActivo ?? true);
+  const busqueda = useRef(new ControladorTexto("")).current;
+  const texto = useTexto(busqueda);
+  // The pane keeps the product as it was chosen: a reload does not change what is being edited.
+  const [seleccionado, setSeleccionado] = useState<Producto | null>(null);
+  const filtrados = filtrarProductos(catalogo.productos, texto);
+
+  const tocar = (p: Producto) => {
+    if (movil) void mostrarFormularioProducto(p);
+    else setSeleccionado(p);
+  };
+
+  const nuevo = async () => {
+    const p = await mostrarFormularioProducto(null);
+    if (p !== null && contexto.montado) setSeleccionado(p);
+  };
+
+  let cuerpo: ReactNode;
+  if (catalogo.cargando) {
+    cuerpo = (
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
+        <CircularProgress aria-label="Cargando productos" />
+      </Box>
+    );
+  } else if (filtrados.length === 0) {
+    cuerpo = (
+      <EstadoVacio
+        icono={<Inventory2Outlined />}
+        titulo="No hay productos"
+        texto={
+          puedeGestionar
+            ? "Carga el catálogo en dólares. Quipora mostrará el equivalente en bolívares con la tasa del día."
+            : "El administrador todavía no ha cargado el catálogo."
+        }
+      />
+    );
+  } else {
+    cuerpo = (
+      <List
+        aria-label="Productos"
+        rowComponent={FilaProducto}
+        rowCount={filtrados.length}
+        rowHeight={_ALTO_FILA}
+        overscanCount={6}
+        rowProps={{
+          productos: filtrados,
+          seleccionadoId: movil ? null : (seleccionado?.id ?? null),
+          ivaActivo,
+          conversor,
+          alTocar: tocar,
+        }}
+        style={{ flex: 1, minHeight: 0 }}
+      />
+    );
+  }
+
+  const lista = (
+    <Box sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box
+        sx={{ display: "flex", gap: 1, alignItems: "center", p: { xs: 1.5, sm: 2 }, pb: { xs: 1, sm: 1.5 } }}
+      >
+        <CampoBusqueda controlador={busqueda} pista="Buscar producto" icono={<SearchRounded />} />
+        {puedeGestionar && (
+          <>
+            <Button
+              variant="contained"
+              startIcon={movil ? undefined : <AddRounded />}
+              aria-label="Nuevo"
+              onClick={() => void nuevo()}
+              sx={{ flexShrink: 0, minWidth: movil ? 48 : undefined, height: 48 }}
+            >
+              {movil ? <AddRounded /> : "Nuevo"}
+            </Button>
+            <BotonMenuProductos contexto={contexto} productos={catalogo.productos} />
+          </>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", px: { xs: 0.5, sm: 1 } }}>
+        {cuerpo}
+      </Box>
+    </Box>
+  );
+
+  if (movil) {
+    return (
+      <Box
+        component="section"
+        aria-label="Productos"
+        sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+      >
+        {lista}
+      </Box>
+    );
+  }
+  return (
+    <Box component="section" aria-label="Productos" sx={{ height: "100%", display: "flex", minHeight: 0 }}>
+      {lista}
+      <Box sx={{ width: "1px", flexShrink: 0, bgcolor: (t) => t.quipora.borde }} />
+      <Box
+        component="aside"
+        aria-label="Detalle del producto"
+        sx={{ flex: 4, minWidth: 0, overflow: "auto", bgcolor: (t) => t.quipora.superficie }}
+      >
+        {seleccionado === null ? (
+          <EstadoVacio icono={<TouchAppOutlined />} titulo="Elige un producto o crea uno nuevo" />
+        ) : (
+          <FormularioProducto key={seleccionado.id} producto={seleccionado} alGuardar={setSeleccionado} />
+        )}
+      </Box>
+    </Box>
+  );
+}
