@@ -20,6 +20,7 @@ import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
 import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
 import { BotonMenuProductos } from "./menu_productos";
+import { TituloOculto } from "./titulo_oculto";
 
 const _ALTO_FILA = 64;
 
@@ -185,6 +186,7 @@ export function PantallaProductos() {
   }
   return (
     <Box component="section" aria-label="Productos" sx={{ height: "100%", display: "flex", minHeight: 0 }}>
+      <TituloOculto texto="Productos" />
       {lista}
       <Box sx={{ width: "1px", flexShrink: 0, bgcolor: (t) => t.quipora.borde }} />
       <Box
