@@ -19,10 +19,12 @@ import {
   type Iva,
   type LineaVenta,
   leerJson,
+  leerJsonEnTrozos,
   listaDe,
   type Moneda,
   MovimientoCaja,
   MovimientoInventario,
+  mapearEnTrozos,
   Negocio,
   NotaEntrega,
   type ObjetoJson,
@@ -40,6 +42,7 @@ import {
   TasaCambio,
   type TipoCliente,
   type TipoMovimientoCaja,
+  Tramo,
   Turno,
   texto,
   textoDeValor,
@@ -76,6 +79,11 @@ export interface OpcionesPedir {
   cuerpo?: ValorJson;
   /** Query parameters, form-encoded. */
   query?: Readonly<Record<string, string>>;
+  /**
+   * A successful reply read in slices with the exact fast reader, for the replies of tens of megabytes a
+   * big shop sends (the catalogue): read in one go, they would hold the till for most of a second.
+   */
+  enTrozos?: boolean;
 }
 
 /** The fields a product is saved with; without `id` it is a new product. */
@@ -215,8 +223,10 @@ export class ClienteApi {
         { codigo: SIN_CONEXION },
       );
     }
+    const exito = estado >= 200 && estado <= 299;
+    if (exito && opciones.enTrozos === true) return _decodificarEnTrozos(bytes);
     const valor = _decodificarTolerante(bytes);
-    if (estado >= 200 && estado <= 299) return valor;
+    if (exito) return valor;
     throw _errorDeRespuesta(estado, valor);
   }
 
@@ -488,8 +498,12 @@ export class ClienteApi {
 
   /** The whole catalogue, inactive products included. */
   async productos(): Promise<Producto[]> {
-    const valor = await this._pedir("GET", "/api/productos", { query: { incluirInactivos: "1" } });
-    return _lista(valor).map((o) => Producto.fromJson(o));
+    const valor = await this._pedir("GET", "/api/productos", {
+      query: { incluirInactivos: "1" },
+      enTrozos: true,
+    });
+    const tramo = new Tramo();
+    return mapearEnTrozos(_lista(valor), (o) => Producto.fromJson(o), tramo);
   }
 
   /** Creates the product when it has no id, else replaces the one with that id; same body either way. */
@@ -765,6 +779,27 @@ function _decodificarTolerante(bytes: Uint8Array): ValorJson {
   if (bytes.length === 0) return null;
   try {
     return leerJson(_texto(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** Bytes decoded this many at a time: a few milliseconds each. */
+const _BYTES_POR_TROZO = 1 << 20;
+
+/** As `_decodificarTolerante`, in slices: strict UTF-8 a megabyte at a time, then the sliced exact reader. */
+async function _decodificarEnTrozos(bytes: Uint8Array): Promise<ValorJson> {
+  if (bytes.length === 0) return null;
+  const tramo = new Tramo();
+  let texto = "";
+  try {
+    const decodificador = new TextDecoder("utf-8", { fatal: true });
+    for (let i = 0; i < bytes.length; i += _BYTES_POR_TROZO) {
+      const fin = Math.min(i + _BYTES_POR_TROZO, bytes.length);
+      texto += decodificador.decode(bytes.subarray(i, fin), { stream: fin < bytes.length });
+      await tramo.cederSiVencido();
+    }
+    return await leerJsonEnTrozos(texto, tramo);
   } catch {
     return null;
   }

@@ -1,4 +1,15 @@
-import { Categoria, escribirJson, leerJsonRapido, listaDe, objeto, Producto } from "@quipora/core";
+import {
+  Categoria,
+  escribirJson,
+  escribirListaEnTrozos,
+  leerJsonEnTrozos,
+  leerJsonRapido,
+  listaDe,
+  mapearEnTrozos,
+  objeto,
+  Producto,
+  Tramo,
+} from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import {
@@ -14,7 +25,7 @@ import { IndiceProductos } from "./indice_productos";
 /** Shown over the catalogue kept on this device while the server cannot be reached. */
 export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálogo guardado en este equipo.";
 
-/** The search index of each list of products, made on the first search after a load. */
+/** The search index of each list of products: made by the load, or else on the first search. */
 const _indices = new WeakMap<readonly Producto[], IndiceProductos>();
 
 /** All products (inactive ones too, in the server's order) and categories. */
@@ -31,10 +42,13 @@ export class EstadoCatalogo {
     categorias?: readonly Categoria[];
     cargando: boolean;
     error?: string | null;
+    /** The search over these products, when already made. */
+    indice?: IndiceProductos | null;
   }) {
     // A frozen list is taken as it is, so that a copy keeps the search index made for it.
     const productos = d.productos ?? [];
     this.productos = Object.isFrozen(productos) ? productos : Object.freeze([...productos]);
+    if (d.indice != null && !_indices.has(this.productos)) _indices.set(this.productos, d.indice);
     this.categorias = Object.freeze([...(d.categorias ?? [])]);
     this.cargando = d.cargando;
     this.error = d.error ?? null;
@@ -53,6 +67,11 @@ export class EstadoCatalogo {
       cargando: false,
       error,
     });
+  }
+
+  /** The search over these products when it is already made; none otherwise. */
+  get indiceHecho(): IndiceProductos | null {
+    return _indices.get(this.productos) ?? null;
   }
 
   /** The search over these products; one per list, so a copy with another error text keeps it. */
@@ -74,6 +93,31 @@ export function textoCacheCatalogo(productos: readonly Producto[], categorias: r
   });
 }
 
+/** The same text as `textoCacheCatalogo`, written in slices so the till keeps working meanwhile. */
+export async function textoCacheCatalogoEnTrozos(
+  productos: readonly Producto[],
+  categorias: readonly Categoria[],
+  tramo: Tramo = new Tramo(),
+): Promise<string> {
+  const lista = await escribirListaEnTrozos(productos, (p) => p.toJson(), tramo);
+  return `{"productos":${lista},"categorias":${escribirJson(categorias.map((c) => c.toJson()))}}`;
+}
+
+/** As `leerCacheCatalogo`, in slices. */
+export async function leerCacheCatalogoEnTrozos(
+  texto: string,
+  tramo: Tramo = new Tramo(),
+): Promise<{ productos: Producto[]; categorias: Categoria[] }> {
+  const o = objeto(await leerJsonEnTrozos(texto, tramo));
+  const crudos = o.productos;
+  // Anything but a list fails the way the whole read fails.
+  if (!Array.isArray(crudos)) return leerCacheCatalogo(texto);
+  return {
+    productos: await mapearEnTrozos(crudos, (p) => Producto.fromJson(objeto(p)), tramo),
+    categorias: listaDe(o, "categorias", Categoria.fromJson),
+  };
+}
+
 /** Read with the fast reader: a big shop's cache is read at every start without connection. */
 export function leerCacheCatalogo(texto: string): { productos: Producto[]; categorias: Categoria[] } {
   const o = objeto(leerJsonRapido(texto));
@@ -84,10 +128,12 @@ export function leerCacheCatalogo(texto: string): { productos: Producto[]; categ
 }
 
 /** The stored catalogue, or null when there is none or it can no longer be read. */
-function _cacheGuardada(texto: string | null): { productos: Producto[]; categorias: Categoria[] } | null {
+async function _cacheGuardada(
+  texto: string | null,
+): Promise<{ productos: Producto[]; categorias: Categoria[] } | null> {
   if (texto === null || texto === "") return null;
   try {
-    return leerCacheCatalogo(texto);
+    return await leerCacheCatalogoEnTrozos(texto);
   } catch {
     // A cache that cannot be read is no cache: the load's own error is shown instead of none at all.
     return null;
@@ -115,13 +161,19 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const cliente = e.cliente();
       const productos = await cliente.productos();
       const categorias = await cliente.categorias();
-      if (e.vivo()) this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false }));
-      await guardarCache(() => e.almacen.guardarCatalogoCache(textoCacheCatalogo(productos, categorias)));
+      // Made here, in slices, rather than on the first keystroke after the load; kept whole when only
+      // stock or prices changed, as after every sale.
+      const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
+      if (e.vivo()) this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice }));
+      await guardarCache(async () =>
+        e.almacen.guardarCatalogoCache(await textoCacheCatalogoEnTrozos(productos, categorias)),
+      );
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
-      const cache = error.esSinConexion ? _cacheGuardada(e.almacen.catalogoCache) : null;
+      const cache = error.esSinConexion ? await _cacheGuardada(e.almacen.catalogoCache) : null;
       if (cache !== null) {
         const { productos, categorias } = cache;
+        const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
         if (e.vivo()) {
           this.ponerEstado(
             new EstadoCatalogo({
@@ -129,6 +181,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
               categorias,
               cargando: false,
               error: AVISO_CATALOGO_SIN_CONEXION,
+              indice,
             }),
           );
         }
@@ -166,10 +219,11 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
 
   /**
    * The active products whose name, code or category name holds the text (trimmed, case and accents
-   * ignored), in catalogue order; every active product for a blank text.
+   * ignored), in catalogue order; every active product for a blank text. With `limite`, only the first ones:
+   * the sales screen shows twelve suggestions, and its Enter needs to know only whether there is exactly one.
    */
-  activos(texto: string): Producto[] {
-    return this.estado.indice.buscar(texto);
+  activos(texto: string, limite = Number.POSITIVE_INFINITY): Producto[] {
+    return this.estado.indice.buscar(texto, limite);
   }
 
   /** The barcode lookup: the first active product whose code equals the text ignoring case and blanks. */

@@ -1,4 +1,4 @@
-import { Producto } from "@quipora/core";
+import { Producto, Tramo } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import { IndiceProductos, normalizarBusqueda } from "./indice_productos";
 
@@ -110,5 +110,74 @@ describe("porCodigo", () => {
   it("does not find an inactive product by its code", () => {
     const solo = new IndiceProductos([producto(3, "Arroz", { codigo: "x1", activo: false })]);
     expect(solo.porCodigo("X1")).toBeNull();
+  });
+});
+
+describe("a limit, a reused index and a build in slices", () => {
+  it("a limit gives the first matches in catalogue order, whatever the query's length", () => {
+    for (const [q, limite] of [
+      ["", 2],
+      ["a", 3],
+      ["ar", 1],
+      ["abc-1", 1],
+      ["7591", 5],
+      ["zz", 4],
+    ] as const) {
+      expect(ids(indice.buscar(q, limite)), q).toEqual(ids(indice.buscar(q)).slice(0, limite));
+    }
+    expect(indice.buscar("a", 0)).toEqual([]);
+  });
+
+  it("codes sharing a long start are all found, with the names that hold the same digits", () => {
+    const muchos = Array.from({ length: 200 }, (_, i) =>
+      producto(i + 1, i === 150 ? "Oferta 759100 especial" : `Producto ${i}`, {
+        codigo: i % 3 === 0 ? `8${i}759100` : `759100${String(i).padStart(4, "0")}`,
+      }),
+    );
+    const propio = new IndiceProductos(muchos);
+    const esperado = muchos.filter((p) => `${p.nombre} ${p.codigo}`.toLowerCase().includes("759100"));
+    expect(ids(propio.buscar("759100"))).toEqual(ids(esperado));
+    expect(ids(propio.buscar("7591000"))).toEqual(
+      ids(esperado.filter((p) => p.codigo?.startsWith("7591000"))),
+    );
+  });
+
+  it("a change of stock or price keeps the index and gives the new products; a change of a name does not", () => {
+    const conStock = catalogo.map(
+      (p) => new Producto({ ...p, existencia: p.existencia + 5000n, precioUsd: 7n }),
+    );
+    const nuevo = indice.conProductos(conStock);
+    expect(nuevo).not.toBeNull();
+    expect(nuevo?.buscar("harina")[0]).toBe(conStock[0]);
+    expect(nuevo?.porCodigo("ABC-12")).toBe(conStock[1]);
+    expect(nuevo?.activos).toEqual(conStock.filter((p) => p.activo));
+    for (const cambio of [
+      { nombre: "Harina Juana" },
+      { codigo: "X" },
+      { categoriaNombre: null },
+      { activo: false },
+      { id: 99 },
+    ]) {
+      const otro = catalogo.map((p, i) => (i === 0 ? new Producto({ ...p, ...cambio }) : p));
+      expect(indice.conProductos(otro), JSON.stringify(cambio)).toBeNull();
+    }
+    expect(indice.conProductos(catalogo.slice(1))).toBeNull();
+  });
+
+  it("preparar builds in slices with the same answers, and reuses an index that still fits", async () => {
+    const grande = Array.from({ length: 3000 }, (_, i) =>
+      producto(i + 1, `Artículo ${i} ${i % 7 === 0 ? "café" : "té"}`, { codigo: `759${i}` }),
+    );
+    const enTrozos = await IndiceProductos.preparar(grande, { tramo: new Tramo(() => Promise.resolve()) });
+    const deUnaVez = new IndiceProductos(grande);
+    for (const q of ["cafe", "te", "7591", "artículo 12", "x"]) {
+      expect(ids(enTrozos.buscar(q)), q).toEqual(ids(deUnaVez.buscar(q)));
+    }
+    const copia = grande.map((p) => new Producto({ ...p, existencia: 1000n }));
+    const reusado = await IndiceProductos.preparar(copia, {
+      anterior: enTrozos,
+      tramo: new Tramo(() => Promise.reject(new Error("no debía construir"))),
+    });
+    expect(reusado.buscar("cafe")[0]).toBe(copia[0]);
   });
 });

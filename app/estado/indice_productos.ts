@@ -1,7 +1,7 @@
-import type { Producto } from "@quipora/core";
+import { type Producto, Tramo } from "@quipora/core";
 
 const _MARCAS = /\p{M}/gu;
-/** Between a product's name and category name: never part of a query, so no match spans the two. */
+/** Between a product's name, category name and code: never part of a query, so no match spans two. */
 const _SEPARADOR = "\u0001";
 
 /** For the letters up to the combining marks: the base letter without its accent, or -1 when there is none. */
@@ -46,6 +46,8 @@ export function normalizarBusqueda(texto: string): string {
 const _OTRA = 255;
 /** What stands for the separator among the slots. */
 const _HUECO = -1;
+/** Products handled between two looks at the clock while an index is built in slices. */
+const _TANDA = 512;
 
 /** For each slot, the products holding it: `productos[inicios[s]]` to `productos[inicios[s + 1] - 1]`. */
 class _Listas {
@@ -75,125 +77,220 @@ class _Listas {
     this.#ultimo.fill(-1);
   }
 
+  /** After the second pass: what only the building needed is let go. */
+  cerrar(): void {
+    this.#siguiente = null;
+  }
+
   tamano(ranura: number): number {
     return this.inicios[ranura + 1] - this.inicios[ranura];
   }
 }
 
 /**
- * The search over one catalogue, made once per load. The sales screen searches on every keystroke and a
- * scanner types a whole code one digit at a time, so a query must cost little with tens of thousands of
- * products, even when it matches most of them (every Venezuelan barcode starts with "759"). Names with
- * their category names, and codes, are indexed apart:
- * - a query of one or two letters is answered by the lists of products holding each letter and each pair;
- * - a longer one compares whole only the names holding its rarest pair, and the codes holding one of its
- *   pairs after their first letter; codes that start with it are a range of the sorted codes.
- * The matches are marked and read off in catalogue order.
+ * What a build makes out of the searchable fields (names, codes, category names, active flags) and nothing
+ * else: two lists whose products differ only in stock or prices share it.
+ */
+interface _Partes {
+  /** The list it was built from, inactive products included: what a later list is compared with. */
+  readonly productos: readonly Producto[];
+  /** Per active product, in catalogue order: its position in the list. */
+  readonly posiciones: Int32Array;
+  /** Per active product: name, category name and code, normalised and joined by the separator. */
+  readonly textos: readonly string[];
+  /** Letter → its slot (0 to 254, or the shared one); -1 for a letter no product holds. */
+  readonly alfabeto: Int16Array;
+  /** How many slots there are: a pair of slots a, b is the slot a x `ancho` + b among the pairs. */
+  readonly ancho: number;
+  readonly letras: _Listas;
+  readonly pares: _Listas;
+  /** Lower-cased code → the first active product with it (its place among the active ones). */
+  readonly codigos: ReadonlyMap<string, number>;
+  /** The active products with a code, ordered by their normalised code; and those codes. */
+  readonly porCodigoOrdenado: Int32Array;
+  readonly codigosOrdenados: readonly string[];
+}
+
+/** Whether the two lists hold the same products in the same order with the same searchable fields. */
+function _mismosCampos(a: readonly Producto[], b: readonly Producto[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (
+      x.id !== y.id ||
+      x.activo !== y.activo ||
+      x.nombre !== y.nombre ||
+      x.codigo !== y.codigo ||
+      x.categoriaNombre !== y.categoriaNombre
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Builds the parts, pausing (a `yield`) after every few hundred products, so that a big catalogue can be
+ * indexed in slices between the till's other work.
+ */
+function* _construir(productos: readonly Producto[]): Generator<void, _Partes, void> {
+  const posiciones: number[] = [];
+  const codigos = new Map<string, number>();
+  const textos: string[] = [];
+  const normales: string[] = [];
+  const conCodigo: number[] = [];
+  // A shop has a few dozen categories: each name is folded once.
+  const categorias = new Map<string, string>();
+  for (let i = 0; i < productos.length; i++) {
+    const p = productos[i];
+    if (!p.activo) continue;
+    const k = posiciones.length;
+    posiciones.push(i);
+    let codigo = "";
+    if (p.codigo !== null) {
+      const bajo = p.codigo.toLowerCase();
+      if (!codigos.has(bajo)) codigos.set(bajo, k);
+      codigo = normalizarBusqueda(p.codigo);
+      if (codigo !== "") conCodigo.push(k);
+    }
+    normales.push(codigo);
+    const nombreCategoria = p.categoriaNombre ?? "";
+    let categoria = categorias.get(nombreCategoria);
+    if (categoria === undefined) {
+      categoria = normalizarBusqueda(nombreCategoria);
+      categorias.set(nombreCategoria, categoria);
+    }
+    textos.push(`${normalizarBusqueda(p.nombre)}${_SEPARADOR}${categoria}${_SEPARADOR}${codigo}`);
+    if (k % _TANDA === 0) yield;
+  }
+  const n = textos.length;
+  conCodigo.sort((a, b) => (normales[a] < normales[b] ? -1 : normales[a] > normales[b] ? 1 : a - b));
+  yield;
+
+  // Every letter of every text as its slot, each product's run starting at `inicios[k]`.
+  const alfabeto = new Int16Array(0x10000).fill(-1);
+  let letrasUsadas = 0;
+  const inicios = new Int32Array(n + 1);
+  for (let k = 0; k < n; k++) inicios[k + 1] = inicios[k] + textos[k].length;
+  const ranuras = new Int16Array(inicios[n]);
+  let i = 0;
+  for (let k = 0; k < n; k++) {
+    const texto = textos[k];
+    for (let j = 0; j < texto.length; j++) {
+      const c = texto.charCodeAt(j);
+      if (c === 1) {
+        ranuras[i++] = _HUECO;
+        continue;
+      }
+      let r = alfabeto[c];
+      if (r < 0) {
+        r = letrasUsadas < _OTRA ? letrasUsadas++ : _OTRA;
+        alfabeto[c] = r;
+      }
+      ranuras[i++] = r;
+    }
+    if (k % _TANDA === 0) yield;
+  }
+
+  // As many slots as letters seen (a few dozen in a real catalogue): the pair tables stay small.
+  const ancho = letrasUsadas >= _OTRA ? _OTRA + 1 : Math.max(letrasUsadas, 1);
+  const letras = new _Listas(ancho);
+  const pares = new _Listas(ancho * ancho);
+  for (let pasada = 0; pasada < 2; pasada++) {
+    for (let k = 0; k < n; k++) {
+      const fin = inicios[k + 1];
+      for (let x = inicios[k]; x < fin; x++) {
+        const a = ranuras[x];
+        if (a === _HUECO) continue;
+        letras.anotar(a, k);
+        if (x + 1 === fin) continue;
+        const b = ranuras[x + 1];
+        if (b !== _HUECO) pares.anotar(a * ancho + b, k);
+      }
+      if (k % _TANDA === 0) yield;
+    }
+    if (pasada === 0) {
+      letras.colocar();
+      pares.colocar();
+    }
+  }
+  letras.cerrar();
+  pares.cerrar();
+  return {
+    productos,
+    posiciones: Int32Array.from(posiciones),
+    textos,
+    alfabeto,
+    ancho,
+    letras,
+    pares,
+    codigos,
+    porCodigoOrdenado: Int32Array.from(conCodigo),
+    codigosOrdenados: conCodigo.map((k) => normales[k]),
+  };
+}
+
+/**
+ * The search over one catalogue. The sales screen searches on every keystroke and a scanner types a whole
+ * code one digit at a time, so a query must cost little with a couple of hundred thousand products, even
+ * when it matches most of them (every Venezuelan barcode starts with "759"). Each active product's name,
+ * category name and code are one text (never matched across two of them), and the index keeps, for every
+ * letter and every pair of letters, the products holding it, in catalogue order:
+ * - a query of one or two letters is that letter's or that pair's list;
+ * - a longer one compares whole only the products of its rarest pair, already in catalogue order, and
+ *   stops once it has as many as were asked for.
+ * No query walks the whole catalogue (but one with a letter beyond the 255 indexed ones, which no real
+ * catalogue has).
  */
 export class IndiceProductos {
+  readonly #partes: _Partes;
   /** The active products, in catalogue order: what every search result is a part of. */
   readonly #activos: readonly Producto[];
-  /** Per active product: its name and category name, normalised and joined by the separator. */
-  readonly #nombres: string[];
-  /** Per active product: its code, normalised ("" without one). */
-  readonly #codigosNormales: string[];
-  /** Letter → its slot (0 to 254, or the shared one); -1 for a letter no product holds. */
-  readonly #alfabeto = new Int16Array(0x10000).fill(-1);
-  #letrasUsadas = 0;
-  /** How many slots there are: a pair of slots a, b is the slot a x `#ancho` + b among the pairs. */
-  readonly #ancho: number;
-  readonly #letrasNombre: _Listas;
-  readonly #paresNombre: _Listas;
-  readonly #letrasCodigo: _Listas;
-  readonly #paresCodigo: _Listas;
-  /** Pairs of a code from its second letter on: where a code holds the text other than at its start. */
-  readonly #paresInterioresCodigo: _Listas;
-  /** Active products with a code, ordered by their normalised code; and those codes. */
-  readonly #porCodigoOrdenado: Int32Array;
-  readonly #codigosOrdenados: string[];
-  /** Lower-cased code → the first active product with it. */
-  readonly #codigos = new Map<string, Producto>();
   /** Marks of one search: a product is marked when `#marcas[k]` equals the search's number. */
   readonly #marcas: Uint32Array;
   #busqueda = 0;
 
-  constructor(productos: readonly Producto[]) {
-    const activos: Producto[] = [];
-    for (const p of productos) {
-      if (!p.activo) continue;
-      if (p.codigo !== null) {
-        const codigo = p.codigo.toLowerCase();
-        if (!this.#codigos.has(codigo)) this.#codigos.set(codigo, p);
-      }
-      activos.push(p);
+  /** Builds at once; `preparar` builds in slices and reuses an earlier index where it can. */
+  constructor(productos: readonly Producto[], partes: _Partes | null = null) {
+    if (partes === null) {
+      const construccion = _construir(productos);
+      let paso = construccion.next();
+      while (!paso.done) paso = construccion.next();
+      partes = paso.value;
     }
+    this.#partes = partes;
+    const activos = new Array<Producto>(partes.posiciones.length);
+    for (let k = 0; k < activos.length; k++) activos[k] = productos[partes.posiciones[k]];
     this.#activos = Object.freeze(activos);
-    const n = activos.length;
-    this.#nombres = new Array<string>(n);
-    this.#codigosNormales = new Array<string>(n);
-    const conCodigo: number[] = [];
-    for (let k = 0; k < n; k++) {
-      const p = activos[k];
-      this.#nombres[k] =
-        `${normalizarBusqueda(p.nombre)}${_SEPARADOR}${normalizarBusqueda(p.categoriaNombre ?? "")}`;
-      this.#codigosNormales[k] = p.codigo === null ? "" : normalizarBusqueda(p.codigo);
-      if (this.#codigosNormales[k] !== "") conCodigo.push(k);
-    }
-    const codigos = this.#codigosNormales;
-    conCodigo.sort((a, b) => (codigos[a] < codigos[b] ? -1 : codigos[a] > codigos[b] ? 1 : a - b));
-    this.#porCodigoOrdenado = Int32Array.from(conCodigo);
-    this.#codigosOrdenados = conCodigo.map((k) => codigos[k]);
-    this.#marcas = new Uint32Array(n);
+    this.#marcas = new Uint32Array(activos.length);
+  }
 
-    const ranurasNombre = this.#ranuras(this.#nombres);
-    const ranurasCodigo = this.#ranuras(this.#codigosNormales);
-    // As many slots as letters seen (a few dozen in a real catalogue): the pair tables stay small.
-    const ancho = this.#letrasUsadas >= _OTRA ? _OTRA + 1 : Math.max(this.#letrasUsadas, 1);
-    this.#ancho = ancho;
-    this.#letrasNombre = new _Listas(ancho);
-    this.#paresNombre = new _Listas(ancho * ancho);
-    this.#letrasCodigo = new _Listas(ancho);
-    this.#paresCodigo = new _Listas(ancho * ancho);
-    this.#paresInterioresCodigo = new _Listas(ancho * ancho);
-    for (let pasada = 0; pasada < 2; pasada++) {
-      _recorrer(ranurasNombre, ancho, this.#letrasNombre, this.#paresNombre, null);
-      _recorrer(ranurasCodigo, ancho, this.#letrasCodigo, this.#paresCodigo, this.#paresInterioresCodigo);
-      if (pasada === 0) {
-        for (const l of [
-          this.#letrasNombre,
-          this.#paresNombre,
-          this.#letrasCodigo,
-          this.#paresCodigo,
-          this.#paresInterioresCodigo,
-        ]) {
-          l.colocar();
-        }
-      }
+  /**
+   * The index of `productos`. When `anterior` was made for a list with the same searchable fields (a stock
+   * or price change), its parts are taken over and nothing is built; otherwise the build runs in slices
+   * (`tramo`), so the till keeps drawing and taking keys meanwhile.
+   */
+  static async preparar(
+    productos: readonly Producto[],
+    opciones: { anterior?: IndiceProductos | null; tramo?: Tramo } = {},
+  ): Promise<IndiceProductos> {
+    const reusado = opciones.anterior?.conProductos(productos) ?? null;
+    if (reusado !== null) return reusado;
+    const tramo = opciones.tramo ?? new Tramo();
+    const construccion = _construir(productos);
+    for (;;) {
+      const paso = construccion.next();
+      if (paso.done) return new IndiceProductos(productos, paso.value);
+      if (tramo.vencido) await tramo.ceder();
     }
   }
 
-  /** The slots of every letter of the texts, with where each product starts. */
-  #ranuras(textos: readonly string[]): { ranuras: Int16Array; inicios: Int32Array } {
-    const inicios = new Int32Array(textos.length + 1);
-    for (let k = 0; k < textos.length; k++) inicios[k + 1] = inicios[k] + textos[k].length;
-    const ranuras = new Int16Array(inicios[textos.length]);
-    let i = 0;
-    for (const texto of textos) {
-      for (let j = 0; j < texto.length; j++) {
-        const c = texto.charCodeAt(j);
-        if (c === 1) {
-          ranuras[i++] = _HUECO;
-          continue;
-        }
-        let r = this.#alfabeto[c];
-        if (r < 0) {
-          r = this.#letrasUsadas < _OTRA ? this.#letrasUsadas++ : _OTRA;
-          this.#alfabeto[c] = r;
-        }
-        ranuras[i++] = r;
-      }
-    }
-    return { ranuras, inicios };
+  /** This index over `productos`, when they differ from its own only in what the search does not read. */
+  conProductos(productos: readonly Producto[]): IndiceProductos | null {
+    if (!_mismosCampos(this.#partes.productos, productos)) return null;
+    return new IndiceProductos(productos, this.#partes);
   }
 
   /** Every active product, in catalogue order. */
@@ -203,111 +300,85 @@ export class IndiceProductos {
 
   /**
    * The active products whose name, code or category name holds the text (trimmed; case and accents
-   * ignored), in catalogue order; all of them for a blank text.
+   * ignored), in catalogue order; all of them for a blank text. With `limite`, only the first ones.
    */
-  buscar(texto: string): Producto[] {
+  buscar(texto: string, limite = Number.POSITIVE_INFINITY): Producto[] {
     const q = normalizarBusqueda(texto.trim()).replaceAll(_SEPARADOR, "");
-    if (q.length === 0) return [...this.#activos];
-    const letras: number[] = [];
+    if (limite <= 0) return [];
+    if (q.length === 0) return this.#activos.slice(0, limite);
+    const { alfabeto, ancho, letras, pares } = this.#partes;
+    const slots: number[] = [];
     for (let j = 0; j < q.length; j++) {
-      const r = this.#alfabeto[q.charCodeAt(j)];
+      const r = alfabeto[q.charCodeAt(j)];
       // A letter no product has: nothing can hold the text.
       if (r < 0) return [];
-      if (r === _OTRA) return this.#compararTodos(q);
-      letras.push(r);
+      if (r === _OTRA) return this.#compararTodos(q, limite);
+      slots.push(r);
     }
-    if (q.length === 1) return this.#union(this.#letrasNombre, this.#letrasCodigo, letras[0]);
-    if (q.length === 2) {
-      return this.#union(this.#paresNombre, this.#paresCodigo, letras[0] * this.#ancho + letras[1]);
+    if (q.length === 1) return this.#lista(letras, slots[0], limite);
+    if (q.length === 2) return this.#lista(pares, slots[0] * ancho + slots[1], limite);
+    // The distinct pairs of the text, rarest first: the rarest gives the candidates, the next ones must
+    // hold each of them too (all lists are in catalogue order, so each is walked once alongside).
+    const distintos = new Set<number>();
+    for (let j = 0; j + 1 < slots.length; j++) distintos.add(slots[j] * ancho + slots[j + 1]);
+    const orden = [...distintos].sort((x, y) => pares.tamano(x) - pares.tamano(y));
+    const menor = orden[0];
+    // Every barcode of a shop may start with the same digits: the codes that start with the text are one
+    // range of the sorted codes, marked at once, so that only the others are compared whole. Most of the
+    // candidates are then matches, and the other lists would not rule many out.
+    const marca = this.#marcarCodigosQueEmpiezan(q);
+    const otras = marca === -1 ? orden.slice(1, 4) : [];
+    const punteros = otras.map((par) => pares.inicios[par]);
+    const finales = otras.map((par) => pares.inicios[par + 1]);
+    const marcas = this.#marcas;
+    const textos = this.#partes.textos;
+    const activos = this.#activos;
+    const lista = pares.productos;
+    const fin = pares.inicios[menor + 1];
+    const resultado: Producto[] = [];
+    candidatos: for (let s = pares.inicios[menor]; s < fin && resultado.length < limite; s++) {
+      const k = lista[s];
+      for (let o = 0; o < otras.length; o++) {
+        let i = punteros[o];
+        const hasta = finales[o];
+        while (i < hasta && lista[i] < k) i++;
+        punteros[o] = i;
+        if (i === hasta) break candidatos;
+        if (lista[i] !== k) continue candidatos;
+      }
+      if (marcas[k] === marca || textos[k].includes(q)) resultado.push(activos[k]);
     }
-    const busqueda = this.#nuevaBusqueda();
-    this.#marcarComparando(this.#paresNombre, letras, busqueda, (k) => this.#nombres[k].includes(q));
-    this.#marcarCodigosQueEmpiezan(q, busqueda);
-    this.#marcarComparando(this.#paresInterioresCodigo, letras, busqueda, (k) =>
-      this.#codigosNormales[k].includes(q, 1),
-    );
-    return this.#marcados(busqueda);
+    return resultado;
   }
 
   /** The first active product whose code equals the text, trimmed and ignoring case; none for a blank. */
   porCodigo(texto: string): Producto | null {
     const codigo = texto.trim().toLowerCase();
     if (codigo.length === 0) return null;
-    return this.#codigos.get(codigo) ?? null;
+    const k = this.#partes.codigos.get(codigo);
+    return k === undefined ? null : this.#activos[k];
   }
 
-  #nuevaBusqueda(): number {
+  /** Marks the products whose code starts with `q` and gives the mark; -1 (no mark) when they are few. */
+  #marcarCodigosQueEmpiezan(q: string): number {
+    const desde = this.#primerCodigoDesde(q);
+    // Every code that starts with `q` sorts before `q` followed by the last letter there is.
+    const hasta = this.#primerCodigoDesde(`${q}\uffff`);
+    if (hasta - desde < 64) return -1;
     this.#busqueda++;
     if (this.#busqueda === 0xffffffff) {
       this.#marcas.fill(0);
       this.#busqueda = 1;
     }
-    return this.#busqueda;
-  }
-
-  /** The products in either list of that slot, each once, in catalogue order: the two lists merged. */
-  #union(nombres: _Listas, codigos: _Listas, ranura: number): Producto[] {
-    const a = nombres.productos;
-    const b = codigos.productos;
-    let i = nombres.inicios[ranura];
-    const finA = nombres.inicios[ranura + 1];
-    let j = codigos.inicios[ranura];
-    const finB = codigos.inicios[ranura + 1];
-    const activos = this.#activos;
-    const resultado = new Array<Producto>(finA - i + finB - j);
-    let total = 0;
-    while (i < finA && j < finB) {
-      const x = a[i];
-      const y = b[j];
-      if (x <= y) {
-        resultado[total++] = activos[x];
-        i++;
-        if (x === y) j++;
-      } else {
-        resultado[total++] = activos[y];
-        j++;
-      }
-    }
-    while (i < finA) resultado[total++] = activos[a[i++]];
-    while (j < finB) resultado[total++] = activos[b[j++]];
-    resultado.length = total;
-    return resultado;
-  }
-
-  /** Marks those products of the rarest pair's list that `contiene` confirms. */
-  #marcarComparando(
-    listas: _Listas,
-    letras: readonly number[],
-    busqueda: number,
-    contiene: (k: number) => boolean,
-  ): void {
-    let menor = -1;
-    for (let j = 0; j + 1 < letras.length; j++) {
-      const par = letras[j] * this.#ancho + letras[j + 1];
-      if (menor < 0 || listas.tamano(par) < listas.tamano(menor)) menor = par;
-    }
-    const { inicios, productos } = listas;
-    const marcas = this.#marcas;
-    const fin = inicios[menor + 1];
-    for (let s = inicios[menor]; s < fin; s++) {
-      const k = productos[s];
-      if (marcas[k] !== busqueda && contiene(k)) marcas[k] = busqueda;
-    }
-  }
-
-  /** Marks the products whose code starts with `q`: a range of the sorted codes, found by halving. */
-  #marcarCodigosQueEmpiezan(q: string, busqueda: number): void {
-    const desde = this.#primerCodigoDesde(q);
-    // Every code that starts with `q` sorts before `q` followed by the last letter there is.
-    const hasta = this.#primerCodigoDesde(`${q}\uffff`);
-    const marcas = this.#marcas;
-    const orden = this.#porCodigoOrdenado;
-    for (let i = desde; i < hasta; i++) marcas[orden[i]] = busqueda;
+    const marca = this.#busqueda;
+    const orden = this.#partes.porCodigoOrdenado;
+    for (let i = desde; i < hasta; i++) this.#marcas[orden[i]] = marca;
+    return marca;
   }
 
   /** The position of the first sorted code not below `texto`. */
   #primerCodigoDesde(texto: string): number {
-    const codigos = this.#codigosOrdenados;
+    const codigos = this.#partes.codigosOrdenados;
     let bajo = 0;
     let alto = codigos.length;
     while (bajo < alto) {
@@ -318,50 +389,24 @@ export class IndiceProductos {
     return bajo;
   }
 
-  /** The marked products in catalogue order; the list is made at its final size, far cheaper than growing it. */
-  #marcados(busqueda: number): Producto[] {
-    const marcas = this.#marcas;
+  /** The products of one slot's list, at most `limite`; the list is made at its final size. */
+  #lista(listas: _Listas, ranura: number, limite: number): Producto[] {
+    const desde = listas.inicios[ranura];
+    const hasta = Math.min(listas.inicios[ranura + 1], desde + limite);
+    const lista = listas.productos;
     const activos = this.#activos;
-    const n = marcas.length;
-    let total = 0;
-    for (let k = 0; k < n; k++) if (marcas[k] === busqueda) total++;
-    const resultado = new Array<Producto>(total);
-    let i = 0;
-    for (let k = 0; i < total; k++) if (marcas[k] === busqueda) resultado[i++] = activos[k];
+    const resultado = new Array<Producto>(hasta - desde);
+    for (let s = desde; s < hasta; s++) resultado[s - desde] = activos[lista[s]];
     return resultado;
   }
 
   /** For a text with a letter beyond the indexed ones: every product compared whole. */
-  #compararTodos(q: string): Producto[] {
-    const busqueda = this.#nuevaBusqueda();
-    for (let k = 0; k < this.#activos.length; k++) {
-      if (this.#nombres[k].includes(q) || this.#codigosNormales[k].includes(q)) this.#marcas[k] = busqueda;
+  #compararTodos(q: string, limite: number): Producto[] {
+    const textos = this.#partes.textos;
+    const resultado: Producto[] = [];
+    for (let k = 0; k < textos.length && resultado.length < limite; k++) {
+      if (textos[k].includes(q)) resultado.push(this.#activos[k]);
     }
-    return this.#marcados(busqueda);
-  }
-}
-
-/** Notes each product's letters and pairs (pairs never across the separator); `interiores` skips the first. */
-function _recorrer(
-  { ranuras, inicios }: { ranuras: Int16Array; inicios: Int32Array },
-  ancho: number,
-  letras: _Listas,
-  pares: _Listas,
-  interiores: _Listas | null,
-): void {
-  const n = inicios.length - 1;
-  for (let k = 0; k < n; k++) {
-    const fin = inicios[k + 1];
-    for (let i = inicios[k]; i < fin; i++) {
-      const a = ranuras[i];
-      if (a === _HUECO) continue;
-      letras.anotar(a, k);
-      if (i + 1 === fin) continue;
-      const b = ranuras[i + 1];
-      if (b === _HUECO) continue;
-      const par = a * ancho + b;
-      pares.anotar(par, k);
-      if (interiores !== null && i > inicios[k]) interiores.anotar(par, k);
-    }
+    return resultado;
   }
 }

@@ -27,7 +27,7 @@ export {
   textoDeValor,
   type ValorJson,
 } from "./json";
-export { leerJsonRapido } from "./json_rapido";
+export { escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
 export {
   booleano,
   booleanoODefecto,
@@ -53,3 +53,4 @@ export * from "./reporte";
 export * from "./surtido";
 export * from "./tasa";
 export * from "./ticket";
+export { cederHilo, mapearEnTrozos, TROZO_MS, Tramo } from "./trozos";

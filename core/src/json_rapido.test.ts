@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { enteroJson } from "./dinero";
-import { leerJson } from "./json";
-import { leerJsonRapido } from "./json_rapido";
+import { escribirJson, leerJson } from "./json";
+import { escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
+import { Tramo } from "./trozos";
 
 /** Numbers compared by value, whichever of `number` and `bigint` holds them. */
 function normal(v: unknown): unknown {
@@ -44,5 +45,89 @@ describe("leerJsonRapido", () => {
 
   it.each(["[1,", '{"a":1', '"sin cerrar'])("fails on text that is not JSON: %s", (texto) => {
     expect(() => leerJsonRapido(texto)).toThrow();
+  });
+});
+
+/** A clock whose slices are always used up, counting the pauses. */
+function tramoContado(): { tramo: Tramo; pausas: () => number } {
+  let pausas = 0;
+  const tramo = new Tramo(async () => {
+    pausas++;
+  });
+  Object.defineProperty(tramo, "vencido", { get: () => true });
+  return { tramo, pausas: () => pausas };
+}
+
+describe("reading and writing in slices", () => {
+  const elementos = Array.from({ length: 3000 }, (_, i) => ({
+    id: i,
+    nombre: `Producto "${i}", [caja] {x} \\ ${"ñ".repeat(i % 5)}`,
+    precio: i % 997 === 0 ? 9_223_372_036_854_775_807n : BigInt(i * 150),
+    lista: [i, [i % 3], { a: null }],
+    activo: i % 2 === 0,
+  }));
+  const texto = escribirJson(elementos);
+
+  it("reads a long list slice by slice to what the whole read gives", async () => {
+    const { tramo, pausas } = tramoContado();
+    const leido = await leerJsonEnTrozos(` \n${texto}\n `, tramo);
+    expect(normal(leido)).toEqual(normal(leerJson(texto)));
+    expect((leido as { precio: unknown }[])[997].precio).toBe(9_223_372_036_854_775_807n);
+    expect(pausas()).toBeGreaterThan(1);
+  });
+
+  it.each([
+    '{"a":[1,2]}',
+    '{ "productos" : [ {"id":1}, {"id":2} ] , "categorias":[], "n": {"x":[1]}, "t":"]," }',
+    "{}",
+    '{"a":[]}',
+    "[]",
+    " [ ] ",
+    "[1]",
+    '["a,]b"]',
+    "[[1,2],[3]]",
+    "7",
+    "null",
+  ])("reads %j as a whole read does", async (t) => {
+    expect(normal(await leerJsonEnTrozos(t))).toEqual(normal(leerJson(t)));
+  });
+
+  it.each([
+    "[1,,2]",
+    "[1,]",
+    "[1",
+    "[1] x",
+    '["a]',
+    "[{]",
+    "[1}",
+    "[1,2]]",
+    "",
+    "[ ,1]",
+    '{"a":1,}',
+    '{"a" 1}',
+    "{a:1}",
+    '{"a":[1]]',
+    '{"a":[1}',
+    '{"a":1',
+    '{"a":1} {}',
+  ])("refuses %j as a whole read does", async (t) => {
+    expect(() => leerJson(t)).toThrow();
+    await expect(leerJsonEnTrozos(t)).rejects.toThrow();
+  });
+
+  it("keeps a key named __proto__ an own key, as the whole read does", async () => {
+    const leido = (await leerJsonEnTrozos('{"__proto__":[1],"b":2}')) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(leido)).toBe(Object.prototype);
+    expect(Object.keys(leido)).toEqual(["__proto__", "b"]);
+  });
+
+  it("writes the lossless writer's text to the byte, in slices, whatever the numbers", async () => {
+    const { tramo, pausas } = tramoContado();
+    const decimal = leerJson("[1.50]") as unknown[];
+    const mezcla = [...elementos, { x: -9_223_372_036_854_775_808n, y: decimal[0], z: undefined }, "é\u2028"];
+    expect(await escribirListaEnTrozos(mezcla, (e) => e, tramo)).toBe(escribirJson(mezcla));
+    expect(pausas()).toBeGreaterThan(1);
+    expect(await escribirListaEnTrozos([], (e) => e)).toBe("[]");
+    expect(await escribirListaEnTrozos([1n, 2n], (e) => ({ v: e }))).toBe('[{"v":1},{"v":2}]');
   });
 });

@@ -1,4 +1,5 @@
-import { leerJson, type ValorJson } from "./json";
+import { escribirJson, esNumeroDecimal, leerJson, type ValorJson } from "./json";
+import { Tramo } from "./trozos";
 
 /**
  * Reads JSON text as `leerJson` does, several times faster, for the large texts the device writes itself
@@ -52,4 +53,174 @@ function _soloEnterosCortos(texto: string): boolean {
     }
   }
   return true;
+}
+
+const _CORCHETE = 0x5b;
+const _CIERRE_CORCHETE = 0x5d;
+const _LLAVE = 0x7b;
+const _CIERRE_LLAVE = 0x7d;
+const _COMA = 0x2c;
+/** About how much text one slice reads: a few milliseconds of parsing. */
+const _TEXTO_POR_TROZO = 256 * 1024;
+
+function _saltarBlancos(texto: string, i: number): number {
+  while (i < texto.length) {
+    const c = texto.charCodeAt(i);
+    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+    i++;
+  }
+  return i;
+}
+
+/** The position of the quote closing the text that opens at `i`; -1 when it is never closed. */
+function _finTexto(texto: string, i: number): number {
+  let fin = texto.indexOf('"', i + 1);
+  while (fin > 0) {
+    let barras = 0;
+    for (let k = fin - 1; texto.charCodeAt(k) === _BARRA; k--) barras++;
+    if (barras % 2 === 0) return fin;
+    fin = texto.indexOf('"', fin + 1);
+  }
+  return -1;
+}
+
+/** Where the value that starts at `i` ends: a comma or a closing bracket outside any text, object or array. */
+function _finValor(texto: string, i: number): number {
+  let profundidad = 0;
+  let j = i;
+  for (; j < texto.length; j++) {
+    const c = texto.charCodeAt(j);
+    if (c === _COMILLA) {
+      j = _finTexto(texto, j);
+      if (j < 0) throw new SyntaxError("Texto JSON sin cerrar");
+    } else if (c === _LLAVE || c === _CORCHETE) {
+      profundidad++;
+    } else if (c === _CIERRE_LLAVE || c === _CIERRE_CORCHETE) {
+      if (profundidad === 0) return j;
+      profundidad--;
+    } else if (c === _COMA && profundidad === 0) {
+      return j;
+    }
+  }
+  throw new SyntaxError("JSON sin cerrar");
+}
+
+/** The array that opens at `i`, its elements read a slice at a time; and where it ends (after "]"). */
+async function _leerLista(
+  texto: string,
+  i: number,
+  tramo: Tramo,
+): Promise<{ valor: ValorJson[]; fin: number }> {
+  i = _saltarBlancos(texto, i + 1);
+  if (texto.charCodeAt(i) === _CIERRE_CORCHETE) return { valor: [], fin: i + 1 };
+  const elementos: ValorJson[] = [];
+  let inicio = i;
+  for (;;) {
+    const j = _finValor(texto, i);
+    if (texto.charCodeAt(j) === _CIERRE_LLAVE) throw new SyntaxError("Lista JSON mal cerrada");
+    const ultimo = texto.charCodeAt(j) === _CIERRE_CORCHETE;
+    if (ultimo || j - inicio >= _TEXTO_POR_TROZO) {
+      const parte = leerJsonRapido(`[${texto.slice(inicio, j)}]`) as ValorJson[];
+      for (const e of parte) elementos.push(e);
+      inicio = j + 1;
+      if (tramo.vencido) await tramo.ceder();
+    }
+    if (ultimo) return { valor: elementos, fin: j + 1 };
+    i = j + 1;
+  }
+}
+
+/** The object that opens at `i`, each of its lists read in slices; and where it ends (after "}"). */
+async function _leerObjeto(
+  texto: string,
+  i: number,
+  tramo: Tramo,
+): Promise<{ valor: ValorJson; fin: number }> {
+  // Made like the platform's reader makes it: every key an own property, "__proto__" too.
+  const objeto: Record<string, ValorJson> = {};
+  i = _saltarBlancos(texto, i + 1);
+  if (texto.charCodeAt(i) === _CIERRE_LLAVE) return { valor: objeto, fin: i + 1 };
+  for (;;) {
+    if (texto.charCodeAt(i) !== _COMILLA) throw new SyntaxError("Se esperaba una clave JSON");
+    const cierre = _finTexto(texto, i);
+    if (cierre < 0) throw new SyntaxError("Clave JSON sin cerrar");
+    const clave = JSON.parse(texto.slice(i, cierre + 1)) as string;
+    i = _saltarBlancos(texto, cierre + 1);
+    if (texto.charCodeAt(i) !== 0x3a) throw new SyntaxError("Se esperaba «:» en el JSON");
+    i = _saltarBlancos(texto, i + 1);
+    let valor: ValorJson;
+    if (texto.charCodeAt(i) === _CORCHETE) {
+      const lista = await _leerLista(texto, i, tramo);
+      valor = lista.valor;
+      i = _saltarBlancos(texto, lista.fin);
+    } else {
+      const fin = _finValor(texto, i);
+      valor = leerJsonRapido(texto.slice(i, fin));
+      i = fin;
+    }
+    Object.defineProperty(objeto, clave, {
+      value: valor,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    const c = texto.charCodeAt(i);
+    if (c === _CIERRE_LLAVE) return { valor: objeto, fin: i + 1 };
+    if (c !== _COMA) throw new SyntaxError("Objeto JSON mal cerrado");
+    i = _saltarBlancos(texto, i + 1);
+  }
+}
+
+/**
+ * Reads JSON text exactly as `leerJsonRapido` does, in slices: a list of tens of thousands of products (at
+ * the top, or as a value of the top object) is read a few hundred kilobytes at a time, with the thread
+ * handed back to the page between slices. A text that is not JSON fails as `leerJsonRapido` would.
+ */
+export async function leerJsonEnTrozos(texto: string, tramo: Tramo = new Tramo()): Promise<ValorJson> {
+  const i = _saltarBlancos(texto, 0);
+  const c = texto.charCodeAt(i);
+  if (c !== _CORCHETE && c !== _LLAVE) return leerJsonRapido(texto);
+  const { valor, fin } =
+    c === _CORCHETE ? await _leerLista(texto, i, tramo) : await _leerObjeto(texto, i, tramo);
+  if (_saltarBlancos(texto, fin) !== texto.length) throw new SyntaxError("Texto después del JSON");
+  return valor;
+}
+
+/** Integers up to 2^53 - 1 are exact as a platform number. */
+const _MAXIMO_SEGURO = BigInt(Number.MAX_SAFE_INTEGER);
+/** Elements written per slice: a few milliseconds of work for catalogue records. */
+const _ELEMENTOS_POR_TROZO = 500;
+
+/** The elements' JSON text between the brackets, as `escribirJson` writes it. */
+function _escribirElementos(valores: ValorJson[]): string {
+  let exacto = true;
+  const texto = JSON.stringify(valores, (_clave, v: unknown) => {
+    if (typeof v === "bigint") {
+      if (v >= -_MAXIMO_SEGURO && v <= _MAXIMO_SEGURO) return Number(v);
+      exacto = false;
+      return null;
+    }
+    if (esNumeroDecimal(v)) exacto = false;
+    return v;
+  });
+  // A value the platform cannot write exactly (an integer beyond 2^53, a decimal kept as text): this
+  // slice goes through the lossless writer.
+  return (exacto ? texto : escribirJson(valores)).slice(1, -1);
+}
+
+/**
+ * The text `escribirJson(lista.map(aJson))` gives, the same to the byte, made in slices with the platform's
+ * own writer: a big catalogue's cache is written after every load while the till keeps working.
+ */
+export async function escribirListaEnTrozos<T>(
+  lista: readonly T[],
+  aJson: (elemento: T) => ValorJson,
+  tramo: Tramo = new Tramo(),
+): Promise<string> {
+  const partes: string[] = [];
+  for (let i = 0; i < lista.length; i += _ELEMENTOS_POR_TROZO) {
+    partes.push(_escribirElementos(lista.slice(i, i + _ELEMENTOS_POR_TROZO).map(aJson)));
+    if (tramo.vencido) await tramo.ceder();
+  }
+  return `[${partes.join(",")}]`;
 }

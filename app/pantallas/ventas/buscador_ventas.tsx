@@ -104,7 +104,7 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
   const enviarBusqueda = async (t: string) => {
     const porCodigo = control.porCodigo(t);
     if (porCodigo !== null) return agregarProducto(porCodigo);
-    const activos = control.activos(t);
+    const activos = control.activos(t, 2);
     if (activos.length === 1) return agregarProducto(activos[0]);
     setMostrarSugerencias(t.trim() !== "");
   };
@@ -115,7 +115,7 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
   const alElegir = useCallback((p: Producto) => void propia.current(p), []);
 
   const sugerencias = useMemo(
-    () => (diferido.trim() !== "" ? catalogo.indice.buscar(diferido).slice(0, _MAXIMO_SUGERENCIAS) : []),
+    () => (diferido.trim() !== "" ? catalogo.indice.buscar(diferido, _MAXIMO_SUGERENCIAS) : []),
     [catalogo, diferido],
   );
   // Hidden at once when the text is emptied; only the list's contents wait for the deferred text.

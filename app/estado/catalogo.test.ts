@@ -1,0 +1,91 @@
+import { Categoria, Iva, Producto } from "@quipora/core";
+import { describe, expect, it, vi } from "vitest";
+import { AlmacenLocal } from "../datos/almacen_local";
+import type { ClienteApi } from "../datos/cliente_api";
+import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
+import {
+  ControladorCatalogo,
+  leerCacheCatalogo,
+  leerCacheCatalogoEnTrozos,
+  textoCacheCatalogo,
+  textoCacheCatalogoEnTrozos,
+} from "./catalogo";
+import { IndiceProductos } from "./indice_productos";
+
+const categorias = [
+  new Categoria({ id: 1, nombre: "Víveres", orden: 2 }),
+  new Categoria({ id: 2, nombre: "Otra" }),
+];
+const productos = Array.from(
+  { length: 1200 },
+  (_, i) =>
+    new Producto({
+      id: i + 1,
+      nombre: `Harina "PAN" ${i} ñ`,
+      codigo: i % 4 === 0 ? null : `759${i}`,
+      categoriaId: 1,
+      categoriaNombre: "Víveres",
+      precioUsd: i === 7 ? 9_223_372_036_854_775_807n : BigInt(100 + i),
+      iva: i % 2 === 0 ? Iva.general : Iva.exento,
+      existencia: BigInt(-i * 1000),
+      activo: i % 9 !== 0,
+    }),
+);
+
+describe("the catalogue cache", () => {
+  it("is written in slices to the same text, and read back in slices to the same lists", async () => {
+    const texto = await textoCacheCatalogoEnTrozos(productos, categorias);
+    expect(texto).toBe(textoCacheCatalogo(productos, categorias));
+    const leido = await leerCacheCatalogoEnTrozos(texto);
+    expect(leido).toEqual(leerCacheCatalogo(texto));
+    expect(leido.productos[7].precioUsd).toBe(9_223_372_036_854_775_807n);
+    expect(leido.categorias).toEqual(categorias);
+  });
+
+  it.each(['{"productos":[{"id":"x"}]}', '{"productos":7}', "[1,2", '{"categorias":[{"nombre":1}]}'])(
+    "a damaged text %j fails in slices as it fails whole",
+    async (texto) => {
+      expect(() => leerCacheCatalogo(texto)).toThrow();
+      await expect(leerCacheCatalogoEnTrozos(texto)).rejects.toThrow();
+    },
+  );
+});
+
+describe("a reload", () => {
+  async function controlador(respuestas: Producto[][]) {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    let vuelta = 0;
+    const cliente = {
+      productos: async () => respuestas[Math.min(vuelta++, respuestas.length - 1)],
+      categorias: async () => categorias,
+    } as unknown as ClienteApi;
+    const c = new ControladorCatalogo({
+      almacen,
+      cliente: () => cliente,
+      vivo: () => true,
+      manejarError: async () => {},
+    });
+    return { c, almacen };
+  }
+
+  it("keeps the search index when only stock changed, makes a new one when a name changed", async () => {
+    const conStock = productos.map((p) => new Producto({ ...p, existencia: p.existencia + 1n }));
+    const renombrados = conStock.map((p, i) => (i === 3 ? new Producto({ ...p, nombre: "Café Fama" }) : p));
+    const { c, almacen } = await controlador([productos, conStock, renombrados]);
+    const reuso = vi.spyOn(IndiceProductos.prototype, "conProductos");
+    await c.recargar();
+    const primero = c.estado.indiceHecho;
+    expect(primero).not.toBeNull();
+    expect(c.porCodigo("7591")?.id).toBe(2);
+    await c.recargar();
+    expect(reuso.mock.results.at(-1)?.value).not.toBeNull();
+    // The kept index answers with the new products, new stock included.
+    expect(c.porCodigo("7591")).toBe(conStock[1]);
+    expect(c.activos("harina", 3)).toEqual(conStock.filter((p) => p.activo).slice(0, 3));
+    await c.recargar();
+    expect(reuso.mock.results.at(-1)?.value).toBeNull();
+    expect(c.activos("cafe fama").map((p) => p.id)).toEqual([4]);
+    expect(almacen.catalogoCache).toBe(textoCacheCatalogo(renombrados, categorias));
+    reuso.mockRestore();
+  });
+});

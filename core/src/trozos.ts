@@ -1,0 +1,55 @@
+/*
+ * Long work split into slices. A till with a big catalogue reads, writes and indexes megabytes of JSON
+ * while the cashier scans: work done in one go would hold the page for a second, so it is cut into slices
+ * of a few milliseconds with the thread handed back to the page between them.
+ */
+
+/** How long one slice may hold the thread: well under a frame, far under what feels like a stall. */
+export const TROZO_MS = 8;
+
+/** Hands the thread back to the page for a moment, so that it can draw and take keys. */
+export function cederHilo(): Promise<void> {
+  const programador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof programador?.yield === "function") return programador.yield();
+  return new Promise((resolver) => setTimeout(resolver, 0));
+}
+
+/** The clock of one piece of sliced work: whether its slice is used up, and the pause between slices. */
+export class Tramo {
+  readonly #ceder: () => Promise<void>;
+  #inicio = performance.now();
+
+  constructor(ceder: () => Promise<void> = cederHilo) {
+    this.#ceder = ceder;
+  }
+
+  /** True once the current slice has run for `TROZO_MS`. */
+  get vencido(): boolean {
+    return performance.now() - this.#inicio >= TROZO_MS;
+  }
+
+  /** Ends the slice: the thread goes back to the page, and a new slice starts when it comes back. */
+  async ceder(): Promise<void> {
+    await this.#ceder();
+    this.#inicio = performance.now();
+  }
+
+  /** Ends the slice only when it is used up. */
+  async cederSiVencido(): Promise<void> {
+    if (this.vencido) await this.ceder();
+  }
+}
+
+/** `f` of each element, in order, in slices. */
+export async function mapearEnTrozos<T, R>(
+  lista: readonly T[],
+  f: (elemento: T) => R,
+  tramo: Tramo = new Tramo(),
+): Promise<R[]> {
+  const resultado = new Array<R>(lista.length);
+  for (let i = 0; i < lista.length; i++) {
+    resultado[i] = f(lista[i]);
+    if ((i & 63) === 63 && tramo.vencido) await tramo.ceder();
+  }
+  return resultado;
+}
