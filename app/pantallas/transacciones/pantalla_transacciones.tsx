@@ -6,6 +6,7 @@ import {
   CircularProgress,
   DialogActions,
   DialogContent,
+  MenuList,
   Typography,
 } from "@mui/material";
 import { formatearEscalado, type Negocio, type Venta } from "@quipora/core";
@@ -100,11 +101,13 @@ function HojaOpciones({ venta, opciones }: { venta: Venta; opciones: readonly Op
       <Typography variant="subtitle1" component="h2" sx={{ px: "16px", py: "8px", fontWeight: 700 }}>
         {`Folio ${folioRelleno(venta.folio)}`}
       </Typography>
-      {opciones.map((o) => (
-        <ElementoMenu key={o} valor={o}>
-          {_TEXTOS_OPCION[o]}
-        </ElementoMenu>
-      ))}
+      <MenuList autoFocusItem aria-label={`Opciones del folio ${folioRelleno(venta.folio)}`}>
+        {opciones.map((o) => (
+          <ElementoMenu key={o} valor={o}>
+            {_TEXTOS_OPCION[o]}
+          </ElementoMenu>
+        ))}
+      </MenuList>
     </Box>
   );
 }

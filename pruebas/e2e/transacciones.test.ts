@@ -1,0 +1,236 @@
+import { readFile } from "node:fs/promises";
+import type { Page, TestInfo } from "@playwright/test";
+import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
+
+/*
+ * Today's transactions against the demo shop, which has a few sales since midnight: the list in the
+ * server's order, the ticket, the delivery note, WhatsApp, a return of part of a line and a cancellation
+ * with the stock given back on the server, and what a cashier may not do.
+ */
+
+const HARINA = "7590000000016";
+
+async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
+  const ruta = `/tmp/${nombre}.png`;
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: ruta });
+  await info.attach(nombre, { path: ruta, contentType: "image/png" });
+}
+
+interface Producto {
+  id: number;
+  codigo: string | null;
+  nombre: string;
+  precioUsd: number;
+  iva: string;
+  existencia: number;
+}
+
+interface VentaJson {
+  id: number;
+  folio: number;
+  estado: string;
+}
+
+async function producto(caja: CajaAdministrador, codigo: string): Promise<Producto> {
+  const lista = (await caja.pedir("GET", "/api/productos")) as unknown as Producto[];
+  return lista.find((p) => p.codigo === codigo)!;
+}
+
+interface Entrada {
+  metodo: string;
+  ruta: string;
+  query: Record<string, string>;
+}
+
+async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
+  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
+}
+
+/**
+ * Today's sales as the server lists them for the instant the app asked from: the browser's midnight,
+ * which is the shop's (the test browser keeps the shop's time zone, the test process may not).
+ */
+async function ventasDeHoy(tienda: ServidorPrueba, caja: CajaAdministrador): Promise<VentaJson[]> {
+  const pedidas = (await registro(tienda)).filter((r) => r.metodo === "GET" && r.ruta === "/api/ventas");
+  const desde = pedidas.at(-1)!.query.desde;
+  expect(new Date(desde).toISOString()).toBe(desde);
+  return (await caja.pedir(
+    "GET",
+    `/api/ventas?desde=${encodeURIComponent(desde)}`,
+  )) as unknown as VentaJson[];
+}
+
+/** A sale of three packs of flour rung up at another till, paid in dollar cash. */
+async function venderHarina(caja: CajaAdministrador): Promise<VentaJson> {
+  await caja.abrirTurno();
+  const p = await producto(caja, HARINA);
+  return (await caja.pedir("POST", "/api/ventas", {
+    lineas: [
+      {
+        productoId: p.id,
+        nombre: p.nombre,
+        codigo: p.codigo,
+        cantidad: 3000,
+        precioUsd: p.precioUsd,
+        iva: p.iva,
+      },
+    ],
+    pagos: [{ forma: "efectivoUsd", moneda: "usd", monto: 10_000, referencia: null, banco: null }],
+    nota: null,
+    clienteId: null,
+    descuentoUsd: 0,
+  })) as unknown as VentaJson;
+}
+
+const folio = (n: number) => `Folio ${String(n).padStart(6, "0")}`;
+const filas = (page: Page) => page.getByRole("list", { name: "Ventas de hoy" }).getByRole("listitem");
+const fila = (page: Page, n: number) => filas(page).filter({ hasText: `${folio(n)} ·` });
+const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
+
+async function abrirTransacciones(page: Page, tienda: ServidorPrueba, rol: "administrador" | "cajero") {
+  await emparejar(page, tienda);
+  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
+  await entrar(page, usuario.nombre, usuario.pin);
+  await page
+    .getByRole("navigation", { name: "Módulos" })
+    .getByRole("button", { name: "Transacciones" })
+    .click();
+  await expect(page.getByRole("heading", { name: "Ventas de hoy" })).toBeVisible();
+  await expect(filas(page).first()).toBeVisible();
+}
+
+async function opciones(page: Page, n: number) {
+  await fila(page, n).click();
+  const hoja = page.getByRole("dialog", { name: folio(n) });
+  await expect(hoja).toBeVisible();
+  return hoja;
+}
+
+test.describe("transacciones de hoy", () => {
+  test.beforeEach(async ({ page }) => {
+    // Neither the share sheet nor a PDF viewer in the test browser: the delivery note is downloaded.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "pdfViewerEnabled", { get: () => false });
+      Object.defineProperty(navigator, "canShare", { get: () => undefined });
+      const abiertos: string[] = [];
+      (window as unknown as { __abiertos: string[] }).__abiertos = abiertos;
+      window.open = (url?: string | URL) => {
+        abiertos.push(String(url));
+        return null;
+      };
+    });
+  });
+
+  test("lista, ticket, nota, devolución parcial y cancelación con la existencia de vuelta", async ({
+    page,
+    tienda,
+  }, info) => {
+    test.setTimeout(90_000);
+    const errores: string[] = [];
+    page.on("pageerror", (e) => errores.push(e.message));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const caja = await CajaAdministrador.abrir(tienda);
+    const inicial = (await producto(caja, HARINA)).existencia;
+    const venta = await venderHarina(caja);
+    expect((await producto(caja, HARINA)).existencia).toBe(inicial - 3000);
+    await abrirTransacciones(page, tienda, "administrador");
+
+    // In the server's order, each with its state.
+    const hoy = await ventasDeHoy(tienda, caja);
+    expect(hoy.length).toBeGreaterThan(2);
+    // The list is virtualised: the rows in sight are the first ones, in the server's order.
+    const enVista = Math.min(hoy.length, 6);
+    for (const [i, v] of hoy.slice(0, enVista).entries())
+      await expect(filas(page).nth(i)).toContainText(`${folio(v.folio)} · ${v.estado}`);
+    await expect(fila(page, venta.folio)).toContainText("María González · Caja del administrador · ");
+    await captura(page, info, "transacciones-1280px");
+
+    let hoja = await opciones(page, venta.folio);
+    await expect(hoja.getByRole("menuitem")).toHaveText([
+      "Ver ticket",
+      "Nota de entrega PDF",
+      "WhatsApp",
+      "Devolver",
+      "Cancelar venta",
+    ]);
+    await captura(page, info, "transacciones-opciones-1280px");
+    await hoja.getByRole("menuitem", { name: "Ver ticket" }).click();
+    const ticket = page.getByRole("dialog", { name: `Venta ${String(venta.folio).padStart(6, "0")}` });
+    await expect(ticket).toBeVisible();
+    await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
+    await expect(ticket).toHaveCount(0);
+
+    hoja = await opciones(page, venta.folio);
+    const descarga = page.waitForEvent("download");
+    await hoja.getByRole("menuitem", { name: "Nota de entrega PDF" }).click();
+    const archivo = await descarga;
+    expect(archivo.suggestedFilename()).toMatch(/^nota-\d+\.pdf$/);
+    expect((await readFile(await archivo.path())).subarray(0, 4).toString("latin1")).toBe("%PDF");
+
+    // A return above the quantity sold is refused at its field and nothing is sent.
+    hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Devolver" }).click();
+    const devolver = page.getByRole("dialog", { name: "Devolver" });
+    const cantidad = devolver.getByRole("textbox", { name: /\(máx\. 3\)$/ });
+    await expect(cantidad).toHaveValue("3");
+    await cantidad.fill("4");
+    await devolver.getByRole("button", { name: "Registrar devolución" }).click();
+    await expect(devolver.getByText("No se puede devolver más de 3.")).toBeVisible();
+    await captura(page, info, "transacciones-devolver-1280px");
+    expect((await registro(tienda)).filter((r) => r.ruta.endsWith("/devolver"))).toEqual([]);
+    await cantidad.fill("1");
+    await devolver.getByRole("button", { name: "Registrar devolución" }).click();
+    await expect(mensaje(page, "Devolución registrada.")).toBeVisible();
+    await expect(devolver).toHaveCount(0);
+    expect((await producto(caja, HARINA)).existencia).toBe(inicial - 2000);
+
+    // The cancellation gives back what was not returned.
+    hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Cancelar venta" }).click();
+    const confirmar = page.getByRole("dialog", { name: "Cancelar venta" });
+    await expect(
+      confirmar.getByText(
+        `Se anula el folio ${String(venta.folio).padStart(6, "0")} y se devuelve la existencia.`,
+      ),
+    ).toBeVisible();
+    await confirmar.getByRole("button", { name: "Cancelar venta" }).click();
+    await expect(mensaje(page, "Venta cancelada.")).toBeVisible();
+    await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cancelada`);
+    expect((await producto(caja, HARINA)).existencia).toBe(inicial);
+
+    // A cancelled sale: its ticket and sharing only, even for a manager.
+    hoja = await opciones(page, venta.folio);
+    await expect(hoja.getByRole("menuitem")).toHaveText(["Ver ticket", "WhatsApp"]);
+    await hoja.getByRole("menuitem", { name: "WhatsApp" }).click();
+    const abiertos = () => page.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos);
+    await expect.poll(abiertos).toHaveLength(1);
+    const url = new URL((await abiertos())[0]);
+    expect(url.pathname).toBe("/");
+    expect(url.searchParams.get("text")).toContain(
+      `Ticket ${String(venta.folio).padStart(6, "0")} · documento no fiscal`,
+    );
+
+    for (const ancho of [800, 390]) {
+      await page.setViewportSize({ width: ancho, height: 844 });
+      await expect(filas(page).first()).toBeVisible();
+      await captura(page, info, `transacciones-${ancho}px`);
+    }
+    await fila(page, hoy[0].folio === venta.folio ? hoy[1].folio : hoy[0].folio).click();
+    await captura(page, info, "transacciones-opciones-390px");
+    expect(errores).toEqual([]);
+  });
+
+  test("una cajera ve las ventas y sus documentos, sin devolver ni cancelar", async ({ page, tienda }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await abrirTransacciones(page, tienda, "cajero");
+    const caja = await CajaAdministrador.abrir(tienda);
+    const hoy = await ventasDeHoy(tienda, caja);
+    const cobrada = hoy.find((v) => v.estado === "cobrada")!;
+    const hoja = await opciones(page, cobrada.folio);
+    await expect(hoja.getByRole("menuitem")).toHaveText(["Ver ticket", "Nota de entrega PDF", "WhatsApp"]);
+    await expect(hoja.getByRole("menuitem", { name: "Devolver" })).toHaveCount(0);
+    await expect(hoja.getByRole("menuitem", { name: "Cancelar venta" })).toHaveCount(0);
+  });
+});
