@@ -359,5 +359,16 @@ test.describe("clientes", () => {
     const creados = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta === "/api/clientes");
     expect(creados.map((r) => [r.cuerpo?.nombre, r.cuerpo?.limiteUsd])).toEqual([["Carla Caja", 0]]);
     await expect(page.getByRole("button", { name: /^Carla Caja/ })).toBeVisible();
+
+    for (const ancho of [800, 390]) {
+      await page.setViewportSize({ width: ancho, height: 844 });
+      await page.keyboard.press("Control+a");
+      const abierto = page.getByRole("dialog", { name: "Cliente de la venta" });
+      await expect(abierto.getByRole("listitem").first()).toBeVisible();
+      await captura(page, info, `selector-cliente-${ancho}px`);
+      await abierto.getByRole("listitem").filter({ hasText: "Carmen Rodríguez" }).click();
+      await expect(abierto).toHaveCount(0);
+      await expect(page.getByRole("button", { name: /^Carmen Rodríguez/ })).toBeVisible();
+    }
   });
 });
