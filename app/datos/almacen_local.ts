@@ -17,6 +17,7 @@ export const CLAVES_PREFERENCIAS: readonly string[] = Object.freeze([
 ]);
 
 const _TOKEN = "token_dispositivo";
+const _CLAVES_VENTAS: readonly string[] = ["ventas_pendientes", "ventas_rechazadas"];
 
 /** The theme mode chosen on this device; stored by its member name. */
 export class ModoTema {
@@ -160,6 +161,27 @@ export class AlmacenLocal {
 
   guardarVentasRechazadas(texto: string, opciones: OpcionesEscrituraVentas = {}): Promise<void> {
     return this.#escribirVentas("ventas_rechazadas", texto, opciones);
+  }
+
+  /**
+   * Changes the queued and the rejected sales in one transaction of the platform: `cambio` gets both
+   * texts as stored at that moment (another tab may have changed them) and gives both new texts (null
+   * removes). It runs synchronously; nothing is written when it throws or the platform refuses.
+   */
+  async actualizarVentas(
+    cambio: (pendientes: string | null, rechazadas: string | null) => [string | null, string | null],
+  ): Promise<[string | null, string | null]> {
+    const [pendientes, rechazadas] = await this.preferencias.actualizar(_CLAVES_VENTAS, ([p, r]) =>
+      cambio(p, r),
+    );
+    return [pendientes, rechazadas];
+  }
+
+  /** Calls `escucha` when another tab of the app changed the queued or rejected sales. */
+  alCambiarVentasFuera(escucha: () => void): () => void {
+    return this.preferencias.alCambiarFuera((claves) => {
+      if (claves.some((c) => _CLAVES_VENTAS.includes(c))) escucha();
+    });
   }
 
   async #escribirVentas(clave: string, texto: string, opciones: OpcionesEscrituraVentas): Promise<void> {

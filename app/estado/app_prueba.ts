@@ -113,7 +113,7 @@ export async function vaciarRegistro(servidor: ServidorPrueba): Promise<void> {
 export async function falla(
   servidor: ServidorPrueba,
   modo: string,
-  extra: { estado?: number; ruta?: string } = {},
+  extra: { estado?: number; ruta?: string; metodo?: string } = {},
 ): Promise<void> {
   const r = await fetch(`${servidor.direccion}/__prueba/falla`, {
     method: "POST",

@@ -1,4 +1,4 @@
-import { escribirJson, FormaPago, LineaVenta, Pago, Venta } from "@quipora/core";
+import { escribirJson, FormaPago, LineaVenta, leerJson, type ObjetoJson, Pago, Venta } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
@@ -16,11 +16,13 @@ import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
   colaProvider,
+  datosDeCuerpo,
   elementosLista,
   MENSAJE_NO_SE_GUARDO,
 } from "./cola";
+import { estadoAppProvider } from "./controlador_app";
 import { turnoProvider } from "./turno";
-import { cuerpoVenta, VentaSinDetalle, ventasProvider } from "./ventas";
+import { cuerpoVenta, ventasProvider } from "./ventas";
 
 const { servidor, abiertos: abiertas } = tiendaDelArchivo<Caja>((caja) => {
   caja.cerrar();
@@ -43,6 +45,14 @@ async function caja(opciones: OpcionesCaja = {}) {
   const llenar = (unidades = 1n) => ventas.agregar(productos[0], { cantidad: unidades * 1000n });
   await vaciarRegistro(servidor());
   return { caja: c, turno, catalogo, ventas, cola, productos, llenar };
+}
+
+/** The quantities of the first line of the sales the shop holds from this till, oldest first. */
+function cantidadesGuardadas(c: Caja): number[] {
+  const id = c.contenedor.leer(estadoAppProvider).dispositivo?.id;
+  return [...servidor().tienda.datos.ventas.values()]
+    .filter((v) => v.dispositivoId === id)
+    .map((v) => Number(v.lineas[0].cantidad));
 }
 
 /** A cash payment that covers any of these small test sales. */
@@ -68,19 +78,57 @@ describe("cobrar against the test shop", () => {
   });
 
   it.each([
-    ["the server refusing connections", "rechazar", {}],
-    ["the server hanging past the time limit", "colgar", {}],
-  ])("queues the sale with %s, empties the tab and gives none", async (_caso, modo) => {
+    ["the server refusing connections", "rechazar"],
+    ["the server hanging past the time limit", "colgar"],
+  ])("queues the sale with %s, marked, empties the tab and gives none", async (_caso, modo) => {
     const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 300 });
     llenar(3n);
-    const cuerpo = cuerpoVenta({ descuentoUsd: 0n, lineas: ventas.actual.lineas, pagos: efectivo });
+    const datos = { descuentoUsd: 0n, lineas: ventas.actual.lineas, pagos: efectivo };
     await falla(servidor(), modo, { ruta: "/api/ventas" });
     const inicio = performance.now();
     expect(await ventas.cobrar(efectivo)).toBeNull();
     expect(performance.now() - inicio).toBeLessThan(3000);
     expect(ventas.actual.lineas).toEqual([]);
     expect([cola.estado.pendientes, cola.estado.aviso]).toEqual([1, AVISO_VENTAS_GUARDADAS]);
-    expect(elementosLista(c.almacen.ventasPendientes)).toEqual([escribirJson(cuerpo)]);
+    const [guardada] = elementosLista(c.almacen.ventasPendientes).map((t) => leerJson(t) as ObjetoJson);
+    expect(escribirJson(datosDeCuerpo(guardada))).toBe(escribirJson(datosDeCuerpo(cuerpoVenta(datos))));
+    // The server may hold it: it is looked for before it is ever sent again.
+    expect(guardada).toMatchObject({ servidor: c.contenedor.leer(estadoAppProvider).textoServidor });
+    expect(typeof guardada.intentoDesde).toBe("string");
+    await falla(servidor(), "normal");
+    await cola.sincronizar();
+    expect(cantidadesGuardadas(c)).toEqual([3000]);
+  });
+
+  it.each(["atenderYCerrar", "atenderYCortar", "atenderYColgar"])(
+    "a charge the server stored and whose reply was lost (%s) is found there: ticket, nothing queued",
+    async (modo) => {
+      const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 300 });
+      llenar(2n);
+      await falla(servidor(), modo, { ruta: "/api/ventas", metodo: "POST" });
+      const venta = await ventas.cobrar(efectivo);
+      expect(venta).toBeInstanceOf(Venta);
+      expect((venta as Venta).lineas[0].cantidad).toBe(2000n);
+      expect(ventas.actual.lineas).toEqual([]);
+      expect([cola.estado.pendientes, c.almacen.ventasPendientes]).toEqual([0, null]);
+      await falla(servidor(), "normal");
+      expect(cantidadesGuardadas(c)).toEqual([2000]);
+    },
+  );
+
+  it("a stored charge that cannot be checked now is queued marked, found later and never sent again", async () => {
+    const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 300 });
+    llenar(4n);
+    // Every request to the sales path is stored and its reply lost: the check cannot tell either.
+    await falla(servidor(), "atenderYCerrar", { ruta: "/api/ventas" });
+    expect(await ventas.cobrar(efectivo)).toBeNull();
+    expect(cola.estado.pendientes).toBe(1);
+    await falla(servidor(), "normal");
+    await vaciarRegistro(servidor());
+    await cola.sincronizar();
+    expect(cola.estado.pendientes).toBe(0);
+    expect(await ventasRecibidas(servidor())).toEqual([]);
+    expect(cantidadesGuardadas(c)).toEqual([4000]);
   });
 
   it("passes a 5xx answer on and keeps the tab; nothing is queued", async () => {
@@ -106,18 +154,18 @@ describe("cobrar against the test shop", () => {
   });
 
   it.each(["noJson", "cortar"])(
-    "counts a 2xx reply whose body cannot be read (%s) as charged: tab emptied, nothing queued",
+    "a 2xx reply that cannot be read (%s) is no charge: looked for, queued, and sent once later",
     async (modo) => {
-      const { ventas, cola, caja: c, llenar } = await caja();
+      const { ventas, cola, llenar, caja: c } = await caja();
       llenar();
       await falla(servidor(), modo, { ruta: "/api/ventas" });
-      expect(await ventas.cobrar(efectivo)).toBe(VentaSinDetalle.registrada);
+      expect(await ventas.cobrar(efectivo)).toBeNull();
       expect(ventas.actual.lineas).toEqual([]);
-      expect(cola.estado.pendientes).toBe(0);
-      expect(c.almacen.ventasPendientes).toBeNull();
+      expect(cola.estado.pendientes).toBe(1);
       await falla(servidor(), "normal");
       await cola.sincronizar();
-      expect(await cantidadesRecibidas()).toEqual([1000]);
+      expect(cantidadesGuardadas(c)).toEqual([1000]);
+      expect(cola.estado.pendientes).toBe(0);
     },
   );
 

@@ -1,9 +1,21 @@
-import { escribirJson, FechaMicro, FormaPago, LineaVenta, leerJson, Pago, type Venta } from "@quipora/core";
-import { describe, expect, it } from "vitest";
+import {
+  escribirFecha,
+  escribirJson,
+  FechaMicro,
+  FormaPago,
+  LineaVenta,
+  leerJson,
+  Pago,
+  TotalesVenta,
+  type Venta,
+  Venta as VentaReal,
+} from "@quipora/core";
+import { describe, expect, it, vi } from "vitest";
 import { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
+import { crearCerrojoProceso } from "../plataforma/cerrojo";
 import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
@@ -33,6 +45,10 @@ class ServidorFalso {
   maximoEnVuelo = 0;
 
   readonly cliente = {
+    ventas: async (desde: string) => {
+      this.consultas.push(desde);
+      return this.alBuscar === null ? [...this.guardadas] : this.alBuscar();
+    },
     cobrar: async (d: DatosCobrar) => {
       this.recibidas.push(d);
       this.enVuelo++;
@@ -44,6 +60,13 @@ class ServidorFalso {
       }
     },
   } as unknown as ClienteApi;
+
+  /** What the server holds, as the check of sales in doubt reads it. */
+  guardadas: Venta[] = [];
+  /** The answer to the check; by default the sales held. */
+  alBuscar: (() => Promise<Venta[]>) | null = null;
+
+  readonly consultas: string[] = [];
 
   /** Precios de las ventas recibidas, en orden. */
   get precios(): bigint[] {
@@ -66,7 +89,12 @@ async function cola(preferencias: Record<string, string> = {}, ahora?: () => Dat
   for (const [k, v] of Object.entries(preferencias)) plataforma.preferencias.set(k, v);
   const almacen = await AlmacenLocal.abrir(plataforma);
   const servidor = new ServidorFalso();
-  const controlador = new ControladorCola({ almacen, cliente: () => servidor.cliente, ahora });
+  const controlador = new ControladorCola({
+    almacen,
+    cliente: () => servidor.cliente,
+    ahora,
+    cerrojo: crearCerrojoProceso(),
+  });
   const guardadas = () => elementosLista(almacen.ventasPendientes).map((t) => leerJson(t));
   return { plataforma, almacen, servidor, controlador, guardadas };
 }
@@ -264,7 +292,7 @@ describe("sincronizar", () => {
     });
     await expect(controlador.sincronizar()).rejects.toThrow("roto");
     expect([guardadas().length, controlador.sincronizando]).toEqual([1, false]);
-    expect(controlador.estado).toBe(antes);
+    expect(controlador.estado).toEqual(antes);
   });
 
   it("keeps a sale queued while the run waits, and sends it in the same run", async () => {
@@ -319,11 +347,12 @@ describe("sincronizar", () => {
     servidor.respuestas.unshift(() => primera.promesa);
     const corrida = controlador.sincronizar();
     expect(controlador.sincronizando).toBe(true);
-    await controlador.sincronizar();
-    await controlador.sincronizar();
+    // Asked for meanwhile: they settle with the run in progress and the one that follows it.
+    const otras = [controlador.sincronizar(), controlador.sincronizar()];
+    await new Promise((r) => setTimeout(r, 10));
     expect(servidor.recibidas).toHaveLength(1);
     primera.fallar(new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" }));
-    await corrida;
+    await Promise.all([corrida, ...otras]);
     // One more run after the first, not one per request; both stopped without connection.
     expect(servidor.precios).toEqual([1n, 1n]);
     expect(servidor.maximoEnVuelo).toBe(1);
@@ -417,5 +446,168 @@ describe("reintentar y descartar", () => {
     await expect(controlador.descartarRechazada(e)).rejects.toThrow();
     expect(controlador.estado.rechazadas).toHaveLength(1);
     expect(leerJson(almacen.ventasRechazadas!)).toHaveLength(1);
+  });
+});
+
+/** The sale as the server would hold it from this body, charged now by device 7. */
+function cobrada(id: number, d: DatosCobrar): Venta {
+  let bruto = 0n;
+  for (const l of d.lineas) bruto += l.totalUsd;
+  return new VentaReal({
+    id,
+    folio: id,
+    turnoId: 1,
+    usuarioId: 1,
+    dispositivoId: 7,
+    tasaId: 1,
+    tasaValor: 400_000n,
+    totales: new TotalesVenta({
+      subtotalUsd: bruto,
+      ivaUsd: 0n,
+      netoUsd: bruto,
+      igtfUsd: 0n,
+      totalUsd: bruto,
+      totalBs: 0n,
+      pagadoUsd: 0n,
+      faltanteUsd: 0n,
+      vueltoUsd: 0n,
+      vueltoBs: 0n,
+    }),
+    lineas: d.lineas,
+    pagos: d.pagos,
+    cobradaEn: new Date(),
+    clienteId: d.clienteId ?? null,
+    descuentoUsd: d.descuentoUsd,
+  });
+}
+
+/** A stored body as a run leaves it while its request is on its way: marked as being sent. */
+function marcado(precioUsd: bigint, desde = new Date(Date.now() - 1000)) {
+  return {
+    ...cuerpo(precioUsd),
+    idLocal: `x${precioUsd}`,
+    intentoDesde: escribirFecha(desde),
+    dispositivoId: 7,
+  };
+}
+
+describe("sales in doubt", () => {
+  it("after a reload, a sale marked as being sent that the server holds is not sent again", async () => {
+    const { controlador, servidor, guardadas } = await cola({
+      ventas_pendientes: escribirJson([marcado(1n), cuerpo(2n)]),
+    });
+    servidor.guardadas.push(cobrada(50, datosDeCuerpo(cuerpo(1n))));
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([2n]);
+    expect(servidor.consultas).toHaveLength(1);
+    expect([guardadas(), controlador.estado.pendientes]).toEqual([[], 0]);
+  });
+
+  it("a marked sale the server does not hold is sent; one the server cannot look for waits", async () => {
+    const t = await cola({ ventas_pendientes: escribirJson([marcado(1n)]) });
+    t.servidor.alBuscar = async () => {
+      throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+    };
+    await t.controlador.sincronizar();
+    expect([t.servidor.precios, t.controlador.estado.aviso]).toEqual([[], AVISO_SIGUEN_GUARDADAS]);
+    t.servidor.alBuscar = null;
+    await t.controlador.sincronizar();
+    expect([t.servidor.precios, t.guardadas()]).toEqual([[1n], []]);
+  });
+
+  it("marks each sale in the store before its request goes out", async () => {
+    const { controlador, servidor, plataforma } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n)]),
+    });
+    let marca: unknown = null;
+    servidor.respuestas.push(async () => {
+      marca = elementosLista(plataforma.preferencias.get("ventas_pendientes")!).map((t) => leerJson(t))[0];
+      return {};
+    });
+    await controlador.sincronizar();
+    expect(marca).toMatchObject({ intentoDesde: expect.any(String), idLocal: expect.any(String) });
+  });
+
+  it("a sale sent in a run with no answer, and not on the server, stops the run: it is not sent twice", async () => {
+    const { controlador, servidor } = await cola({
+      ventas_pendientes: escribirJson([cuerpo(1n), cuerpo(2n)]),
+    });
+    servidor.respuestas.push(async () => {
+      throw new ErrorCliente("El servidor no responde (x).", { codigo: "sin_conexion" });
+    });
+    await controlador.sincronizar();
+    expect([servidor.precios, servidor.consultas.length, controlador.estado.aviso]).toEqual([
+      [1n],
+      1,
+      AVISO_SIGUEN_GUARDADAS,
+    ]);
+  });
+});
+
+describe("two tabs on one device", () => {
+  async function dosPestanas() {
+    const plataforma = new AlmacenesMemoria();
+    const servidor = new ServidorFalso();
+    const cerrojo = crearCerrojoProceso();
+    const abrir = async () => {
+      const almacen = await AlmacenLocal.abrir(plataforma);
+      return new ControladorCola({ almacen, cliente: () => servidor.cliente, cerrojo });
+    };
+    return { plataforma, servidor, a: await abrir(), b: await abrir() };
+  }
+
+  it("sales queued in both tabs at once are all kept, and each tab counts them all", async () => {
+    const { a, b, plataforma } = await dosPestanas();
+    await Promise.all([
+      a.encolar(cuerpo(1n)),
+      b.encolar(cuerpo(2n)),
+      a.encolar(cuerpo(3n)),
+      b.encolar(cuerpo(4n)),
+    ]);
+    const precios = elementosLista(plataforma.preferencias.get("ventas_pendientes")!).map(
+      (t) => datosDeCuerpo(leerJson(t)).lineas[0].precioUsd,
+    );
+    expect(precios.sort()).toEqual([1n, 2n, 3n, 4n]);
+    await vi.waitFor(() => expect([a.estado.pendientes, b.estado.pendientes]).toEqual([4, 4]));
+  });
+
+  it("runs of both tabs at once send each sale once", async () => {
+    const { a, b, servidor } = await dosPestanas();
+    await a.encolar(cuerpo(1n));
+    await b.encolar(cuerpo(2n));
+    await Promise.all([a.sincronizar(), b.sincronizar()]);
+    expect(servidor.precios).toEqual([1n, 2n]);
+    await vi.waitFor(() => expect([a.estado.pendientes, b.estado.pendientes]).toEqual([0, 0]));
+  });
+});
+
+describe("one queue per server", () => {
+  it("sends only the current server's sales; the others wait, counted apart, until discarded", async () => {
+    const plataforma = new AlmacenesMemoria();
+    const almacen = await AlmacenLocal.abrir(plataforma);
+    const servidor = new ServidorFalso();
+    let actual = "http://192.168.1.20:8686/";
+    const controlador = new ControladorCola({
+      almacen,
+      cliente: () => servidor.cliente,
+      servidor: () => actual,
+      cerrojo: crearCerrojoProceso(),
+    });
+    await controlador.encolar(cuerpo(1n));
+    actual = "http://192.168.1.30:8686/";
+    controlador.reiniciar();
+    await controlador.encolar(cuerpo(2n));
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([1, 1]);
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([2n]);
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([0, 1]);
+    actual = "http://192.168.1.20:8686";
+    controlador.reiniciar();
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([1, 0]);
+    actual = "http://192.168.1.30:8686/";
+    controlador.reiniciar();
+    await controlador.descartarDeOtroServidor();
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([0, 0]);
+    expect(servidor.precios).toEqual([2n]);
   });
 });

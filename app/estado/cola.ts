@@ -17,15 +17,23 @@ import {
   Pago,
   textoOpcional,
   type ValorJson,
+  Venta,
 } from "@quipora/core";
 import type { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import type { ConexionTiempoReal } from "../datos/conexion_tiempo_real";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { type Cerrojo, cerrojoPlataforma } from "../plataforma/cerrojo";
 import { almacenProvider } from "./almacen";
+import {
+  buscarEnDuda,
+  type VentaEnDuda,
+  VentasConocidas,
+  ventasConocidasProvider,
+} from "./comprobacion_venta";
 import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
-import { enviarVenta } from "./envio_venta";
+import { EnvioEnDuda, enviarVenta } from "./envio_venta";
 import { FaseApp } from "./estado_app";
 import { type PausaRecargas, pausaRecargasProvider } from "./recargas";
 import { conexionTiempoRealProvider } from "./tiempo_real";
@@ -93,11 +101,22 @@ export class EstadoCola {
   /** In the order they were refused. */
   readonly rechazadas: readonly VentaRechazada[];
   readonly aviso: string | null;
+  /**
+   * Sales stored on this device for another shop server than the current one: they wait, not counted in
+   * `pendientes`, until the device is back on their server or the user discards them.
+   */
+  readonly deOtroServidor: number;
 
-  constructor(d: { pendientes: number; rechazadas?: readonly VentaRechazada[]; aviso?: string | null }) {
+  constructor(d: {
+    pendientes: number;
+    rechazadas?: readonly VentaRechazada[];
+    aviso?: string | null;
+    deOtroServidor?: number;
+  }) {
     this.pendientes = d.pendientes;
     this.rechazadas = Object.freeze([...(d.rechazadas ?? [])]);
     this.aviso = d.aviso ?? null;
+    this.deOtroServidor = d.deOtroServidor ?? 0;
     Object.freeze(this);
   }
 }
@@ -225,35 +244,130 @@ function _instanteLibre(rechazadas: readonly VentaRechazada[], motivo: string, a
   return fecha;
 }
 
+/** What the queue keeps beside each stored body, read without reading the sale itself. */
+interface Marca {
+  /** Tells the stored sale apart from an identical one; none in sales stored by earlier versions. */
+  readonly idLocal: string | null;
+  /** The server address the sale was rung up for; none: whichever the device is on. */
+  readonly servidor: string | null;
+  /** This device as that server knew it. */
+  readonly dispositivoId: number | null;
+  /** When the first attempt to send it whose outcome is not known began; none: never sent. */
+  readonly intentoDesde: Date | null;
+  /** Sales of that server known not to be this one. */
+  readonly conocidas: readonly number[];
+}
+
+const _SIN_MARCA: Marca = Object.freeze({
+  idLocal: null,
+  servidor: null,
+  dispositivoId: null,
+  intentoDesde: null,
+  conocidas: Object.freeze([]),
+});
+
+/**
+ * The marks of a stored body, read with the platform's plain JSON reader: only short texts and small ids
+ * are read from it, and a queue of a thousand sales is looked through at every step of a run.
+ */
+function _leerMarca(texto: string): Marca | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (typeof o !== "object" || o === null || Array.isArray(o)) return null;
+  const r = o as Record<string, unknown>;
+  let intentoDesde: Date | null = null;
+  if (typeof r.intentoDesde === "string") {
+    const f = new Date(r.intentoDesde);
+    if (!Number.isNaN(f.getTime())) intentoDesde = f;
+  }
+  return {
+    idLocal: typeof r.idLocal === "string" ? r.idLocal : null,
+    servidor: typeof r.servidor === "string" ? r.servidor : null,
+    dispositivoId: Number.isSafeInteger(r.dispositivoId) ? (r.dispositivoId as number) : null,
+    intentoDesde,
+    conocidas: Array.isArray(r.conocidas) ? r.conocidas.filter((n) => Number.isSafeInteger(n)) : [],
+  };
+}
+
+let _contador = 0;
+
+/** An id for a stored sale, unique on this device across tabs and runs. */
+function _idLocal(ahora: Date): string {
+  const azar =
+    typeof globalThis.crypto?.randomUUID === "function"
+      ? globalThis.crypto.randomUUID()
+      : `${Math.random().toString(36).slice(2)}${(++_contador).toString(36)}`;
+  return `${ahora.getTime().toString(36)}-${azar}`;
+}
+
+/** The same address as the current one: compared by origin, so a trailing slash makes no difference. */
+function _mismoServidor(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return a === b;
+  }
+}
+
 export interface EntornoCola {
   readonly almacen: AlmacenLocal;
   /** The current client, taken once at the start of each sending run. */
   cliente(): ClienteApi;
-  /** The local time of a refusal. */
+  /** The local time of a refusal, of a mark. */
   ahora?(): Date;
   /** Held for the length of a sending run, so that the run's sales never wait behind reloads. */
   pausa?: PausaRecargas | null;
+  /** The address of the shop server the device is on now; none before pairing. */
+  servidor?(): string | null;
+  /** This device's id on that server, once known. */
+  dispositivoId?(): number | null;
+  /** The sales of the server this device knows for what they are. */
+  conocidas?: VentasConocidas;
+  /** The lock that keeps the sending runs of every tab of this device apart. */
+  cerrojo?: Cerrojo;
 }
 
+/** The name of the lock the sending runs of every tab share. */
+const _CERROJO_ENVIO = "quipora-envio-ventas";
+
 /**
- * The offline sales queue. Every change of the stored lists is a read, change and write of the list as it
- * is stored at that moment, one at a time and each waited for, so that nothing queued, refused or discarded
- * meanwhile is lost or comes back, and a sending run never writes back a stale copy of its own.
+ * The offline sales queue. Every change of the stored lists is one read-change-write transaction of the
+ * platform on the lists as stored at that moment, so that nothing queued, refused or discarded meanwhile
+ * — by this tab or by another one — is lost or comes back. A sale is marked in the store before each
+ * attempt to send it; a marked sale is looked for on the server before it is sent again. Each sale belongs
+ * to the server it was rung up for and is sent only there.
  */
 export class ControladorCola extends Controlador<EstadoCola> {
   readonly #entorno: EntornoCola;
+  readonly #conocidas: VentasConocidas;
+  readonly #cerrojo: Cerrojo;
   #sincronizando = false;
   /** A run was asked for while one was going: one more follows it, so that no request is lost. */
   #otraVuelta = false;
-  /** The end of the last change of the stored lists; the next one starts after it. */
-  #cambios: Promise<unknown> = Promise.resolve();
+  #enCurso: Promise<void> | null = null;
   /** The stored queue as last split, by its exact text: a thousand sales are not split again per sale. */
   #partida: { texto: string; elementos: readonly string[] } | null = null;
+  /** Marks by element text; texts never change, a new mark makes a new text. */
+  readonly #marcas = new Map<string, Marca | null>();
+  readonly #dejarFuera: () => void;
 
   constructor(entorno: EntornoCola) {
     super(new EstadoCola({ pendientes: 0 }));
     this.#entorno = entorno;
+    this.#conocidas = entorno.conocidas ?? new VentasConocidas();
+    this.#cerrojo = entorno.cerrojo ?? cerrojoPlataforma;
     this.reiniciar();
+    // Another tab queued, sent or refused a sale: the counts shown here follow.
+    this.#dejarFuera = entorno.almacen.alCambiarVentasFuera(() => this.#refrescar(this.estado.aviso));
+  }
+
+  /** Stops following the other tabs' changes. */
+  desechar(): void {
+    this.#dejarFuera();
   }
 
   /** True while a sending run is in progress. */
@@ -263,155 +377,348 @@ export class ControladorCola extends Controlador<EstadoCola> {
 
   /** The state as a new build shows it: the stored lists, no notice. */
   reiniciar(): void {
+    this.#refrescar(null);
+  }
+
+  #refrescar(aviso: string | null): void {
     try {
-      this.#ponerGuardado(null);
+      this.#ponerGuardado(aviso);
     } catch {
       // Lists that cannot be read show as empty; the next change reports what is wrong with them.
       this.ponerEstado(new EstadoCola({ pendientes: 0 }));
     }
   }
 
-  /** The bodies of the queue as stored now, each as its text; a fresh list the caller may change. */
-  #pendientes(): string[] {
-    const texto = this.#entorno.almacen.ventasPendientes;
+  #ahora(): Date {
+    return this.#entorno.ahora?.() ?? new Date();
+  }
+
+  #servidor(): string | null {
+    return this.#entorno.servidor?.() ?? null;
+  }
+
+  #marca(texto: string): Marca | null {
+    let m = this.#marcas.get(texto);
+    if (m === undefined) {
+      if (this.#marcas.size > 5000) this.#marcas.clear();
+      m = _leerMarca(texto);
+      this.#marcas.set(texto, m);
+    }
+    return m;
+  }
+
+  /** Whether a stored sale is for the current server (a sale without a server is for any). */
+  #esDeAqui(texto: string, servidor: string | null): boolean {
+    const m = this.#marca(texto) ?? _SIN_MARCA;
+    return m.servidor === null || servidor === null || _mismoServidor(m.servidor, servidor);
+  }
+
+  /** What tells a stored sale apart: its id, or its exact text for one stored without. */
+  #clave(texto: string): string {
+    return this.#marca(texto)?.idLocal ?? texto;
+  }
+
+  #dividir(texto: string | null): string[] {
     if (texto !== null && this.#partida?.texto === texto) return [...this.#partida.elementos];
     const elementos = elementosLista(texto);
     if (texto !== null) this.#partida = { texto, elementos: [...elementos] };
     return elementos;
   }
 
-  #guardarPendientes(
-    elementos: readonly string[],
-    opciones: { deshacerSiFalla?: boolean } = {},
-  ): Promise<void> {
+  /** The bodies of the queue as this tab last saw them stored, each as its text. */
+  #pendientes(): string[] {
+    return this.#dividir(this.#entorno.almacen.ventasPendientes);
+  }
+
+  #unir(elementos: readonly string[]): string {
     const texto = _texto(elementos);
     this.#partida = { texto, elementos: [...elementos] };
-    return this.#entorno.almacen.guardarVentasPendientes(texto, opciones);
+    return texto;
+  }
+
+  #contar(elementos: readonly string[]): { pendientes: number; deOtroServidor: number } {
+    const servidor = this.#servidor();
+    let pendientes = 0;
+    for (const t of elementos) if (this.#esDeAqui(t, servidor)) pendientes++;
+    return { pendientes, deOtroServidor: elementos.length - pendientes };
   }
 
   #ponerGuardado(aviso: string | null): void {
     const almacen = this.#entorno.almacen;
     this.ponerEstado(
       new EstadoCola({
-        pendientes: this.#pendientes().length,
+        ...this.#contar(this.#pendientes()),
         rechazadas: _leerRechazadas(almacen.ventasRechazadas),
         aviso,
       }),
     );
   }
 
-  /** Runs a change of the stored lists after the previous one, whatever became of it. */
-  #enOrden<T>(cambio: () => Promise<T>): Promise<T> {
-    const resultado = this.#cambios.then(cambio, cambio);
-    this.#cambios = resultado.catch(() => {});
+  /**
+   * One transaction over both stored lists: `cambio` gets the queue split and the rejected sales read
+   * as stored now, changes them in place and says whether the rejected list changed. The state follows
+   * the lists as written.
+   */
+  async #cambiar<T>(
+    cambio: (
+      elementos: string[],
+      rechazadas: () => VentaRechazada[],
+    ) => { resultado: T; rechazadas?: VentaRechazada[] },
+    opciones: { aviso?: string | null } = {},
+  ): Promise<T> {
+    let resultado!: T;
+    const [, textoRechazadas] = await this.#entorno.almacen.actualizarVentas(
+      (pendientes, rechazadasTexto) => {
+        const elementos = this.#dividir(pendientes);
+        const antes = elementos.length;
+        const copia = [...elementos];
+        let leidas: VentaRechazada[] | null = null;
+        const dado = cambio(elementos, () => {
+          leidas ??= _leerRechazadas(rechazadasTexto);
+          return leidas;
+        });
+        resultado = dado.resultado;
+        const igual = elementos.length === antes && elementos.every((e, i) => e === copia[i]);
+        const nuevoPendientes = igual ? pendientes : this.#unir(elementos);
+        const nuevoRechazadas =
+          dado.rechazadas === undefined ? rechazadasTexto : _textoRechazadas(dado.rechazadas);
+        return [nuevoPendientes, nuevoRechazadas];
+      },
+    );
+    const e = this.estado;
+    this.ponerEstado(
+      new EstadoCola({
+        ...this.#contar(this.#pendientes()),
+        rechazadas: _leerRechazadas(textoRechazadas),
+        aviso: opciones.aviso === undefined ? e.aviso : opciones.aviso,
+      }),
+    );
     return resultado;
   }
 
   /**
-   * Appends a sale body to the stored queue and settles once it is written. A write the platform refused
-   * leaves the queue as it was, in memory too, and fails with a client error the checkout shows: the sale
-   * then stays in its tab and exists only there.
+   * Appends a sale body to the stored queue, for the current server, and settles once it is written.
+   * `intentoDesde` marks a sale whose charge may have reached the server: it is looked for there before
+   * it is ever sent again. A write the platform refused leaves the queue as it was and fails with a
+   * client error the checkout shows: the sale then stays in its tab and exists only there.
    */
-  encolar(cuerpo: ObjetoJson): Promise<void> {
-    return this.#enOrden(async () => {
-      let elementos: string[];
-      try {
-        elementos = this.#pendientes();
-        elementos.push(escribirJson(cuerpo));
-        await this.#guardarPendientes(elementos, { deshacerSiFalla: true });
-      } catch {
-        throw new ErrorCliente(MENSAJE_NO_SE_GUARDO);
-      }
-      this.ponerEstado(
-        new EstadoCola({
-          pendientes: elementos.length,
-          rechazadas: this.estado.rechazadas,
-          aviso: AVISO_VENTAS_GUARDADAS,
-        }),
+  async encolar(
+    cuerpo: ObjetoJson,
+    opciones: { intentoDesde?: Date | null; conocidas?: readonly number[] } = {},
+  ): Promise<void> {
+    const extra: ObjetoJson = {
+      idLocal: _idLocal(this.#ahora()),
+      servidor: this.#servidor(),
+      dispositivoId: this.#entorno.dispositivoId?.() ?? null,
+    };
+    if (opciones.intentoDesde) {
+      extra.intentoDesde = escribirFecha(opciones.intentoDesde);
+      extra.conocidas = [...(opciones.conocidas ?? [])];
+    }
+    const texto = escribirJson({ ...cuerpo, ...extra });
+    try {
+      await this.#cambiar(
+        (elementos) => {
+          elementos.push(texto);
+          return { resultado: undefined };
+        },
+        { aviso: AVISO_VENTAS_GUARDADAS },
       );
-    });
+    } catch {
+      throw new ErrorCliente(MENSAJE_NO_SE_GUARDO);
+    }
   }
 
   /**
-   * Sends the stored sales, oldest first, until the queue is empty or a sale meets no connection, a refused
-   * session or device, or a failing server. A sale the server refuses otherwise moves to the rejected list.
-   * A body that can no longer be read moves there too, with the reason, instead of holding up the rest.
+   * Sends the stored sales of the current server, oldest first, until none is left or one meets no
+   * connection, a refused session or device, or a failing server. A sale the server refuses otherwise
+   * moves to the rejected list; so does a body that can no longer be read, instead of holding up the rest.
+   * Settles when the run, and any run asked for while it went, has ended.
    */
-  async sincronizar(): Promise<void> {
+  sincronizar(): Promise<void> {
     if (this.#sincronizando) {
       this.#otraVuelta = true;
-      return;
+      return this.#enCurso ?? Promise.resolve();
     }
     this.#sincronizando = true;
     const reanudar = this.#entorno.pausa?.retener();
-    try {
-      do {
+    const run = (async () => {
+      try {
+        do {
+          this.#otraVuelta = false;
+          // One tab at a time sends: two tabs sending the same stored sale would charge it twice.
+          await this.#cerrojo(_CERROJO_ENVIO, () => this.#vuelta());
+        } while (this.#otraVuelta);
+      } finally {
+        this.#sincronizando = false;
         this.#otraVuelta = false;
-        await this.#vuelta();
-      } while (this.#otraVuelta);
-    } finally {
-      this.#sincronizando = false;
-      this.#otraVuelta = false;
-      reanudar?.();
+        this.#enCurso = null;
+        reanudar?.();
+      }
+    })();
+    this.#enCurso = run;
+    return run;
+  }
+
+  /** Sends what can be sent now and gives how many sales of this server are still stored. */
+  async enviarPendientes(): Promise<number> {
+    try {
+      await this.sincronizar();
+    } catch {
+      // What could not be sent is counted below.
     }
+    return this.estado.pendientes;
   }
 
   async #vuelta(): Promise<void> {
     const cliente = this.#entorno.cliente();
+    const servidor = this.#servidor();
+    // The lists as stored now: another tab's run may have just sent what this tab still shows.
+    await this.#cambiar(() => ({ resultado: undefined }));
     let aviso: string | null = null;
+    /** Sales looked for on the server in this run and not found there: they may be sent. */
+    const noEncontradas = new Set<string>();
+    /** Sales sent in this run without a known outcome: looked for once more, never sent again here. */
+    const enDudaAqui = new Set<string>();
     for (;;) {
-      // The queue as stored now: sales queued while the last one was on its way are sent too.
-      const elementos = this.#pendientes();
+      const elementos = this.#pendientes().filter((t) => this.#esDeAqui(t, servidor));
       if (elementos.length === 0) break;
       const texto = elementos[0];
-      let cuerpo: ValorJson;
       let datos: DatosCobrar;
       try {
-        cuerpo = leerJson(texto);
-        datos = datosDeCuerpo(cuerpo);
+        datos = datosDeCuerpo(leerJson(texto));
       } catch (error) {
         const motivo = `La venta guardada en este equipo no se pudo leer (${error instanceof Error ? error.message : String(error)}).`;
-        await this.#rechazar(texto, motivo);
+        await this.#rechazar(this.#clave(texto), motivo);
         continue;
       }
-      try {
-        await enviarVenta(cliente, datos);
-      } catch (error) {
-        if (!(error instanceof ErrorCliente)) throw error;
-        if (_detiene(error)) {
+      const clave = this.#clave(texto);
+      const marca = this.#marca(texto) ?? _SIN_MARCA;
+      if (marca.intentoDesde !== null && !noEncontradas.has(clave)) {
+        const enDuda = this.#enDuda(elementos, noEncontradas);
+        let halladas: Map<string, Venta>;
+        try {
+          halladas = await buscarEnDuda(cliente, enDuda, this.#conocidas.ids);
+        } catch (error) {
+          if (!(error instanceof ErrorCliente)) throw error;
           aviso = error.esSinConexion ? AVISO_SIGUEN_GUARDADAS : error.mensaje;
           break;
         }
-        await this.#rechazar(texto, error.mensaje);
+        for (const [c, venta] of halladas) {
+          this.#conocidas.agregar(venta);
+          await this.#quitar(c);
+        }
+        let detener = false;
+        for (const d of enDuda) {
+          if (halladas.has(d.clave)) continue;
+          noEncontradas.add(d.clave);
+          if (enDudaAqui.has(d.clave)) detener = true;
+        }
+        if (detener) {
+          // Sent in this run, not answered and not on the server: the server is not taking sales now.
+          aviso = AVISO_SIGUEN_GUARDADAS;
+          break;
+        }
         continue;
       }
-      await this.#quitar(texto);
+      // Marked before the request goes out: a reload while it is on its way finds it marked.
+      const marcada = await this.#marcar(clave);
+      if (marcada === null) continue;
+      const resultado = await enviarVenta(cliente, datos).catch((error: unknown) => error);
+      if (resultado instanceof EnvioEnDuda) {
+        noEncontradas.delete(marcada);
+        enDudaAqui.add(marcada);
+        continue;
+      }
+      if (resultado instanceof ErrorCliente) {
+        if (_detiene(resultado)) {
+          aviso = resultado.esSinConexion ? AVISO_SIGUEN_GUARDADAS : resultado.mensaje;
+          break;
+        }
+        await this.#rechazar(marcada, resultado.mensaje);
+        continue;
+      }
+      if (resultado instanceof Error || !(typeof resultado === "object" && resultado !== null))
+        throw resultado;
+      if (resultado instanceof Venta) this.#conocidas.agregar(resultado);
+      await this.#quitar(marcada);
     }
-    const quedan = this.#pendientes().length;
-    this.#ponerGuardado(quedan > 0 ? aviso : null);
+    this.#refrescar(this.#contar(this.#pendientes()).pendientes > 0 ? aviso : null);
+  }
+
+  /** The marked sales among these that were not looked for yet in this run. */
+  #enDuda(elementos: readonly string[], noEncontradas: ReadonlySet<string>): VentaEnDuda[] {
+    const enDuda: VentaEnDuda[] = [];
+    for (const texto of elementos) {
+      const marca = this.#marca(texto);
+      if (marca === null || marca.intentoDesde === null) continue;
+      const clave = this.#clave(texto);
+      if (noEncontradas.has(clave)) continue;
+      let datos: DatosCobrar;
+      try {
+        datos = datosDeCuerpo(leerJson(texto));
+      } catch {
+        continue;
+      }
+      enDuda.push({
+        clave,
+        datos,
+        desde: marca.intentoDesde,
+        dispositivoId: marca.dispositivoId,
+        conocidas: marca.conocidas,
+      });
+    }
+    return enDuda;
+  }
+
+  /** Where the sale of that key stands in the stored queue now, or -1. */
+  #indice(elementos: readonly string[], clave: string): number {
+    return elementos.findIndex((t) => this.#clave(t) === clave);
   }
 
   /**
-   * Removes the body sent from the queue as stored now. The run sends the first one and nothing else takes
-   * from the front, so it is that one; two identical sales are two elements and only one goes.
+   * Marks the sale as being sent, in the store, unless it is marked already; a sale stored without an id
+   * or a server gets them now. Gives its key after the mark, or null when it is no longer stored.
    */
-  #quitar(texto: string): Promise<void> {
-    return this.#enOrden(async () => {
-      const elementos = this.#pendientes();
-      const i = elementos.indexOf(texto);
-      if (i < 0) return;
-      elementos.splice(i, 1);
-      // Not undone when the platform refuses it: the sale is charged, and a copy in memory that still held
-      // it would send it a second time in this run.
-      await this.#guardarPendientes(elementos);
-      this.#ponerPendientes(elementos.length);
+  #marcar(clave: string): Promise<string | null> {
+    const ahora = this.#ahora();
+    return this.#cambiar((elementos) => {
+      const i = this.#indice(elementos, clave);
+      if (i < 0) return { resultado: null };
+      const marca = this.#marca(elementos[i]) ?? _SIN_MARCA;
+      if (marca.intentoDesde !== null && marca.idLocal !== null && marca.servidor !== null) {
+        return { resultado: marca.idLocal };
+      }
+      const o = objeto(leerJson(elementos[i]));
+      const idLocal = marca.idLocal ?? _idLocal(ahora);
+      o.idLocal = idLocal;
+      o.servidor = marca.servidor ?? this.#servidor();
+      o.dispositivoId = marca.dispositivoId ?? this.#entorno.dispositivoId?.() ?? null;
+      if (marca.intentoDesde === null) {
+        o.intentoDesde = escribirFecha(ahora);
+        o.conocidas = this.#conocidas.desde(ahora);
+      }
+      elementos[i] = escribirJson(o);
+      return { resultado: idLocal };
     });
   }
 
-  /** Moves the body from the queue to the end of the rejected list, both as stored now. */
-  #rechazar(texto: string, motivo: string): Promise<void> {
-    return this.#enOrden(async () => {
-      const almacen = this.#entorno.almacen;
+  /** Removes the sale of that key from the queue as stored now; two identical sales are two keys. */
+  #quitar(clave: string): Promise<void> {
+    return this.#cambiar((elementos) => {
+      const i = this.#indice(elementos, clave);
+      if (i >= 0) elementos.splice(i, 1);
+      return { resultado: undefined };
+    });
+  }
+
+  /** Moves the sale from the queue to the end of the rejected list, both as stored now, at once. */
+  #rechazar(clave: string, motivo: string): Promise<void> {
+    const ahora = this.#ahora();
+    return this.#cambiar((elementos, leerRechazadas) => {
+      const i = this.#indice(elementos, clave);
+      if (i < 0) return { resultado: undefined };
+      const texto = elementos[i];
       let venta: ObjetoJson;
       try {
         const valor = leerJson(texto);
@@ -420,92 +727,136 @@ export class ControladorCola extends Controlador<EstadoCola> {
         // Not even JSON: the text itself is what is left of that sale.
         venta = { guardada: texto };
       }
-      const rechazadas = _leerRechazadas(almacen.ventasRechazadas);
-      const ahora = this.#entorno.ahora?.() ?? new Date();
+      const rechazadas = leerRechazadas();
       rechazadas.push(
         new VentaRechazada({ venta, motivo, rechazadaEn: _instanteLibre(rechazadas, motivo, ahora) }),
       );
-      // Undone when refused, so that the sale is not both queued and rejected; it then stays queued.
-      await almacen.guardarVentasRechazadas(_textoRechazadas(rechazadas), { deshacerSiFalla: true });
-      const elementos = this.#pendientes();
-      const i = elementos.indexOf(texto);
-      if (i >= 0) elementos.splice(i, 1);
-      await this.#guardarPendientes(elementos);
-      this.ponerEstado(
-        new EstadoCola({ pendientes: elementos.length, rechazadas, aviso: this.estado.aviso }),
-      );
+      elementos.splice(i, 1);
+      return { resultado: undefined, rechazadas };
     });
-  }
-
-  #ponerPendientes(pendientes: number): void {
-    const e = this.estado;
-    this.ponerEstado(new EstadoCola({ pendientes, rechazadas: e.rechazadas, aviso: e.aviso }));
   }
 
   /** Moves every rejected sale, in its order, to the end of the queue, and sends the queue. */
   async reintentarRechazadas(): Promise<void> {
-    const hay = await this.#enOrden(async () => {
-      const almacen = this.#entorno.almacen;
-      const rechazadas = _leerRechazadas(almacen.ventasRechazadas);
-      if (rechazadas.length === 0) return false;
-      const elementos = this.#pendientes();
-      for (const r of rechazadas) elementos.push(escribirJson(r.venta));
-      await this.#guardarPendientes(elementos, { deshacerSiFalla: true });
-      // Not undone: the sales are queued by now, and must not also stay among the rejected.
-      await almacen.guardarVentasRechazadas(_textoRechazadas([]));
-      this.ponerEstado(new EstadoCola({ pendientes: elementos.length }));
-      return true;
-    });
+    const hay = await this.#cambiar(
+      (elementos, leerRechazadas) => {
+        const rechazadas = leerRechazadas();
+        if (rechazadas.length === 0) return { resultado: false };
+        for (const r of rechazadas) elementos.push(escribirJson(r.venta));
+        return { resultado: true, rechazadas: [] };
+      },
+      { aviso: null },
+    );
     if (hay) await this.sincronizar();
   }
 
   /** Deletes that rejected sale (every entry of the same instant and message) from the device. */
-  descartarRechazada(venta: VentaRechazada): Promise<void> {
-    return this.#enOrden(async () => {
-      const almacen = this.#entorno.almacen;
-      const rechazadas = _leerRechazadas(almacen.ventasRechazadas).filter((r) => !r.mismaQue(venta));
-      await almacen.guardarVentasRechazadas(_textoRechazadas(rechazadas), { deshacerSiFalla: true });
-      const e = this.estado;
-      this.ponerEstado(new EstadoCola({ pendientes: e.pendientes, rechazadas, aviso: e.aviso }));
+  async descartarRechazada(venta: VentaRechazada): Promise<void> {
+    await this.#cambiar((_elementos, leerRechazadas) => ({
+      resultado: undefined,
+      rechazadas: leerRechazadas().filter((r) => !r.mismaQue(venta)),
+    }));
+  }
+
+  /** Deletes from the device the stored sales of other servers than the current one. */
+  async descartarDeOtroServidor(): Promise<void> {
+    const servidor = this.#servidor();
+    await this.#cambiar((elementos) => {
+      const quedan = elementos.filter((t) => this.#esDeAqui(t, servidor));
+      elementos.splice(0, elementos.length, ...quedan);
+      return { resultado: undefined };
     });
   }
 }
+
+/** The first delay of a new run after one stopped while the channel stays connected; it doubles. */
+export const ESPERA_REINTENTO_MS = 2000;
+/** The longest wait between two runs while sales are stored and the channel is connected. */
+export const ESPERA_REINTENTO_MAXIMA_MS = 60_000;
 
 /**
  * The queue, one controller for the whole run. The channel and the phase are followed rather than watched,
  * so that a new channel never builds a second controller whose run could overlap the first one's: the
  * flag that keeps runs apart lives in the one controller. A new channel (or none) shows the stored lists
- * again without a notice, as a new build would.
+ * again without a notice, as a new build would. While sales are stored and the channel stays connected,
+ * a run that stopped is tried again after a delay that doubles each time, from 2 s up to a minute.
  */
 export const colaProvider = proveedorControlador((ref) => {
   const controlador = new ControladorCola({
     almacen: ref.leer(almacenProvider),
     cliente: () => ref.leer(clienteApiProvider),
     pausa: ref.leer(pausaRecargasProvider),
+    servidor: () => ref.leer(estadoAppProvider).textoServidor,
+    dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
+    conocidas: ref.leer(ventasConocidasProvider),
   });
+  let conexion: ConexionTiempoReal | null = null;
+  let reintento: ReturnType<typeof setTimeout> | null = null;
+  let espera = ESPERA_REINTENTO_MS;
+  const cancelarReintento = () => {
+    if (reintento !== null) clearTimeout(reintento);
+    reintento = null;
+  };
+  /** Another run later, when this one left sales stored while the channel is up. */
+  const programar = () => {
+    if (!ref.vivo || reintento !== null) return;
+    const e = controlador.estado;
+    if (e.pendientes === 0) {
+      espera = ESPERA_REINTENTO_MS;
+      return;
+    }
+    if (conexion === null || !conexion.conectado.valor) return;
+    reintento = setTimeout(() => {
+      reintento = null;
+      enviar();
+    }, espera);
+    espera = Math.min(espera * 2, ESPERA_REINTENTO_MAXIMA_MS);
+  };
   const enviar = () => {
-    controlador.sincronizar().catch(() => {});
+    cancelarReintento();
+    controlador
+      .sincronizar()
+      .catch(() => {})
+      .then(programar);
   };
   let dejarConexion: (() => void) | null = null;
-  const seguir = (conexion: ConexionTiempoReal | null) => {
+  const seguir = (nueva: ConexionTiempoReal | null) => {
     dejarConexion?.();
     dejarConexion = null;
-    if (conexion === null) return;
-    dejarConexion = conexion.conectado.escuchar((conectado) => {
-      if (conectado) enviar();
+    cancelarReintento();
+    espera = ESPERA_REINTENTO_MS;
+    conexion = nueva;
+    if (nueva === null) return;
+    dejarConexion = nueva.conectado.escuchar((conectado) => {
+      if (conectado) {
+        espera = ESPERA_REINTENTO_MS;
+        enviar();
+      } else cancelarReintento();
     });
-    if (conexion.conectado.valor) {
+    if (nueva.conectado.valor) {
       queueMicrotask(() => {
         if (ref.vivo) enviar();
       });
     }
   };
   seguir(ref.leer(conexionTiempoRealProvider));
-  ref.escuchar(conexionTiempoRealProvider, (conexion) => {
+  ref.escuchar(conexionTiempoRealProvider, (nueva) => {
     controlador.reiniciar();
-    seguir(conexion);
+    seguir(nueva);
   });
-  ref.alDesechar(() => dejarConexion?.());
+  // A sale queued while the channel is up (the server did not answer in time) is tried again too.
+  let antes = controlador.estado.pendientes;
+  const dejarEstado = controlador.escuchar(() => {
+    const ahora = controlador.estado.pendientes;
+    if (ahora > antes && !controlador.sincronizando) programar();
+    antes = ahora;
+  });
+  ref.alDesechar(() => {
+    dejarConexion?.();
+    cancelarReintento();
+    dejarEstado();
+    controlador.desechar();
+  });
   // Sales stopped by a missing session (the channel connects on the sign-in screen) go out at sign-in.
   ref.escuchar(estadoAppProvider, (nuevo, anterior) => {
     if (nuevo.fase === FaseApp.listo && anterior?.fase !== FaseApp.listo) enviar();

@@ -1,39 +1,37 @@
-import type { Venta } from "@quipora/core";
-import { ClienteApi, type DatosCobrar } from "../datos/cliente_api";
+import { ErrorFormato, type Venta } from "@quipora/core";
+import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./comprobacion_venta";
 
 /**
- * Sends a sale. Gives the charged `Venta`, or null when the server accepted it (a status from 200 to 299)
- * but its reply could not be read — cut, not JSON, or not a sale. Such a sale is charged: the server answers
- * only once it has recorded it, so counting it as failed would have it charged a second time, either by the
- * cashier or, as "sin_conexion", by the offline queue. Every other failure reaches the caller.
+ * A sale sent whose outcome is not known: the request may have reached the server and its reply been
+ * lost (a connection that failed or was cut, the head time-out, a 2xx whose body cannot be read). The
+ * browser cannot tell a refused connection from one lost after the request went out, so every transport
+ * failure is one. `error` is what the client raised, for its message.
  */
-export async function enviarVenta(cliente: ClienteApi, datos: DatosCobrar): Promise<Venta | null> {
-  // Only a plain client can be watched; a test double answers for itself.
-  if (Object.getPrototypeOf(cliente) !== ClienteApi.prototype) return cliente.cobrar(datos);
-  let estadoCabecera: number | null = null;
-  const original = cliente.transporte;
-  // The same client, but one that notes the status of the reply's head before its body is read: once the
-  // body fails, the status is no longer in the error the client raises.
-  const observado = new ClienteApi({
-    servidor: cliente.servidor,
-    tokenDispositivo: cliente.tokenDispositivo,
-    tokenSesion: cliente.tokenSesion,
-    esperaCabeceraMs: cliente.esperaCabeceraMs,
-    esperaCabeceraSubidaMs: cliente.esperaCabeceraSubidaMs,
-    transporte: async (url, init) => {
-      const respuesta = await original(url, init);
-      estadoCabecera = respuesta.status;
-      return respuesta;
-    },
-  });
-  try {
-    return await observado.cobrar(datos);
-  } catch (error) {
-    if (_aceptada(estadoCabecera)) return null;
-    throw error;
+export class EnvioEnDuda {
+  constructor(readonly error: ErrorCliente) {
+    Object.freeze(this);
   }
 }
 
-function _aceptada(estado: number | null): boolean {
-  return estado !== null && estado >= 200 && estado <= 299;
+/**
+ * Sends a sale. Gives the charged `Venta`, or `EnvioEnDuda` when its outcome is not known; an answer of
+ * the server that refuses it (an error status) reaches the caller as the client error. A 2xx with a body
+ * that is not a sale is in doubt, not charged: a proxy or a captive portal answers 200 with a page of its
+ * own while no server holds the sale.
+ */
+export async function enviarVenta(cliente: ClienteApi, datos: DatosCobrar): Promise<Venta | EnvioEnDuda> {
+  try {
+    return await cliente.cobrar(datos);
+  } catch (error) {
+    if (error instanceof ErrorCliente) {
+      if (error.esSinConexion) return new EnvioEnDuda(error);
+      throw error;
+    }
+    if (error instanceof ErrorFormato) {
+      return new EnvioEnDuda(new ErrorCliente(MENSAJE_SIN_RESPUESTA_LEGIBLE, { codigo: SIN_CONEXION }));
+    }
+    throw error;
+  }
 }

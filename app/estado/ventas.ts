@@ -12,9 +12,10 @@ import {
 import { type ClienteApi, cuerpoVenta, type DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { colaProvider } from "./cola";
+import { buscarEnDuda, VentasConocidas, ventasConocidasProvider } from "./comprobacion_venta";
 import { Controlador, proveedorControlador } from "./contenedor";
-import { clienteApiProvider } from "./controlador_app";
-import { enviarVenta } from "./envio_venta";
+import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
+import { EnvioEnDuda, enviarVenta } from "./envio_venta";
 import { type EstadoTurno, turnoProvider } from "./turno";
 
 export interface DatosPestanaVenta {
@@ -116,20 +117,6 @@ export class EstadoVentas {
 export const MENSAJE_VENTA_GUARDADA =
   "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
 
-/**
- * What `cobrar` gives when the server took the sale but its reply could not be read: the sale is charged
- * (the tab is emptied and nothing is queued), there is only no ticket to show from here.
- */
-export class VentaSinDetalle {
-  static readonly registrada = new VentaSinDetalle();
-  readonly mensaje =
-    "Venta registrada. El servidor no devolvió sus datos; el ticket está en las transacciones de hoy.";
-
-  private constructor() {
-    Object.freeze(this);
-  }
-}
-
 /** What the tabs need of the rest of the application; the holder wires them, tests give their own. */
 export interface DependenciasVentas {
   turno(): EstadoTurno;
@@ -137,8 +124,19 @@ export interface DependenciasVentas {
   recargarTurno(): Promise<void>;
   /** The current client, read at the moment of each charge. */
   cliente(): ClienteApi;
-  /** Appends a sale body to the stored queue; settles once it is written. */
-  encolar(cuerpo: ObjetoJson): Promise<void>;
+  /**
+   * Appends a sale body to the stored queue; settles once it is written. `intentoDesde` marks a sale
+   * whose charge may have reached the server.
+   */
+  encolar(
+    cuerpo: ObjetoJson,
+    opciones?: { intentoDesde?: Date | null; conocidas?: readonly number[] },
+  ): Promise<void>;
+  /** The sales of the server this device knows; by default a list of this controller's own. */
+  conocidas?: VentasConocidas;
+  /** This device's id on the current server, once known. */
+  dispositivoId?(): number | null;
+  ahora?(): Date;
 }
 
 /** The body a sale is sent and queued with. */
@@ -153,10 +151,12 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   readonly #dep: DependenciasVentas;
   /** Numbers of the tabs whose charge is on its way, so that one tab is never sent twice at once. */
   readonly #cobrando = new Set<number>();
+  readonly #conocidas: VentasConocidas;
 
   constructor(dependencias: DependenciasVentas, inicial: EstadoVentas = EstadoVentas.inicial()) {
     super(inicial);
     this.#dep = dependencias;
+    this.#conocidas = dependencias.conocidas ?? new VentasConocidas();
   }
 
   get actual(): PestanaVenta {
@@ -276,26 +276,64 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
     this.#ponerActual(PestanaVenta.vacia(this.actual.numero));
   }
 
-  /** Empties the tab of that number wherever it now stands; nothing when it was closed meanwhile. */
-  #vaciarNumero(numero: number): void {
-    const i = this.estado.pestanas.findIndex((p) => p.numero === numero);
+  /**
+   * Takes out of the tab of that number (wherever it now stands) what a charge sent: the tab as it was
+   * sent. Lines added after it went out stay, and a line that grew since keeps what it grew by; the
+   * customer and the discount go with the sale unless they were changed since. Nothing when the tab was
+   * closed meanwhile.
+   */
+  #quitarEnviado(enviada: PestanaVenta): void {
+    const i = this.estado.pestanas.findIndex((p) => p.numero === enviada.numero);
     if (i < 0) return;
+    const ahora = this.estado.pestanas[i];
+    const lineas = [...ahora.lineas];
+    for (const linea of enviada.lineas) {
+      let j = lineas.indexOf(linea);
+      if (j < 0) {
+        j = lineas.findIndex(
+          (l) =>
+            l.productoId === linea.productoId &&
+            l.nombre === linea.nombre &&
+            l.precioUsd === linea.precioUsd &&
+            l.cantidad >= linea.cantidad,
+        );
+      }
+      if (j < 0) continue;
+      const resto = lineas[j].cantidad - linea.cantidad;
+      if (resto > 0n) lineas[j] = lineas[j].copiar(resto);
+      else lineas.splice(j, 1);
+    }
+    let nueva: PestanaVenta;
+    if (lineas.length === 0) {
+      nueva = PestanaVenta.vacia(enviada.numero);
+    } else {
+      const seleccion = ahora.seleccion === null ? null : _acotar(ahora.seleccion, 0, lineas.length - 1);
+      nueva = new PestanaVenta({
+        numero: enviada.numero,
+        lineas,
+        seleccion,
+        cliente: ahora.cliente === enviada.cliente ? null : ahora.cliente,
+        descuentoUsd: ahora.descuentoUsd === enviada.descuentoUsd ? 0n : ahora.descuentoUsd,
+      });
+    }
     const pestanas = [...this.estado.pestanas];
-    pestanas[i] = PestanaVenta.vacia(numero);
+    pestanas[i] = nueva;
     this.ponerEstado(this.estado.copyWith({ pestanas }));
   }
 
   /**
-   * Charges the active tab. Gives the charged `Venta`; null when the server could not be reached and the
-   * sale was stored on the device (`MENSAJE_VENTA_GUARDADA`); `VentaSinDetalle.registrada` when the server
-   * took it without a readable reply. In these three cases the charged tab is emptied. Any other failure
-   * reaches the caller and the tab keeps its lines — a failure to store the queued sale too.
+   * Charges the active tab. Gives the charged `Venta`, or null when the server could not be reached and
+   * the sale was stored on the device (`MENSAJE_VENTA_GUARDADA`); in both cases what was sent leaves its
+   * tab. When the outcome is not known (the reply was lost, did not come in time, or could not be read)
+   * the server is asked first: a sale found there is charged, with its ticket; one not found, or when
+   * the server cannot tell, is queued, marked so that it is looked for again before it is ever sent.
+   * Any other failure reaches the caller and the tab keeps its lines — a failure to store the sale too.
    */
-  async cobrar(pagos: readonly Pago[]): Promise<Venta | VentaSinDetalle | null> {
+  async cobrar(pagos: readonly Pago[]): Promise<Venta | null> {
     if (!this.#dep.turno().abierto) throw new ErrorCliente("Abre un turno antes de cobrar.");
     const pestana = this.actual;
     // Remembered by number: the cashier may switch or close tabs before the answer comes, and the tab
-    // emptied must be the one that was charged.
+    // changed must be the one that was charged.
     const numero = pestana.numero;
     if (this.#cobrando.has(numero)) throw new ErrorCliente("Esta venta ya se está cobrando.");
     this.#cobrando.add(numero);
@@ -306,23 +344,41 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
         lineas: pestana.lineas,
         pagos: [...pagos],
       };
-      const cuerpo = cuerpoVenta(datos);
-      let venta: Venta | null;
-      try {
-        venta = await enviarVenta(this.#dep.cliente(), datos);
-      } catch (error) {
-        if (!(error instanceof ErrorCliente) || !error.esSinConexion) throw error;
-        await this.#dep.encolar(cuerpo);
-        this.#vaciarNumero(numero);
-        return null;
+      const cliente = this.#dep.cliente();
+      const inicio = this.#dep.ahora?.() ?? new Date();
+      let venta: Venta | null = null;
+      const resultado = await enviarVenta(cliente, datos);
+      if (resultado instanceof EnvioEnDuda) {
+        try {
+          const halladas = await buscarEnDuda(
+            cliente,
+            [{ clave: "cobro", datos, desde: inicio, dispositivoId: this.#dep.dispositivoId?.() ?? null }],
+            this.#conocidas.ids,
+          );
+          venta = halladas.get("cobro") ?? null;
+        } catch (error) {
+          if (!(error instanceof ErrorCliente)) throw error;
+          // The server cannot tell now: the sale waits on the device, marked, and is looked for later.
+        }
+        if (venta === null) {
+          await this.#dep.encolar(cuerpoVenta(datos), {
+            intentoDesde: inicio,
+            conocidas: this.#conocidas.desde(inicio),
+          });
+          this.#quitarEnviado(pestana);
+          return null;
+        }
+      } else {
+        venta = resultado;
       }
-      this.#vaciarNumero(numero);
+      this.#conocidas.agregar(venta);
+      this.#quitarEnviado(pestana);
       try {
         await this.#dep.recargarTurno();
       } catch {
         // The sale is charged; a shift that could not be read again must not make it look failed.
       }
-      return venta ?? VentaSinDetalle.registrada;
+      return venta;
     } finally {
       this.#cobrando.delete(numero);
     }
@@ -339,7 +395,9 @@ export const ventasProvider = proveedorControlador(
       turno: () => ref.leer(turnoProvider),
       recargarTurno: () => ref.leer(turnoProvider.controlador).recargar(),
       cliente: () => ref.leer(clienteApiProvider),
-      encolar: (cuerpo) => ref.leer(colaProvider.controlador).encolar(cuerpo),
+      encolar: (cuerpo, opciones) => ref.leer(colaProvider.controlador).encolar(cuerpo, opciones),
+      conocidas: ref.leer(ventasConocidasProvider),
+      dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
     }),
   "ventasProvider",
 );

@@ -9,7 +9,23 @@ export interface AlmacenPreferencias {
   leer(clave: string): string | null;
   escribir(clave: string, valor: string): Promise<void>;
   quitar(clave: string): Promise<void>;
+  /**
+   * Reads and changes keys in one platform transaction. `cambio` gets their values as the platform holds
+   * them at that moment — another tab of the app may have changed them since this copy was loaded — and
+   * gives their new values (null removes the key); it runs synchronously, inside the transaction. Settles
+   * with the values now stored, once written; the copy in memory then holds them too. Nothing is written
+   * when `cambio` throws or the platform refuses, and the promise rejects.
+   */
+  actualizar(claves: readonly string[], cambio: CambioClaves): Promise<(string | null)[]>;
+  /**
+   * Calls `escucha` with the keys that another opening of the same store (another tab) changed through
+   * `actualizar`, once the copy in memory holds their new values. Gives the routine that stops listening.
+   */
+  alCambiarFuera(escucha: (claves: readonly string[]) => void): () => void;
 }
+
+/** Values of some keys, in the order asked for, to their new values in the same order. */
+export type CambioClaves = (valores: readonly (string | null)[]) => readonly (string | null)[];
 
 /** The store for secrets (the device token), kept apart from the preferences. */
 export interface AlmacenSeguro {
@@ -33,6 +49,10 @@ export function claveNoPermitida(clave: string): Error {
 export interface DestinoAlmacen {
   escribir(clave: string, valor: string): Promise<void>;
   quitar(clave: string): Promise<void>;
+  /** One read-change-write transaction of the platform; gives the values stored after it. */
+  actualizar?(claves: readonly string[], cambio: CambioClaves): Promise<(string | null)[]>;
+  /** Tells of keys another opening changed, with their values as now stored. */
+  alCambiarFuera?(escucha: (cambios: ReadonlyMap<string, string | null>) => void): () => void;
 }
 
 /**
@@ -41,6 +61,7 @@ export interface DestinoAlmacen {
  */
 export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
   readonly #valores: Map<string, string>;
+  readonly #oyentes = new Set<(claves: readonly string[]) => void>();
 
   constructor(
     readonly claves: readonly string[],
@@ -48,6 +69,39 @@ export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
     private readonly destino: DestinoAlmacen,
   ) {
     this.#valores = new Map([...cargados].filter(([clave]) => claves.includes(clave)));
+    destino.alCambiarFuera?.((cambios) => {
+      const claves = [...cambios.keys()].filter((c) => this.claves.includes(c));
+      if (claves.length === 0) return;
+      for (const clave of claves) this.#poner(clave, cambios.get(clave) ?? null);
+      for (const oyente of [...this.#oyentes]) oyente(claves);
+    });
+  }
+
+  #poner(clave: string, valor: string | null): void {
+    if (valor === null) this.#valores.delete(clave);
+    else this.#valores.set(clave, valor);
+  }
+
+  async actualizar(claves: readonly string[], cambio: CambioClaves): Promise<(string | null)[]> {
+    for (const clave of claves) this.#permitir(clave);
+    let nuevos: (string | null)[];
+    if (this.destino.actualizar !== undefined) {
+      nuevos = await this.destino.actualizar(claves, cambio);
+    } else {
+      // A platform without transactions: the copy in memory is the only truth there is.
+      nuevos = [...cambio(claves.map((c) => this.#valores.get(c) ?? null))];
+      for (const [i, clave] of claves.entries()) {
+        const v = nuevos[i];
+        await (v === null ? this.destino.quitar(clave) : this.destino.escribir(clave, v));
+      }
+    }
+    for (const [i, clave] of claves.entries()) this.#poner(clave, nuevos[i]);
+    return nuevos;
+  }
+
+  alCambiarFuera(escucha: (claves: readonly string[]) => void): () => void {
+    this.#oyentes.add(escucha);
+    return () => this.#oyentes.delete(escucha);
   }
 
   leer(clave: string): string | null {

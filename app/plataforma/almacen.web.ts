@@ -3,25 +3,100 @@ import {
   type AlmacenPreferencias,
   type AlmacenSeguro,
   type AperturaAlmacenes,
+  type CambioClaves,
   CopiaAlmacen,
+  type DestinoAlmacen,
 } from "./almacen";
 
 /** The one key of the secure store. */
 const CLAVES_SEGURAS = ["token_dispositivo"] as const;
+
+/** Only texts were ever written; anything else under a key is not ours to hand on. */
+function _texto(valor: unknown): string | null {
+  return typeof valor === "string" ? valor : null;
+}
+
+/**
+ * Reads the keys, hands their values to `cambio` and writes what changed, all in one readwrite
+ * transaction: IndexedDB runs such transactions on one store one after the other, across every tab of
+ * the origin, so two tabs can never both read the old queue and each write back their own.
+ */
+function _actualizar(
+  tienda: UseStore,
+  claves: readonly string[],
+  cambio: CambioClaves,
+): Promise<(string | null)[]> {
+  return tienda(
+    "readwrite",
+    (store) =>
+      new Promise<(string | null)[]>((resolver, rechazar) => {
+        const transaccion = store.transaction;
+        const leidos: (string | null)[] = new Array(claves.length).fill(null);
+        let nuevos: (string | null)[] | null = null;
+        let faltan = claves.length;
+        let fallo: unknown = null;
+        transaccion.oncomplete = () => (nuevos === null ? rechazar(fallo) : resolver(nuevos));
+        transaccion.onabort = () => rechazar(fallo ?? transaccion.error);
+        const aplicar = () => {
+          try {
+            const dados = [...cambio(leidos)];
+            dados.forEach((valor, i) => {
+              if (valor === leidos[i]) return;
+              if (valor === null) store.delete(claves[i]);
+              else store.put(valor, claves[i]);
+            });
+            nuevos = dados;
+          } catch (error) {
+            fallo = error;
+            transaccion.abort();
+          }
+        };
+        if (faltan === 0) aplicar();
+        claves.forEach((clave, i) => {
+          const pedido = store.get(clave);
+          pedido.onsuccess = () => {
+            leidos[i] = _texto(pedido.result);
+            if (--faltan === 0) aplicar();
+          };
+        });
+      }),
+  );
+}
 
 async function _abrir(base: string, almacen: string, claves: readonly string[]): Promise<CopiaAlmacen> {
   const tienda: UseStore = createStore(base, almacen);
   const leidos = await getMany<unknown>([...claves], tienda);
   const cargados = new Map<string, string>();
   claves.forEach((clave, i) => {
-    // Only texts were ever written; anything else under a key is not ours to hand on.
-    const valor = leidos[i];
-    if (typeof valor === "string") cargados.set(clave, valor);
+    const valor = _texto(leidos[i]);
+    if (valor !== null) cargados.set(clave, valor);
   });
-  return new CopiaAlmacen(claves, cargados, {
+  // Tells the other tabs of this origin which keys a transaction changed; they read them back.
+  const aviso = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${base}/${almacen}`) : null;
+  const destino: DestinoAlmacen = {
     escribir: (clave, valor) => set(clave, valor, tienda),
     quitar: (clave) => del(clave, tienda),
-  });
+    async actualizar(claves, cambio) {
+      const nuevos = await _actualizar(tienda, claves, cambio);
+      aviso?.postMessage([...claves]);
+      return nuevos;
+    },
+    alCambiarFuera(escucha) {
+      if (aviso === null) return () => {};
+      const alMensaje = (evento: MessageEvent) => {
+        const dadas: unknown = evento.data;
+        if (!Array.isArray(dadas)) return;
+        const claves = dadas.filter((c): c is string => typeof c === "string");
+        getMany<unknown>(claves, tienda).then(
+          (valores) => escucha(new Map(claves.map((c, i) => [c, _texto(valores[i])]))),
+          () => {},
+        );
+      };
+      aviso.addEventListener("message", alMensaje);
+      return () => aviso.removeEventListener("message", alMensaje);
+    },
+  };
+  return new CopiaAlmacen(claves, cargados, destino);
 }
 
 /**

@@ -111,6 +111,7 @@ describe("fallas a pedido", () => {
     [{ modo: "romper" }],
     [{ modo: "error", estado: 99 }],
     [{ modo: "error", ruta: "api/turno" }],
+    [{ modo: "error", metodo: "GET /" }],
     [{}],
   ])("rechaza una falla mal pedida: %j", async (cuerpo) => {
     const r = await prueba().pedir("POST", "/__prueba/falla", { cuerpo });
@@ -147,6 +148,80 @@ describe("rechazar la próxima venta", () => {
     expect(servidor.tienda.datos.ventas.size).toBe(antes);
     // A body from the offline queue has no "nota"; it is charged all the same.
     expect(Venta.fromJson(await cajas.encargado.objeto("POST", "/api/ventas", { cuerpo })).nota).toBeNull();
+  });
+});
+
+describe("atender y perder la respuesta", () => {
+  /** A sale of one unit of the first product, posted as the till's client does, with a time limit. */
+  async function cobrarCon(espera: number): Promise<{ estado: number; cuerpo: Promise<string> } | Error> {
+    const p = (await cajas.encargado.lista("GET", "/api/productos")).map(Producto.fromJson)[0];
+    const cuerpo = {
+      lineas: [
+        new LineaVenta({
+          productoId: p.id,
+          nombre: p.nombre,
+          cantidad: 1000n,
+          precioUsd: p.precioUsd,
+        }).toJson(),
+      ],
+      pagos: [new Pago({ forma: FormaPago.efectivoUsd, monto: 100_000n }).toJson()],
+      nota: null,
+      clienteId: null,
+      descuentoUsd: 0n,
+    };
+    try {
+      const r = await fetch(`${servidor.direccion}/api/ventas`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          "x-quipora-dispositivo": cajas.encargado.tokenDispositivo!,
+          "x-quipora-sesion": cajas.encargado.tokenSesion!,
+        },
+        body: JSON.stringify(cuerpo, (_k, v) => (typeof v === "bigint" ? Number(v) : v)),
+        signal: AbortSignal.timeout(espera),
+      });
+      return { estado: r.status, cuerpo: r.text() };
+    } catch (e) {
+      return e as Error;
+    }
+  }
+
+  it.each([
+    [
+      "atenderYCerrar",
+      (r: Awaited<ReturnType<typeof cobrarCon>>) => {
+        expect(r).toBeInstanceOf(Error);
+        expect((r as Error).name).not.toBe("TimeoutError");
+      },
+    ],
+    [
+      "atenderYColgar",
+      (r: Awaited<ReturnType<typeof cobrarCon>>) => {
+        expect((r as Error).name).toBe("TimeoutError");
+      },
+    ],
+  ])("%s guarda la venta y no manda cabecera", async (modo, revisar) => {
+    await cajas.encargado.pedir("POST", "/api/turno", { cuerpo: { fondoUsd: 0n, fondoBs: 0n } });
+    const antes = servidor.tienda.datos.ventas.size;
+    await falla({ modo, ruta: "/api/ventas", metodo: "POST" });
+    revisar(await cobrarCon(400));
+    expect(servidor.tienda.datos.ventas.size).toBe(antes + 1);
+    // Only the method asked for: reading the sales still answers.
+    expect(
+      (await cajas.encargado.pedir("GET", "/api/ventas", { query: { desde: "2000-01-01T00:00:00Z" } }))
+        .estado,
+    ).toBe(200);
+  });
+
+  it("atenderYCortar guarda la venta, manda la cabecera 200 y corta el cuerpo", async () => {
+    await cajas.encargado.pedir("POST", "/api/turno", { cuerpo: { fondoUsd: 0n, fondoBs: 0n } });
+    const antes = servidor.tienda.datos.ventas.size;
+    await falla({ modo: "atenderYCortar", ruta: "/api/ventas", metodo: "post" });
+    const r = await cobrarCon(2000);
+    if (r instanceof Error) throw r;
+    expect(r.estado).toBe(200);
+    await expect(r.cuerpo).rejects.toThrow();
+    expect(servidor.tienda.datos.ventas.size).toBe(antes + 1);
   });
 });
 

@@ -9,8 +9,25 @@ import { CABECERAS_CORS, responderError } from "./respuestas";
  * sick server do to a till. They never touch the `/__prueba/` routes themselves.
  */
 
-export const MODOS_FALLA = ["normal", "rechazar", "colgar", "error", "noJson", "cortar"] as const;
+export const MODOS_FALLA = [
+  "normal",
+  "rechazar",
+  "colgar",
+  "error",
+  "noJson",
+  "cortar",
+  "atenderYCerrar",
+  "atenderYCortar",
+  "atenderYColgar",
+] as const;
 export type ModoFalla = (typeof MODOS_FALLA)[number];
+
+/**
+ * The modes that handle the request for real (a sale is stored, a shift opened) and then lose the reply:
+ * the connection closed before the head, the body cut short, the reply held back for good. A till sees
+ * no answer while the shop holds what it sent.
+ */
+export const MODOS_ATENDER: readonly ModoFalla[] = ["atenderYCerrar", "atenderYCortar", "atenderYColgar"];
 
 export interface Falla {
   readonly modo: ModoFalla;
@@ -18,6 +35,8 @@ export interface Falla {
   readonly estado: number | null;
   /** The only path it applies to; a final "*" makes it a prefix. None: every path. */
   readonly ruta: string | null;
+  /** The only method it applies to ("POST"…); none: every method. */
+  readonly metodo: string | null;
 }
 
 export interface RechazoVenta {
@@ -26,7 +45,7 @@ export interface RechazoVenta {
   readonly codigo: string;
 }
 
-const NORMAL: Falla = Object.freeze({ modo: "normal", estado: null, ruta: null });
+const NORMAL: Falla = Object.freeze({ modo: "normal", estado: null, ruta: null, metodo: null });
 
 export function leerFalla(o: ObjetoJson): Falla {
   const modo = MODOS_FALLA.find((m) => m === texto(o, "modo"));
@@ -36,7 +55,9 @@ export function leerFalla(o: ObjetoJson): Falla {
     throw datosInvalidos("El estado debe estar entre 100 y 599.");
   const ruta = textoOpcional(o, "ruta");
   if (ruta !== null && !ruta.startsWith("/")) throw datosInvalidos("La ruta debe empezar con /.");
-  return Object.freeze({ modo, estado, ruta });
+  const metodo = textoOpcional(o, "metodo")?.toUpperCase() ?? null;
+  if (metodo !== null && !/^[A-Z]+$/.test(metodo)) throw datosInvalidos("El método no es válido.");
+  return Object.freeze({ modo, estado, ruta, metodo });
 }
 
 export function leerRechazoVenta(o: ObjetoJson): RechazoVenta {
@@ -58,10 +79,11 @@ export class Fallas {
     this.actual = falla.modo === "normal" ? NORMAL : falla;
   }
 
-  /** The fault that applies to a path, or null. */
-  para(ruta: string): Falla | null {
+  /** The fault that applies to a request of that method and path, or null. */
+  para(ruta: string, metodo?: string): Falla | null {
     const f = this.actual;
     if (f.modo === "normal") return null;
+    if (f.metodo !== null && metodo !== undefined && metodo.toUpperCase() !== f.metodo) return null;
     if (f.ruta === null) return f;
     const coincide = f.ruta.endsWith("*") ? ruta.startsWith(f.ruta.slice(0, -1)) : ruta === f.ruta;
     return coincide ? f : null;
@@ -93,6 +115,9 @@ const CORTADO =
 export function aplicarFalla(falla: Falla, req: IncomingMessage, res: ServerResponse): void {
   switch (falla.modo) {
     case "normal":
+    case "atenderYCerrar":
+    case "atenderYCortar":
+    case "atenderYColgar":
       return;
     case "rechazar":
       // Nothing is written: the peer sees its connection close, as with a server that went away.
@@ -126,11 +151,35 @@ export function aplicarFalla(falla: Falla, req: IncomingMessage, res: ServerResp
   }
 }
 
+/**
+ * Lets the request be handled for real and loses its reply as the mode says: the reply's head and body
+ * are caught when the handler ends the reply, and then the connection is closed with nothing sent, closed
+ * after half the body, or left open with nothing sent until the peer gives up.
+ */
+export function perderRespuesta(falla: Falla, req: IncomingMessage, res: ServerResponse): void {
+  const socket = req.socket;
+  const escribir = res.write.bind(res);
+  // The head is only stored by writeHead; it goes out with the first write, which never comes whole.
+  res.write = (() => true) as typeof res.write;
+  res.end = ((cuerpo?: unknown) => {
+    if (falla.modo === "atenderYCerrar") {
+      socket.destroy();
+    } else if (falla.modo === "atenderYCortar") {
+      const bytes =
+        typeof cuerpo === "string" ? Buffer.from(cuerpo) : Buffer.isBuffer(cuerpo) ? cuerpo : Buffer.alloc(0);
+      const mitad = bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2)));
+      escribir(mitad, () => socket.destroy());
+    }
+    // atenderYColgar: nothing is sent; the peer's own time limit (or the server's close) ends it.
+    return res;
+  }) as typeof res.end;
+}
+
 /** Plays a fault on a real-time channel's upgrade request. */
 export function aplicarFallaUpgrade(falla: Falla, socket: Duplex, colgados: Set<Duplex>): void {
-  if (falla.modo === "rechazar") {
+  if (falla.modo === "rechazar" || falla.modo === "atenderYCerrar" || falla.modo === "atenderYCortar") {
     socket.destroy();
-  } else if (falla.modo === "colgar") {
+  } else if (falla.modo === "colgar" || falla.modo === "atenderYColgar") {
     colgados.add(socket);
     socket.once("close", () => colgados.delete(socket));
   } else {

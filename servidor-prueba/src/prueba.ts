@@ -39,6 +39,7 @@ function _acciones(c: ControlPrueba): Record<string, Partial<Record<string, Acci
           modo: falla.modo,
           estado: falla.estado === null ? null : BigInt(falla.estado),
           ruta: falla.ruta,
+          metodo: falla.metodo,
         };
       },
     },

@@ -6,7 +6,7 @@ import { AJUSTES, type TipoDatos } from "./ajustes";
 import { digitosAlAzar, hexAlAzar } from "./azar";
 import { crearTienda, type UsuarioInicial } from "./demo";
 import { ServidorEstatico } from "./estaticos";
-import { aplicarFalla, aplicarFallaUpgrade, Fallas } from "./fallas";
+import { aplicarFalla, aplicarFallaUpgrade, Fallas, MODOS_ATENDER, perderRespuesta } from "./fallas";
 import type { Contexto, Servicios } from "./peticion";
 import { atenderPrueba } from "./prueba";
 import { Registro } from "./registro";
@@ -171,7 +171,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       atenderPrueba(control, req.method ?? "", url.pathname, local, cuerpo, res);
       return;
     }
-    const falla = fallas.para(url.pathname);
+    const falla = fallas.para(url.pathname, req.method);
     if (falla?.modo === "rechazar") {
       req.socket.destroy();
       return;
@@ -185,7 +185,9 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       return;
     }
     if (!api) {
-      if (falla !== null) aplicarFalla(falla, req, res);
+      const atender = falla !== null && MODOS_ATENDER.includes(falla.modo);
+      if (atender) perderRespuesta(falla, req, res);
+      if (falla !== null && !atender) aplicarFalla(falla, req, res);
       else if (url.pathname === "/ws")
         responderError(res, 426, "Este camino es el canal en tiempo real.", "se_esperaba_websocket");
       else if (estatico !== null) await estatico.atender(req, res, rutaCruda);
@@ -208,7 +210,14 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       return;
     }
     registro.anotar(req, url, cuerpo);
-    if (falla !== null) {
+    if (falla !== null && MODOS_ATENDER.includes(falla.modo)) {
+      perderRespuesta(falla, req, res);
+      if (falla.modo === "atenderYColgar") {
+        const socket = req.socket;
+        colgados.add(socket);
+        socket.once("close", () => colgados.delete(socket));
+      }
+    } else if (falla !== null) {
       aplicarFalla(falla, req, res);
       return;
     }
@@ -242,7 +251,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       return;
     }
     registro.anotar(req, url, null);
-    const falla = fallas.para(url.pathname);
+    const falla = fallas.para(url.pathname, "GET");
     if (falla !== null) aplicarFallaUpgrade(falla, socket, colgados);
     else canal.atender(req, socket, cabeza);
   });

@@ -36,7 +36,7 @@ import type { Contenedor } from "../../estado/contenedor";
 import { estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { conversorBsProvider, tasaProvider } from "../../estado/tasa";
-import { MENSAJE_VENTA_GUARDADA, VentaSinDetalle, ventasProvider } from "../../estado/ventas";
+import { MENSAJE_VENTA_GUARDADA, ventasProvider } from "../../estado/ventas";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import type { ContextoVista } from "../../ui/contexto_vista";
@@ -294,11 +294,12 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
     const enviados = pagos;
     await ejecutar(contexto, async () => {
       const resultado = await contenedor.leer(ventasProvider.controlador).cobrar(enviados);
+      // A sale left on the device is always told, even when the checkout was closed meanwhile: the
+      // cashier must know it has not reached the main PC yet.
+      if (resultado === null) mostrarMensaje(MENSAJE_VENTA_GUARDADA);
       if (!ruta.abierta) return;
       ruta.cerrar(null);
-      if (resultado === null) mostrarMensaje(MENSAJE_VENTA_GUARDADA);
-      else if (resultado instanceof VentaSinDetalle) mostrarMensaje(resultado.mensaje);
-      else await mostrarDialogoTicket(contextoExterno, resultado);
+      if (resultado !== null) await mostrarDialogoTicket(contextoExterno, resultado);
     });
     if (ruta.abierta) {
       cobrandoAhora.current = false;
