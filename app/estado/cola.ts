@@ -540,6 +540,18 @@ export class ControladorCola extends Controlador<EstadoCola> {
       this.#otraVuelta = true;
       return this.#enCurso ?? Promise.resolve();
     }
+    let vacia = false;
+    try {
+      vacia = this.#contar(this.#pendientes()).pendientes === 0;
+    } catch {
+      // A queue that cannot be split is dealt with by the run.
+    }
+    if (vacia) {
+      // Nothing to send for this server: no lock, no held reloads. Other tabs' sales reach this copy as
+      // they are stored, so an empty copy is an empty queue.
+      this.#refrescar(null);
+      return Promise.resolve();
+    }
     this.#sincronizando = true;
     const reanudar = this.#entorno.pausa?.retener();
     const run = (async () => {
