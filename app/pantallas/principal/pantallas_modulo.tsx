@@ -6,6 +6,7 @@ import { PantallaClientes } from "../clientes/pantalla_clientes";
 import { PantallaConfiguracion } from "../configuracion/pantalla_configuracion";
 import { PantallaProductos } from "../productos/pantalla_productos";
 import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
+import { PantallaReportes } from "../reportes/pantalla_reportes";
 import { PantallaVentas } from "../ventas/pantalla_ventas";
 import { Modulo } from "./modulo";
 
@@ -51,6 +52,7 @@ export function pantallaDeModulo(modulo: Modulo) {
   if (modulo === Modulo.transacciones) return <PantallaTransacciones />;
   if (modulo === Modulo.configuracion) return <PantallaConfiguracion />;
   if (modulo === Modulo.productos) return <PantallaProductos />;
+  if (modulo === Modulo.reportes) return <PantallaReportes />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 

@@ -1,0 +1,168 @@
+import {
+  acotar64,
+  formatearEscalado,
+  formatoBs,
+  formatoUsd,
+  Moneda,
+  type Negocio,
+  type Producto,
+  type ReporteVentas,
+} from "@quipora/core";
+import { A4 } from "../../plataforma/impresion";
+import { type DocumentoPdf, FUENTE_PDF, generarPdf, type NodoPdf, textoParaPdf } from "../../plataforma/pdf";
+import { plataforma } from "../../plataforma/plataforma";
+import { guardarArchivo } from "../../ui/archivos";
+import { crearXlsx, NumeroDecimal, type ValorCelda } from "../../ui/xlsx/crear_xlsx";
+
+export const ARCHIVO_PRODUCTOS = "productos-quipora.xlsx";
+export const ARCHIVO_REPORTE_XLSX = "reporte-quipora.xlsx";
+export const ARCHIVO_REPORTE_PDF = "reporte-quipora.pdf";
+
+/** The columns of the product sheet, written by the export and read back by the import. */
+export const COLUMNAS_PRODUCTOS = Object.freeze([
+  "codigo",
+  "nombre",
+  "precio",
+  "costo",
+  "categoria",
+  "iva",
+  "existencia",
+  "granel",
+]);
+
+const _usd = (centavos: bigint) => NumeroDecimal.escalado(centavos, 2);
+const _cantidad = (milesimas: bigint) => NumeroDecimal.escalado(milesimas, 3);
+
+/** The product sheet: the header, then one row per product, inactive ones too, in catalogue order. */
+export function filasProductosExcel(productos: readonly Producto[]): ValorCelda[][] {
+  const filas: ValorCelda[][] = [[...COLUMNAS_PRODUCTOS]];
+  for (const p of productos) {
+    filas.push([
+      p.codigo ?? "",
+      p.nombre,
+      _usd(p.precioUsd),
+      _usd(p.costoUsd),
+      p.categoriaNombre ?? "",
+      p.iva.nombre,
+      p.controlaInventario ? _cantidad(p.existencia) : "",
+      p.granel ? "si" : "no",
+    ]);
+  }
+  return filas;
+}
+
+/** Writes the whole catalogue to "productos-quipora.xlsx"; completes once the save is done or cancelled. */
+export async function exportarProductosExcel(productos: readonly Producto[]): Promise<void> {
+  await guardarArchivo(crearXlsx(filasProductosExcel(productos)), ARCHIVO_PRODUCTOS);
+}
+
+/** The current period's net, profit and average ticket, as both files state them. */
+function _cifras(reporte: ReporteVentas): { neto: bigint; ganancia: bigint; promedio: bigint } {
+  const a = reporte.actual;
+  const neto = acotar64(a.productosUsd - a.devolucionesUsd);
+  return { neto, ganancia: a.gananciaUsd, promedio: a.ticketPromedioUsd };
+}
+
+/** The report sheet's rows: the summary, the payment forms and the two rankings. */
+export function filasReporteExcel(reporte: ReporteVentas, negocio: Negocio): ValorCelda[][] {
+  const a = reporte.actual;
+  const { neto, ganancia, promedio } = _cifras(reporte);
+  const filas: ValorCelda[][] = [
+    [negocio.nombre, "Reporte de ventas"],
+    ["Ventas", a.ventas],
+    ["Venta neta USD", _usd(neto)],
+    ["Total USD", _usd(a.totalUsd)],
+    ["Total Bs", _usd(a.totalBs)],
+    ["Costo USD", _usd(a.costoUsd)],
+    ["Ganancia USD", _usd(ganancia)],
+    ["Ticket promedio USD", _usd(promedio)],
+    [],
+    ["Forma de pago", "Operaciones", "Monto"],
+  ];
+  for (const f of reporte.formas) filas.push([f.forma.etiqueta, f.operaciones, _usd(f.monto)]);
+  filas.push([], ["Producto", "Cantidad", "USD"]);
+  for (const p of reporte.productos) filas.push([p.nombre, _cantidad(p.cantidad), _usd(p.totalUsd)]);
+  filas.push([], ["Categoría", "Cantidad", "USD"]);
+  for (const c of reporte.categorias) filas.push([c.nombre, _cantidad(c.cantidad), _usd(c.totalUsd)]);
+  return filas;
+}
+
+/** Saves the shown report as "reporte-quipora.xlsx"; catches nothing. */
+export async function exportarReporteExcel(reporte: ReporteVentas, negocio: Negocio): Promise<void> {
+  await guardarArchivo(crearXlsx(filasReporteExcel(reporte, negocio)), ARCHIVO_REPORTE_XLSX);
+}
+
+/** "$12,50" or "Bs 1.500,00" by the form's currency. */
+function _montoForma(monto: bigint, moneda: Moneda): string {
+  return moneda === Moneda.usd ? `$${formatearEscalado(monto, 2)}` : `Bs ${formatearEscalado(monto, 2)}`;
+}
+
+/**
+ * How many lines of payment forms and products one A4 page holds under the summary at the default size;
+ * the document is a single page, so a longer ranking ends with a line saying how many were left out.
+ */
+const _LINEAS_LISTAS = 38;
+
+/** The report's one A4 page: the summary, the payment forms and the product ranking. */
+export function documentoReportePdf(reporte: ReporteVentas, negocio: Negocio): DocumentoPdf {
+  const contenido: NodoPdf[] = [];
+  let hueco = 0;
+  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number } = {}) => {
+    const nodo = { text: textoParaPdf(t), ...estilo };
+    contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
+    hueco = 0;
+  };
+  const espacio = (puntos: number) => {
+    hueco += puntos;
+  };
+  const a = reporte.actual;
+  const ant = reporte.anterior;
+  const { neto, ganancia, promedio } = _cifras(reporte);
+
+  texto(negocio.nombre, { bold: true, fontSize: 18 });
+  texto("Reporte de ventas · documento interno");
+  espacio(12);
+  texto(`Ventas ${a.ventas} · neta ${formatoUsd(neto)} · ganancia ${formatoUsd(ganancia)}`);
+  texto(`Ticket promedio ${formatoUsd(promedio)} · total ${formatoBs(a.totalBs)}`);
+  espacio(8);
+  texto(`Periodo anterior: ${formatoUsd(acotar64(ant.productosUsd - ant.devolucionesUsd))}`);
+  espacio(12);
+  texto("Formas de pago", { bold: true });
+  for (const f of reporte.formas) texto(`${f.forma.etiqueta}: ${_montoForma(f.monto, f.forma.moneda)}`);
+  espacio(12);
+  texto("Productos", { bold: true });
+  const caben = Math.max(0, _LINEAS_LISTAS - reporte.formas.length);
+  const productos =
+    reporte.productos.length > caben ? reporte.productos.slice(0, caben - 1) : reporte.productos;
+  for (const p of productos) {
+    const cantidad = formatearEscalado(p.cantidad, 3, { minimoDecimales: 0 });
+    texto(`${p.nombre} · ${cantidad} · $${formatearEscalado(p.totalUsd, 2)}`);
+  }
+  const fuera = reporte.productos.length - productos.length;
+  if (fuera > 0) texto(`… y ${fuera} productos más`);
+
+  const m = A4.margen;
+  return {
+    pageSize: { width: A4.ancho, height: A4.alto },
+    pageOrientation: "portrait",
+    pageMargins: [m, m, m, m],
+    defaultStyle: { font: FUENTE_PDF },
+    content: contenido,
+    info: { title: textoParaPdf(`Reporte de ventas · ${negocio.nombre}`) },
+  };
+}
+
+/** Hands the report's page to the print-and-share dialog; completes when the dialog is done. */
+export async function exportarReportePdf(reporte: ReporteVentas, negocio: Negocio): Promise<void> {
+  const documento = documentoReportePdf(reporte, negocio);
+  // Drawn once: a dialog that asks again for another paper gets the same bytes.
+  let bytes: Promise<Uint8Array> | null = null;
+  await plataforma.impresion.imprimir({
+    nombre: ARCHIVO_REPORTE_PDF,
+    formato: A4,
+    documento: () => {
+      bytes ??= generarPdf(documento);
+      return bytes;
+    },
+  });
+}

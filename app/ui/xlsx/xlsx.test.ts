@@ -1,0 +1,309 @@
+import { strToU8, unzipSync, zipSync } from "fflate";
+import { describe, expect, it } from "vitest";
+import { crearXlsx, letrasColumna, NumeroDecimal } from "./crear_xlsx";
+import { indiceColumna, leerTablaXlsx, leerXlsx } from "./leer_xlsx";
+import { productosDesdeXlsx } from "./productos_xlsx";
+
+const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+
+function partes(bytes: Uint8Array): Record<string, string> {
+  const entradas = unzipSync(bytes);
+  return Object.fromEntries(Object.entries(entradas).map(([k, v]) => [k, new TextDecoder().decode(v)]));
+}
+
+/** A package holding only the given entries, in this order. */
+function paquete(entradas: Record<string, string | Uint8Array>): Uint8Array {
+  return zipSync(
+    Object.fromEntries(Object.entries(entradas).map(([k, v]) => [k, typeof v === "string" ? strToU8(v) : v])),
+  );
+}
+
+function hoja(filas: string): string {
+  return `${DECL}<worksheet xmlns="${NS}"><sheetData>${filas}</sheetData></worksheet>`;
+}
+
+function conHoja(filas: string, extra: Record<string, string> = {}): Uint8Array {
+  return paquete({ "xl/worksheets/sheet1.xml": hoja(filas), ...extra });
+}
+
+describe("crearXlsx", () => {
+  it("writes the five parts in order, compressed, with the sheet named Quipora", () => {
+    const bytes = crearXlsx([["a"]]);
+    // The central directory lists the entries in the order written; every entry uses DEFLATE (method 8).
+    const nombres: string[] = [];
+    const metodos: number[] = [];
+    const vista = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let i = 0; i + 46 <= bytes.length; i++) {
+      if (vista.getUint32(i, true) !== 0x02014b50) continue;
+      metodos.push(vista.getUint16(i + 10, true));
+      const largo = vista.getUint16(i + 28, true);
+      nombres.push(new TextDecoder().decode(bytes.subarray(i + 46, i + 46 + largo)));
+    }
+    expect(nombres).toEqual([
+      "[Content_Types].xml",
+      "_rels/.rels",
+      "xl/workbook.xml",
+      "xl/_rels/workbook.xml.rels",
+      "xl/worksheets/sheet1.xml",
+    ]);
+    expect(metodos).toEqual([8, 8, 8, 8, 8]);
+    const p = partes(bytes);
+    for (const texto of Object.values(p)) {
+      expect(texto.startsWith(DECL)).toBe(true);
+      expect(texto).not.toMatch(/>\s+</);
+    }
+    expect(p["xl/workbook.xml"]).toContain('<sheet name="Quipora" sheetId="1" r:id="rId1"/>');
+    expect(p["xl/workbook.xml"]).toContain(
+      'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"',
+    );
+    expect(p["[Content_Types].xml"]).toContain(
+      '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>',
+    );
+    expect(p["_rels/.rels"]).toContain(
+      'Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"',
+    );
+    expect(p["xl/_rels/workbook.xml.rels"]).toContain('Target="worksheets/sheet1.xml"');
+    expect(Object.keys(p)).not.toContain("xl/sharedStrings.xml");
+  });
+
+  it("writes empty cells as nothing, escapes texts and tells integers from decimals", () => {
+    const p = partes(
+      crearXlsx([
+        [],
+        [null, 'a & b < c > "d"', 3n],
+        [12.5, 12, NumeroDecimal.escalado(1999n, 2), NumeroDecimal.escalado(1200n, 2), 0.1 + 0.2, true],
+        [NumeroDecimal.escalado(-5n, 3), 1.5e-7, Number.NaN, undefined, -0],
+      ]),
+    )["xl/worksheets/sheet1.xml"];
+    expect(p).toContain('<row r="1"></row>');
+    expect(p).not.toContain('r="A2"');
+    expect(p).toContain(
+      '<c r="B2" t="inlineStr"><is><t>a &amp; b &lt; c &gt; "d"</t></is></c><c r="C2"><v>3</v></c>',
+    );
+    expect(p).toContain(
+      '<c r="A3"><v>12.5</v></c><c r="B3"><v>12.0</v></c><c r="C3"><v>19.99</v></c><c r="D3"><v>12.0</v></c>' +
+        '<c r="E3"><v>0.30000000000000004</v></c><c r="F3" t="inlineStr"><is><t>true</t></is></c>',
+    );
+    expect(p).toContain(
+      '<c r="A4"><v>-0.005</v></c><c r="B4"><v>0.00000015</v></c><c r="C4" t="inlineStr"><is><t>NaN</t></is></c><c r="E4"><v>0.0</v></c>',
+    );
+  });
+
+  it.each([
+    [1, "A"],
+    [26, "Z"],
+    [27, "AA"],
+    [28, "AB"],
+    [702, "ZZ"],
+    [703, "AAA"],
+  ])("column %i is %s", (n, letras) => {
+    expect(letrasColumna(n)).toBe(letras);
+    expect(indiceColumna(`${letras}5`)).toBe(n - 1);
+  });
+
+  it("puts column 27 of row 10 at AA10", () => {
+    const fila = Array.from({ length: 27 }, (_, i) => (i === 26 ? "x" : null));
+    const filas = [...Array.from({ length: 9 }, () => []), fila];
+    expect(partes(crearXlsx(filas))["xl/worksheets/sheet1.xml"]).toContain('<c r="AA10" t="inlineStr">');
+  });
+
+  it("reads back what it wrote", () => {
+    const filas = [
+      ["codigo", "nombre", "precio"],
+      ["7591", "Café «Ñandú» & <té> 🍵", NumeroDecimal.escalado(1999n, 2)],
+      [null, "solo B", 42n],
+    ];
+    expect(leerXlsx(crearXlsx(filas))).toEqual([
+      ["codigo", "nombre", "precio"],
+      ["7591", "Café «Ñandú» & <té> 🍵", "19.99"],
+      ["", "solo B", "42"],
+    ]);
+  });
+});
+
+describe("leerXlsx", () => {
+  it("places cells by reference, appends cells without one and drops blank rows", () => {
+    const tabla = leerXlsx(
+      conHoja(
+        '<row r="1"><c r="A1" t="inlineStr"><is><t>a</t></is></c><c r="D1"><v>4</v></c></row>' +
+          '<row r="2"><c t="inlineStr"><is><t>x</t></is></c><c><v>1</v></c><c><v>2</v></c></row>' +
+          '<row r="3"><c r="C3" t="inlineStr"><is><t>  </t></is></c></row>' +
+          '<row r="4"><c r="B4"><v>b</v></c><c r="A4"><v>a</v></c></row>' +
+          '<row r="5"><c r="E5" t="inlineStr"><is><r><t>ri</t></r><r><t>co</t></r></is></c></row>',
+      ),
+    );
+    expect(tabla).toEqual([
+      ["a", "", "", "4"],
+      ["x", "1", "2"],
+      ["", "b", "a"],
+      ["", "", "", "", "rico"],
+    ]);
+  });
+
+  it("reads shared strings, and an index that is not in the table as empty text", () => {
+    const compartidos =
+      `${DECL}<sst xmlns="${NS}" count="3"><si><t>Harina</t></si>` +
+      "<si><r><t>Pan </t></r><r><rPr/><t>&amp; queso</t></r></si><si><t/></si></sst>";
+    const bytes = conHoja(
+      '<row><c r="A1" t="s"><v>1</v></c><c r="B1" t="s"><v>0</v></c><c r="C1" t="s"><v>9</v></c>' +
+        '<c r="D1" t="s"><v>-1</v></c><c r="E1" t="s"><v>x</v></c><c r="F1" t="n"><v>2.5</v></c></row>',
+      { "xl/sharedStrings.xml": compartidos },
+    );
+    expect(leerXlsx(bytes)).toEqual([["Pan & queso", "Harina", "", "", "", "2.5"]]);
+    expect(leerTablaXlsx(bytes).numericas).toEqual([[false, false, false, false, false, true]]);
+  });
+
+  it("compares names as written: a prefixed row is no row, a prefixed cell is a cell", () => {
+    const bytes = paquete({
+      "xl/worksheets/sheet1.xml":
+        `${DECL}<x:worksheet xmlns:x="${NS}"><x:sheetData>` +
+        '<x:row><c r="A1"><v>1</v></c></x:row><row><x:c r="B1"><v>2</v></x:c></row>' +
+        "</x:sheetData></x:worksheet>",
+    });
+    expect(leerXlsx(bytes)).toEqual([["", "2"]]);
+  });
+
+  it("reads the first worksheet part when there is no sheet1.xml, and nothing without any", () => {
+    const otra = paquete({
+      "xl/workbook.xml": `${DECL}<workbook/>`,
+      "xl/worksheets/hoja_b.xml": hoja('<row><c r="A1"><v>7</v></c></row>'),
+      "xl/worksheets/hoja_a.xml": hoja('<row><c r="A1"><v>8</v></c></row>'),
+    });
+    expect(leerXlsx(otra)).toEqual([["7"]]);
+    expect(leerXlsx(paquete({ "xl/workbook.xml": `${DECL}<workbook/>` }))).toEqual([]);
+  });
+
+  it.each([
+    ["bytes that are no archive", strToU8("codigo,nombre\n1,Pan\n")],
+    ["an empty file", new Uint8Array()],
+    ["XML that is not well-formed", conHoja('<row><c r="A1"><v>1</c></row>')],
+    ["an entity the file declares", conHoja('<row><c r="A1" t="inlineStr"><is><t>&x;</t></is></c></row>')],
+    ["an unclosed document", paquete({ "xl/worksheets/sheet1.xml": `${DECL}<worksheet><sheetData>` })],
+    [
+      "invalid UTF-8",
+      paquete({ "xl/worksheets/sheet1.xml": new Uint8Array([...strToU8(hoja("<row>")), 0xc3, 0x28]) }),
+    ],
+    ["bad shared strings", conHoja("", { "xl/sharedStrings.xml": "<sst><si>" })],
+  ])("raises on %s", (_caso, bytes) => {
+    expect(() => leerXlsx(bytes)).toThrow();
+  });
+
+  it("reports its progress up to the whole sheet", () => {
+    const filas = Array.from({ length: 20_000 }, (_, i) => [`producto ${i}`, BigInt(i)]);
+    const avances: number[] = [];
+    expect(leerXlsx(crearXlsx(filas), { alProgresar: (f) => avances.push(f) })).toHaveLength(20_000);
+    expect(avances.length).toBeGreaterThan(2);
+    expect(avances).toEqual([...avances].sort((a, b) => a - b));
+    expect(avances.at(-1)).toBe(1);
+  });
+});
+
+describe("productosDesdeXlsx", () => {
+  const sheet = (filas: (string | number | bigint | null)[][]) => crearXlsx(filas);
+
+  it("turns the columns into items, keys in order", () => {
+    const items = productosDesdeXlsx(
+      sheet([
+        [
+          "Código",
+          "Nombre",
+          "Precio USD",
+          "COSTO",
+          "categoria",
+          "IVA",
+          "Existencia (kg)",
+          "granel",
+          "codigo",
+        ],
+        ["x", " Queso blanco ", "1.234,56", 2, "Lácteos", "Exento", "2,5", "Sí", " 7591 "],
+        ["", "Pan", 12.5, "abc", "", "Reducido 8%", "", "no", ""],
+        ["", "  ", 1, 1, "", "", "", "", ""],
+        ["", "Agua", "", "", "", "", "x", "TRUE", null],
+      ]),
+    );
+    expect(items.map((i) => Object.keys(i))[0]).toEqual([
+      "nombre",
+      "codigo",
+      "precioUsd",
+      "costoUsd",
+      "categoria",
+      "iva",
+      "existencia",
+      "granel",
+    ]);
+    expect(items).toEqual([
+      {
+        nombre: "Queso blanco",
+        codigo: "7591",
+        precioUsd: 123456n,
+        costoUsd: 200n,
+        categoria: "Lácteos",
+        iva: "exento",
+        existencia: null,
+        granel: true,
+      },
+      {
+        nombre: "Pan",
+        codigo: null,
+        precioUsd: 1250n,
+        costoUsd: 0n,
+        categoria: null,
+        iva: "reducido",
+        existencia: null,
+        granel: false,
+      },
+      {
+        nombre: "Agua",
+        codigo: null,
+        precioUsd: 0n,
+        costoUsd: 0n,
+        categoria: null,
+        iva: "general",
+        existencia: null,
+        granel: true,
+      },
+    ]);
+  });
+
+  it("reads stock in thousandths, and takes the accented Código as no code column", () => {
+    const [item] = productosDesdeXlsx(
+      sheet([
+        ["Código", "nombre", "existencia"],
+        ["1", "Arroz", "2,5"],
+      ]),
+    );
+    expect(item.codigo).toBeNull();
+    expect(item.existencia).toBe(2500n);
+  });
+
+  it("rounds a number cell's float tail half away from zero, but not a typed text", () => {
+    const items = productosDesdeXlsx(
+      sheet([
+        ["nombre", "precio", "costo", "existencia"],
+        ["a", 19.990000000000002, 0.1 + 0.2, 2.5000000000000004],
+        ["b", 2.675, -2.675, 0.0005],
+        ["c", 1e21, 1.5e-7, -0.0005],
+        ["d", "19.999", "1.234", "1,23456"],
+      ]),
+    );
+    expect(items.map((i) => [i.precioUsd, i.costoUsd, i.existencia])).toEqual([
+      [1999n, 30n, 2500n],
+      [268n, -268n, 1n],
+      [0n, 0n, -1n],
+      [0n, 0n, null],
+    ]);
+  });
+
+  it("gives nothing without a nombre column, and nothing for an empty sheet", () => {
+    expect(
+      productosDesdeXlsx(
+        sheet([
+          ["producto", "precio"],
+          ["Pan", 1],
+        ]),
+      ),
+    ).toEqual([]);
+    expect(productosDesdeXlsx(sheet([]))).toEqual([]);
+  });
+});
