@@ -12,7 +12,14 @@ import { A4 } from "../../plataforma/impresion";
 import { type DocumentoPdf, FUENTE_PDF, generarPdf, type NodoPdf, textoParaPdf } from "../../plataforma/pdf";
 import { plataforma } from "../../plataforma/plataforma";
 import { guardarArchivo } from "../../ui/archivos";
-import { crearXlsx, NumeroDecimal, type ValorCelda } from "../../ui/xlsx/crear_xlsx";
+import type { ValorCelda } from "../../ui/xlsx/crear_xlsx";
+import { NumeroDecimal } from "../../ui/xlsx/numero_decimal";
+
+/** The spreadsheet writer, loaded the first time a sheet is written. */
+async function _crearXlsx(filas: ValorCelda[][]): Promise<Uint8Array> {
+  const { crearXlsx } = await import("../../ui/xlsx/crear_xlsx");
+  return crearXlsx(filas);
+}
 
 export const ARCHIVO_PRODUCTOS = "productos-quipora.xlsx";
 export const ARCHIVO_REPORTE_XLSX = "reporte-quipora.xlsx";
@@ -53,7 +60,7 @@ export function filasProductosExcel(productos: readonly Producto[]): ValorCelda[
 
 /** Writes the whole catalogue to "productos-quipora.xlsx"; completes once the save is done or cancelled. */
 export async function exportarProductosExcel(productos: readonly Producto[]): Promise<void> {
-  await guardarArchivo(crearXlsx(filasProductosExcel(productos)), ARCHIVO_PRODUCTOS);
+  await guardarArchivo(await _crearXlsx(filasProductosExcel(productos)), ARCHIVO_PRODUCTOS);
 }
 
 /** The current period's net, profit and average ticket, as both files state them. */
@@ -89,7 +96,7 @@ export function filasReporteExcel(reporte: ReporteVentas, negocio: Negocio): Val
 
 /** Saves the shown report as "reporte-quipora.xlsx"; catches nothing. */
 export async function exportarReporteExcel(reporte: ReporteVentas, negocio: Negocio): Promise<void> {
-  await guardarArchivo(crearXlsx(filasReporteExcel(reporte, negocio)), ARCHIVO_REPORTE_XLSX);
+  await guardarArchivo(await _crearXlsx(filasReporteExcel(reporte, negocio)), ARCHIVO_REPORTE_XLSX);
 }
 
 /** "$12,50" or "Bs 1.500,00" by the form's currency. */

@@ -16,7 +16,7 @@ import { montoConMoneda, textoCobros } from "../caja/textos_corte";
 import { exportarReporteExcel, exportarReportePdf } from "./exportar_reporte";
 import { datosReporte, lineaPeriodoAnterior, textoCantidad } from "./textos_reporte";
 
-function Tarjeta({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+function Tarjeta({ etiqueta, valor, enBs }: { etiqueta: string; valor: string; enBs: boolean }) {
   return (
     // Two to a row on a phone, where two cards of 180 would not fit side by side.
     <Card component="li" sx={{ width: { xs: "calc(50% - 6px)", sm: 180 }, p: "14px 16px", flexShrink: 0 }}>
@@ -47,7 +47,17 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode[] |
   );
 }
 
-function Fila({ titulo, subtitulo, fin }: { titulo: string; subtitulo?: string; fin: string }) {
+function Fila({
+  titulo,
+  subtitulo,
+  fin,
+  enBs = false,
+}: {
+  titulo: string;
+  subtitulo?: string;
+  fin: string;
+  enBs?: boolean;
+}) {
   return (
     <Box
       component="li"
@@ -66,7 +76,15 @@ function Fila({ titulo, subtitulo, fin }: { titulo: string; subtitulo?: string; 
           <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>{subtitulo}</Typography>
         )}
       </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>{fin}</Typography>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          whiteSpace: "nowrap",
+          color: (t) => (enBs ? t.quipora.acento : t.quipora.texto),
+        }}
+      >
+        {fin}
+      </Typography>
     </Box>
   );
 }
@@ -89,7 +107,7 @@ function VistaReporte({ reporte, negocio }: { reporte: ReporteVentas; negocio: (
         sx={{ listStyle: "none", m: 0, mt: "18px", p: 0, display: "flex", flexWrap: "wrap", gap: "12px" }}
       >
         {datosReporte(reporte).map((d) => (
-          <Tarjeta key={d.etiqueta} {...d} />
+          <Tarjeta key={d.etiqueta} {...d} enBs={d.etiqueta === "En bolívares"} />
         ))}
       </Box>
       <Typography sx={{ mt: "14px", fontSize: 13.5, color: (t) => t.quipora.textoSuave }}>
@@ -126,6 +144,7 @@ function VistaReporte({ reporte, negocio }: { reporte: ReporteVentas; negocio: (
               titulo={f.forma.etiqueta}
               subtitulo={textoCobros(f.operaciones)}
               fin={montoConMoneda(f.monto, f.forma.moneda)}
+              enBs={f.forma.moneda === Moneda.bs}
             />
           ))
         )}

@@ -1,6 +1,5 @@
 import type { ObjetoJson } from "@quipora/core";
 import type { MensajeLectura } from "./lectura_xlsx.worker";
-import { productosDesdeXlsx } from "./productos_xlsx";
 
 /** The sheet could not be read: not an archive, not UTF-8, not well-formed XML. */
 export class ErrorLecturaXlsx extends Error {
@@ -20,11 +19,12 @@ export function productosDesdeXlsxEnFondo(
   alProgresar: (fraccion: number) => void = () => {},
 ): Promise<ObjetoJson[]> {
   if (typeof Worker === "undefined") {
-    return new Promise((resolver, rechazar) => {
+    // Loaded here only: the reader stays out of the screens' code where it runs in its worker.
+    return import("./productos_xlsx").then(({ productosDesdeXlsx }) => {
       try {
-        resolver(productosDesdeXlsx(bytes, { alProgresar }));
+        return productosDesdeXlsx(bytes, { alProgresar });
       } catch (error) {
-        rechazar(new ErrorLecturaXlsx(error instanceof Error ? error.message : String(error)));
+        throw new ErrorLecturaXlsx(error instanceof Error ? error.message : String(error));
       }
     });
   }

@@ -1,0 +1,219 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Download, Page, TestInfo } from "@playwright/test";
+import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
+import { csvDesdeXlsx } from "../../app/ui/xlsx/libreoffice_prueba";
+import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
+
+/*
+ * The sales report against the demo shop, whose history ends yesterday: three sales rung up today from
+ * another till show under "Hoy"; the period bounds are checked against a fixed clock; both files are read
+ * back by the programs a shopkeeper would open them with.
+ */
+
+async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
+  const ruta = `/tmp/${nombre}.png`;
+  await page.screenshot({ path: ruta, fullPage: true });
+  await info.attach(nombre, { path: ruta, contentType: "image/png" });
+}
+
+interface Entrada {
+  metodo: string;
+  ruta: string;
+  query: Record<string, string>;
+}
+
+async function pedidosReporte(tienda: ServidorPrueba): Promise<Record<string, string>[]> {
+  const lista = (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
+  return lista.filter((r) => r.metodo === "GET" && r.ruta === "/api/reportes").map((r) => r.query);
+}
+
+/** Three sales from another till: two of one product paid in dollars, one paid in bolívares. */
+async function venderTres(tienda: ServidorPrueba): Promise<{ nombre: string }[]> {
+  const caja = await CajaAdministrador.abrir(tienda);
+  await caja.abrirTurno();
+  const productos = (await caja.pedir("GET", "/api/productos")) as unknown as {
+    id: number;
+    nombre: string;
+    precioUsd: number;
+    iva: string;
+    granel: boolean;
+  }[];
+  const [a, b] = productos.filter((p) => !p.granel && p.precioUsd > 0);
+  const linea = (p: typeof a, cantidad: number) => ({
+    productoId: p.id,
+    nombre: p.nombre,
+    cantidad,
+    precioUsd: p.precioUsd,
+    iva: p.iva,
+  });
+  for (const lineas of [[linea(a, 2000)], [linea(a, 1000), linea(b, 1000)]]) {
+    await caja.pedir("POST", "/api/ventas", { lineas, pagos: [{ forma: "efectivoUsd", monto: 2_000 }] });
+  }
+  await caja.pedir("POST", "/api/ventas", {
+    lineas: [linea(b, 3000)],
+    pagos: [{ forma: "efectivoBs", monto: 100_000_000 }],
+  });
+  return [a, b];
+}
+
+async function abrirReportes(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
+  await emparejar(page, tienda);
+  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
+  await entrar(page, usuario.nombre, usuario.pin);
+  await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Reportes" }).click();
+}
+
+const tarjeta = (page: Page, etiqueta: string) =>
+  page.getByRole("list", { name: "Cifras del periodo" }).getByRole("listitem").filter({ hasText: etiqueta });
+const chip = (page: Page, etiqueta: string) =>
+  page.getByRole("group", { name: "Periodo" }).getByRole("button", { name: etiqueta, exact: true });
+
+async function bytesDe(descarga: Download): Promise<Buffer> {
+  return readFile(await descarga.path());
+}
+
+test.describe("reportes", () => {
+  test.setTimeout(120_000);
+
+  test.beforeEach(async ({ page }) => {
+    // Neither the share sheet nor a PDF viewer in the test browser: the PDF is downloaded.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "pdfViewerEnabled", { get: () => false });
+      Object.defineProperty(navigator, "canShare", { get: () => undefined });
+    });
+  });
+
+  test.describe("en la zona del servidor", () => {
+    // The demo's history ends yesterday by the server's clock; the browser reads "today" in the same zone.
+    test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+    test("las ventas de hoy y los dos archivos", async ({ page, tienda }, info) => {
+      const errores: string[] = [];
+      page.on("pageerror", (e) => errores.push(e.message));
+      await page.setViewportSize({ width: 1280, height: 900 });
+      const [a, b] = await venderTres(tienda);
+      await abrirReportes(page, tienda, "administrador");
+
+      await expect(page.getByRole("heading", { name: "Reportes", level: 1 })).toBeVisible();
+      await expect(chip(page, "Hoy")).toHaveAttribute("aria-pressed", "true");
+      await expect(tarjeta(page, "Ventas")).toHaveText("Ventas3");
+      await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+      const formas = page.getByRole("region", { name: "Formas de pago" });
+      await expect(formas.getByRole("listitem").filter({ hasText: "Efectivo USD" })).toContainText(
+        "2 cobros",
+      );
+      await expect(formas.getByRole("listitem").filter({ hasText: "Efectivo Bs" })).toContainText("1 cobro");
+      await expect(formas.getByRole("listitem").filter({ hasText: "Efectivo Bs" })).toContainText(
+        "Bs 1.000.000,00",
+      );
+      const productos = page.getByRole("region", { name: "Productos" });
+      await expect(productos.getByRole("listitem")).toHaveCount(2);
+      await expect(productos.getByRole("listitem").filter({ hasText: b.nombre })).toContainText("4");
+      await expect(productos.getByRole("listitem").filter({ hasText: a.nombre })).toContainText("3");
+      await expect(page.getByText(/^Periodo anterior: \$[\d.,]+ · ganancia -?\$/)).toBeVisible();
+      await captura(page, info, "reportes-1280px");
+
+      // The spreadsheet, read back by LibreOffice.
+      const excel = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Excel" }).click();
+      const hoja = await excel;
+      expect(hoja.suggestedFilename()).toBe("reporte-quipora.xlsx");
+      const bytesHoja = new Uint8Array(await bytesDe(hoja));
+      const tabla = leerXlsx(bytesHoja);
+      expect(tabla[0]).toEqual(["Bodega La Esquina", "Reporte de ventas"]);
+      expect(tabla[1]).toEqual(["Ventas", "3"]);
+      const csv = await csvDesdeXlsx(bytesHoja);
+      expect(csv[0].slice(0, 2)).toEqual(["Bodega La Esquina", "Reporte de ventas"]);
+      expect(csv[1].slice(0, 2)).toEqual(["Ventas", "3"]);
+      expect(csv.find((f) => f[0] === "Efectivo USD")?.[1]).toBe("2");
+
+      // The PDF, read by poppler.
+      const pdf = page.waitForEvent("download");
+      await page.getByRole("button", { name: "PDF" }).click();
+      const documento = await pdf;
+      expect(documento.suggestedFilename()).toBe("reporte-quipora.pdf");
+      const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
+      try {
+        const archivo = path.join(carpeta, "reporte.pdf");
+        await writeFile(archivo, await bytesDe(documento));
+        const datos = execFileSync("pdfinfo", [archivo], { encoding: "utf8" });
+        expect(datos).toMatch(/^Pages:\s+1$/m);
+        expect(datos).toMatch(/^Page size:\s+595\.28 x 841\.89 pts/m);
+        const fuentes = execFileSync("pdffonts", [archivo], { encoding: "utf8" })
+          .split("\n")
+          .slice(2)
+          .filter((l) => l.trim() !== "")
+          .map((l) => l.split(/\s+/)[0]);
+        expect(fuentes.sort()).toEqual(["Helvetica", "Helvetica-Bold"]);
+        const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
+        const lineas = texto.split("\n").map((l) => l.trim());
+        const orden = [
+          "Bodega La Esquina",
+          "Reporte de ventas · documento interno",
+          "Ventas 3 · neta $",
+          "Ticket promedio $",
+          "Periodo anterior: $",
+          "Formas de pago",
+          "Efectivo USD: $",
+          "Efectivo Bs: Bs 1.000.000,00",
+          "Productos",
+        ];
+        const posiciones = orden.map((t) => lineas.findIndex((l) => l.startsWith(t)));
+        expect(posiciones.every((p) => p >= 0)).toBe(true);
+        expect(posiciones).toEqual([...posiciones].sort((x, y) => x - y));
+      } finally {
+        await rm(carpeta, { recursive: true, force: true });
+      }
+
+      for (const ancho of [800, 390]) {
+        await page.setViewportSize({ width: ancho, height: 900 });
+        await chip(page, "Este mes").click();
+        await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
+        await captura(page, info, `reportes-${ancho}px`);
+      }
+      expect(errores).toEqual([]);
+    });
+  });
+
+  test("los límites de cada periodo con un reloj fijo", async ({ page, tienda }, info) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    // 31 December, in the shop's zone (UTC-4): "Este mes" ends on 1 January of the next year.
+    await page.clock.setFixedTime(new Date("2025-12-31T20:00:00-04:00"));
+    await abrirReportes(page, tienda, "encargado");
+    await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+    for (const etiqueta of ["Este mes", "Ayer", "7 días", "Hoy", "Hoy"]) {
+      await chip(page, etiqueta).click();
+      await expect(chip(page, etiqueta)).toHaveAttribute("aria-pressed", "true");
+      await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+    }
+    const hoy = { desde: "2025-12-31T04:00:00.000Z", hasta: "2026-01-01T04:00:00.000Z" };
+    expect(await pedidosReporte(tienda)).toEqual([
+      hoy,
+      { desde: "2025-12-01T04:00:00.000Z", hasta: "2026-01-01T04:00:00.000Z" },
+      { desde: "2025-12-30T04:00:00.000Z", hasta: "2025-12-31T04:00:00.000Z" },
+      { desde: "2025-12-25T04:00:00.000Z", hasta: "2026-01-01T04:00:00.000Z" },
+      hoy,
+      hoy,
+    ]);
+    // Nothing was sold on that day: the figures follow what the server holds.
+    await expect(tarjeta(page, "Ventas")).toHaveText("Ventas0");
+    await expect(tarjeta(page, "Margen")).toContainText("0.0 %");
+    await expect(tarjeta(page, "Ticket promedio")).toContainText("$0,00");
+    await expect(page.getByText("Sin cobros en este periodo")).toBeVisible();
+    await captura(page, info, "reportes-vacio-1280px");
+  });
+
+  test("un cajero ve el candado y no pide el reporte", async ({ page, tienda }, info) => {
+    await page.setViewportSize({ width: 800, height: 700 });
+    await abrirReportes(page, tienda, "cajero");
+    await expect(page.getByText("Los reportes los ve el encargado o el administrador")).toBeVisible();
+    await expect(page.getByRole("group", { name: "Periodo" })).toHaveCount(0);
+    await captura(page, info, "reportes-cajero-800px");
+    expect(await pedidosReporte(tienda)).toEqual([]);
+  });
+});
