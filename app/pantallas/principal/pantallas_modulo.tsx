@@ -5,8 +5,8 @@ import { PantallaCorte } from "../caja/pantalla_corte";
 import { PantallaClientes } from "../clientes/pantalla_clientes";
 import { PantallaConfiguracion } from "../configuracion/pantalla_configuracion";
 import { PantallaProductos } from "../productos/pantalla_productos";
-import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
 import { PantallaReportes } from "../reportes/pantalla_reportes";
+import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
 import { PantallaVentas } from "../ventas/pantalla_ventas";
 import { Modulo } from "./modulo";
 

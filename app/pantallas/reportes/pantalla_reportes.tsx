@@ -2,7 +2,7 @@ import LockRounded from "@mui/icons-material/LockRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import TableChartRounded from "@mui/icons-material/TableChartRounded";
 import { Box, Button, Card, Chip, LinearProgress, Typography } from "@mui/material";
-import { formatearEscalado, type Negocio, type ReporteVentas, Rol } from "@quipora/core";
+import { formatearEscalado, Moneda, type Negocio, type ReporteVentas, Rol } from "@quipora/core";
 import { type ReactNode, useEffect, useState } from "react";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVerParte } from "../../estado/react";
@@ -22,7 +22,14 @@ function Tarjeta({ etiqueta, valor, enBs }: { etiqueta: string; valor: string; e
     <Card component="li" sx={{ width: { xs: "calc(50% - 6px)", sm: 180 }, p: "14px 16px", flexShrink: 0 }}>
       <Typography sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>{etiqueta}</Typography>
       <Typography
-        sx={{ mt: "4px", fontSize: 18, fontWeight: 800, lineHeight: 1.25, overflowWrap: "anywhere" }}
+        sx={{
+          mt: "4px",
+          fontSize: 18,
+          fontWeight: 800,
+          lineHeight: 1.25,
+          overflowWrap: "anywhere",
+          color: (t) => (enBs ? t.quipora.acento : t.quipora.texto),
+        }}
       >
         {valor}
       </Typography>
