@@ -1,6 +1,7 @@
 import { Box, InputAdornment, type SxProps, TextField, type Theme, Typography } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useEffect, useId, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useId, useMemo, useState } from "react";
 import { type ControladorTexto, useTexto } from "./control_texto";
+import { seleccionAlEnfocar, siguienteCampo } from "./foco";
 import { aplicarFormateadores, type Formateador } from "./formateadores";
 import { useFormularioDelCampo } from "./formulario";
 import { IconoInfo } from "./icono_info";
@@ -40,15 +41,12 @@ export interface PropsCampoEtiquetado {
   ayudaComoIcono?: boolean;
   /** A hidden field (a password); the text is still the controller's. */
   oculto?: boolean;
-}
-
-/** The next enabled text field after `desde` in the page, for the "next" action key. */
-function _siguienteCampo(desde: HTMLElement): HTMLElement | null {
-  const campos = [
-    ...document.querySelectorAll<HTMLElement>("input:not([disabled]):not([readonly]), textarea"),
-  ];
-  const posicion = campos.indexOf(desde);
-  return posicion >= 0 ? (campos[posicion + 1] ?? null) : null;
+  /** The whole text is selected when the field takes the focus: a prefilled amount is typed over. */
+  seleccionarAlEnfocar?: boolean;
+  /** The error shown under the field now, whatever the form says; null or absent for none. */
+  error?: string | null;
+  /** The field's input element, for the owner to give it the focus. */
+  refCampo?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -60,7 +58,8 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
   const texto = useTexto(p.controlador);
   const formulario = useFormularioDelCampo();
   const [validado, setValidado] = useState(false);
-  const error = validado && p.validador !== undefined ? p.validador(texto) : null;
+  const error = p.error ?? (validado && p.validador !== undefined ? p.validador(texto) : null);
+  const seleccion = useMemo(() => seleccionAlEnfocar(), []);
 
   const { validador, controlador } = p;
   useEffect(() => {
@@ -80,7 +79,8 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
     p.alEnviar?.(p.controlador.texto);
     if (p.accionTeclado === "siguiente") {
       evento.preventDefault();
-      _siguienteCampo(evento.currentTarget)?.focus();
+      // The input itself: the handler sits on the field's outer box, which is no field to start from.
+      if (evento.target instanceof HTMLElement) siguienteCampo(evento.target)?.focus();
     }
   };
 
@@ -108,6 +108,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
           p.alCambiar?.(nuevo);
         }}
         onKeyDown={alTecla}
+        inputRef={p.refCampo}
         slotProps={{
           input: {
             readOnly: p.soloLectura,
@@ -123,6 +124,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
             enterKeyHint:
               p.accionTeclado === "siguiente" ? "next" : p.accionTeclado === "listo" ? "done" : undefined,
             sx: p.estilo,
+            ...(p.seleccionarAlEnfocar ? seleccion : {}),
           },
           formHelperText: {
             sx:

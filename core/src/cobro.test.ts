@@ -3,6 +3,7 @@ import {
   calcularTotales,
   EstadoVenta,
   FormaPago,
+  faltanteBs,
   Iva,
   LineaVenta,
   Moneda,
@@ -239,6 +240,120 @@ describe("calcularTotales", () => {
     expect(t.netoUsd).toBe(MAXIMO_64);
     expect(t.totalBs).toBe(MAXIMO_64);
     expect(t.faltanteUsd).toBe(MAXIMO_64);
+  });
+});
+
+describe("bolívares at the business's step", () => {
+  // 240 Bs per dollar: one cent is Bs 2,40, and the steps of Bs 5 and Bs 10 are two to four cents wide.
+  const TASA_240 = 2400000n;
+  const exento = (precioUsd: bigint) => [linea(precioUsd, 1000n, Iva.exento)];
+
+  it.each<[string, bigint, bigint, RedondeoBs, Pago[], { cubierto: boolean; faltante: bigint }]>([
+    [
+      "$0,84 shown as Bs 200,00 at Bs 10: paying exactly Bs 200,00 covers",
+      84n,
+      TASA_240,
+      RedondeoBs.diez,
+      [pago(FormaPago.efectivoBs, 20000n)],
+      { cubierto: true, faltante: 0n },
+    ],
+    [
+      "Bs 190,00 for the same sale does not",
+      84n,
+      TASA_240,
+      RedondeoBs.diez,
+      [pago(FormaPago.efectivoBs, 19000n)],
+      { cubierto: false, faltante: 5n },
+    ],
+    [
+      "a mobile payment of the rounded total covers the same way",
+      84n,
+      TASA_240,
+      RedondeoBs.diez,
+      [new Pago({ forma: FormaPago.pagoMovil, monto: 20000n, referencia: "1", banco: "0134 Banesco" })],
+      { cubierto: true, faltante: 0n },
+    ],
+    [
+      "at Bs 700 a step of Bs 10 is worth under two cents, and Bs 10,00 still covers $0,02",
+      2n,
+      7000000n,
+      RedondeoBs.diez,
+      [pago(FormaPago.efectivoBs, 1000n)],
+      { cubierto: true, faltante: 0n },
+    ],
+    [
+      "after $0,30 in cash the rest shown in bolívares (Bs 130,00) covers, IGTF included",
+      84n,
+      TASA_240,
+      RedondeoBs.diez,
+      [pago(FormaPago.efectivoUsd, 30n), pago(FormaPago.efectivoBs, 13000n)],
+      { cubierto: true, faltante: 0n },
+    ],
+    [
+      "a dollar payment a cent short is still short: only bolívares are counted at the step",
+      84n,
+      TASA_240,
+      RedondeoBs.diez,
+      [pago(FormaPago.credito, 83n)],
+      { cubierto: false, faltante: 1n },
+    ],
+    [
+      "without a rate bolívares pay nothing",
+      84n,
+      0n,
+      RedondeoBs.diez,
+      [pago(FormaPago.efectivoBs, 20000n)],
+      { cubierto: false, faltante: 84n },
+    ],
+  ])("%s", (_n, precio, tasa, redondeo, pagos, esperado) => {
+    const t = calcularTotales(300n, exento(precio), pagos, tasa, { redondeo });
+    expect({ cubierto: t.cubierto, faltante: t.faltanteUsd }).toEqual(esperado);
+    if (t.cubierto) expect(t.vueltoUsd).toBe(0n);
+  });
+
+  it("faltanteBs is the total shown before any payment, then what the payments leave, and 0 once covered", () => {
+    const sin = calcularTotales(300n, exento(84n), [], TASA_240, { redondeo: RedondeoBs.diez });
+    expect(faltanteBs(sin, [], TASA_240, RedondeoBs.diez)).toBe(sin.totalBs);
+    expect(sin.totalBs).toBe(20000n);
+    const parcial = [pago(FormaPago.efectivoBs, 5000n)];
+    const t = calcularTotales(300n, exento(84n), parcial, TASA_240, { redondeo: RedondeoBs.diez });
+    expect(faltanteBs(t, parcial, TASA_240, RedondeoBs.diez)).toBe(15000n);
+    const pagada = [pago(FormaPago.efectivoBs, 20000n)];
+    const cubierta = calcularTotales(300n, exento(84n), pagada, TASA_240, { redondeo: RedondeoBs.diez });
+    expect(faltanteBs(cubierta, pagada, TASA_240, RedondeoBs.diez)).toBe(0n);
+    expect(faltanteBs(calcularTotales(300n, exento(84n), [], 0n), [], 0n, RedondeoBs.diez)).toBe(0n);
+    // Two cents are Bs 4,80, which the step of Bs 10 rounds to nothing: one step is asked for.
+    const dosCentimos = [pago(FormaPago.efectivoUsd, 80n)];
+    const casi = calcularTotales(300n, exento(80n), dosCentimos, TASA_240, { redondeo: RedondeoBs.diez });
+    expect(casi.faltanteUsd).toBe(2n);
+    expect(faltanteBs(casi, dosCentimos, TASA_240, RedondeoBs.diez)).toBe(1000n);
+  });
+
+  it("a bolívar payment of faltanteBs covers every sale, at every step and rate, after any dollar part", () => {
+    for (const redondeo of RedondeoBs.valores) {
+      for (const tasa of [10000n, 365000n, 2365000n, 2400000n, 7000000n, 123456789n]) {
+        for (let precio = 1n; precio < 3000n; precio += precio < 200n ? 1n : 97n) {
+          for (const usd of [0n, 1n, precio / 3n]) {
+            const antes = usd > 0n ? [pago(FormaPago.efectivoUsd, usd)] : [];
+            const t = calcularTotales(300n, exento(precio), antes, tasa, { redondeo });
+            const bs = faltanteBs(t, antes, tasa, redondeo);
+            const pagos = [...antes, pago(FormaPago.transferencia, bs)];
+            const caso = `${precio} ${usd} @ ${tasa} ${redondeo.nombre}`;
+            expect(calcularTotales(300n, exento(precio), pagos, tasa, { redondeo }).cubierto, caso).toBe(
+              true,
+            );
+            expect(bs > 0n, caso).toBe(!t.cubierto);
+          }
+        }
+      }
+    }
+  });
+
+  it("leaves sales without the step as they were: a bolívar short is still missing", () => {
+    const t = calcularTotales(300n, exento(1000n), [pago(FormaPago.efectivoBs, 236400n)], TASA);
+    expect(t.faltanteUsd).toBe(0n);
+    const corto = calcularTotales(300n, exento(1000n), [pago(FormaPago.efectivoBs, 236000n)], TASA);
+    expect(corto.faltanteUsd).toBe(2n);
   });
 });
 

@@ -535,7 +535,13 @@ export function calcularTotales(
   }
   const igtf = aplicarPuntosBasicos(baseIgtf, igtfPuntos);
   const total = acotar64(neto + igtf);
-  const exceso = acotar64(pagado - neto - igtf);
+  let exceso = acotar64(pagado - neto - igtf);
+  // Bolívares reach the total as the till shows it in bolívares, rounded to the business's step: paying
+  // that amount covers the sale, even when the step rounded it below the dollar total by a cent or two.
+  if (exceso < 0n && tasa > 0n) {
+    const { enUsd, enBs } = _sumasPorMoneda(pagos);
+    if (enBs > 0n && enBs >= _restoEnBs(total, enUsd, tasa, redondeo)) exceso = 0n;
+  }
   const vuelto = exceso >= 1n ? exceso : 0n;
 
   return new TotalesVenta({
@@ -550,6 +556,43 @@ export function calcularTotales(
     vueltoUsd: vuelto,
     vueltoBs: convertirUsdABs(vuelto, tasa, redondeo),
   });
+}
+
+/** The positive payments summed by currency: US cents, Bs céntimos. */
+function _sumasPorMoneda(pagos: readonly Pago[]): { enUsd: bigint; enBs: bigint } {
+  let enUsd = 0n;
+  let enBs = 0n;
+  for (const pago of pagos) {
+    if (pago.monto <= 0n) continue;
+    if (pago.forma.moneda === Moneda.usd) enUsd = acotar64(enUsd + pago.monto);
+    else enBs = acotar64(enBs + pago.monto);
+  }
+  return { enUsd, enBs };
+}
+
+/** What the dollar payments leave of `totalUsd`, in bolívares at the rate with the business's step. */
+function _restoEnBs(totalUsd: bigint, enUsd: bigint, tasa: bigint, redondeo: RedondeoBs): bigint {
+  return convertirUsdABs(acotar64(totalUsd - enUsd), tasa, redondeo);
+}
+
+/**
+ * The bolívares that still cover a sale: 0 once it is covered or without a rate; otherwise what its
+ * payments in dollars leave of the total, in bolívares at `tasa` with the business's step, less the
+ * bolívares already paid, and at least one step. A payment of this amount in a bolívar form covers the sale, since
+ * `calcularTotales` counts bolívares against the total as shown in bolívares.
+ */
+export function faltanteBs(
+  totales: TotalesVenta,
+  pagos: readonly Pago[],
+  tasa: bigint,
+  redondeo: RedondeoBs,
+): bigint {
+  if (totales.faltanteUsd === 0n || tasa <= 0n) return 0n;
+  const { enUsd, enBs } = _sumasPorMoneda(pagos);
+  const falta = acotar64(_restoEnBs(totales.totalUsd, enUsd, tasa, redondeo) - enBs);
+  // Less than half a step is missing and nothing was paid in bolívares yet: one step, the smallest amount
+  // the business takes in bolívares, covers it.
+  return falta > 0n ? falta : redondeo.factor;
 }
 
 /** What is left of a dollar cash payment once its own IGTF is taken from it. */

@@ -10,6 +10,7 @@ import { type ContextoVista, SIEMPRE_MONTADO } from "../../ui/contexto_vista";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { formateadorDecimal } from "../../ui/formateadores";
+import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { esPantallaCompleta, MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
 import { useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -19,6 +20,7 @@ import {
   leerConteo,
   leerFondo,
   leerMontoMovimiento,
+  MENSAJE_MONTO_ILEGIBLE,
   motivoMovimiento,
   textoDiferencia,
   textoEsperado,
@@ -82,6 +84,10 @@ function FilaTasa() {
   );
 }
 
+function _validarFondo(texto: string): string | null {
+  return leerFondo(texto) === null ? MENSAJE_MONTO_ILEGIBLE : null;
+}
+
 function AbrirTurno() {
   const contenedor = useContenedor();
   const ruta = useRuta<true>();
@@ -90,11 +96,14 @@ function AbrirTurno() {
   const fondoUsd = useControladorTexto("0,00");
   const fondoBs = useControladorTexto("0,00");
   const [ocupado, setOcupado] = useState(false);
+  const formulario = useFormulario();
 
   const abrir = async () => {
     if (ocupado) return;
     const usd = leerFondo(fondoUsd.texto);
     const bs = leerFondo(fondoBs.texto);
+    // Each field says itself that its text reads as no amount.
+    if (!formulario.validar() || usd === null || bs === null) return;
     if (usd < 0n || bs < 0n) {
       mostrarMensaje("El fondo no puede ser negativo.", { error: true });
       return;
@@ -127,22 +136,28 @@ function AbrirTurno() {
           Fondo de caja al iniciar. La tasa del día se confirma con este turno.
         </Typography>
         <FilaTasa />
-        <CampoEtiquetado
-          etiqueta="Fondo en USD"
-          controlador={fondoUsd}
-          teclado="decimal"
-          formateadores={_DECIMAL}
-          accionTeclado="siguiente"
-          autofoco
-        />
-        <CampoEtiquetado
-          etiqueta="Fondo en Bs"
-          controlador={fondoBs}
-          teclado="decimal"
-          formateadores={_DECIMAL}
-          accionTeclado="listo"
-          alEnviar={() => void abrir()}
-        />
+        <Formulario control={formulario}>
+          <CampoEtiquetado
+            etiqueta="Fondo en USD"
+            controlador={fondoUsd}
+            teclado="decimal"
+            formateadores={_DECIMAL}
+            validador={_validarFondo}
+            seleccionarAlEnfocar
+            accionTeclado="siguiente"
+            autofoco
+          />
+          <CampoEtiquetado
+            etiqueta="Fondo en Bs"
+            controlador={fondoBs}
+            teclado="decimal"
+            formateadores={_DECIMAL}
+            validador={_validarFondo}
+            seleccionarAlEnfocar
+            accionTeclado="listo"
+            alEnviar={() => void abrir()}
+          />
+        </Formulario>
       </Box>
     </MarcoAdaptado>
   );
@@ -225,6 +240,7 @@ function Movimiento({ tipo }: { tipo: TipoMovimientoCaja }) {
           controlador={monto}
           teclado="decimal"
           formateadores={_DECIMAL}
+          seleccionarAlEnfocar
           accionTeclado="listo"
           alEnviar={() => void registrar()}
           autofoco
@@ -302,6 +318,7 @@ function CerrarTurno() {
           controlador={conteoUsd}
           teclado="decimal"
           formateadores={_DECIMAL}
+          seleccionarAlEnfocar
           accionTeclado="siguiente"
         />
         <CampoEtiquetado
@@ -309,6 +326,7 @@ function CerrarTurno() {
           controlador={conteoBs}
           teclado="decimal"
           formateadores={_DECIMAL}
+          seleccionarAlEnfocar
           accionTeclado="siguiente"
         />
         <Typography role="status" sx={{ fontWeight: 600, color: (t) => t.quipora.texto }}>

@@ -12,13 +12,18 @@ describe("fondo de apertura", () => {
   it.each([
     ["0,00", 0n],
     ["", 0n],
-    ["1,2,3", 0n],
-    ["abc", 0n],
+    ["  ", 0n],
     ["20", 2000n],
     ["1.234,56", 123456n],
+    ["1.000", 100000n],
     ["12.5", 1250n],
   ])("%j abre con %s", (texto, esperado) => {
     expect(leerFondo(texto)).toBe(esperado);
+  });
+
+  // "0,0020" is what typing 20 after a "0,00" left in the field gives: never a float of 0.
+  it.each(["0,0020", "1,2,3", "abc"])("%j no se entiende y no abre", (texto) => {
+    expect(leerFondo(texto)).toBeNull();
   });
 });
 
@@ -31,6 +36,7 @@ describe("monto de un movimiento", () => {
     ["0,01", 1n],
     ["15", 1500n],
     ["1.500,25", 150025n],
+    ["1.500", 150000n],
   ])("%j se registra como %s", (texto, esperado) => {
     expect(leerMontoMovimiento(texto)).toBe(esperado);
   });
@@ -66,6 +72,7 @@ describe("líneas del cierre", () => {
   it.each([
     ["95", "23.650,00", "Diferencia de efectivo: $-5,00 · Bs 0,00"],
     ["100", "23.700,00", "Diferencia de efectivo: $0,00 · Bs 50,00"],
+    ["100", "23.700", "Diferencia de efectivo: $0,00 · Bs 50,00"],
     ["", "", "Diferencia de efectivo: $-100,00 · Bs -23.650,00"],
     ["1,2,3", "x", "Diferencia de efectivo: $-100,00 · Bs -23.650,00"],
   ])("contado %j y %j", (usd, bs, esperado) => {

@@ -1,19 +1,26 @@
-import { formatearEscalado, formatoBs, formatoUsd, parsearEscalado } from "@quipora/core";
+import { formatearEscalado, formatoBs, formatoUsd } from "@quipora/core";
+import { leerMonto } from "../../estado/montos";
 
-/** An opening float: cents, or céntimos. A float left empty or typed wrong opens the shift with 0. */
-export function leerFondo(texto: string): bigint {
-  return parsearEscalado(texto, 2) ?? 0n;
+/** Shown under an amount field whose text reads as no amount. */
+export const MENSAJE_MONTO_ILEGIBLE = "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000.";
+
+/**
+ * An opening float: cents, or céntimos; 0 when left empty. Null for a text that reads as no amount, which
+ * the dialog refuses: counting it as 0 would open the shift with a float nobody typed.
+ */
+export function leerFondo(texto: string): bigint | null {
+  return texto.trim() === "" ? 0n : leerMonto(texto);
 }
 
 /** A cash movement's amount, or null when it is missing, typed wrong or below one cent. */
 export function leerMontoMovimiento(texto: string): bigint | null {
-  const monto = parsearEscalado(texto, 2);
+  const monto = leerMonto(texto);
   return monto === null || monto < 1n ? null : monto;
 }
 
 /** A counted amount, or null when it is missing or typed wrong: a drawer counted empty is typed as 0. */
 export function leerConteo(texto: string): bigint | null {
-  return parsearEscalado(texto, 2);
+  return leerMonto(texto);
 }
 
 /** The reason sent with a movement: trimmed, and none when only spaces were typed. */
@@ -34,7 +41,7 @@ export function textoDiferencia(
   esperadoUsd: bigint,
   esperadoBs: bigint,
 ): string {
-  const usd = (parsearEscalado(conteoUsd, 2) ?? 0n) - esperadoUsd;
-  const bs = (parsearEscalado(conteoBs, 2) ?? 0n) - esperadoBs;
+  const usd = (leerMonto(conteoUsd) ?? 0n) - esperadoUsd;
+  const bs = (leerMonto(conteoBs) ?? 0n) - esperadoBs;
   return `Diferencia de efectivo: ${formatoUsd(usd)} · ${formatoBs(bs)}`;
 }

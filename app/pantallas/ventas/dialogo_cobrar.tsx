@@ -15,8 +15,6 @@ import {
   Typography,
 } from "@mui/material";
 import {
-  calcularTotales,
-  convertirUsdABs,
   FormaPago,
   formatearEscalado,
   formatoBs,
@@ -24,14 +22,18 @@ import {
   formatoUsd,
   importeLinea,
   Moneda,
-  type Negocio,
-  Pago,
-  pagoUsdQueCubre,
-  parsearEscalado,
-  RedondeoBs,
-  type TotalesVenta,
+  type Pago,
 } from "@quipora/core";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import {
+  BANCOS_PAGO_MOVIL,
+  ControladorCobro,
+  formaDeTecla,
+  type LugarEnter,
+  RAPIDOS_BS,
+  RAPIDOS_USD,
+  reglasCobro,
+} from "../../estado/cobro";
 import type { Contenedor } from "../../estado/contenedor";
 import { estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
@@ -40,86 +42,24 @@ import { MENSAJE_VENTA_GUARDADA, ventasProvider } from "../../estado/ventas";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import type { ContextoVista } from "../../ui/contexto_vista";
-import { useControladorTexto } from "../../ui/control_texto";
+import { type ControladorTexto, useControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
+import { esControl } from "../../ui/foco";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { MontoDual } from "../../ui/monto_dual";
 import {
+  BarraTituloPagina,
   esPantallaCompleta,
   idTituloDe,
-  MarcoAdaptado,
   mostrarAdaptado,
   useRuta,
 } from "../../ui/rutas_react";
-import { type EventoTecla, esEnter } from "../../ui/teclado";
+import { esEnter } from "../../ui/teclado";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { mostrarDialogoTicket } from "./dialogo_ticket";
-
-/** The banks of a mobile payment, as shown and as stored with the payment. */
-export const BANCOS_PAGO_MOVIL: readonly string[] = Object.freeze([
-  "0102 Banco de Venezuela",
-  "0104 Venezolano de Crédito",
-  "0105 Mercantil",
-  "0108 Provincial",
-  "0114 Bancaribe",
-  "0134 Banesco",
-  "0138 Banco Plaza",
-  "0151 Banco Fondo Común",
-  "0156 100% Banco",
-  "0163 Banco del Tesoro",
-  "0168 Bancrecer",
-  "0171 Banco Activo",
-  "0172 Bancamiga",
-  "0174 Banplus",
-  "0175 Banco Bicentenario",
-  "0191 BNC",
-]);
-
-/** Whole units offered as quick amounts for each currency. */
-const _RAPIDOS_USD = [1n, 5n, 10n, 20n, 50n, 100n] as const;
-const _RAPIDOS_BS = [20n, 50n, 100n, 200n, 500n] as const;
-
-/** What the checkout reads of the business: IGTF and IVA stand until the business says otherwise. */
-export interface ReglasCobro {
-  readonly igtf: bigint;
-  readonly ivaActivo: boolean;
-  readonly redondeo: RedondeoBs;
-}
-
-export function reglasCobro(negocio: Negocio | null): ReglasCobro {
-  return {
-    igtf: negocio === null || negocio.igtfActivo ? 300n : 0n,
-    ivaActivo: negocio?.ivaActivo ?? true,
-    redondeo: negocio?.redondeoBs ?? RedondeoBs.ninguno,
-  };
-}
-
-/**
- * The amount offered for a form: what is missing, in the form's currency. With nothing missing and
- * nothing paid (a sale worth 0) the offer is what the net asks for.
- */
-export function montoSugerido(
-  forma: FormaPago,
-  totales: TotalesVenta,
-  sinPagos: boolean,
-  reglas: ReglasCobro,
-  tasa: bigint,
-): bigint {
-  const excepcion = totales.faltanteUsd === 0n && sinPagos;
-  if (forma.moneda === Moneda.usd) {
-    return excepcion ? pagoUsdQueCubre(totales.netoUsd, reglas.igtf) : totales.faltanteUsd;
-  }
-  return convertirUsdABs(excepcion ? totales.netoUsd : totales.faltanteUsd, tasa, reglas.redondeo);
-}
-
-/** The payment form a key picks: its letter, whatever the case; none for any other key. */
-export function formaDeTecla(evento: EventoTecla): FormaPago | null {
-  const etiqueta = (evento.caracter ?? evento.tecla).toUpperCase();
-  return FormaPago.valores.find((f) => f.tecla === etiqueta) ?? null;
-}
 
 function _montoPago(pago: Pago): string {
   const prefijo = pago.forma.moneda === Moneda.usd ? "$" : "Bs ";
@@ -217,83 +157,74 @@ function Titulo({ children }: { children: ReactNode }) {
   );
 }
 
+/** Keeps a field's text and the checkout's copy of it the same, whichever of the two changes. */
+function useEspejo(control: ControladorTexto, texto: string, alEscribir: (t: string) => void): void {
+  useLayoutEffect(() => {
+    control.texto = texto;
+  }, [control, texto]);
+  const escribir = useRef(alEscribir);
+  escribir.current = alEscribir;
+  useEffect(() => control.escuchar(() => escribir.current(control.texto)), [control]);
+}
+
 function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) {
   const contenedor = useContenedor();
   const ruta = useRuta();
   const contexto = useContextoVista();
   const tipoPantalla = useTipoPantalla();
+  const movil = tipoPantalla === TipoPantalla.movil;
   const completa = esPantallaCompleta(ruta, tipoPantalla);
 
+  // Watched so that a change of the tab, the rate or the business draws the checkout again; the controller
+  // reads the same values when it computes.
   const pestana = useVer(ventasProvider).actual;
   const negocio = useVerParte(estadoAppProvider, (e) => e.estadoServidor?.negocio ?? null);
-  const tasa = useVer(tasaProvider)?.valor ?? 0n;
+  useVer(tasaProvider);
   const aBs = useVer(conversorBsProvider);
   const reglas = reglasCobro(negocio);
 
-  const [forma, setForma] = useState<FormaPago>(FormaPago.efectivoUsd);
+  const cobro = useRef<ControladorCobro | null>(null);
+  if (cobro.current === null) {
+    cobro.current = new ControladorCobro({
+      pestana: () => contenedor.leer(ventasProvider).actual,
+      reglas: () => reglasCobro(contenedor.leer(estadoAppProvider).estadoServidor?.negocio ?? null),
+      tasa: () => contenedor.leer(tasaProvider)?.valor ?? 0n,
+      cobrar: (pagos) => contenedor.leer(ventasProvider.controlador).cobrar(pagos),
+    });
+  }
+  const c = cobro.current;
+  const estado = useSyncExternalStore(
+    (aviso) => c.escuchar(aviso),
+    () => c.estado,
+  );
+  const { forma, pagos, error, cobrando, banco } = estado;
+
   const monto = useControladorTexto();
   const referencia = useControladorTexto();
-  const [banco, setBanco] = useState<string | null>(null);
-  const [pagos, setPagos] = useState<readonly Pago[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [cobrando, setCobrando] = useState(false);
-  // Read by the handlers between drawings: two Enter presses in one frame must not charge twice.
-  const cobrandoAhora = useRef(false);
+  useEspejo(monto, estado.monto, (t) => c.escribirMonto(t));
+  useEspejo(referencia, estado.referencia, (t) => c.escribirReferencia(t));
+  const campoMonto = useRef<HTMLInputElement | null>(null);
+  const campoReferencia = useRef<HTMLInputElement | null>(null);
   const idBanco = useId();
 
-  const totalesCon = (lista: readonly Pago[]) =>
-    calcularTotales(reglas.igtf, pestana.lineas, lista, tasa, {
-      redondeo: reglas.redondeo,
-      descuentoUsd: pestana.descuentoUsd,
-      ivaActivo: reglas.ivaActivo,
-    });
-  const totales = totalesCon(pagos);
+  const totales = c.totales();
 
-  const elegir = (nueva: FormaPago) => {
-    setForma(nueva);
-    setError(null);
-    monto.texto = formatearEscalado(montoSugerido(nueva, totales, pagos.length === 0, reglas, tasa), 2);
-  };
-
-  const agregarPago = (montoFijo?: bigint) => {
-    const cantidad = montoFijo ?? parsearEscalado(monto.texto, 2);
-    if (cantidad === null || cantidad < 1n) {
-      setError("Escribe un monto mayor que cero.");
-      return;
-    }
-    if (forma === FormaPago.credito && (pestana.cliente === null || pestana.cliente.generico)) {
-      setError("Para vender a crédito asigna el cliente que va a deber (Ctrl+A).");
-      return;
-    }
-    const ref = referencia.texto.trim();
-    if (forma.pideReferencia && ref === "") {
-      setError(`Falta la referencia de ${forma.etiqueta}.`);
-      return;
-    }
-    if (forma.pideBanco && (banco === null || banco === "")) {
-      setError("Elige el banco del pago móvil.");
-      return;
-    }
-    const pago = new Pago({
-      forma,
-      monto: cantidad,
-      referencia: forma.pideReferencia ? ref : null,
-      banco: forma.pideBanco ? banco : null,
-    });
-    setPagos((actuales) => [...actuales, pago]);
-    setError(null);
-    referencia.texto = "";
-    monto.texto = "";
-  };
+  // Choosing a form, adding or removing a payment: the amount is ready to be typed over. Not on a phone,
+  // whose on-screen keyboard would cover the checkout at every tap.
+  const focoMonto = estado.focoMonto;
+  useEffect(() => {
+    if (focoMonto === 0 || movil) return;
+    const campo = campoMonto.current;
+    if (campo === null) return;
+    campo.focus();
+    campo.select();
+  }, [focoMonto, movil]);
 
   const cobrar = async () => {
-    if (!totales.cubierto || cobrandoAhora.current) return;
-    cobrandoAhora.current = true;
-    setCobrando(true);
-    // The payments as they stand now: one removed while the charge waits does not change what it sends.
-    const enviados = pagos;
     await ejecutar(contexto, async () => {
-      const resultado = await contenedor.leer(ventasProvider.controlador).cobrar(enviados);
+      const cobrada = await c.cobrar();
+      if (cobrada === null) return;
+      const resultado = cobrada.resultado;
       // A sale left on the device is always told, even when the checkout was closed meanwhile: the
       // cashier must know it has not reached the main PC yet.
       if (resultado === null) mostrarMensaje(MENSAJE_VENTA_GUARDADA);
@@ -301,44 +232,48 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       ruta.cerrar(null);
       if (resultado !== null) await mostrarDialogoTicket(contextoExterno, resultado);
     });
-    if (ruta.abierta) {
-      cobrandoAhora.current = false;
-      setCobrando(false);
-    }
   };
 
   useTecla((evento) => {
     if (evento.repeticion || evento.ctrl || evento.meta) return false;
-    if (!evento.enCampoTexto) {
+    const activo = document.activeElement;
+    if (!evento.enCampoTexto && activo?.closest("[role=listbox],[role=menu]") == null) {
       const elegida = formaDeTecla(evento);
       if (elegida !== null) {
-        elegir(elegida);
+        c.elegir(elegida);
         return true;
       }
     }
     if (!esEnter(evento)) return false;
-    if (totales.cubierto) void cobrar();
-    else agregarPago();
+    const lugar: LugarEnter =
+      activo === campoMonto.current
+        ? "monto"
+        : activo === campoReferencia.current
+          ? "referencia"
+          : evento.enCampoTexto || esControl(activo)
+            ? "control"
+            : "ninguno";
+    const accion = c.accionEnter(lugar);
+    if (accion === null) return false;
+    if (accion === "cobrar") void cobrar();
+    else c.agregarPago();
     return true;
   });
 
-  // Once, after the first drawing, as if the cashier had picked USD cash: its amount comes filled in.
-  const elegirAlAbrir = useRef(elegir);
-  elegirAlAbrir.current = elegir;
+  // Once, after the first drawing, as if the cashier had picked USD cash: its amount comes filled in. The
+  // controller is the same for the checkout's whole life.
   useEffect(() => {
-    elegirAlAbrir.current(FormaPago.efectivoUsd);
-  }, []);
+    c.elegir(FormaPago.efectivoUsd);
+  }, [c]);
 
-  const cubrirResto = () => agregarPago(montoSugerido(forma, totales, pagos.length === 0, reglas, tasa));
-
-  const rapidos = forma.moneda === Moneda.usd ? _RAPIDOS_USD : _RAPIDOS_BS;
+  const rapidos = forma.moneda === Moneda.usd ? RAPIDOS_USD : RAPIDOS_BS;
   const prefijoRapido = forma.moneda === Moneda.usd ? "$" : "Bs ";
 
   const izquierda = (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <Box role="group" aria-label="Forma de pago" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
         {FormaPago.valores.map((f) => (
-          <ChipForma key={f.nombre} forma={f} elegida={f === forma} alTocar={() => elegir(f)} />
+          <ChipForma key={f.nombre} forma={f} elegida={f === forma} alTocar={() => c.elegir(f)} />
         ))}
       </Box>
       <Box sx={{ mt: "16px" }}>
@@ -348,8 +283,9 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           pista="0,00"
           teclado="decimal"
           formateadores={[formateadorDecimal]}
-          autofoco={tipoPantalla !== TipoPantalla.movil}
-          alEnviar={() => agregarPago()}
+          seleccionarAlEnfocar
+          refCampo={campoMonto}
+          alEnviar={movil ? () => c.agregarPago() : undefined}
           estilo={{ fontSize: 20, fontWeight: 700 }}
         />
       </Box>
@@ -359,10 +295,10 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
             key={String(n)}
             label={`${prefijoRapido}${n}`}
             variant="outlined"
-            onClick={() => agregarPago(n * 100n)}
+            onClick={() => c.agregarPago(n * 100n)}
           />
         ))}
-        <Chip label="Cubrir resto" color="primary" variant="outlined" onClick={cubrirResto} />
+        <Chip label="Cubrir resto" color="primary" variant="outlined" onClick={() => c.cubrirResto()} />
       </Box>
       {forma.pideBanco && (
         <Box sx={{ mt: "14px", display: "flex", flexDirection: "column" }}>
@@ -375,7 +311,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
             displayEmpty
             inputProps={{ "aria-labelledby": idBanco }}
             SelectDisplayProps={{ "aria-labelledby": idBanco }}
-            onChange={(e) => setBanco(e.target.value === "" ? null : e.target.value)}
+            onChange={(e) => c.elegirBanco(e.target.value)}
             renderValue={(v) =>
               v === "" ? (
                 <Box component="span" sx={{ color: (t) => t.quipora.textoTenue }}>
@@ -396,13 +332,19 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       )}
       {forma.pideReferencia && (
         <Box sx={{ mt: "14px" }}>
-          <CampoEtiquetado etiqueta="Referencia" controlador={referencia} pista="Número de confirmación" />
+          <CampoEtiquetado
+            etiqueta="Referencia"
+            controlador={referencia}
+            pista="Número de confirmación"
+            refCampo={campoReferencia}
+            alEnviar={movil ? () => c.agregarPago() : undefined}
+          />
         </Box>
       )}
       <Button
         variant="outlined"
         startIcon={<AddRounded />}
-        onClick={() => agregarPago()}
+        onClick={() => c.agregarPago()}
         sx={{ mt: "14px", alignSelf: "flex-start" }}
       >
         Agregar pago
@@ -449,11 +391,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
                   {_montoPago(p)}
                 </Typography>
                 <Tooltip title="Quitar">
-                  <IconButton
-                    aria-label="Quitar"
-                    size="small"
-                    onClick={() => setPagos((actuales) => actuales.filter((_, j) => j !== i))}
-                  >
+                  <IconButton aria-label="Quitar" size="small" onClick={() => c.quitarPago(i)}>
                     <CloseRounded fontSize="small" />
                   </IconButton>
                 </Tooltip>
@@ -467,8 +405,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
 
   const cliente = pestana.cliente;
   const totalBs = aBs(totales.totalUsd);
-  const derecha = (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+  const encabezadoDetalle = (
+    <>
       <Titulo>Detalle</Titulo>
       {cliente !== null && (
         <Box
@@ -487,38 +425,49 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           </Typography>
         </Box>
       )}
-      <Box
-        component="ul"
-        aria-label="Artículos"
-        sx={{ listStyle: "none", p: 0, m: 0, mt: "8px", flex: 1, minHeight: 60, overflow: "auto" }}
-      >
-        {pestana.lineas.map((l, i) => {
-          const importe = importeLinea(l.cantidad, l.precioUsd);
-          const bs = aBs(importe);
-          return (
-            <Box
-              component="li"
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines are identified by their place in the tab.
-              key={i}
-              sx={{ display: "flex", alignItems: "center", gap: 1.5, py: "6px" }}
-            >
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5 }}>
-                <Box component="span" sx={{ fontWeight: 600 }}>
-                  {formatoCantidad(l.cantidad)}
-                </Box>
-                {" × "}
-                {l.nombre}
-              </Typography>
-              <MontoDual
-                principal={formatoUsd(importe)}
-                secundario={bs === null ? null : formatoBs(bs)}
-                tamano={13}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-      <Divider sx={{ my: "10px" }} />
+    </>
+  );
+  const lineas = (
+    <Box
+      component="ul"
+      aria-label="Artículos"
+      sx={{
+        listStyle: "none",
+        p: 0,
+        m: 0,
+        mt: "8px",
+        ...(completa ? {} : { flex: 1, minHeight: 60, overflow: "auto" }),
+      }}
+    >
+      {pestana.lineas.map((l, i) => {
+        const importe = importeLinea(l.cantidad, l.precioUsd);
+        const bs = aBs(importe);
+        return (
+          <Box
+            component="li"
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are identified by their place in the tab.
+            key={i}
+            sx={{ display: "flex", alignItems: "center", gap: 1.5, py: "6px" }}
+          >
+            <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13.5 }}>
+              <Box component="span" sx={{ fontWeight: 600 }}>
+                {formatoCantidad(l.cantidad)}
+              </Box>
+              {" × "}
+              {l.nombre}
+            </Typography>
+            <MontoDual
+              principal={formatoUsd(importe)}
+              secundario={bs === null ? null : formatoBs(bs)}
+              tamano={13}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+  const desglose = (
+    <>
       <FilaTotal etiqueta="Subtotal" valor={formatoUsd(totales.subtotalUsd)} />
       <FilaTotal
         etiqueta={reglas.ivaActivo ? "IVA" : "IVA (desactivado)"}
@@ -530,6 +479,10 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       {pestana.descuentoUsd > 0n && (
         <FilaTotal etiqueta="Descuento" valor={formatoUsd(pestana.descuentoUsd)} />
       )}
+    </>
+  );
+  const cierre = (
+    <>
       <FilaTotal etiqueta="Total USD" valor={formatoUsd(totales.totalUsd)} destacada />
       <FilaTotal
         etiqueta="Total Bs"
@@ -537,14 +490,14 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         color="acento"
         destacada
       />
-      <Box sx={{ height: 8 }} />
+      <Box sx={{ height: completa ? 4 : 8 }} />
       <FilaTotal etiqueta="Pagado" valor={formatoUsd(totales.pagadoUsd)} />
       {totales.faltanteUsd === 0n && totales.vueltoUsd > 0n && (
         <FilaTotal
           etiqueta="Vuelto"
           valor={formatoUsd(totales.vueltoUsd)}
           color="exito"
-          secundario={tasa > 0n ? formatoBs(totales.vueltoBs) : null}
+          secundario={aBs(0n) !== null ? formatoBs(totales.vueltoBs) : null}
         />
       )}
       {totales.faltanteUsd > 0n && (
@@ -561,19 +514,43 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         startIcon={<PaymentsRounded />}
         disabled={!totales.cubierto || cobrando}
         onClick={() => void cobrar()}
-        sx={{ mt: "12px", py: "12px", fontSize: 16 }}
+        sx={{ mt: completa ? "8px" : "12px", py: completa ? "10px" : "12px", fontSize: 16 }}
       >
         {cobrando ? "Cobrando…" : "Confirmar cobro"}
       </Button>
-    </Box>
+    </>
   );
 
   if (completa) {
+    // A phone: what is paid and what is still missing, and the confirm button, stay in view under the
+    // scrolling entry of payments and the sale's detail.
     return (
-      <MarcoAdaptado titulo="Cobrar">
-        {izquierda}
-        <Box sx={{ mt: "24px", height: 420 }}>{derecha}</Box>
-      </MarcoAdaptado>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <BarraTituloPagina titulo="Cobrar" />
+        <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", p: "16px" }}>
+          {izquierda}
+          <Box sx={{ mt: "24px" }}>
+            {encabezadoDetalle}
+            {lineas}
+            <Divider sx={{ my: "10px" }} />
+            {desglose}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            flexShrink: 0,
+            px: "16px",
+            pt: "8px",
+            pb: "calc(12px + env(safe-area-inset-bottom))",
+            borderTop: (t) => `1px solid ${t.quipora.borde}`,
+            bgcolor: (t) => t.quipora.fondo,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {cierre}
+        </Box>
+      </Box>
     );
   }
   return (
@@ -591,7 +568,13 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       <Box sx={{ display: "flex", flex: 1, minHeight: 0, gap: "20px" }}>
         <Box sx={{ flex: 5, minWidth: 0, overflow: "auto", pr: "4px" }}>{izquierda}</Box>
         <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 4, minWidth: 0, minHeight: 0 }}>{derecha}</Box>
+        <Box sx={{ flex: 4, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {encabezadoDetalle}
+          {lineas}
+          <Divider sx={{ my: "10px" }} />
+          {desglose}
+          {cierre}
+        </Box>
       </Box>
     </Box>
   );

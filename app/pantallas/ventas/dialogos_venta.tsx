@@ -21,11 +21,11 @@ import {
   Iva,
   type Producto,
   parsearCantidad,
-  parsearEscalado,
 } from "@quipora/core";
 import { useState } from "react";
 import { catalogoProvider } from "../../estado/catalogo";
 import { estadoAppProvider } from "../../estado/controlador_app";
+import { leerMonto } from "../../estado/montos";
 import { useLeer, useVer, useVerParte } from "../../estado/react";
 import { conversorBsProvider } from "../../estado/tasa";
 import { ventasProvider } from "../../estado/ventas";
@@ -104,7 +104,7 @@ function VentaRapida() {
 
   const agregar = () => {
     const nombre = descripcion.texto.trim();
-    const precioUsd = parsearEscalado(precio.texto, 2);
+    const precioUsd = leerMonto(precio.texto);
     if (nombre === "" || precioUsd === null || precioUsd <= 0n) {
       mostrarMensaje("Escribe el nombre y un precio en USD.", { error: true });
       return;
@@ -295,7 +295,7 @@ function OpcionesLinea({ indice }: { indice: number }) {
 
   const guardar = () => {
     const q = parsearCantidad(cantidad.texto);
-    const p = parsearEscalado(precio.texto, 2);
+    const p = leerMonto(precio.texto);
     if (q === null || q <= 0n || p === null || p < 0n) {
       mostrarMensaje("Revisa la cantidad y el precio.", { error: true });
       return;
@@ -317,6 +317,7 @@ function OpcionesLinea({ indice }: { indice: number }) {
           controlador={cantidad}
           teclado="decimal"
           formateadores={_DECIMAL}
+          seleccionarAlEnfocar
           autofoco
         />
         <CampoEtiquetado
@@ -324,6 +325,7 @@ function OpcionesLinea({ indice }: { indice: number }) {
           controlador={precio}
           teclado="decimal"
           formateadores={_DECIMAL}
+          seleccionarAlEnfocar
           ayuda={`Precio original: ${formatoUsd(linea.precioUsd)}`}
         />
         <Button variant="contained" size="large" onClick={guardar}>
@@ -351,9 +353,24 @@ export async function mostrarOpcionesLinea(_contexto: ContextoVista, indice: num
 
 // --- Discount and weight of the sales screen ---------------------------------------------------------------
 
+/** The discount typed: 0 when left empty (no discount), null for a text that reads as no amount. */
+export function leerDescuento(texto: string): bigint | null {
+  return texto.trim() === "" ? 0n : leerMonto(texto);
+}
+
+function _validarDescuento(texto: string): string | null {
+  const v = leerDescuento(texto);
+  if (v === null) return "No se entiende este monto. Escríbelo como 5, 2,50 o 1.000.";
+  // The screen shows no discount for a negative amount, yet the sale would carry it: refused here.
+  return v < 0n ? "El descuento no puede ser negativo." : null;
+}
+
 function DialogoDescuento({ monto }: { monto: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  const aplicar = () => {
+    if (formulario.validar()) ruta.cerrar(true);
+  };
   return (
     <>
       <TituloRuta>Descuento global</TituloRuta>
@@ -363,23 +380,16 @@ function DialogoDescuento({ monto }: { monto: ControladorTexto }) {
             etiqueta="Monto a descontar en USD"
             controlador={monto}
             teclado="decimal"
+            accionTeclado="listo"
+            alEnviar={aplicar}
             autofoco
-            // The screen shows no discount for a negative amount, yet the sale would carry it: refused here.
-            validador={(t) => {
-              const v = parsearEscalado(t, 2);
-              return v !== null && v < 0n ? "El descuento no puede ser negativo." : null;
-            }}
+            validador={_validarDescuento}
           />
         </Formulario>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button onClick={() => ruta.cerrar(false)}>Quitar</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            if (formulario.validar()) ruta.cerrar(true);
-          }}
-        >
+        <Button variant="contained" onClick={aplicar}>
           Aplicar
         </Button>
       </DialogActions>
@@ -392,17 +402,38 @@ export function pedirDescuento(monto: ControladorTexto): Promise<boolean | null>
   return mostrarDialogo<boolean>(<DialogoDescuento monto={monto} />, { ancho: 400 });
 }
 
+function _validarPeso(texto: string): string | null {
+  const kilos = parsearCantidad(texto);
+  return kilos === null || kilos <= 0n ? "Escribe el peso en kilogramos, como 1,5." : null;
+}
+
 function DialogoPeso({ peso }: { peso: ControladorTexto }) {
   const ruta = useRuta<boolean>();
+  const formulario = useFormulario();
+  const usar = () => {
+    if (formulario.validar()) ruta.cerrar(true);
+  };
   return (
     <>
       <TituloRuta>Peso</TituloRuta>
       <DialogContent>
-        <CampoEtiquetado etiqueta="Kilogramos" controlador={peso} teclado="decimal" autofoco />
+        <Formulario control={formulario}>
+          <CampoEtiquetado
+            etiqueta="Kilogramos"
+            controlador={peso}
+            teclado="decimal"
+            formateadores={_DECIMAL}
+            seleccionarAlEnfocar
+            accionTeclado="listo"
+            alEnviar={usar}
+            autofoco
+            validador={_validarPeso}
+          />
+        </Formulario>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button onClick={() => ruta.cerrar(false)}>Cancelar</Button>
-        <Button variant="contained" onClick={() => ruta.cerrar(true)}>
+        <Button variant="contained" onClick={usar}>
           Usar
         </Button>
       </DialogActions>

@@ -17,7 +17,6 @@ import {
   type LineaVenta,
   type Producto,
   parsearCantidad,
-  parsearEscalado,
   TipoMovimientoCaja,
 } from "@quipora/core";
 import { type ReactNode, useEffect, useRef } from "react";
@@ -43,6 +42,7 @@ import { type AccionesPantalla, CuadriculaAcciones, PanelAcciones } from "./acci
 import { BuscadorVentas } from "./buscador_ventas";
 import { mostrarDialogoCobrar } from "./dialogo_cobrar";
 import {
+  leerDescuento,
   mostrarOpcionesLinea,
   mostrarVentaRapida,
   mostrarVerificador,
@@ -393,8 +393,8 @@ export function PantallaVentas() {
     const monto = new ControladorTexto();
     const aplicar = await pedirDescuento(monto);
     if (aplicar === null || !contexto.montado) return;
-    const valor = aplicar ? (parsearEscalado(monto.texto, 2) ?? 0n) : 0n;
-    if (valor < 0n) return;
+    const valor = aplicar ? leerDescuento(monto.texto) : 0n;
+    if (valor === null || valor < 0n) return;
     ventas.fijarDescuento(valor);
   };
 

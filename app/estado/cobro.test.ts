@@ -1,0 +1,337 @@
+import {
+  Cliente,
+  FormaPago,
+  Iva,
+  LineaVenta,
+  Negocio,
+  type Pago,
+  RedondeoBs,
+  type Venta,
+} from "@quipora/core";
+import { describe, expect, it } from "vitest";
+import { ErrorCliente } from "../datos/error_cliente";
+import {
+  ControladorCobro,
+  formaDeTecla,
+  MENSAJE_BANCO,
+  MENSAJE_CREDITO,
+  MENSAJE_MONTO,
+  type ReglasCobro,
+  reglasCobro,
+} from "./cobro";
+import { PestanaVenta } from "./ventas";
+
+const TASA = 2365000n;
+
+function harina(precioUsd: bigint): LineaVenta {
+  return new LineaVenta({ nombre: "Harina", cantidad: 1000n, precioUsd, iva: Iva.exento });
+}
+
+interface Caja {
+  cobro: ControladorCobro;
+  pestana: { actual: PestanaVenta };
+  enviados: (readonly Pago[])[];
+  responder: { siguiente: () => Promise<Venta | null> };
+}
+
+function caja(
+  o: {
+    precioUsd?: bigint;
+    lineas?: LineaVenta[];
+    cliente?: Cliente | null;
+    reglas?: ReglasCobro;
+    tasa?: bigint;
+  } = {},
+): Caja {
+  const pestana = {
+    actual: new PestanaVenta({
+      numero: 1,
+      lineas: o.lineas ?? [harina(o.precioUsd ?? 1000n)],
+      cliente: o.cliente ?? null,
+    }),
+  };
+  const enviados: (readonly Pago[])[] = [];
+  const responder = { siguiente: async (): Promise<Venta | null> => null };
+  const cobro = new ControladorCobro({
+    pestana: () => pestana.actual,
+    reglas: () => o.reglas ?? reglasCobro(null),
+    tasa: () => o.tasa ?? TASA,
+    cobrar: (pagos) => {
+      enviados.push(pagos);
+      return responder.siguiente();
+    },
+  });
+  return { cobro, pestana, enviados, responder };
+}
+
+describe("reglasCobro", () => {
+  it.each([
+    ["no business known", null, 300n, true, RedondeoBs.ninguno],
+    ["IGTF on", new Negocio({ nombre: "B", igtfActivo: true }), 300n, true, RedondeoBs.ninguno],
+    [
+      "IGTF and IVA off",
+      new Negocio({ nombre: "B", igtfActivo: false, ivaActivo: false, redondeoBs: RedondeoBs.uno }),
+      0n,
+      false,
+      RedondeoBs.uno,
+    ],
+  ])("%s", (_caso, negocio, igtf, ivaActivo, redondeo) => {
+    expect(reglasCobro(negocio)).toEqual({ igtf, ivaActivo, redondeo });
+  });
+});
+
+describe("the amount offered", () => {
+  it("is the net in dollars, whose IGTF is then still missing, and the IGTF after that", () => {
+    const { cobro } = caja();
+    cobro.elegir(FormaPago.efectivoUsd);
+    expect(cobro.estado.monto).toBe("10,00");
+    expect(cobro.agregarPago()).toBe(true);
+    expect(cobro.totales().faltanteUsd).toBe(30n);
+    cobro.elegir(FormaPago.efectivoUsd);
+    expect(cobro.estado.monto).toBe("0,30");
+  });
+
+  it("is bolívares at the day's rate with the business's step, and 0 without a rate", () => {
+    const reglas = reglasCobro(new Negocio({ nombre: "B", redondeoBs: RedondeoBs.uno }));
+    const { cobro } = caja({ reglas });
+    cobro.elegir(FormaPago.efectivoBs);
+    expect(cobro.estado.monto).toBe("2.365,00");
+    const sinTasa = caja({ tasa: 0n }).cobro;
+    sinTasa.elegir(FormaPago.pagoMovil);
+    expect(sinTasa.estado.monto).toBe("0,00");
+  });
+
+  it("is 0 for a sale worth nothing", () => {
+    const { cobro } = caja({ lineas: [] });
+    expect(cobro.montoSugerido(FormaPago.efectivoUsd)).toBe(0n);
+    expect(cobro.montoSugerido(FormaPago.efectivoBs)).toBe(0n);
+  });
+
+  it("in bolívares, at a step of Bs 10, covers: the Bs total shown and 'Cubrir resto' both charge", () => {
+    // $0,84 at Bs 240 is Bs 201,60, shown as Bs 200,00.
+    const reglas = reglasCobro(new Negocio({ nombre: "B", redondeoBs: RedondeoBs.diez }));
+    const exacto = caja({ precioUsd: 84n, reglas, tasa: 2400000n }).cobro;
+    expect(exacto.totales().totalBs).toBe(20000n);
+    exacto.elegir(FormaPago.efectivoBs);
+    exacto.escribirMonto("200,00");
+    exacto.agregarPago();
+    expect(exacto.totales().faltanteUsd).toBe(0n);
+    expect(exacto.puedeCobrar).toBe(true);
+
+    const resto = caja({ precioUsd: 84n, reglas, tasa: 2400000n }).cobro;
+    resto.elegir(FormaPago.efectivoBs);
+    resto.agregarPago(5000n);
+    resto.elegir(FormaPago.punto);
+    expect(resto.estado.monto).toBe("150,00");
+    resto.escribirReferencia("4411");
+    expect(resto.cubrirResto()).toBe(true);
+    expect(resto.estado.error).toBeNull();
+    expect(resto.puedeCobrar).toBe(true);
+  });
+
+  it("'Cubrir resto' after dollars have left two cents asks one step of bolívares, never 0", () => {
+    const reglas = reglasCobro(new Negocio({ nombre: "B", redondeoBs: RedondeoBs.diez }));
+    const { cobro } = caja({ precioUsd: 80n, reglas, tasa: 2400000n });
+    cobro.agregarPago(80n);
+    expect(cobro.totales().faltanteUsd).toBe(2n);
+    cobro.elegir(FormaPago.efectivoBs);
+    expect(cobro.cubrirResto()).toBe(true);
+    expect(cobro.estado.pagos.at(-1)?.monto).toBe(1000n);
+    expect(cobro.puedeCobrar).toBe(true);
+  });
+
+  it("'Cubrir resto' with nothing missing is refused", () => {
+    const { cobro } = caja();
+    cobro.agregarPago(2000n);
+    for (const forma of [FormaPago.efectivoUsd, FormaPago.efectivoBs]) {
+      cobro.elegir(forma);
+      expect(cobro.cubrirResto()).toBe(false);
+      expect(cobro.estado.error).toBe(MENSAJE_MONTO);
+    }
+  });
+});
+
+describe("adding a payment", () => {
+  it.each<[string, FormaPago, string, string, string | null, string]>([
+    ["an empty amount", FormaPago.efectivoUsd, "", "", null, MENSAJE_MONTO],
+    ["an amount of 0", FormaPago.efectivoUsd, "0,00", "", null, MENSAJE_MONTO],
+    ["an amount that does not read", FormaPago.efectivoUsd, "0,0020", "", null, MENSAJE_MONTO],
+    ["credit without a customer", FormaPago.credito, "5", "", null, MENSAJE_CREDITO],
+    [
+      "a transfer without reference",
+      FormaPago.transferencia,
+      "5",
+      "  ",
+      null,
+      "Falta la referencia de Transferencia.",
+    ],
+    [
+      "a mobile payment without reference",
+      FormaPago.pagoMovil,
+      "5",
+      "",
+      null,
+      "Falta la referencia de Pago móvil.",
+    ],
+    ["a mobile payment without bank", FormaPago.pagoMovil, "5", "123", null, MENSAJE_BANCO],
+  ])("refuses %s and adds nothing", (_caso, forma, monto, referencia, banco, mensaje) => {
+    const { cobro } = caja();
+    cobro.elegir(forma);
+    cobro.escribirMonto(monto);
+    cobro.escribirReferencia(referencia);
+    cobro.elegirBanco(banco);
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.error).toBe(mensaje);
+    expect(cobro.estado.pagos).toEqual([]);
+    expect(cobro.estado.monto).toBe(monto);
+  });
+
+  it("refuses credit for the generic customer and takes it for a named one", () => {
+    const generico = new Cliente({ id: 1, nombre: "Público general", generico: true });
+    const g = caja({ cliente: generico }).cobro;
+    g.elegir(FormaPago.credito);
+    expect(g.agregarPago()).toBe(false);
+    expect(g.estado.error).toBe(MENSAJE_CREDITO);
+    const nombrado = caja({ cliente: new Cliente({ id: 2, nombre: "Pedro" }) }).cobro;
+    nombrado.elegir(FormaPago.credito);
+    expect(nombrado.agregarPago()).toBe(true);
+  });
+
+  it("reads thousands, keeps the bank and the form, clears amount, reference and error", () => {
+    const { cobro } = caja({ precioUsd: 100000n });
+    cobro.elegir(FormaPago.pagoMovil);
+    cobro.escribirMonto("5");
+    expect(cobro.agregarPago()).toBe(false);
+    cobro.elegirBanco("0134 Banesco");
+    cobro.escribirReferencia(" 0042 ");
+    cobro.escribirMonto("1.000");
+    expect(cobro.agregarPago()).toBe(true);
+    const e = cobro.estado;
+    expect(e.pagos.map((p) => [p.forma, p.monto, p.referencia, p.banco])).toEqual([
+      [FormaPago.pagoMovil, 100000n, "0042", "0134 Banesco"],
+    ]);
+    expect([e.forma, e.banco, e.monto, e.referencia, e.error]).toEqual([
+      FormaPago.pagoMovil,
+      "0134 Banesco",
+      "",
+      "",
+      null,
+    ]);
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.elegir(FormaPago.pagoMovil);
+    expect(cobro.estado.banco).toBe("0134 Banesco");
+  });
+
+  it("gives forms without reference or bank neither, whatever was typed or chosen", () => {
+    const { cobro } = caja();
+    cobro.elegir(FormaPago.pagoMovil);
+    cobro.elegirBanco("0191 BNC");
+    cobro.escribirReferencia("77");
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.agregarPago(500n);
+    expect([cobro.estado.pagos[0].referencia, cobro.estado.pagos[0].banco]).toEqual([null, null]);
+  });
+
+  it("asks for the amount field's focus on choosing a form, after a payment and after a removal", () => {
+    const { cobro } = caja();
+    const antes = cobro.estado.focoMonto;
+    cobro.elegir(FormaPago.efectivoBs);
+    cobro.agregarPago(100n);
+    cobro.quitarPago(0);
+    expect(cobro.estado.focoMonto).toBe(antes + 3);
+    cobro.agregarPago();
+    expect(cobro.estado.focoMonto).toBe(antes + 3);
+  });
+});
+
+describe("Enter", () => {
+  it("on a button or another control is left to that control, covered or not", () => {
+    const { cobro } = caja();
+    expect(cobro.accionEnter("control")).toBeNull();
+    cobro.agregarPago(2000n);
+    expect(cobro.accionEnter("control")).toBeNull();
+  });
+
+  it("from the amount field or with nothing focused adds while something is missing, then charges", () => {
+    const { cobro } = caja();
+    expect(cobro.accionEnter("monto")).toBe("pago");
+    expect(cobro.accionEnter("ninguno")).toBe("pago");
+    expect(cobro.accionEnter("referencia")).toBe("pago");
+    cobro.agregarPago(2000n);
+    expect(cobro.accionEnter("monto")).toBe("cobrar");
+    expect(cobro.accionEnter("ninguno")).toBe("cobrar");
+    expect(cobro.accionEnter("referencia")).toBeNull();
+  });
+
+  it.each([
+    ["e", FormaPago.efectivoUsd],
+    ["E", FormaPago.efectivoUsd],
+    ["s", FormaPago.efectivoBs],
+    ["p", FormaPago.pagoMovil],
+    ["d", FormaPago.punto],
+    ["t", FormaPago.transferencia],
+    ["z", FormaPago.zelle],
+    ["u", FormaPago.usdt],
+    ["c", FormaPago.credito],
+    ["x", null],
+    ["1", null],
+  ])("the letter %s picks %s", (t, forma) => {
+    expect(formaDeTecla({ tecla: t, caracter: t })).toBe(forma);
+  });
+
+  it("never takes a named key for a letter", () => {
+    expect(formaDeTecla({ tecla: "Enter", caracter: null })).toBeNull();
+    expect(formaDeTecla({ tecla: "Escape", caracter: null })).toBeNull();
+  });
+});
+
+describe("charging", () => {
+  it("charges only a covered sale, once, with the payments as they were when it started", async () => {
+    const { cobro, enviados, responder } = caja();
+    expect(await cobro.cobrar()).toBeNull();
+    cobro.agregarPago(500n);
+    cobro.agregarPago(600n);
+    let terminar!: (v: Venta | null) => void;
+    responder.siguiente = () => new Promise((r) => (terminar = r));
+    const primero = cobro.cobrar();
+    expect(cobro.estado.cobrando).toBe(true);
+    expect(cobro.puedeCobrar).toBe(false);
+    expect(await cobro.cobrar()).toBeNull();
+    cobro.quitarPago(1);
+    terminar(null);
+    expect(await primero).toEqual({ resultado: null });
+    expect(enviados.map((p) => p.map((x) => x.monto))).toEqual([[500n, 600n]]);
+    // The sale is charged: this checkout sends nothing more.
+    expect(cobro.estado.cobrando).toBe(true);
+    cobro.agregarPago(2000n);
+    expect(await cobro.cobrar()).toBeNull();
+  });
+
+  it("keeps the payments after a refusal and may charge again", async () => {
+    const { cobro, enviados, responder } = caja();
+    cobro.agregarPago(2000n);
+    responder.siguiente = () => Promise.reject(new ErrorCliente("Abre un turno antes de cobrar."));
+    await expect(cobro.cobrar()).rejects.toThrow("Abre un turno antes de cobrar.");
+    expect(cobro.estado.cobrando).toBe(false);
+    expect(cobro.estado.pagos).toHaveLength(1);
+    responder.siguiente = async () => null;
+    expect(await cobro.cobrar()).toEqual({ resultado: null });
+    expect(enviados).toHaveLength(2);
+  });
+
+  it("follows the tab: a line added while the checkout is open is missing again", () => {
+    const { cobro, pestana } = caja();
+    cobro.agregarPago(1031n);
+    expect(cobro.puedeCobrar).toBe(true);
+    pestana.actual = new PestanaVenta({ numero: 1, lineas: [harina(1000n), harina(100n)] });
+    expect(cobro.puedeCobrar).toBe(false);
+    expect(cobro.totales().faltanteUsd).toBe(100n);
+  });
+
+  it("charges a sale worth nothing without payments, and not once a payment adds IGTF", () => {
+    const { cobro } = caja({ lineas: [harina(0n)] });
+    expect(cobro.puedeCobrar).toBe(true);
+    cobro.agregarPago(100n);
+    expect(cobro.puedeCobrar).toBe(false);
+  });
+});

@@ -1,0 +1,295 @@
+import {
+  calcularTotales,
+  convertirUsdABs,
+  FormaPago,
+  faltanteBs,
+  formatearEscalado,
+  Moneda,
+  type Negocio,
+  Pago,
+  pagoUsdQueCubre,
+  RedondeoBs,
+  type TotalesVenta,
+  type Venta,
+} from "@quipora/core";
+import { Controlador } from "./contenedor";
+import { leerMonto } from "./montos";
+import type { PestanaVenta } from "./ventas";
+
+/** The banks of a mobile payment, as shown and as stored with the payment. */
+export const BANCOS_PAGO_MOVIL: readonly string[] = Object.freeze([
+  "0102 Banco de Venezuela",
+  "0104 Venezolano de Crédito",
+  "0105 Mercantil",
+  "0108 Provincial",
+  "0114 Bancaribe",
+  "0134 Banesco",
+  "0138 Banco Plaza",
+  "0151 Banco Fondo Común",
+  "0156 100% Banco",
+  "0163 Banco del Tesoro",
+  "0168 Bancrecer",
+  "0171 Banco Activo",
+  "0172 Bancamiga",
+  "0174 Banplus",
+  "0175 Banco Bicentenario",
+  "0191 BNC",
+]);
+
+/** Whole units offered as quick amounts, by the chosen form's currency. */
+export const RAPIDOS_USD: readonly bigint[] = Object.freeze([1n, 5n, 10n, 20n, 50n, 100n]);
+export const RAPIDOS_BS: readonly bigint[] = Object.freeze([20n, 50n, 100n, 200n, 500n]);
+
+export const MENSAJE_MONTO = "Escribe un monto mayor que cero.";
+export const MENSAJE_CREDITO = "Para vender a crédito asigna el cliente que va a deber (Ctrl+A).";
+export const MENSAJE_BANCO = "Elige el banco del pago móvil.";
+
+/** What the checkout reads of the business: IGTF and IVA stand until the business says otherwise. */
+export interface ReglasCobro {
+  readonly igtf: bigint;
+  readonly ivaActivo: boolean;
+  readonly redondeo: RedondeoBs;
+}
+
+export function reglasCobro(negocio: Negocio | null): ReglasCobro {
+  return {
+    igtf: negocio === null || negocio.igtfActivo ? 300n : 0n,
+    ivaActivo: negocio?.ivaActivo ?? true,
+    redondeo: negocio?.redondeoBs ?? RedondeoBs.ninguno,
+  };
+}
+
+/** The payment form a key picks: its letter, whatever the case; none for any other key. */
+export function formaDeTecla(evento: {
+  readonly tecla: string;
+  readonly caracter: string | null;
+}): FormaPago | null {
+  const etiqueta = (evento.caracter ?? evento.tecla).toUpperCase();
+  return FormaPago.valores.find((f) => f.tecla === etiqueta) ?? null;
+}
+
+/**
+ * Where the focus is when Enter is pressed in the checkout: the amount field, the reference field, a
+ * button or any other control (which answers Enter itself), or nothing in particular.
+ */
+export type LugarEnter = "monto" | "referencia" | "control" | "ninguno";
+
+export interface DatosEstadoCobro {
+  forma: FormaPago;
+  monto: string;
+  referencia: string;
+  banco: string | null;
+  pagos: readonly Pago[];
+  error: string | null;
+  cobrando: boolean;
+  focoMonto: number;
+}
+
+/** The checkout as the cashier fills it in. */
+export class EstadoCobro {
+  readonly forma: FormaPago;
+  /** The amount field's text, in the chosen form's currency. */
+  readonly monto: string;
+  readonly referencia: string;
+  /** Stays chosen after a payment and across forms. */
+  readonly banco: string | null;
+  /** In the order added. */
+  readonly pagos: readonly Pago[];
+  /** The input error shown in the totals column. */
+  readonly error: string | null;
+  /** A charge is on its way, or went through. */
+  readonly cobrando: boolean;
+  /** Grows each time the amount field should take the focus with its text selected. */
+  readonly focoMonto: number;
+
+  constructor(d: DatosEstadoCobro) {
+    this.forma = d.forma;
+    this.monto = d.monto;
+    this.referencia = d.referencia;
+    this.banco = d.banco;
+    this.pagos = Object.freeze([...d.pagos]);
+    this.error = d.error;
+    this.cobrando = d.cobrando;
+    this.focoMonto = d.focoMonto;
+    Object.freeze(this);
+  }
+
+  static inicial(): EstadoCobro {
+    return new EstadoCobro({
+      forma: FormaPago.efectivoUsd,
+      monto: "",
+      referencia: "",
+      banco: null,
+      pagos: [],
+      error: null,
+      cobrando: false,
+      focoMonto: 0,
+    });
+  }
+
+  copiar(cambios: Partial<DatosEstadoCobro>): EstadoCobro {
+    return new EstadoCobro({ ...this, ...cambios });
+  }
+}
+
+/** What the checkout needs of the rest of the application; read at the moment of use. */
+export interface EntornoCobro {
+  /** The active sale tab: its lines, customer and discount as they are now. */
+  pestana(): PestanaVenta;
+  reglas(): ReglasCobro;
+  /** The day's rate x 10 000; 0 without one. */
+  tasa(): bigint;
+  /** Charges the active tab with these payments (`ControladorVentas.cobrar`). */
+  cobrar(pagos: readonly Pago[]): Promise<Venta | null>;
+}
+
+/**
+ * The checkout's rules: the payments, the chosen form and the amount it offers, the reference, bank and
+ * credit checks, and the guard that charges a sale once. The dialog draws this state and feeds it keys.
+ */
+export class ControladorCobro extends Controlador<EstadoCobro> {
+  readonly #entorno: EntornoCobro;
+
+  constructor(entorno: EntornoCobro) {
+    super(EstadoCobro.inicial());
+    this.#entorno = entorno;
+  }
+
+  /** The totals of the active tab with these payments (by default the ones added). */
+  totales(pagos: readonly Pago[] = this.estado.pagos): TotalesVenta {
+    const pestana = this.#entorno.pestana();
+    const reglas = this.#entorno.reglas();
+    return calcularTotales(reglas.igtf, pestana.lineas, pagos, this.#entorno.tasa(), {
+      redondeo: reglas.redondeo,
+      descuentoUsd: pestana.descuentoUsd,
+      ivaActivo: reglas.ivaActivo,
+    });
+  }
+
+  /** "Confirmar cobro" may be pressed. */
+  get puedeCobrar(): boolean {
+    return !this.estado.cobrando && this.totales().cubierto;
+  }
+
+  /**
+   * The amount offered for a form, in its currency: what is missing. In bolívares it is the amount that
+   * covers the rest as the till shows it, rounded to the business's step. With nothing missing and nothing
+   * paid (a sale worth 0) the offer is what the net asks for.
+   */
+  montoSugerido(forma: FormaPago): bigint {
+    const t = this.totales();
+    const pagos = this.estado.pagos;
+    const reglas = this.#entorno.reglas();
+    const tasa = this.#entorno.tasa();
+    const excepcion = t.faltanteUsd === 0n && pagos.length === 0;
+    if (forma.moneda === Moneda.usd) {
+      return excepcion ? pagoUsdQueCubre(t.netoUsd, reglas.igtf) : t.faltanteUsd;
+    }
+    if (excepcion) return convertirUsdABs(t.netoUsd, tasa, reglas.redondeo);
+    return faltanteBs(t, pagos, tasa, reglas.redondeo);
+  }
+
+  /** Chooses the form and fills the amount field with what it offers, ready to be typed over. */
+  elegir(forma: FormaPago): void {
+    this.ponerEstado(
+      this.estado.copiar({
+        forma,
+        error: null,
+        monto: formatearEscalado(this.montoSugerido(forma), 2),
+        focoMonto: this.estado.focoMonto + 1,
+      }),
+    );
+  }
+
+  escribirMonto(texto: string): void {
+    if (texto !== this.estado.monto) this.ponerEstado(this.estado.copiar({ monto: texto }));
+  }
+
+  escribirReferencia(texto: string): void {
+    if (texto !== this.estado.referencia) this.ponerEstado(this.estado.copiar({ referencia: texto }));
+  }
+
+  elegirBanco(banco: string | null): void {
+    this.ponerEstado(this.estado.copiar({ banco: banco === "" ? null : banco }));
+  }
+
+  /**
+   * Adds one payment of the chosen form: `montoFijo` (cents of its currency) or the typed amount. The first
+   * check that fails becomes the error and nothing is added. No check compares the amount with what is
+   * missing: more becomes change. True when the payment was added.
+   */
+  agregarPago(montoFijo?: bigint): boolean {
+    const e = this.estado;
+    const forma = e.forma;
+    const cantidad = montoFijo ?? leerMonto(e.monto);
+    const cliente = this.#entorno.pestana().cliente;
+    const referencia = e.referencia.trim();
+    let error: string | null = null;
+    if (cantidad === null || cantidad < 1n) error = MENSAJE_MONTO;
+    else if (forma === FormaPago.credito && (cliente === null || cliente.generico)) error = MENSAJE_CREDITO;
+    else if (forma.pideReferencia && referencia === "") error = `Falta la referencia de ${forma.etiqueta}.`;
+    else if (forma.pideBanco && (e.banco === null || e.banco === "")) error = MENSAJE_BANCO;
+    if (error !== null || cantidad === null) {
+      this.ponerEstado(e.copiar({ error }));
+      return false;
+    }
+    const pago = new Pago({
+      forma,
+      monto: cantidad,
+      referencia: forma.pideReferencia ? referencia : null,
+      banco: forma.pideBanco ? e.banco : null,
+    });
+    this.ponerEstado(
+      e.copiar({
+        pagos: [...e.pagos, pago],
+        error: null,
+        monto: "",
+        referencia: "",
+        focoMonto: e.focoMonto + 1,
+      }),
+    );
+    return true;
+  }
+
+  /** "Cubrir resto": a payment of the amount the chosen form offers; the amount field is left as it is. */
+  cubrirResto(): boolean {
+    return this.agregarPago(this.montoSugerido(this.estado.forma));
+  }
+
+  quitarPago(i: number): void {
+    const e = this.estado;
+    if (i < 0 || i >= e.pagos.length) return;
+    this.ponerEstado(e.copiar({ pagos: e.pagos.filter((_, j) => j !== i), focoMonto: e.focoMonto + 1 }));
+  }
+
+  /**
+   * What Enter asks for. A button or another control answers Enter itself, so the checkout leaves it alone:
+   * Enter on a payment's "Quitar" removes that payment, never charges. From the amount field, or with no
+   * control focused, Enter adds the typed amount while something is missing and charges once the sale is
+   * covered; from the reference field it only adds.
+   */
+  accionEnter(lugar: LugarEnter): "cobrar" | "pago" | null {
+    if (lugar === "control") return null;
+    const cubierto = this.totales().cubierto;
+    if (lugar === "referencia") return cubierto ? null : "pago";
+    return cubierto ? "cobrar" : "pago";
+  }
+
+  /**
+   * Charges the sale with the payments as they stand now; a payment removed while the charge waits does not
+   * change what it sends. Null when the sale is not covered or a charge already went out from here: two
+   * presses in one moment charge once. On a failure the payments stay, the checkout may charge again and
+   * the failure reaches the caller; after a charge it stays marked, since its sale is charged.
+   */
+  async cobrar(): Promise<{ resultado: Venta | null } | null> {
+    if (!this.puedeCobrar) return null;
+    const enviados = this.estado.pagos;
+    this.ponerEstado(this.estado.copiar({ cobrando: true }));
+    try {
+      return { resultado: await this.#entorno.cobrar(enviados) };
+    } catch (error) {
+      this.ponerEstado(this.estado.copiar({ cobrando: false }));
+      throw error;
+    }
+  }
+}
