@@ -5,17 +5,18 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import { IconButton, Tooltip } from "@mui/material";
 import type { Producto } from "@quipora/core";
+import type { Contenedor } from "../../estado/contenedor";
+import { useContenedor } from "../../estado/react";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { ElementoMenu, mostrarMenu } from "../../ui/rutas_react";
+import { exportarProductosExcel } from "../reportes/exportar_reporte";
 import { mostrarAdministrarCategorias } from "./categorias";
+import { cargarCatalogoAbastoMenu, entornoHojaProductos, importarProductosExcel } from "./hoja_productos";
 
 /** What the products menu hands to its handler. */
 export type AccionMenuProductos = "categorias" | "exportar" | "importar" | "abasto";
 
-/**
- * The spreadsheet routines of the products menu. An entry whose routine is null stands disabled; the
- * spreadsheet code sets them here, so the menu itself never changes for them.
- */
+/** The spreadsheet routines of the products menu. An entry whose routine is null stands disabled. */
 export interface AccionesHojaProductos {
   /** Writes the products (as the screen last drew them) to a spreadsheet file. */
   exportar: ((productos: readonly Producto[]) => Promise<void>) | null;
@@ -25,18 +26,22 @@ export interface AccionesHojaProductos {
   abasto: ((contexto: ContextoVista) => Promise<void>) | null;
 }
 
-export const accionesHojaProductos: AccionesHojaProductos = {
-  exportar: null,
-  importar: null,
-  abasto: null,
-};
+/** The routines as they reach the shop server and the catalogue of `contenedor`. */
+export function accionesHojaProductos(contenedor: Contenedor): AccionesHojaProductos {
+  const entorno = entornoHojaProductos(contenedor);
+  return {
+    exportar: exportarProductosExcel,
+    importar: (contexto) => importarProductosExcel(contexto, entorno),
+    abasto: (contexto) => cargarCatalogoAbastoMenu(contexto, entorno),
+  };
+}
 
 /** Runs a chosen entry: "exportar", then "categorias", then "abasto"; anything else is the import. */
 export async function ejecutarMenuProductos(
   valor: AccionMenuProductos,
   contexto: ContextoVista,
   productos: readonly Producto[],
-  acciones: AccionesHojaProductos = accionesHojaProductos,
+  acciones: AccionesHojaProductos,
 ): Promise<void> {
   if (valor === "exportar") {
     await acciones.exportar?.(productos);
@@ -57,8 +62,9 @@ export function BotonMenuProductos({
   contexto: ContextoVista;
   productos: readonly Producto[];
 }) {
+  const contenedor = useContenedor();
   const abrir = async (ancla: Element) => {
-    const a = accionesHojaProductos;
+    const a = accionesHojaProductos(contenedor);
     const valor = await mostrarMenu<AccionMenuProductos>(
       ancla,
       <>
@@ -89,7 +95,7 @@ export function BotonMenuProductos({
       </>,
       { etiqueta: "Más opciones de productos", desplazamiento: { x: 0, y: 44 } },
     );
-    if (valor !== null) await ejecutarMenuProductos(valor, contexto, productos);
+    if (valor !== null) await ejecutarMenuProductos(valor, contexto, productos, a);
   };
   return (
     <Tooltip title="Más opciones">
