@@ -116,8 +116,9 @@ test.describe("hoja de productos", () => {
       timeout: 30_000,
     });
     const [primera] = await importaciones(tienda);
-    expect((primera.cuerpo?.items as unknown[]).length).toBe(total);
-    expect((primera.cuerpo?.items as Record<string, unknown>[]).find((i) => i.nombre === RARO)).toEqual({
+    const items = primera.cuerpo!.items as Record<string, unknown>[];
+    expect(items).toHaveLength(total);
+    expect(items.find((i) => i.nombre === RARO)).toEqual({
       nombre: RARO,
       codigo: null,
       precioUsd: 199,
