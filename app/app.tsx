@@ -1,10 +1,10 @@
 import { Box, Button, LinearProgress, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ModoTema } from "./datos/almacen_local";
 import { estadoAppProvider } from "./estado/controlador_app";
 import { FaseApp } from "./estado/estado_app";
-import { useVer, useVerParte } from "./estado/react";
+import { useContenedor, useVer, useVerParte } from "./estado/react";
 import { temaProvider } from "./estado/tema";
 import { MarcoCentrado } from "./pantallas/inicio/marco_centrado";
 import { PantallaAcceso } from "./pantallas/inicio/pantalla_acceso";
@@ -13,7 +13,9 @@ import { PantallaElegirModo } from "./pantallas/inicio/pantalla_elegir_modo";
 import { PantallaEmparejar } from "./pantallas/inicio/pantalla_emparejar";
 import { PantallaError } from "./pantallas/inicio/pantalla_error";
 import { CapaUi } from "./ui/capa";
+import type { RetencionRaiz } from "./ui/historial";
 import { LogoQuipora } from "./ui/logo";
+import { pilaApp } from "./ui/rutas_react";
 import { Tarjeta } from "./ui/tarjeta";
 import { type Brillo, ColoresQuipora } from "./ui/tema";
 import { ProveedorTemaQuipora, usePrefiereOscuro } from "./ui/tema_react";
@@ -85,9 +87,18 @@ export function QuiporaApp() {
       .querySelector('meta[name="theme-color"]')
       ?.setAttribute("content", ColoresQuipora.de(brillo).fondo);
   }, [brillo]);
+  const contenedor = useContenedor();
+  // At the root of the main structure a back press would leave for whatever page came before.
+  const retenerAtras = useMemo<RetencionRaiz>(
+    () => ({
+      actual: () => contenedor.leer(estadoAppProvider).fase === FaseApp.listo,
+      escuchar: (aviso) => contenedor.suscribir(estadoAppProvider, aviso),
+    }),
+    [contenedor],
+  );
   return (
     <ProveedorTemaQuipora brillo={brillo}>
-      <CapaUi>
+      <CapaUi retenerAtras={retenerAtras}>
         <Raiz />
       </CapaUi>
     </ProveedorTemaQuipora>
@@ -179,10 +190,31 @@ export function Raiz() {
       { clave, fase, saliendo: false, aparece: true },
     ]);
   }
+  const faseAnterior = useRef(fase);
+  useLayoutEffect(() => {
+    // Whatever the main structure opened (a checkout with its payments, a dialog half filled) belonged to
+    // the user who is gone: a sign-out, an expired session, a revoked device or another server close it
+    // all, so that nothing of it stands over the sign-in or pairing screen.
+    if (faseAnterior.current === FaseApp.listo && fase !== FaseApp.listo) pilaApp.cerrarTodo();
+    faseAnterior.current = fase;
+  }, [fase]);
   const quitar = (clave: number) =>
     setCapas((actuales) => actuales.filter((c) => !(c.clave === clave && c.saliendo)));
   return (
-    <Box sx={{ height: ["100vh", "100dvh"], display: "grid", overflow: "hidden" }}>
+    <Box
+      sx={{
+        height: ["100vh", "100dvh"],
+        display: "grid",
+        overflow: "hidden",
+        boxSizing: "border-box",
+        // The page is drawn edge to edge: every screen keeps clear of the system's bars and notches.
+        pt: "env(safe-area-inset-top, 0px)",
+        pb: "env(safe-area-inset-bottom, 0px)",
+        pl: "env(safe-area-inset-left, 0px)",
+        pr: "env(safe-area-inset-right, 0px)",
+        bgcolor: (t) => t.quipora.fondo,
+      }}
+    >
       {capas.map((c) => (
         <CapaFase key={c.clave} capa={c} alSalir={() => quitar(c.clave)}>
           {pantallaDe(c.fase)}

@@ -205,6 +205,34 @@ export class ClienteApi {
    * for a transport failure ("sin_conexion") and for a status outside 200 to 299.
    */
   async _pedir(metodo: Metodo, ruta: string, opciones: OpcionesPedir = {}): Promise<ValorJson> {
+    return (await this.#pedirConEstado(metodo, ruta, opciones)).valor;
+  }
+
+  /**
+   * A request whose reply must read as one object, for the calls that connect and pair: a reply that does
+   * not read (another program at that address answering 200 with a web page) fails with its status, so
+   * that the start and pairing screens can say what answered instead of waiting for ever.
+   */
+  async #objeto<T>(
+    metodo: Metodo,
+    ruta: string,
+    leer: (o: ObjetoJson) => T,
+    opciones: OpcionesPedir = {},
+  ): Promise<T> {
+    const { estado, valor } = await this.#pedirConEstado(metodo, ruta, opciones);
+    try {
+      return leer(_mapa(valor));
+    } catch (e) {
+      if (e instanceof ErrorCliente) throw e;
+      throw new ErrorRespuestaIlegible(this.autoridad, estado, e);
+    }
+  }
+
+  async #pedirConEstado(
+    metodo: Metodo,
+    ruta: string,
+    opciones: OpcionesPedir,
+  ): Promise<{ estado: number; valor: ValorJson }> {
     const cabeceras: Record<string, string> = { "content-type": "application/json", ...this._tokens() };
     const init: RequestInit = { method: metodo, headers: cabeceras };
     if (opciones.cuerpo !== undefined) init.body = new TextEncoder().encode(escribirJson(opciones.cuerpo));
@@ -224,9 +252,9 @@ export class ClienteApi {
       );
     }
     const exito = estado >= 200 && estado <= 299;
-    if (exito && opciones.enTrozos === true) return _decodificarEnTrozos(bytes);
+    if (exito && opciones.enTrozos === true) return { estado, valor: await _decodificarEnTrozos(bytes) };
     const valor = _decodificarTolerante(bytes);
-    if (exito) return valor;
+    if (exito) return { estado, valor };
     throw _errorDeRespuesta(estado, valor);
   }
 
@@ -300,11 +328,11 @@ export class ClienteApi {
   // ---- the server, pairing and devices ----
 
   async estado(): Promise<EstadoServidor> {
-    return EstadoServidor.fromJson(_mapa(await this._pedir("GET", "/api/estado")));
+    return this.#objeto("GET", "/api/estado", (o) => EstadoServidor.fromJson(o));
   }
 
   async dispositivoActual(): Promise<Dispositivo> {
-    return Dispositivo.fromJson(_mapa(await this._pedir("GET", "/api/dispositivo")));
+    return this.#objeto("GET", "/api/dispositivo", (o) => Dispositivo.fromJson(o));
   }
 
   /** A terminal pairs with `esServidor` false; the main PC pairs itself with true and an empty code. */
@@ -320,9 +348,9 @@ export class ClienteApi {
       plataforma: plataforma.nombre,
       esServidor: opciones.esServidor ?? false,
     };
-    return CredencialDispositivo.fromJson(
-      _mapa(await this._pedir("POST", "/api/dispositivos/emparejar", { cuerpo })),
-    );
+    return this.#objeto("POST", "/api/dispositivos/emparejar", (o) => CredencialDispositivo.fromJson(o), {
+      cuerpo,
+    });
   }
 
   async dispositivos(): Promise<Dispositivo[]> {
@@ -344,13 +372,15 @@ export class ClienteApi {
   async configurarInicial(
     configuracion: ConfiguracionInicial,
   ): Promise<{ credencial: CredencialDispositivo; sesion: Sesion }> {
-    const o = _mapa(
-      await this._pedir("POST", "/api/configuracion-inicial", { cuerpo: configuracion.toJson() }),
+    return this.#objeto(
+      "POST",
+      "/api/configuracion-inicial",
+      (o) => ({
+        credencial: registro(o, "credencial", CredencialDispositivo.fromJson),
+        sesion: registro(o, "sesion", Sesion.fromJson),
+      }),
+      { cuerpo: configuracion.toJson() },
     );
-    return {
-      credencial: registro(o, "credencial", CredencialDispositivo.fromJson),
-      sesion: registro(o, "sesion", Sesion.fromJson),
-    };
   }
 
   // ---- sign-in and users ----
@@ -772,6 +802,25 @@ async function _descartarCuerpo(respuesta: Response): Promise<void> {
 /** Strict UTF-8: a reply with broken bytes is not read as text with replacement characters. */
 function _texto(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+/**
+ * A successful status whose body could not be read as the record asked for. Still a reading failure (the
+ * client error is kept for what the server means to say), but one that knows who answered and with what.
+ */
+export class ErrorRespuestaIlegible extends ErrorFormato {
+  readonly estadoHttp: number;
+  /** Ready to show: what answered at the address, and its status. */
+  readonly mensaje: string;
+
+  constructor(autoridad: string, estadoHttp: number, causa: unknown) {
+    const mensaje =
+      `El servidor (${autoridad}) respondió algo que Quipora no puede leer (${estadoHttp}). ` +
+      "Verifica que sea la dirección de la PC principal.";
+    super(mensaje, { cause: causa });
+    this.estadoHttp = estadoHttp;
+    this.mensaje = mensaje;
+  }
 }
 
 /** An empty body, or one that is not UTF-8 JSON, reads as no value. */

@@ -197,14 +197,24 @@ describe("start-up", () => {
     },
   );
 
-  it("a reply of the wrong shape ends the start-up where it was: the loading screen stays", async () => {
-    await falla(servidor, "noJson", { ruta: "/api/estado" });
-    const a = await abrirApp({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
-    await vi.waitFor(() => expect(a.errores).toHaveLength(1));
-    expect(a.errores[0]).not.toBeInstanceOf(ErrorCliente);
-    expect(pantalla(a.control.estado)).toEqual(["cargando", MENSAJE_CONECTANDO]);
-    a.contenedor.desechar();
-  });
+  it.each([
+    ["a web page with 200", "/api/estado", {}, 200],
+    ["a web page with 203", "/api/estado", { estado: 203 }, 203],
+    ["an unreadable device record", "/api/dispositivo", {}, 200],
+  ])(
+    "a reply of the wrong shape (%s) ends on the error screen with its status",
+    async (_caso, ruta, extra, estado) => {
+      await falla(servidor, "noJson", { ruta, ...extra });
+      const a = await app({ servidor: servidor.direccion, token: await tokenNuevo(servidor) });
+      const e = await hastaFase(a, FaseApp.error);
+      const autoridad = new URL(servidor.direccion).host;
+      expect(e.mensaje).toBe(
+        `El servidor (${autoridad}) respondió algo que Quipora no puede leer (${estado}). ` +
+          "Verifica que sea la dirección de la PC principal.",
+      );
+      expect(e.modo).toBe(ModoDispositivo.terminal);
+    },
+  );
 
   it("elegirModo stores the mode and starts again as a terminal", async () => {
     const a = await app();
@@ -249,6 +259,22 @@ describe("emparejar", () => {
     expect(a.control.estado).toBe(antes);
     expect(a.almacen.tokenDispositivo).toBeNull();
     expect(a.plataforma.preferencias.has("servidor")).toBe(false);
+  });
+
+  it("a reply of the wrong shape is refused with its status; the state and the store stay", async () => {
+    const a = await enPantallaDeEmparejar();
+    const antes = a.control.estado;
+    for (const ruta of ["/api/estado", "/api/dispositivos/emparejar"]) {
+      await falla(servidor, "noJson", { ruta });
+      const error = await a.control
+        .emparejar(servidor.codigo, "Celular", new URL(servidor.direccion))
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ErrorCliente);
+      expect(error).toMatchObject({ estadoHttp: 200, codigo: null });
+      expect((error as ErrorCliente).mensaje).toMatch(/respondió algo que Quipora no puede leer \(200\)/);
+      expect(a.control.estado).toBe(antes);
+    }
+    expect(a.almacen.tokenDispositivo).toBeNull();
   });
 
   it("a server not configured yet is refused before pairing, with a message and no code", async () => {
@@ -343,7 +369,8 @@ describe("session", () => {
       .catch((e: unknown) => e as ErrorCliente);
     expect(error).toMatchObject({ codigo: "dispositivo_no_autorizado" });
     await a.control.manejarError(error as ErrorCliente);
-    expect(pantalla(a.control.estado)).toEqual(["emparejar", null]);
+    // The pairing screen says why, until the user acts.
+    expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]);
     expect(a.control.estado.textoServidor).toBe(`${servidor.direccion}/`);
     expect(a.almacen.tokenDispositivo).toBeNull();
   });

@@ -6,7 +6,7 @@ import {
   type Sesion,
 } from "@quipora/core";
 import type { AlmacenLocal } from "../datos/almacen_local";
-import { ClienteApi } from "../datos/cliente_api";
+import { ClienteApi, ErrorRespuestaIlegible } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
 import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
@@ -51,6 +51,21 @@ function _reportarAparte(error: unknown): void {
 /** A client for one address and device token, without a session. */
 function _cliente(servidor: URL, tokenDispositivo: string | null): ClienteApi {
   return new ClienteApi({ servidor, tokenDispositivo });
+}
+
+/**
+ * While connecting, pairing or setting up, a reply that does not read is reported like a refusal: the
+ * start-up ends on the error screen and the pairing screen shows it, with who answered and its status.
+ */
+async function _legible<T>(pedido: Promise<T>): Promise<T> {
+  try {
+    return await pedido;
+  } catch (error) {
+    if (error instanceof ErrorRespuestaIlegible) {
+      throw new ErrorCliente(error.mensaje, { estadoHttp: error.estadoHttp });
+    }
+    throw error;
+  }
 }
 
 /**
@@ -101,7 +116,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, modo, servidor, mensaje: MENSAJE_CONECTANDO }));
     try {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
-      const estadoServidor = await cliente.estado();
+      const estadoServidor = await _legible(cliente.estado());
       if (!estadoServidor.configurado) {
         if (modo === ModoDispositivo.servidor) {
           this.ponerEstado(
@@ -116,9 +131,9 @@ export class ControladorApp extends Controlador<EstadoApp> {
       }
       let token = this.#almacen.tokenDispositivo;
       if (token === null && modo === ModoDispositivo.servidor) {
-        const credencial = await cliente.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, {
-          esServidor: true,
-        });
+        const credencial = await _legible(
+          cliente.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, { esServidor: true }),
+        );
         token = credencial.token;
         await this.#almacen.guardarConexion(servidor, token);
       }
@@ -126,7 +141,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
         this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo, servidor, estadoServidor }));
         return;
       }
-      const dispositivo = await _cliente(servidor, token).dispositivoActual();
+      const dispositivo = await _legible(_cliente(servidor, token).dispositivoActual());
       this.ponerEstado(
         new EstadoApp({
           fase: FaseApp.acceso,
@@ -157,11 +172,14 @@ export class ControladorApp extends Controlador<EstadoApp> {
   /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
   async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
     const sinTokens = _cliente(servidor, null);
-    if (!(await sinTokens.estado()).configurado) throw new ErrorCliente(MENSAJE_NO_CONFIGURADO_EMPAREJAR);
-    const credencial = await sinTokens.emparejar(codigo, nombre, Plataforma.android, { esServidor: false });
+    if (!(await _legible(sinTokens.estado())).configurado)
+      throw new ErrorCliente(MENSAJE_NO_CONFIGURADO_EMPAREJAR);
+    const credencial = await _legible(
+      sinTokens.emparejar(codigo, nombre, Plataforma.android, { esServidor: false }),
+    );
     // Stored before the status is read again: if that read fails, the next start connects with it.
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _cliente(servidor, credencial.token).estado();
+    const estadoServidor = await _legible(_cliente(servidor, credencial.token).estado());
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
@@ -178,9 +196,9 @@ export class ControladorApp extends Controlador<EstadoApp> {
   async completarConfiguracion(configuracion: ConfiguracionInicial): Promise<void> {
     const { modo, servidor } = this.estado;
     if (servidor === null) throw new Error("No hay servidor que configurar");
-    const { credencial, sesion } = await _cliente(servidor, null).configurarInicial(configuracion);
+    const { credencial, sesion } = await _legible(_cliente(servidor, null).configurarInicial(configuracion));
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _cliente(servidor, null).estado();
+    const estadoServidor = await _legible(_cliente(servidor, null).estado());
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.listo,
@@ -243,7 +261,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
     try {
       estadoServidor = await this.#clienteActual().estado();
     } catch (error) {
-      if (error instanceof ErrorCliente) return;
+      // The status already shown stays; the next change of the business reads it again.
+      if (error instanceof ErrorCliente || error instanceof ErrorRespuestaIlegible) return;
       throw error;
     }
     if (this.#ref.vivo) this.ponerEstado(this.estado.copiar({ estadoServidor }));
@@ -270,6 +289,10 @@ export class ControladorApp extends Controlador<EstadoApp> {
     } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
       await this.#almacen.olvidarToken();
       await this.iniciar();
+      // The pairing screen says why this device has to be paired again, until somebody acts on it.
+      if (this.#ref.vivo && this.estado.fase === FaseApp.emparejar) {
+        this.ponerEstado(this.estado.copiar({ mensaje: MENSAJE_DESCONECTADO }));
+      }
     }
   }
 }

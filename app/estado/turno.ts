@@ -62,6 +62,14 @@ export class ControladorTurno extends ControladorCarga<EstadoTurno> {
     }
   }
 
+  /**
+   * Waits for the first load when it is still on its way (right after sign-in): until then "no shift" only
+   * means "not known yet", and a till must not be asked to open a shift that is already open.
+   */
+  async conocer(): Promise<void> {
+    if (this.estado.cargando) await this.recargar();
+  }
+
   async abrir(d: { fondoBs: bigint; fondoUsd: bigint }): Promise<Turno> {
     const turno = await this.#entorno.cliente().abrirTurno(d);
     await this.recargar();

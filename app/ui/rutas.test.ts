@@ -177,6 +177,46 @@ describe("sincronizarHistorial", () => {
     expect(h.posicion).toBe(0);
   });
 
+  it("mientras se retiene, el atrás en la raíz se queda en la aplicación; las rutas siguen cerrándose", () => {
+    const pila = new PilaRutas("raiz");
+    const h = new HistorialFalso();
+    let retener = false;
+    const avisos = new Set<() => void>();
+    const retencion = {
+      actual: () => retener,
+      escuchar: (aviso: () => void) => {
+        avisos.add(aviso);
+        return () => avisos.delete(aviso);
+      },
+    };
+    const parar = sincronizarHistorial(pila, h, h, retencion);
+    expect(h.entradas).toHaveLength(1);
+    retener = true;
+    for (const aviso of avisos) aviso();
+    expect(h.posicion).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      h.atras();
+      h.correr();
+      expect(h.posicion).toBe(1);
+    }
+    const dialogo = pila.abrir("dialogo", "d");
+    expect(h.posicion).toBe(2);
+    h.atras();
+    h.correr();
+    expect(dialogo.abierta).toBe(false);
+    expect(h.posicion).toBe(1);
+    h.atras();
+    h.correr();
+    expect(h.posicion).toBe(1);
+    // No longer held: the next press at the root takes the guard and the one after leaves.
+    retener = false;
+    h.atras();
+    h.correr();
+    expect(h.posicion).toBe(0);
+    parar();
+    expect(avisos.size).toBe(0);
+  });
+
   it("deja de seguir la pila y el historial al pararlo", () => {
     const pila = new PilaRutas("raiz");
     const h = new HistorialFalso();

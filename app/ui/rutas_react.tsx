@@ -27,6 +27,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { reservaMensajes } from "./mensajes_react";
 import { PilaRutas, type Ruta, type TipoRuta } from "./rutas";
 import { TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
 
@@ -245,6 +246,7 @@ export function MarcoAdaptado({
       <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>{children}</Box>
       {acciones !== undefined && (
         <Box
+          ref={reservaMensajes}
           sx={{
             display: "flex",
             gap: 1,
@@ -306,6 +308,14 @@ export function VisorRutas({ pila = pilaApp }: { pila?: PilaRutas<ContenidoRuta>
   );
 }
 
+/** A page covering the window keeps clear of the system's bars and notches, as the screens below do. */
+const _DENTRO_ZONA_SEGURA = {
+  pt: "env(safe-area-inset-top, 0px)",
+  pb: "env(safe-area-inset-bottom, 0px)",
+  pl: "env(safe-area-inset-left, 0px)",
+  pr: "env(safe-area-inset-right, 0px)",
+} as const;
+
 /** A closed layer leaves at the latest after this long, even if its animation never reports its end. */
 const _SALIDA_MAXIMA_MS = 600;
 
@@ -338,7 +348,15 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
           anchor="bottom"
           open={abierta}
           onClose={alCerrar}
-          slotProps={{ paper: { role: "dialog", "aria-modal": true, ...nombre }, transition: transicion }}
+          slotProps={{
+            paper: {
+              role: "dialog",
+              "aria-modal": true,
+              ...nombre,
+              sx: { pb: "env(safe-area-inset-bottom, 0px)" },
+            },
+            transition: transicion,
+          }}
         >
           <Box
             aria-hidden
@@ -389,7 +407,7 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
             paper: {
               "aria-label": c.etiqueta ?? undefined,
               sx: pantallaCompleta
-                ? {}
+                ? _DENTRO_ZONA_SEGURA
                 : { width: "calc(100% - 32px)", maxWidth: c.ancho, maxHeight: "92vh", m: 2 },
             },
           }}

@@ -361,6 +361,7 @@ export async function mostrarDialogoCerrarTurno(_contexto: ContextoVista = SIEMP
  * Reads the shift once: a sale is charged, or cash is moved, only inside a shift the server confirmed.
  */
 export async function asegurarTurnoAbierto(contexto: ContextoVista, ref: Contenedor): Promise<boolean> {
+  await ref.leer(turnoProvider.controlador).conocer();
   if (ref.leer(turnoProvider).abierto) return true;
   return (await mostrarDialogoAbrirTurno(contexto)) === true;
 }

@@ -153,8 +153,12 @@ export function BarraEstado() {
       <Box sx={{ flex: 1, minWidth: 8 }} />
       {tipoPantalla === TipoPantalla.escritorio && (
         <>
-          <DevicesRounded aria-hidden sx={{ fontSize: 16, color: (t) => t.quipora.textoSuave }} />
-          <Typography noWrap sx={{ ...texto, ml: "6px", minWidth: 0 }}>
+          <DevicesRounded
+            aria-hidden
+            sx={{ fontSize: 16, flexShrink: 0, color: (t) => t.quipora.textoSuave }}
+          />
+          {/* Short of room, the device's name gives way before the user's name and the clock. */}
+          <Typography noWrap sx={{ ...texto, ml: "6px", minWidth: 0, flexShrink: 1 }}>
             {app.dispositivo?.nombre ?? ""}
           </Typography>
           <Separador />
@@ -162,11 +166,16 @@ export function BarraEstado() {
       )}
       <IndicadorConexion compacto={false} />
       <Separador />
-      <Typography noWrap sx={{ fontSize: 12.5, fontWeight: 600, color: (t) => t.quipora.texto, minWidth: 0 }}>
+      <Typography
+        noWrap
+        sx={{ fontSize: 12.5, fontWeight: 600, color: (t) => t.quipora.texto, flexShrink: 0, maxWidth: 220 }}
+      >
         {app.sesion?.usuario.nombre ?? ""}
       </Typography>
       <Separador />
-      <Reloj />
+      <Box sx={{ flexShrink: 0 }}>
+        <Reloj />
+      </Box>
     </Box>
   );
 }

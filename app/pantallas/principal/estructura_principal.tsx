@@ -19,16 +19,19 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { estadoAppProvider } from "../../estado/controlador_app";
+import { prepararDatosTienda } from "../../estado/datos_tienda";
 import { useContenedor, useVer } from "../../estado/react";
 import { escuchaNegocioProvider } from "../../estado/tiempo_real";
 import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { IsotipoQuipora } from "../../ui/logo";
+import { reservaMensajes } from "../../ui/mensajes_react";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { cambiarMiPin } from "../inicio/teclado_pin";
 import { atajoPrincipal } from "./atajos";
 import { AvisoCola } from "./aviso_cola";
+import { protegerSalida } from "./aviso_salida";
 import { BarraEstado, ChipTasa, IndicadorConexion } from "./barra_estado";
 import { MenuUsuario } from "./menu_usuario";
 import { Modulo } from "./modulo";
@@ -128,8 +131,10 @@ function EstructuraEscritorio({ modulo, ir, pantalla }: PropsMarco) {
           {pantalla}
         </Box>
       </Box>
-      <AvisoCola />
-      <BarraEstado />
+      <Box ref={reservaMensajes} sx={{ flexShrink: 0 }}>
+        <AvisoCola />
+        <BarraEstado />
+      </Box>
     </Box>
   );
 }
@@ -246,7 +251,12 @@ function EstructuraMovil({ modulo, ir, pantalla }: PropsMarco) {
         <AvisoCola />
         <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{pantalla}</Box>
       </Box>
-      <Box component="nav" aria-label="Módulos" sx={(t) => ({ borderTop: `1px solid ${t.quipora.borde}` })}>
+      <Box
+        component="nav"
+        aria-label="Módulos"
+        ref={reservaMensajes}
+        sx={(t) => ({ borderTop: `1px solid ${t.quipora.borde}` })}
+      >
         <BottomNavigation showLabels value={seleccion}>
           {_MODULOS_BARRA.map((m) => {
             const Icono = m === modulo ? m.iconoActivo : m.icono;
@@ -298,6 +308,11 @@ function EstructuraMovil({ modulo, ir, pantalla }: PropsMarco) {
  */
 export function EstructuraPrincipal() {
   useVer(escuchaNegocioProvider);
+  const contenedor = useContenedor();
+  useEffect(() => {
+    prepararDatosTienda(contenedor);
+    protegerSalida(contenedor);
+  }, [contenedor]);
   const tipoPantalla = useTipoPantalla();
   const ruta = useRuta();
   const [modulo, setModulo] = useState(Modulo.ventas);
