@@ -12,7 +12,7 @@ import {
   tiendaDelArchivo,
   tokenNuevo,
 } from "./app_prueba";
-import { clienteApiProvider, MENSAJE_INICIANDO } from "./controlador_app";
+import { clienteApiProvider, MENSAJE_DESCONECTADO, MENSAJE_INICIANDO } from "./controlador_app";
 import { FaseApp } from "./estado_app";
 import {
   cambiosDispositivosProvider,
@@ -84,7 +84,7 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
   expect(error).toMatchObject({ codigo: "dispositivo_no_autorizado" });
   await a.control.manejarError(error as ErrorCliente);
 
-  expect(pantalla(a.control.estado)).toEqual(["emparejar", null]);
+  expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]);
   expect(a.control.estado.textoServidor).toBe(`${servidor().direccion}/`);
   expect(conexion(a)).toBeNull();
   expect(canal.cerrada).toBe(true);
