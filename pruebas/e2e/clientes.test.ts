@@ -371,4 +371,61 @@ test.describe("clientes", () => {
       await expect(page.getByRole("button", { name: /^Carmen Rodríguez/ })).toBeVisible();
     }
   });
+
+  test("avisos de carga y el cliente genérico", async ({ page, tienda }) => {
+    const falla = async (cuerpo: object) => {
+      const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(cuerpo),
+      });
+      expect(r.ok).toBe(true);
+    };
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarComo(page, tienda, "administrador");
+    await abrirClientes(page);
+    const antes = await filas(page).count();
+
+    // A failed search shows why above the list and keeps the list; the next search clears it.
+    await falla({ modo: "error", estado: 500, ruta: "/api/clientes" });
+    await buscar(page).press("Enter");
+    await expect(pantalla(page).getByRole("alert")).toHaveText(
+      "Falla simulada del servidor de prueba (500).",
+    );
+    await expect(filas(page)).toHaveCount(antes);
+    await falla({ modo: "normal" });
+    await buscar(page).press("Enter");
+    await expect(pantalla(page).getByRole("alert")).toHaveCount(0);
+
+    // The generic customer: a card with "Editar" only, and an editor without credit nor "Activo".
+    await fila(page, "Cliente genérico").click();
+    const ficha = page.getByRole("dialog", { name: "Cliente genérico" });
+    await expect(ficha.getByRole("button")).toHaveText(["Editar"]);
+    await expect(ficha.getByText(/^Deuda/)).toHaveCount(0);
+    await ficha.getByRole("button", { name: "Editar" }).click();
+    const editor = page.getByRole("dialog", { name: "Cliente", exact: true });
+    await expect(
+      editor.getByText(/^Este es el cliente por defecto de las ventas sin identificar/),
+    ).toBeVisible();
+    await expect(editor.getByRole("textbox", { name: /Límite de crédito/ })).toHaveCount(0);
+    await expect(editor.getByRole("switch", { name: "Activo" }).or(editor.getByLabel("Activo"))).toHaveCount(
+      0,
+    );
+    await editor.getByRole("button", { name: "Guardar" }).click();
+    await expect(editor).toHaveCount(0);
+    const guardado = (await registro(tienda)).filter((r) => r.metodo === "PUT").at(-1);
+    expect(guardado?.cuerpo).toMatchObject({ nombre: "Cliente genérico", limiteUsd: 0, activo: true });
+    await page.keyboard.press("Escape");
+
+    // Without the server the picker keeps the customers it had, under the controller's notice.
+    await page.keyboard.press("F1");
+    await falla({ modo: "rechazar", ruta: "/api/clientes" });
+    await page.keyboard.press("Control+a");
+    const selector = page.getByRole("dialog", { name: "Cliente de la venta" });
+    await expect(
+      selector.getByText("Sin conexión. Se muestran los clientes guardados en este equipo."),
+    ).toBeVisible();
+    await expect(selector.getByRole("listitem").filter({ hasText: "Carmen Rodríguez" })).toBeVisible();
+    await falla({ modo: "normal" });
+  });
 });
