@@ -410,28 +410,32 @@ describe("lo que mueve el encargado: cancelaciones, devoluciones, compras, créd
   });
 
   it("una compra recibida sube la existencia y promedia el costo", async () => {
+    const compras0 = (await encargado.lista("GET", "/api/compras")).length;
     const antes = (await encargado.lista("GET", "/api/productos"))
       .map(Producto.fromJson)
       .find((p) => p.id === producto.id)!;
     const proveedor = await cajero.objeto("POST", "/api/proveedores", {
       cuerpo: { nombre: "Distribuidora Nueva", documento: null, telefono: null, notas: null },
     });
-    const compra = await cajero.objeto("POST", "/api/compras", {
-      cuerpo: {
-        proveedorId: proveedor.id,
-        nota: null,
-        recibir: true,
-        items: [
-          {
-            productoId: BigInt(producto.id),
-            nombre: producto.nombre,
-            cantidad: antes.existencia,
-            costoUsd: antes.costoUsd + 100n,
-            totalUsd: 0n,
-          },
-        ],
-      },
-    });
+    const cuerpo = {
+      proveedorId: proveedor.id,
+      nota: null,
+      recibir: true,
+      items: [
+        {
+          productoId: BigInt(producto.id),
+          nombre: producto.nombre,
+          cantidad: antes.existencia,
+          costoUsd: antes.costoUsd + 100n,
+          totalUsd: 0n,
+        },
+      ],
+    };
+    // Receiving moves stock and cost, which the cashier may not do; nothing is recorded for her.
+    const negada = await cajero.pedir("POST", "/api/compras", { cuerpo });
+    expect(negada.estado).toBe(403);
+    expect(await cajero.lista("GET", "/api/compras")).toHaveLength(compras0);
+    const compra = await encargado.objeto("POST", "/api/compras", { cuerpo });
     expect(compra).toMatchObject({ estado: "recibida", proveedorNombre: "Distribuidora Nueva" });
     const despues = (await encargado.lista("GET", "/api/productos"))
       .map(Producto.fromJson)

@@ -36,7 +36,7 @@ import {
 } from "./catalogo";
 import { cargarCatalogoAbasto } from "./catalogo_demo";
 import { abonos, buscarClientes, cliente, guardarCliente, registrarAbono } from "./clientes";
-import { datosInvalidos, noEncontrado } from "./errores";
+import { datosInvalidos, noEncontrado, sinPermisoGestionar } from "./errores";
 import { ajustarExistencia, crearCompra, kardex, surtido } from "./inventario";
 import {
   type Contexto,
@@ -315,12 +315,15 @@ export const RUTAS_CATALOGO: readonly Ruta[] = [
     acceso: "sesion",
     atender: (ctx) => {
       const o = objetoCuerpo(ctx);
+      const recibir = booleanoODefecto(o, "recibir", false);
+      // Receiving raises stock and rewrites the average cost: only those who may manage do it.
+      if (recibir && !puedeGestionar(usuario(ctx))) throw sinPermisoGestionar();
       const compra = crearCompra(
         ctx.tienda,
         {
           proveedorId: idOpcional(o, "proveedorId"),
           nota: textoOpcional(o, "nota")?.trim() || null,
-          recibir: booleanoODefecto(o, "recibir", false),
+          recibir,
           items: listaDe(o, "items", ItemCompra.fromJson),
         },
         quien(ctx),

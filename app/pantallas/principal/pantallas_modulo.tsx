@@ -3,7 +3,9 @@ import { EstadoVacio } from "../../ui/estado_vacio";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { PantallaCorte } from "../caja/pantalla_corte";
 import { PantallaClientes } from "../clientes/pantalla_clientes";
+import { PantallaCompras } from "../compras/pantalla_compras";
 import { PantallaConfiguracion } from "../configuracion/pantalla_configuracion";
+import { PantallaInventario } from "../inventario/pantalla_inventario";
 import { PantallaProductos } from "../productos/pantalla_productos";
 import { PantallaReportes } from "../reportes/pantalla_reportes";
 import { PantallaTransacciones } from "../transacciones/pantalla_transacciones";
@@ -53,6 +55,8 @@ export function pantallaDeModulo(modulo: Modulo) {
   if (modulo === Modulo.configuracion) return <PantallaConfiguracion />;
   if (modulo === Modulo.productos) return <PantallaProductos />;
   if (modulo === Modulo.reportes) return <PantallaReportes />;
+  if (modulo === Modulo.inventario) return <PantallaInventario />;
+  if (modulo === Modulo.compras) return <PantallaCompras />;
   return <PantallaEnPreparacion modulo={modulo} />;
 }
 

@@ -1,0 +1,138 @@
+import { Compra, EstadoCompra, ItemCompra, Producto, Proveedor } from "@quipora/core";
+import { describe, expect, it } from "vitest";
+import type { DatosCrearCompra } from "../datos/cliente_api";
+import {
+  cantidadMasUna,
+  itemsDeLineas,
+  MENSAJE_SIN_LINEAS,
+  proveedorElegido,
+  recibirCompra,
+  subtituloCompra,
+  totalCompra,
+  totalLineaCompra,
+} from "./compras";
+
+const harina = new Producto({ id: 1, nombre: "Harina", precioUsd: 100n });
+const arroz = new Producto({ id: 2, nombre: "Arroz", precioUsd: 100n });
+const linea = (producto: Producto, cantidad: string, costo: string) => ({ producto, cantidad, costo });
+
+describe("line totals", () => {
+  it("follow the typed texts, an unreadable field counting as 0", () => {
+    expect(totalLineaCompra("2", "1,25")).toBe(250n);
+    expect(totalLineaCompra("1,5", "0,99")).toBe(149n);
+    expect(totalLineaCompra("", "3")).toBe(0n);
+    expect(totalLineaCompra("2", "x")).toBe(0n);
+    expect(totalCompra([linea(harina, "2", "1"), linea(arroz, "abc", "5"), linea(arroz, "3", "1,10")])).toBe(
+      530n,
+    );
+  });
+});
+
+describe("cantidadMasUna", () => {
+  it.each([
+    ["1", "2"],
+    ["", "1"],
+    ["x", "1"],
+    ["1499", "1500"],
+    ["2,5", "3,5"],
+  ])("%j becomes %j", (antes, despues) => {
+    expect(cantidadMasUna(antes)).toBe(despues);
+  });
+});
+
+describe("itemsDeLineas", () => {
+  it("needs a line", () => {
+    expect(itemsDeLineas([])).toEqual({ error: MENSAJE_SIN_LINEAS });
+  });
+
+  it.each([
+    [[linea(harina, "0", "1")], 'Revisa la cantidad de "Harina".'],
+    [[linea(harina, "", "1")], 'Revisa la cantidad de "Harina".'],
+    [[linea(harina, "0,0001", "1")], 'Revisa la cantidad de "Harina".'],
+    [[linea(harina, "1", "")], 'Revisa el costo de "Harina".'],
+    [[linea(harina, "1", "-1")], 'Revisa el costo de "Harina".'],
+    // Only the first faulty line is reported, quantity before cost.
+    [[linea(harina, "1", "x"), linea(arroz, "0", "1")], 'Revisa el costo de "Harina".'],
+    [[linea(harina, "1", "1"), linea(arroz, "0", "x")], 'Revisa la cantidad de "Arroz".'],
+  ])("stops at the faulty line (case %#)", (lineas, error) => {
+    expect(itemsDeLineas(lineas)).toEqual({ error });
+  });
+
+  it("accepts a cost of 0 and gives thousandths and cents in line order", () => {
+    const r = itemsDeLineas([linea(harina, "1500", "0"), linea(arroz, "0,001", "2,50")]);
+    expect("items" in r && r.items.map((i) => i.toJson())).toEqual([
+      { productoId: 1, nombre: "Harina", cantidad: 1_500_000n, costoUsd: 0n, totalUsd: 0n },
+      { productoId: 2, nombre: "Arroz", cantidad: 1n, costoUsd: 250n, totalUsd: 0n },
+    ]);
+  });
+});
+
+describe("suppliers", () => {
+  const activos = [
+    new Proveedor({ id: 3, nombre: "Distribuidora Los Andes C.A." }),
+    new Proveedor({ id: 4, nombre: " Alimentos del Centro " }),
+  ];
+  it.each([
+    ["", { tipo: "ninguno" }],
+    ["   ", { tipo: "ninguno" }],
+    ["  distribuidora LOS ANDES c.a. ", { tipo: "conocido", id: 3 }],
+    ["alimentos del centro", { tipo: "conocido", id: 4 }],
+    [" Otro proveedor ", { tipo: "nuevo", nombre: "Otro proveedor" }],
+  ])("%j is %j", (texto, esperado) => {
+    expect(proveedorElegido(texto, activos)).toEqual(esperado);
+  });
+
+  function servicios() {
+    const enviados: DatosCrearCompra[] = [];
+    const creados: string[] = [];
+    return {
+      enviados,
+      creados,
+      s: {
+        guardarProveedor: async (nombre: string) => {
+          creados.push(nombre);
+          return new Proveedor({ id: 99, nombre });
+        },
+        crearCompra: async (c: DatosCrearCompra) => {
+          enviados.push(c);
+          return new Compra({
+            id: 1,
+            estado: EstadoCompra.recibida,
+            totalUsd: 0n,
+            creadaEn: new Date(),
+            items: [...c.items],
+          });
+        },
+      },
+    };
+  }
+  const items = [new ItemCompra({ productoId: 1, nombre: "Harina", cantidad: 1000n, costoUsd: 100n })];
+
+  it("uses a known supplier, creating none, and trims the note", async () => {
+    const { s, enviados, creados } = servicios();
+    await recibirCompra(s, {
+      items,
+      proveedor: " ALIMENTOS del centro",
+      nota: "  Factura 12 ",
+      proveedores: activos,
+    });
+    expect(creados).toEqual([]);
+    expect(enviados[0]).toMatchObject({ proveedorId: 4, nota: "Factura 12" });
+  });
+
+  it("creates a new supplier first, and sends no supplier nor note for blank texts", async () => {
+    const nuevo = servicios();
+    await recibirCompra(nuevo.s, { items, proveedor: " Mayorista Coche ", nota: "", proveedores: activos });
+    expect(nuevo.creados).toEqual(["Mayorista Coche"]);
+    expect(nuevo.enviados[0]).toMatchObject({ proveedorId: 99, nota: null });
+    const sin = servicios();
+    await recibirCompra(sin.s, { items, proveedor: "  ", nota: "  ", proveedores: activos });
+    expect(sin.creados).toEqual([]);
+    expect(sin.enviados[0]).toMatchObject({ proveedorId: null, nota: null });
+  });
+
+  it("writes the list subtitle", () => {
+    const c = new Compra({ id: 1, estado: EstadoCompra.recibida, totalUsd: 0n, creadaEn: new Date(), items });
+    expect(subtituloCompra(c, "Hoy, 7:00 a. m.")).toBe("recibida · 1 producto(s) · Hoy, 7:00 a. m.");
+  });
+});

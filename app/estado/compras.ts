@@ -1,0 +1,102 @@
+import {
+  type Compra,
+  ItemCompra,
+  importeLinea,
+  type Producto,
+  type Proveedor,
+  parsearCantidad,
+  parsearEscalado,
+} from "@quipora/core";
+import type { DatosCrearCompra } from "../datos/cliente_api";
+import { textoCantidadEditable } from "./productos";
+
+export const MENSAJE_SIN_PRODUCTOS_ACTIVOS = "Carga productos antes de comprar.";
+export const MENSAJE_SIN_LINEAS = "Agrega al menos un producto.";
+export const MENSAJE_COMPRA_RECIBIDA = "Compra recibida. Se actualizó existencia y costo.";
+
+/** A line of the goods receipt as typed: the product and the texts of its quantity and unit cost. */
+export interface TextosLineaCompra {
+  readonly producto: Producto;
+  readonly cantidad: string;
+  readonly costo: string;
+}
+
+/** A line's total; a field that cannot be read counts as 0. */
+export function totalLineaCompra(cantidad: string, costo: string): bigint {
+  return importeLinea(parsearCantidad(cantidad) ?? 0n, parsearEscalado(costo, 2) ?? 0n);
+}
+
+export function totalCompra(lineas: readonly TextosLineaCompra[]): bigint {
+  return lineas.reduce((s, l) => s + totalLineaCompra(l.cantidad, l.costo), 0n);
+}
+
+/** A new line's quantity text. */
+export const CANTIDAD_INICIAL = "1";
+
+/** The quantity text after the same product was added again: one unit more, readable back as typed. */
+export function cantidadMasUna(texto: string): string {
+  return textoCantidadEditable((parsearCantidad(texto) ?? 0n) + 1000n);
+}
+
+/**
+ * The items to receive, in line order, or the message of the first faulty line: a quantity must be at
+ * least one thousandth, a cost may be 0 but not empty nor negative.
+ */
+export function itemsDeLineas(
+  lineas: readonly TextosLineaCompra[],
+): { items: ItemCompra[] } | { error: string } {
+  if (lineas.length === 0) return { error: MENSAJE_SIN_LINEAS };
+  const items: ItemCompra[] = [];
+  for (const l of lineas) {
+    const cantidad = parsearCantidad(l.cantidad);
+    if (cantidad === null || cantidad <= 0n)
+      return { error: `Revisa la cantidad de "${l.producto.nombre}".` };
+    const costo = parsearEscalado(l.costo, 2);
+    if (costo === null || costo < 0n) return { error: `Revisa el costo de "${l.producto.nombre}".` };
+    items.push(
+      new ItemCompra({ productoId: l.producto.id, nombre: l.producto.nombre, cantidad, costoUsd: costo }),
+    );
+  }
+  return { items };
+}
+
+/** The supplier of a receipt: none for a blank text, a known active one by name (case and outer spaces aside), or a new one. */
+export type ProveedorElegido =
+  | { readonly tipo: "ninguno" }
+  | { readonly tipo: "conocido"; readonly id: number }
+  | { readonly tipo: "nuevo"; readonly nombre: string };
+
+export function proveedorElegido(texto: string, activos: readonly Proveedor[]): ProveedorElegido {
+  const nombre = texto.trim();
+  if (nombre === "") return { tipo: "ninguno" };
+  const clave = nombre.toLowerCase();
+  const conocido = activos.find((p) => p.nombre.trim().toLowerCase() === clave);
+  return conocido === undefined ? { tipo: "nuevo", nombre } : { tipo: "conocido", id: conocido.id };
+}
+
+/** What receiving needs of the client. */
+export interface ServiciosCompra {
+  guardarProveedor(nombre: string): Promise<Proveedor>;
+  crearCompra(c: DatosCrearCompra): Promise<Compra>;
+}
+
+/**
+ * Records the purchase as received: the supplier first (created when new, and kept created even when the
+ * purchase then fails), then the purchase with its items and the note trimmed (none when blank).
+ */
+export async function recibirCompra(
+  s: ServiciosCompra,
+  d: { items: readonly ItemCompra[]; proveedor: string; nota: string; proveedores: readonly Proveedor[] },
+): Promise<Compra> {
+  const elegido = proveedorElegido(d.proveedor, d.proveedores);
+  let proveedorId: number | null = null;
+  if (elegido.tipo === "conocido") proveedorId = elegido.id;
+  else if (elegido.tipo === "nuevo") proveedorId = (await s.guardarProveedor(elegido.nombre)).id;
+  const nota = d.nota.trim();
+  return s.crearCompra({ items: d.items, nota: nota === "" ? null : nota, proveedorId });
+}
+
+/** A purchase's subtitle in the list: its state, how many items and when (`fecha` already written). */
+export function subtituloCompra(c: Compra, fecha: string): string {
+  return `${c.estado.nombre} · ${c.items.length} producto(s) · ${fecha}`;
+}
