@@ -833,16 +833,19 @@ const OPERACIONES: [string, Caso][] = [
   [
     "compras, crearCompra",
     async (t) => {
-      const p = await productoContado(t.cajero.api);
-      const proveedor = (await t.cajero.api.proveedores())[0];
-      const compra = await t.cajero.api.crearCompra({
+      const p = await productoContado(t.encargado.api);
+      const proveedor = (await t.encargado.api.proveedores())[0];
+      const datos = {
         proveedorId: proveedor.id,
         nota: "Factura 0042",
         items: [new ItemCompra({ productoId: p.id, nombre: p.nombre, cantidad: 12_000n, costoUsd: 80n })],
-      });
+      };
+      // Receiving moves stock and cost: a cashier is refused.
+      expect((await errorCliente(t.cajero.api.crearCompra(datos))).estadoHttp).toBe(403);
+      const compra = await t.encargado.api.crearCompra(datos);
       expect(compra).toMatchObject({ proveedorId: proveedor.id, nota: "Factura 0042", totalUsd: 960n });
       expect(compra.recibidaEn).not.toBeNull();
-      expect(await existenciaDe(t.cajero.api, p.id)).toBe(p.existencia + 12_000n);
+      expect(await existenciaDe(t.encargado.api, p.id)).toBe(p.existencia + 12_000n);
       expect((await t.cajero.api.compras())[0].id).toBe(compra.id);
     },
   ],
