@@ -4,6 +4,7 @@ import { cacheCatalogo } from "./cache-catalogo";
 import { codigoALinea } from "./codigo-a-linea";
 import { colaEncolar } from "./cola-encolar";
 import { filtroClientes } from "./filtro-clientes";
+import { filtroProductos } from "./filtro-productos";
 import { formatoImportes } from "./formato-importes";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
 import { totalesVenta } from "./totales-venta";
@@ -18,4 +19,5 @@ export const FIGURAS: readonly Figura[] = [
   colaEncolar,
   codigoALinea,
   filtroClientes,
+  filtroProductos,
 ];
