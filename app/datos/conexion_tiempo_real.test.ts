@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from "ws";
 import { ClienteApi } from "./cliente_api";
 import {
+  ACEPTADA_TRAS_MS,
+  CIERRE_TOKEN_RECHAZADO,
   ConexionTiempoReal,
   direccionTiempoReal,
   type FabricaSocket,
@@ -160,14 +162,35 @@ describe("reconnecting", () => {
     expect(esperaTrasFallo(f, (s) => s.fallar())).toBe(2000);
     expect(esperaTrasFallo(f, (s) => s.fallar())).toBe(3000);
     f.ultimo().abrir();
-    expect(conexion.intentos).toBe(0);
     expect(conexion.conectado.valor).toBe(true);
+    // Counted as accepted only once it stayed open a while: a server that takes the token says nothing.
+    expect(conexion.intentos).toBe(3);
+    vi.advanceTimersByTime(ACEPTADA_TRAS_MS);
+    expect(conexion.intentos).toBe(0);
     expect(
       esperaTrasFallo(f, (s) => {
         s.cortar();
         expect(conexion.conectado.valor).toBe(false);
       }),
     ).toBe(1000);
+  });
+
+  it("a socket closed right after the token was sent does not start the delay over; a message does", () => {
+    const f = fabricaFalsa();
+    const conexion = new ConexionTiempoReal(SERVIDOR, "t", { fabrica: f.fabrica });
+    const rechazos: number[] = [];
+    conexion.rechazos.escuchar(() => rechazos.push(1));
+    const esperas = [1, 2, 3].map(() =>
+      esperaTrasFallo(f, (s) => {
+        s.abrir();
+        (s.onclose as (e: unknown) => void)({ code: CIERRE_TOKEN_RECHAZADO });
+      }),
+    );
+    expect(esperas).toEqual([1000, 2000, 3000]);
+    expect(rechazos).toHaveLength(3);
+    f.ultimo().abrir();
+    f.ultimo().recibir('{"tipo":"tasa.actualizada"}');
+    expect(conexion.intentos).toBe(0);
   });
 
   it.each([
@@ -381,13 +404,16 @@ describe("against the test shop server", () => {
     await vi.waitFor(() => expect(cambios).toEqual([false]));
     expect(conexion.intentos).toBe(1);
     await vi.waitFor(() => expect(cambios).toEqual([false, true]), { timeout: 3000 });
-    expect(conexion.intentos).toBe(0);
+    await vi.waitFor(() => expect(conexion.intentos).toBe(0), { timeout: 4000 });
     await conexion.cerrar();
   });
 
-  it("a token the server refuses is only a channel that keeps ending", async () => {
+  it("a token the server refuses is told, and the delay keeps growing", async () => {
     const conexion = abrir("token-que-no-existe");
-    await vi.waitFor(() => expect(conexion.intentos).toBeGreaterThanOrEqual(1));
+    let rechazos = 0;
+    conexion.rechazos.escuchar(() => rechazos++);
+    await vi.waitFor(() => expect(conexion.intentos).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+    expect(rechazos).toBeGreaterThanOrEqual(2);
     expect(conexion.conectado.valor).toBe(false);
     await conexion.cerrar();
   });

@@ -28,6 +28,14 @@ export const fabricaSocketPlataforma: FabricaSocket = (direccion) => {
 
 const _CERRADO = 3;
 const _ESPERA_MAXIMA_S = 10;
+/**
+ * How long a socket must stay open after the token was sent for the server to count as having accepted
+ * it: the shop server says nothing when it accepts a token and closes the socket at once when it does
+ * not. Only an accepted connection starts the growing delay over again.
+ */
+export const ACEPTADA_TRAS_MS = 2000;
+/** The close code of a server that refuses the device's token (a policy violation). */
+export const CIERRE_TOKEN_RECHAZADO = 1008;
 
 /** The channel's address for a server address: ws (wss for https), same host and port, path "/ws". */
 export function direccionTiempoReal(servidor: URL): URL {
@@ -88,6 +96,8 @@ export class ConexionTiempoReal {
   /** Ends the current socket's subscription: its handlers no longer reach the channel. */
   #suscripcion: (() => void) | null = null;
   #reintento: ReturnType<typeof setTimeout> | null = null;
+  #aceptacion: ReturnType<typeof setTimeout> | null = null;
+  readonly #rechazos: Difusion<void>;
   #intentos = 0;
   #cerrada = false;
   #cierre: Promise<void> | null = null;
@@ -97,6 +107,7 @@ export class ConexionTiempoReal {
     Object.defineProperty(this, "token", { value: token, enumerable: false, writable: false });
     this.#eventos = new Difusion<EventoTiempoReal>(opciones.alFallarOyente);
     this.#conectado = new ValorEscuchable(false, opciones.alFallarOyente);
+    this.#rechazos = new Difusion<void>(opciones.alFallarOyente);
     this.#fabrica = opciones.fabrica ?? fabricaSocketPlataforma;
     this.#conectar();
   }
@@ -116,7 +127,12 @@ export class ConexionTiempoReal {
     return this.#conectado;
   }
 
-  /** Failed attempts since the last successful connection. */
+  /** Tells each time the server closed the socket refusing the device's token. */
+  get rechazos(): Pick<Difusion<void>, "escuchar"> {
+    return this.#rechazos;
+  }
+
+  /** Failed attempts since the last connection the server accepted. */
   get intentos(): number {
     return this.#intentos;
   }
@@ -145,7 +161,11 @@ export class ConexionTiempoReal {
       if (vigente) this.#alPerderConexion();
     };
     socket.onerror = perder;
-    socket.onclose = perder;
+    socket.onclose = (evento: { readonly code?: unknown } | undefined) => {
+      const rechazado = vigente && evento?.code === CIERRE_TOKEN_RECHAZADO;
+      perder();
+      if (rechazado && !this.#cerrada) this.#rechazos.emitir();
+    };
     socket.onopen = () => {
       if (!vigente) return;
       try {
@@ -161,11 +181,17 @@ export class ConexionTiempoReal {
         _cerrarSocket(socket);
         return;
       }
-      this.#intentos = 0;
       this.#conectado.fijar(true);
+      this.#aceptacion = setTimeout(() => {
+        this.#aceptacion = null;
+        if (vigente) this.#intentos = 0;
+      }, ACEPTADA_TRAS_MS);
     };
     socket.onmessage = (evento: { readonly data?: unknown }) => {
-      if (vigente) this.#alMensaje(evento?.data);
+      if (!vigente) return;
+      // A message from the server: it took the token.
+      this.#intentos = 0;
+      this.#alMensaje(evento?.data);
     };
   }
 
@@ -183,7 +209,13 @@ export class ConexionTiempoReal {
     this.#eventos.emitir(evento);
   }
 
+  #cancelarAceptacion(): void {
+    if (this.#aceptacion !== null) clearTimeout(this.#aceptacion);
+    this.#aceptacion = null;
+  }
+
   #alPerderConexion(): void {
+    this.#cancelarAceptacion();
     this.#suscripcion?.();
     this.#suscripcion = null;
     const canal = this.#canal;
@@ -210,12 +242,14 @@ export class ConexionTiempoReal {
     this.#cerrada = true;
     if (this.#reintento !== null) clearTimeout(this.#reintento);
     this.#reintento = null;
+    this.#cancelarAceptacion();
     this.#suscripcion?.();
     this.#suscripcion = null;
     const canal = this.#canal;
     this.#canal = null;
     if (canal !== null) await _cerrarYEsperar(canal);
     this.#eventos.cerrar();
+    this.#rechazos.cerrar();
     this.#conectado.fijar(false);
     this.#conectado.liberar();
   }

@@ -12,7 +12,7 @@ import {
   tiendaDelArchivo,
   tokenNuevo,
 } from "./app_prueba";
-import { clienteApiProvider, MENSAJE_DESCONECTADO, MENSAJE_INICIANDO } from "./controlador_app";
+import { MENSAJE_DESCONECTADO, MENSAJE_INICIANDO } from "./controlador_app";
 import { FaseApp } from "./estado_app";
 import {
   cambiosDispositivosProvider,
@@ -75,14 +75,10 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
 
   const admin = await cajaAdministradora(servidor());
   await admin.revocarDispositivo(a.control.estado.dispositivo!.id);
-  // The server drops the channel of a revoked device; the channel only sees it end and tries again.
+  // The server closes the channel of a revoked device refusing its token; asked over HTTP, the server
+  // no longer knows the device, and the application handles it as an unauthorised device by itself.
   await vi.waitFor(() => expect(canal.conectado.valor).toBe(false));
-  const error = await a.contenedor
-    .leer(clienteApiProvider)
-    .detalleTurno()
-    .catch((e: unknown) => e as ErrorCliente);
-  expect(error).toMatchObject({ codigo: "dispositivo_no_autorizado" });
-  await a.control.manejarError(error as ErrorCliente);
+  await hastaFase(a, FaseApp.emparejar);
 
   expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]);
   expect(a.control.estado.textoServidor).toBe(`${servidor().direccion}/`);

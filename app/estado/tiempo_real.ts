@@ -3,8 +3,9 @@ import {
   type FabricaSocket,
   fabricaSocketPlataforma,
 } from "../datos/conexion_tiempo_real";
+import { ErrorCliente } from "../datos/error_cliente";
 import { proveedor, proveedorVariable } from "./contenedor";
-import { estadoAppProvider } from "./controlador_app";
+import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { FaseApp } from "./estado_app";
 
 /** How sockets are opened: the platform's WebSocket; tests put another one in its place. */
@@ -28,7 +29,31 @@ export const conexionTiempoRealProvider = proveedor<ConexionTiempoReal | null>((
   const conexion = new ConexionTiempoReal(new URL(servidor), token, {
     fabrica: ref.leer(fabricaSocketProvider),
   });
+  // The server closed the channel refusing this device's token: asked over HTTP, a device the server no
+  // longer knows is handled as such (the device is unpaired), instead of knocking again for ever.
+  let comprobando = false;
+  const dejarRechazos = conexion.rechazos.escuchar(() => {
+    if (comprobando) return;
+    comprobando = true;
+    const app = ref.leer(estadoAppProvider.controlador);
+    ref
+      .leer(clienteApiProvider)
+      .dispositivoActual()
+      .then(
+        () => {},
+        async (error: unknown) => {
+          if (ref.vivo && error instanceof ErrorCliente && error.codigo === "dispositivo_no_autorizado") {
+            await app.manejarError(error);
+          }
+        },
+      )
+      .catch(() => {})
+      .finally(() => {
+        comprobando = false;
+      });
+  });
   ref.alDesechar(() => {
+    dejarRechazos();
     void conexion.cerrar();
   });
   return conexion;
