@@ -40,6 +40,18 @@ import { conexionTiempoRealProvider } from "./tiempo_real";
 
 export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
 export const AVISO_SIGUEN_GUARDADAS = "Sin conexión. Las ventas siguen guardadas en este equipo.";
+/** What closing the shift says when sales of it are still stored on the device after trying to send them. */
+export function textoCierreConPendientes(n: number): string {
+  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${n} ventas guardadas`;
+  return `${ventas} en este equipo sin llegar a la PC principal. Si cierras el turno ahora, no entrará${n === 1 ? "" : "n"} en este corte.`;
+}
+
+/** What changing the main PC says when sales of the current one are still stored on the device. */
+export function textoCambioConPendientes(n: number): string {
+  const ventas = n === 1 ? "Hay 1 venta guardada" : `Hay ${n} ventas guardadas`;
+  return `${ventas} en este equipo que todavía no llega${n === 1 ? "" : "n"} a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.`;
+}
+
 /** A sale that could not be charged and could not be stored either: it stays in its tab. */
 export const MENSAJE_NO_SE_GUARDO =
   "Sin conexión, y la venta no se pudo guardar en este equipo. Sigue abierta: no se cobró.";

@@ -1,6 +1,7 @@
 import { Cliente, FormaPago, Iva, LineaVenta, Pago, Producto } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import type { ClienteApi } from "../datos/cliente_api";
+import { ErrorCliente } from "../datos/error_cliente";
 import { EstadoTurno } from "./turno";
 import { ControladorVentas, cuerpoVenta, EstadoVentas, PestanaVenta } from "./ventas";
 
@@ -302,4 +303,49 @@ describe("cobrar without the server", () => {
     await expect(primero).rejects.toThrow("cortado");
     expect(abierto.actual.lineas).toHaveLength(1);
   });
+
+  it.each([
+    ["charged", false],
+    ["queued", true],
+  ])(
+    "a charge that ends after more was scanned into its tab takes out only what it sent (%s)",
+    async (_caso, sinConexion) => {
+      let soltar: () => void = () => {};
+      const encoladas: unknown[] = [];
+      const c = new ControladorVentas({
+        turno: () => ({ abierto: true }) as EstadoTurno,
+        recargarTurno: async () => {},
+        cliente: () =>
+          ({
+            cobrar: () =>
+              new Promise((resolver, rechazar) => {
+                soltar = () =>
+                  sinConexion
+                    ? rechazar(new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" }))
+                    : resolver({ id: 1 });
+              }),
+            ventas: async () => {
+              throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+            },
+          }) as unknown as ClienteApi,
+        encolar: async (cuerpo) => {
+          encoladas.push(cuerpo);
+        },
+      });
+      c.agregar(harina);
+      c.asignarCliente(contado);
+      const cobro = c.cobrar([]);
+      // The checkout was closed while "Cobrando…" showed; the cashier scans on into the same tab.
+      c.agregar(harina);
+      c.agregar(queso, { cantidad: 500n });
+      soltar();
+      await cobro;
+      expect(lineas(c)).toEqual([
+        ["Harina PAN 1kg", 1000n, 150n],
+        ["Queso blanco", 500n, 640n],
+      ]);
+      expect(c.actual.cliente).toBeNull();
+      expect(encoladas).toHaveLength(sinConexion ? 1 : 0);
+    },
+  );
 });

@@ -1,11 +1,13 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { formatearEscalado, formatoTasa, Moneda, TipoMovimientoCaja } from "@quipora/core";
 import { useState } from "react";
+import { colaProvider, textoCierreConPendientes } from "../../estado/cola";
 import type { Contenedor } from "../../estado/contenedor";
 import { useContenedor, useVer } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
 import { turnoProvider } from "../../estado/turno";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { type ContextoVista, SIEMPRE_MONTADO } from "../../ui/contexto_vista";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -282,6 +284,22 @@ function CerrarTurno() {
     }
     setOcupado(true);
     try {
+      // The shift's own sales still on the device go first; a shift closed without them leaves them out
+      // of its cut, and the server refuses them later for want of an open shift.
+      const cola = contenedor.leer(colaProvider.controlador);
+      if (cola.estado.pendientes > 0) {
+        const quedan = await cola.enviarPendientes();
+        if (!sigueMostrado()) return;
+        if (quedan > 0) {
+          const si = await mostrarConfirmacion({
+            titulo: "Ventas sin enviar",
+            texto: textoCierreConPendientes(quedan),
+            accion: "Cerrar turno",
+            peligro: true,
+          });
+          if (!si || !sigueMostrado()) return;
+        }
+      }
       await ejecutar(contexto, async () => {
         await contenedor.leer(turnoProvider.controlador).cerrar({
           conteoUsd: usd,

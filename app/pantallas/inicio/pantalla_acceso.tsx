@@ -16,6 +16,7 @@ import { alpha } from "@mui/material/styles";
 import type { TasaCambio, Usuario } from "@quipora/core";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
+import { colaProvider, textoCambioConPendientes } from "../../estado/cola";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { type EstadoApp, ModoDispositivo } from "../../estado/estado_app";
 import { useContenedor, useLeer, useVer } from "../../estado/react";
@@ -23,6 +24,7 @@ import { tasaProvider } from "../../estado/tasa";
 import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { formateadorDigitos, formateadorLongitud } from "../../ui/formateadores";
@@ -93,6 +95,20 @@ function DatoConexion({ app }: { app: EstadoApp }) {
 function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }) {
   const tipoPantalla = useTipoPantalla();
   const controlador = useLeer(estadoAppProvider.controlador);
+  const contenedorCola = useContenedor();
+  // Sales still stored for this main PC wait on the device for it; the cashier is told how many first.
+  const cambiarServidor = async () => {
+    const pendientes = contenedorCola.leer(colaProvider).pendientes;
+    if (pendientes > 0) {
+      const si = await mostrarConfirmacion({
+        titulo: "Conectar a otra PC principal",
+        texto: textoCambioConPendientes(pendientes),
+        accion: "Conectar a otra",
+      });
+      if (!si) return;
+    }
+    await controlador.cambiarServidor();
+  };
   const negocio = app.estadoServidor?.negocio ?? null;
   const sucursal = negocio?.sucursal ?? "";
   return (
@@ -149,7 +165,7 @@ function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }
         <Button
           variant="text"
           sx={{ mt: "10px", ml: "-8px", px: "8px" }}
-          onClick={() => void controlador.cambiarServidor()}
+          onClick={() => void cambiarServidor()}
         >
           Conectar a otra PC principal
         </Button>

@@ -17,7 +17,7 @@ import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
-import { textoPendientes, textoRechazadas } from "./textos_cola";
+import { textoDeOtroServidor, textoPendientes, textoRechazadas } from "./textos_cola";
 
 /** The number of entries in the stored sale's "lineas"; 0 when there is no such list. */
 function _articulos(r: VentaRechazada): number {
@@ -114,12 +114,34 @@ function DialogoRechazadas() {
 
 /** The notices of the offline sales queue: sales waiting on this device, and sales the server refused. */
 export function AvisoCola() {
+  const contenedor = useContenedor();
   const cola = useVer(colaProvider);
   const pendientes = textoPendientes(cola.pendientes, cola.aviso);
   const rechazadas = textoRechazadas(cola.rechazadas.length);
-  if (pendientes === null && rechazadas === null) return null;
+  const deOtro = textoDeOtroServidor(cola.deOtroServidor);
+  if (pendientes === null && rechazadas === null && deOtro === null) return null;
+  const descartarDeOtro = async () => {
+    const si = await mostrarConfirmacion({
+      titulo: "Descartar ventas de otra PC principal",
+      texto:
+        "Las ventas se borran de este equipo y no quedarán registradas en ninguna PC principal. No se puede deshacer.",
+      accion: "Descartar",
+      peligro: true,
+    });
+    if (si) await contenedor.leer(colaProvider.controlador).descartarDeOtroServidor();
+  };
   return (
     <Box sx={{ flexShrink: 0 }}>
+      {deOtro !== null && (
+        <Box sx={{ mx: "12px", mt: "8px", display: "flex", alignItems: "center", gap: "8px" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Aviso tipo={TipoAviso.advertencia} texto={deOtro} />
+          </Box>
+          <Button variant="text" color="error" onClick={() => void descartarDeOtro()}>
+            Descartar
+          </Button>
+        </Box>
+      )}
       {pendientes !== null && (
         <Box sx={{ mx: "12px", mt: "8px" }}>
           <Aviso tipo={cola.aviso !== null ? TipoAviso.advertencia : TipoAviso.info} texto={pendientes} />

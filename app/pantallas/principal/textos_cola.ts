@@ -18,3 +18,11 @@ export function textoRechazadas(n: number): string | null {
   const s = n === 1 ? "" : "s";
   return `${_ventas(n)} hecha${s} sin conexión no se pudo registrar. Toca aquí para revisarla${s}.`;
 }
+
+/** The notice of the sales stored for another main PC; null when there are none. */
+export function textoDeOtroServidor(n: number): string | null {
+  if (n === 0) return null;
+  return n === 1
+    ? "1 venta guardada en este equipo es de otra PC principal: se enviará cuando vuelvas a conectarte a ella."
+    : `${n} ventas guardadas en este equipo son de otra PC principal: se enviarán cuando vuelvas a conectarte a ella.`;
+}
