@@ -196,14 +196,10 @@ test.describe("sesión y equipo rechazados por el servidor", () => {
     await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   });
 
-  test("un equipo desconectado vuelve al emparejamiento al intentar entrar", async ({ page, tienda }) => {
-    const maria = tienda.usuarios.find((u) => u.nombre === "María González")!;
+  test("un equipo desconectado vuelve solo al emparejamiento: el canal lo rechaza", async ({ page, tienda }) => {
     await emparejar(page, tienda);
+    await expect(fichaUsuario(page, "María González")).toBeVisible();
     await (await CajaAdministrador.abrir(tienda)).revocar(NOMBRE_EQUIPO);
-    await expect(page.getByText("Reconectando con 127.0.0.1…")).toBeVisible();
-    await fichaUsuario(page, "María González").click();
-    await page.keyboard.type(maria.pin);
-    await page.getByRole("button", { name: "Ingresar" }).click();
     await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
   });
 
