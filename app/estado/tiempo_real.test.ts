@@ -78,9 +78,7 @@ it("from a fresh store to listo, through a revoked device back to pairing, keepi
   // The server closes the channel of a revoked device refusing its token; asked over HTTP, the server
   // no longer knows the device, and the application handles it as an unauthorised device by itself.
   await vi.waitFor(() => expect(canal.conectado.valor).toBe(false));
-  await hastaFase(a, FaseApp.emparejar);
-
-  expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]);
+  await vi.waitFor(() => expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]));
   expect(a.control.estado.textoServidor).toBe(`${servidor().direccion}/`);
   expect(conexion(a)).toBeNull();
   expect(canal.cerrada).toBe(true);

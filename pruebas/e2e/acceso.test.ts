@@ -196,7 +196,10 @@ test.describe("sesión y equipo rechazados por el servidor", () => {
     await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   });
 
-  test("un equipo desconectado vuelve solo al emparejamiento: el canal lo rechaza", async ({ page, tienda }) => {
+  test("un equipo desconectado vuelve solo al emparejamiento: el canal lo rechaza", async ({
+    page,
+    tienda,
+  }) => {
     await emparejar(page, tienda);
     await expect(fichaUsuario(page, "María González")).toBeVisible();
     await (await CajaAdministrador.abrir(tienda)).revocar(NOMBRE_EQUIPO);
