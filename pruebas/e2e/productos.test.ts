@@ -111,6 +111,17 @@ test.describe("productos", () => {
     expect(creado).toMatchObject({ precioUsd: 125n, costoUsd: 100n, categoriaNombre: "Jugos naturales" });
     expect(creado.imagen).toBeTruthy();
 
+    // Removing the photo in the pane sends the removal when saving, and nothing before.
+    await panel.getByRole("button", { name: "Quitar" }).click();
+    await expect(panel.getByRole("button", { name: "Elegir foto" })).toBeVisible();
+    expect((await registro(tienda)).some((e) => e.metodo === "DELETE")).toBe(false);
+    await panel.getByRole("button", { name: "Guardar" }).click();
+    await expect(mensaje(page, "Producto guardado.")).toBeVisible();
+    await expect
+      .poll(async () => (await registro(tienda)).filter((e) => e.metodo === "DELETE").map((e) => e.ruta))
+      .toEqual([`/api/productos/${creado.id}/imagen`]);
+    expect(tienda.tienda.datos.productos.get(creado.id)?.imagen).toBeNull();
+
     // An existing product with 1 500 units: the field reads "1500", and a price change keeps the stock that
     // the catalogue holds when saving, though sales took some while the pane stood open.
     const otra = await CajaAdministrador.abrir(tienda);

@@ -37,6 +37,18 @@ describe("la bodega de demostración", () => {
     expect(productos.some((p) => p.granel)).toBe(true);
   });
 
+  it("da al inventario y a las compras algo real: proveedores, compras recibidas, movimientos y productos en alarma", () => {
+    expect(tienda.datos.proveedores.size).toBeGreaterThanOrEqual(3);
+    const compras = tienda.datos.compras;
+    expect(compras.length).toBeGreaterThan(3);
+    expect(compras.every((c) => c.estado.nombre === "recibida" && c.proveedorNombre !== null)).toBe(true);
+    const tipos = new Set(tienda.datos.movimientosInventario.map((m) => m.tipo.nombre));
+    for (const tipo of ["venta", "compra", "ajuste"]) expect(tipos).toContain(tipo);
+    const enAlarma = productos.filter((p) => p.activo && p.controlaInventario && p.existencia <= p.minimo);
+    expect(enAlarma.length).toBeGreaterThan(0);
+    expect(enAlarma.length).toBeLessThan(productos.length / 4);
+  });
+
   it("tiene al cliente genérico, sin crédito, y clientes con deuda por ventas a crédito", () => {
     const clientes = [...tienda.datos.clientes.values()];
     expect(clientes.filter((c) => c.generico).map((c) => [c.nombre, c.limiteUsd])).toEqual([
