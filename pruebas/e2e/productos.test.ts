@@ -203,7 +203,9 @@ test.describe("productos", () => {
     await expect(page.getByRole("searchbox", { name: "Buscar producto" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Nuevo", exact: true })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Más opciones" })).toHaveCount(0);
-    await page.getByRole("list", { name: "Productos" }).getByRole("listitem").first().click();
+    // From the keyboard, as from a tap.
+    await page.getByRole("list", { name: "Productos" }).getByRole("listitem").first().focus();
+    await page.keyboard.press("Enter");
     const panel = page.getByRole("complementary", { name: "Detalle del producto" });
     await expect(panel.getByRole("textbox", { name: "Nombre", exact: true })).toHaveAttribute("readonly", "");
     await expect(panel.getByRole("textbox", { name: "Precio de venta USD" })).toHaveAttribute("readonly", "");

@@ -40,6 +40,7 @@ import {
 } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
+import { propsFilaTocable } from "../productos/fila_tocable";
 import { TituloOculto } from "../productos/titulo_oculto";
 
 const _DECIMAL = [formateadorDecimal] as const;
@@ -65,7 +66,7 @@ function FilaInventario({
       {...ariaAttributes}
       aria-label={p.nombre}
       style={style}
-      onClick={() => alTocar(p)}
+      {...propsFilaTocable(() => alTocar(p))}
       sx={{
         display: "flex",
         alignItems: "center",

@@ -14,6 +14,7 @@ import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { idTituloDe, mostrarAdaptado, type RutaApp, useRuta } from "../../ui/rutas_react";
 import { CampoBusqueda } from "./campo_busqueda";
+import { propsFilaTocable } from "./fila_tocable";
 
 interface PropsFila {
   productos: readonly Producto[];
@@ -55,7 +56,7 @@ function FilaResultado({
       {...ariaAttributes}
       aria-label={p.nombre}
       style={style}
-      onClick={() => alElegir(p)}
+      {...propsFilaTocable(() => alElegir(p))}
       sx={{
         display: "flex",
         alignItems: "center",

@@ -18,6 +18,7 @@ import { MontoDual } from "../../ui/monto_dual";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
+import { propsFilaTocable } from "./fila_tocable";
 import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
 import { BotonMenuProductos } from "./menu_productos";
 import { TituloOculto } from "./titulo_oculto";
@@ -51,7 +52,7 @@ function FilaProducto({
       aria-label={p.nombre}
       aria-current={seleccionado ? "true" : undefined}
       style={style}
-      onClick={() => alTocar(p)}
+      {...propsFilaTocable(() => alTocar(p))}
       sx={{
         display: "flex",
         alignItems: "center",
