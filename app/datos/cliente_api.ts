@@ -237,11 +237,15 @@ export class ClienteApi {
     const init: RequestInit = { method: metodo, headers: cabeceras };
     if (opciones.cuerpo !== undefined) init.body = new TextEncoder().encode(escribirJson(opciones.cuerpo));
     let estado: number;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array = new Uint8Array(0);
+    /** A large successful reply, decoded piece by piece as it arrives; null when not UTF-8. */
+    let texto: string | null | undefined;
     try {
       const respuesta = await this._enviar(this._url(ruta, opciones.query), init, this.esperaCabeceraMs);
       estado = respuesta.status;
-      bytes = await _leerCuerpo(respuesta);
+      if (opciones.enTrozos === true && estado >= 200 && estado <= 299)
+        texto = await _leerTextoEnTrozos(respuesta);
+      else bytes = await _leerCuerpo(respuesta);
     } catch (e) {
       if (e instanceof _FalloTransporte && e.vencido) {
         throw new ErrorCliente(`El servidor no responde (${this.autoridad}).`, { codigo: SIN_CONEXION });
@@ -251,10 +255,9 @@ export class ClienteApi {
         { codigo: SIN_CONEXION },
       );
     }
-    const exito = estado >= 200 && estado <= 299;
-    if (exito && opciones.enTrozos === true) return { estado, valor: await _decodificarEnTrozos(bytes) };
+    if (texto !== undefined) return { estado, valor: await _leerTolerante(texto) };
     const valor = _decodificarTolerante(bytes);
-    if (exito) return { estado, valor };
+    if (estado >= 200 && estado <= 299) return { estado, valor };
     throw _errorDeRespuesta(estado, valor);
   }
 
@@ -833,22 +836,42 @@ function _decodificarTolerante(bytes: Uint8Array): ValorJson {
   }
 }
 
-/** Bytes decoded this many at a time: a few milliseconds each. */
-const _BYTES_POR_TROZO = 1 << 20;
-
-/** As `_decodificarTolerante`, in slices: strict UTF-8 a megabyte at a time, then the sliced exact reader. */
-async function _decodificarEnTrozos(bytes: Uint8Array): Promise<ValorJson> {
-  if (bytes.length === 0) return null;
-  const tramo = new Tramo();
-  let texto = "";
-  try {
-    const decodificador = new TextDecoder("utf-8", { fatal: true });
-    for (let i = 0; i < bytes.length; i += _BYTES_POR_TROZO) {
-      const fin = Math.min(i + _BYTES_POR_TROZO, bytes.length);
-      texto += decodificador.decode(bytes.subarray(i, fin), { stream: fin < bytes.length });
-      await tramo.cederSiVencido();
+/**
+ * The body as text, strict UTF-8, decoded piece by piece as the pieces arrive: the platform then never has
+ * to put tens of megabytes together in one go, and the decoding of each piece is short. None when the
+ * bytes are not UTF-8; a failure while receiving is a transport failure.
+ */
+async function _leerTextoEnTrozos(respuesta: Response): Promise<string | null> {
+  const lector = respuesta.body?.getReader();
+  if (lector === undefined) return "";
+  const decodificador = new TextDecoder("utf-8", { fatal: true });
+  const partes: string[] = [];
+  let valido = true;
+  for (;;) {
+    let leido: ReadableStreamReadResult<Uint8Array>;
+    try {
+      leido = await lector.read();
+    } catch (e) {
+      throw new _FalloTransporte(false, e);
     }
-    return await leerJsonEnTrozos(texto, tramo);
+    if (valido) {
+      try {
+        partes.push(decodificador.decode(leido.value, { stream: !leido.done }));
+      } catch {
+        // The rest is still received to its end, as a whole reply would be, and then read as no value.
+        valido = false;
+      }
+    }
+    if (leido.done) break;
+  }
+  return valido ? partes.join("") : null;
+}
+
+/** As `_decodificarTolerante`, for a text already decoded: read in slices with the exact fast reader. */
+async function _leerTolerante(texto: string | null): Promise<ValorJson> {
+  if (texto === null || texto === "") return null;
+  try {
+    return await leerJsonEnTrozos(texto, new Tramo());
   } catch {
     return null;
   }

@@ -729,6 +729,29 @@ describe("every endpoint", () => {
   });
 });
 
+describe("the catalogue reply, read as it arrives", () => {
+  it("a long reply sent in pieces that split letters reads whole and exact; broken UTF-8 reads as none", async () => {
+    const productos = Array.from(
+      { length: 4000 },
+      (_, i) =>
+        `{"id":${i + 1},"nombre":"Café ñandú ${i} \\"x\\"","precioUsd":${i === 9 ? "9223372036854775807" : 150 + i}}`,
+    );
+    const bytes = Buffer.from(`[${productos.join(",")}]`, "utf8");
+    local.atender((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      // Pieces of 1 000 bytes: many cut a two-byte letter in half.
+      for (let i = 0; i < bytes.length; i += 1000) res.write(bytes.subarray(i, i + 1000));
+      res.end();
+    });
+    const leidos = await api.productos();
+    expect(leidos).toHaveLength(4000);
+    expect(leidos[3999].nombre).toBe('Café ñandú 3999 "x"');
+    expect(leidos[9].precioUsd).toBe(9_223_372_036_854_775_807n);
+    local.atender(responder(200, Uint8Array.from([0x5b, 0xc3, 0x28, 0x5d])));
+    await expect(api.productos()).rejects.toBeInstanceOf(ErrorFormato);
+  });
+});
+
 describe("replies of the wrong shape", () => {
   it.each<[string, (c: ClienteApi) => Promise<unknown>, string]>([
     ["a list read from an object", (c) => c.productos(), `{"productos":[${PRODUCTO}]}`],

@@ -1,9 +1,19 @@
+/**
+ * A figure measured beside its baseline in the same run (so a loaded machine shows in both), with what
+ * else explains it; every field is printed on the figure's line.
+ */
+export interface Medida {
+  valor: number;
+  base: number;
+  [otro: string]: number | string | boolean;
+}
+
 /** One measured figure of the system, printed as one JSON line. */
 export interface Figura {
   /** A stable name, so figures can be compared across runs. */
   nombre: string;
   unidad: string;
-  medir(): Promise<number> | number;
+  medir(): Promise<number | Medida> | number | Medida;
 }
 
 /** A value the optimiser cannot prove unused, so measured work is never thrown away. */

@@ -2,7 +2,8 @@ import { escribirJson } from "@quipora/core";
 import { FIGURAS } from "./figuras";
 
 /*
- * Prints one JSON line per figure: {"figura", "valor", "unidad"}. Words given on the command line keep only
+ * Prints one JSON line per figure: {"figura", "valor", "unidad"}, and for a figure measured beside its
+ * baseline, "base" and whatever else it reports. Words given on the command line keep only
  * the figures whose name holds one of them (npm run bench -- totales).
  */
 const filtros = process.argv.slice(2).map((f) => f.toLowerCase());
@@ -16,6 +17,9 @@ if (elegidas.length === 0) {
 }
 
 for (const figura of elegidas) {
-  const valor = await figura.medir();
-  process.stdout.write(`${escribirJson({ figura: figura.nombre, valor, unidad: figura.unidad })}\n`);
+  const medida = await figura.medir();
+  const { valor, ...resto } = typeof medida === "number" ? { valor: medida } : medida;
+  process.stdout.write(
+    `${escribirJson({ figura: figura.nombre, valor, unidad: figura.unidad, ...resto })}\n`,
+  );
 }

@@ -27,7 +27,12 @@ export {
   textoDeValor,
   type ValorJson,
 } from "./json";
-export { escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
+export {
+  escribirJsonRapido,
+  escribirListaEnTrozos,
+  leerJsonEnTrozos,
+  leerJsonRapido,
+} from "./json_rapido";
 export {
   booleano,
   booleanoODefecto,

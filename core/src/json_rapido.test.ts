@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { enteroJson } from "./dinero";
 import { escribirJson, leerJson } from "./json";
-import { escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
+import { escribirJsonRapido, escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
 import { Tramo } from "./trozos";
 
 /** Numbers compared by value, whichever of `number` and `bigint` holds them. */
@@ -128,6 +128,8 @@ describe("reading and writing in slices", () => {
     expect(await escribirListaEnTrozos(mezcla, (e) => e, tramo)).toBe(escribirJson(mezcla));
     expect(pausas()).toBeGreaterThan(1);
     expect(await escribirListaEnTrozos([], (e) => e)).toBe("[]");
+    expect(escribirJsonRapido(mezcla)).toBe(escribirJson(mezcla));
+    expect(escribirJsonRapido(elementos)).toBe(escribirJson(elementos));
     expect(await escribirListaEnTrozos([1n, 2n], (e) => ({ v: e }))).toBe('[{"v":1},{"v":2}]');
   });
 });

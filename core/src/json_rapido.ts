@@ -209,6 +209,14 @@ function _escribirElementos(valores: ValorJson[]): string {
 }
 
 /**
+ * The text `escribirJson(valor)` gives, the same to the byte, several times faster: the platform's own
+ * writer, with `bigint` written as digits; a value it cannot write exactly sends it through `escribirJson`.
+ */
+export function escribirJsonRapido(valor: ValorJson): string {
+  return _escribirElementos([valor]);
+}
+
+/**
  * The text `escribirJson(lista.map(aJson))` gives, the same to the byte, made in slices with the platform's
  * own writer: a big catalogue's cache is written after every load while the till keeps working.
  */

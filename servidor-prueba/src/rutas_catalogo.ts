@@ -5,7 +5,7 @@ import {
   enteroODefecto,
   enteroOpcional,
   enumeracion,
-  escribirJson,
+  escribirJsonRapido,
   FormaPago,
   ItemCompra,
   Iva,
@@ -114,7 +114,8 @@ function _productosJson(ctx: Contexto, inactivos: boolean): string {
   const cache = _cacheProductos.get(ctx.tienda) ?? [];
   const hallado = cache.find((c) => c.version === ctx.tienda.versionCatalogo && c.inactivos === inactivos);
   if (hallado !== undefined) return hallado.texto;
-  const texto = escribirJson(productos(ctx.tienda, inactivos).map((p) => p.toJson()));
+  // The platform's writer, exact for every integer: a big catalogue changes with every sale.
+  const texto = escribirJsonRapido(productos(ctx.tienda, inactivos).map((p) => p.toJson()));
   _cacheProductos.set(ctx.tienda, [
     ...cache.filter((c) => c.version === ctx.tienda.versionCatalogo),
     { version: ctx.tienda.versionCatalogo, inactivos, texto },

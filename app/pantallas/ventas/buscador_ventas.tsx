@@ -121,6 +121,32 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
   // Hidden at once when the text is emptied; only the list's contents wait for the deferred text.
   const verSugerencias = mostrarSugerencias && texto.trim() !== "" && sugerencias.length > 0;
 
+  // The same objects on every keystroke, so the field's icon and badge are not drawn again with the text.
+  const adornos = useMemo(
+    () => ({
+      input: {
+        startAdornment: (
+          <InputAdornment position="start">
+            <QrCodeScannerRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
+          </InputAdornment>
+        ),
+        endAdornment: movil ? undefined : (
+          <InputAdornment position="end">
+            <InsigniaTecla texto="Enter" />
+          </InputAdornment>
+        ),
+      },
+      htmlInput: {
+        "aria-label": "Buscar producto",
+        inputMode: "text" as const,
+        enterKeyHint: "enter" as const,
+        autoComplete: "off",
+        spellCheck: false,
+      },
+    }),
+    [movil],
+  );
+
   return (
     <>
       <TextField
@@ -137,27 +163,7 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
           e.preventDefault();
           void enviarBusqueda(busqueda.texto);
         }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <QrCodeScannerRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />
-              </InputAdornment>
-            ),
-            endAdornment: movil ? undefined : (
-              <InputAdornment position="end">
-                <InsigniaTecla texto="Enter" />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            "aria-label": "Buscar producto",
-            inputMode: "text",
-            enterKeyHint: "enter",
-            autoComplete: "off",
-            spellCheck: false,
-          },
-        }}
+        slotProps={adornos}
         sx={{ flexShrink: 0 }}
       />
       {verSugerencias && <Sugerencias productos={sugerencias} alElegir={alElegir} />}

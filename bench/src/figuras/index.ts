@@ -1,12 +1,18 @@
 import type { Figura } from "../figura";
+import { busqueda200000 } from "./busqueda-200000";
 import { busquedaProductos } from "./busqueda-productos";
 import { cacheCatalogo } from "./cache-catalogo";
 import { codigoALinea } from "./codigo-a-linea";
 import { colaEncolar } from "./cola-encolar";
+import { colaVaciar } from "./cola-vaciar";
+import { escaneoPrimerDigito } from "./escaneo-primer-digito";
+import { escaneoTrasStock } from "./escaneo-tras-stock";
 import { filtroClientes } from "./filtro-clientes";
 import { filtroProductos } from "./filtro-productos";
 import { formatoImportes } from "./formato-importes";
+import { inicioConCache } from "./inicio-con-cache";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
+import { tareaRecarga } from "./tarea-recarga";
 import { totalesVenta } from "./totales-venta";
 
 /** Every figure the benchmark prints, in this order; a new figure is one file and one entry here. */
@@ -20,4 +26,10 @@ export const FIGURAS: readonly Figura[] = [
   codigoALinea,
   filtroClientes,
   filtroProductos,
+  busqueda200000,
+  escaneoPrimerDigito,
+  escaneoTrasStock,
+  tareaRecarga,
+  colaVaciar,
+  inicioConCache,
 ];
