@@ -16,9 +16,9 @@ const _NS_RELACIONES = `${_ESQUEMAS}/package/2006/relationships`;
 const _NS_DOCUMENTO = `${_ESQUEMAS}/officeDocument/2006/relationships`;
 
 /** One ZIP entry: the UTF-8 bytes of an XML text, compressed with DEFLATE. */
-function _archivo(nombre: string, texto: string): [string, Zippable[string]] {
+function _archivo(nombre: string, texto: string | Uint8Array): [string, Zippable[string]] {
   // Level 1: the sheet is mostly repeated markup, which the fastest level already packs well.
-  return [nombre, [strToU8(texto), { level: 1 }]];
+  return [nombre, [typeof texto === "string" ? strToU8(texto) : texto, { level: 1 }]];
 }
 
 /** Column 1 is A, 26 is Z, 27 is AA: bijective base 26. */
@@ -63,8 +63,12 @@ function _sinExponente(texto: string): string {
 }
 
 function _celda(referencia: string, valor: ValorCelda): string {
-  if (typeof valor === "bigint") return `<c r="${referencia}"><v>${valor}</v></c>`;
+  // Texts first: most cells of a product sheet are.
+  if (typeof valor === "string") {
+    return `<c r="${referencia}" t="inlineStr"><is><t>${_escapar(valor)}</t></is></c>`;
+  }
   if (valor instanceof NumeroDecimal) return `<c r="${referencia}"><v>${valor.texto}</v></c>`;
+  if (typeof valor === "bigint") return `<c r="${referencia}"><v>${valor}</v></c>`;
   // Not-a-number and the infinities are no number a spreadsheet can hold: they go as their text.
   if (typeof valor === "number" && Number.isFinite(valor)) {
     return `<c r="${referencia}"><v>${_textoDecimal(valor)}</v></c>`;
@@ -72,25 +76,56 @@ function _celda(referencia: string, valor: ValorCelda): string {
   return `<c r="${referencia}" t="inlineStr"><is><t>${_escapar(String(valor))}</t></is></c>`;
 }
 
-/** The worksheet part: one `row` per row of the table, empty rows included. */
-function _hoja(filas: readonly (readonly ValorCelda[])[]): string {
-  const partes: string[] = [_DECLARACION, `<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`];
+/** UTF-8 bytes appended piece by piece, so a sheet of tens of megabytes is never one joined string. */
+class _Bytes {
+  #buffer = new Uint8Array(1 << 16);
+  #largo = 0;
+  readonly #codificador = new TextEncoder();
+
+  escribir(texto: string): void {
+    // At most three bytes per UTF-16 unit.
+    const maximo = this.#largo + texto.length * 3;
+    if (maximo > this.#buffer.length) {
+      const mayor = new Uint8Array(Math.max(maximo, this.#buffer.length * 2));
+      mayor.set(this.#buffer.subarray(0, this.#largo));
+      this.#buffer = mayor;
+    }
+    this.#largo += this.#codificador.encodeInto(texto, this.#buffer.subarray(this.#largo)).written;
+  }
+
+  get bytes(): Uint8Array {
+    return this.#buffer.subarray(0, this.#largo);
+  }
+}
+
+/** Rows are encoded in batches of this many. */
+const _TANDA = 512;
+
+/** The worksheet part's UTF-8 bytes: one `row` per row of the table, empty rows included. */
+function _hoja(filas: readonly (readonly ValorCelda[])[]): Uint8Array {
+  const salida = new _Bytes();
+  salida.escribir(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`);
   // Letters are computed once per column, not once per cell.
   const letras: string[] = [];
+  let tanda = "";
   for (let i = 0; i < filas.length; i++) {
     const fila = filas[i];
     const numero = i + 1;
-    let texto = `<row r="${numero}">`;
+    tanda += `<row r="${numero}">`;
     for (let j = 0; j < fila.length; j++) {
       const valor = fila[j];
       if (valor === null || valor === undefined) continue;
       letras[j] ??= letrasColumna(j + 1);
-      texto += _celda(letras[j] + numero, valor);
+      tanda += _celda(letras[j] + numero, valor);
     }
-    partes.push(`${texto}</row>`);
+    tanda += "</row>";
+    if (numero % _TANDA === 0) {
+      salida.escribir(tanda);
+      tanda = "";
+    }
   }
-  partes.push("</sheetData></worksheet>");
-  return partes.join("");
+  salida.escribir(`${tanda}</sheetData></worksheet>`);
+  return salida.bytes;
 }
 
 /** The bytes of an XLSX file with one sheet, "Quipora", holding the table row by row. */

@@ -84,10 +84,23 @@ function _compartidos(texto: string): string[] {
 
 /** "AB12" → 27; without letters 0. The first run of letters, upper-cased, in bijective base 26, minus 1. */
 export function indiceColumna(referencia: string): number {
-  const m = /[A-Z]+/.exec(referencia.toUpperCase());
-  if (m === null) return 0;
+  // By character codes: this runs once per cell of sheets with hundreds of thousands of them.
+  let i = 0;
+  const largo = referencia.length;
+  let c = 0;
+  while (i < largo) {
+    c = referencia.charCodeAt(i) & ~32;
+    if (c >= 65 && c <= 90) break;
+    i++;
+  }
+  if (i === largo) return 0;
   let n = 0;
-  for (const letra of m[0]) n = n * 26 + (letra.charCodeAt(0) - 64);
+  while (i < largo) {
+    c = referencia.charCodeAt(i) & ~32;
+    if (c < 65 || c > 90) break;
+    n = n * 26 + (c - 64);
+    i++;
+  }
   return n - 1;
 }
 

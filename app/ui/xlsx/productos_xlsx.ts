@@ -59,32 +59,45 @@ export function productosDesdeTabla(tabla: TablaConTipos): ObjetoJson[] {
   if (filas.length === 0) return [];
   const encabezado = filas[0].map(_encabezado);
   const desde = encabezado.includes("nombre") ? 1 : 0;
-  const columna = (nombre: string) => encabezado.indexOf(nombre);
+  // Each key's column, found once: the first header column with that name, -1 without one.
+  const c = (nombre: string) => encabezado.indexOf(nombre);
+  const col = {
+    nombre: c("nombre"),
+    codigo: c("codigo"),
+    precio: c("precio"),
+    preciousd: c("preciousd"),
+    costo: c("costo"),
+    costousd: c("costousd"),
+    categoria: c("categoria"),
+    iva: c("iva"),
+    existencia: c("existencia"),
+    granel: c("granel"),
+  };
   const productos: ObjetoJson[] = [];
   for (let i = desde; i < filas.length; i++) {
     const fila = filas[i];
-    const en = (nombre: string): { texto: string; numerica: boolean } | null => {
-      const j = columna(nombre);
+    const tipos = numericas[i];
+    const en = (j: number): string | null => {
       if (j < 0 || j >= fila.length) return null;
       const texto = fila[j].trim();
-      return texto === "" ? null : { texto, numerica: numericas[i]?.[j] ?? false };
+      return texto === "" ? null : texto;
     };
-    const nombre = en("nombre");
+    const nombre = en(col.nombre);
     if (nombre === null) continue;
-    const monto = (a: string, b: string) => {
-      const v = en(a) ?? en(b);
-      return v === null ? 0n : (_escalado(v.texto, 2, v.numerica) ?? 0n);
+    const escalado = (j: number, dec: number): bigint | null => {
+      const texto = en(j);
+      return texto === null ? null : _escalado(texto, dec, tipos?.[j] ?? false);
     };
-    const existencia = en("existencia");
+    const monto = (a: number, b: number) => (en(a) === null ? escalado(b, 2) : escalado(a, 2)) ?? 0n;
     productos.push({
-      nombre: nombre.texto,
-      codigo: en("codigo")?.texto ?? null,
-      precioUsd: monto("precio", "preciousd"),
-      costoUsd: monto("costo", "costousd"),
-      categoria: en("categoria")?.texto ?? null,
-      iva: _iva(en("iva")?.texto ?? null),
-      existencia: existencia === null ? null : _escalado(existencia.texto, 3, existencia.numerica),
-      granel: _SI.has((en("granel")?.texto ?? "").toLowerCase()),
+      nombre,
+      codigo: en(col.codigo),
+      precioUsd: monto(col.precio, col.preciousd),
+      costoUsd: monto(col.costo, col.costousd),
+      categoria: en(col.categoria),
+      iva: _iva(en(col.iva)),
+      existencia: escalado(col.existencia, 3),
+      granel: _SI.has((en(col.granel) ?? "").toLowerCase()),
     });
   }
   return productos;

@@ -7,11 +7,14 @@ import { colaEncolar } from "./cola-encolar";
 import { colaVaciar } from "./cola-vaciar";
 import { escaneoPrimerDigito } from "./escaneo-primer-digito";
 import { escaneoTrasStock } from "./escaneo-tras-stock";
+import { exportarProductosVsExceljs } from "./exportar-productos-vs-exceljs";
+import { exportarProductosXlsx } from "./exportar-productos-xlsx";
 import { filtroClientes } from "./filtro-clientes";
 import { filtroProductos } from "./filtro-productos";
 import { formatoImportes } from "./formato-importes";
 import { inicioConCache } from "./inicio-con-cache";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
+import { leerXlsxEnFondo } from "./leer-xlsx-en-fondo";
 import { tareaRecarga } from "./tarea-recarga";
 import { totalesVenta } from "./totales-venta";
 
@@ -32,4 +35,7 @@ export const FIGURAS: readonly Figura[] = [
   tareaRecarga,
   colaVaciar,
   inicioConCache,
+  exportarProductosXlsx,
+  exportarProductosVsExceljs,
+  leerXlsxEnFondo,
 ];
