@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
@@ -163,5 +164,36 @@ test.describe("hoja de productos", () => {
     await expect(mensaje(page, "Esos productos ya estaban cargados.")).toBeVisible();
     expect(tienda.tienda.datos.productos.size).toBe(antes + nuevos);
     expect(errores).toEqual([]);
+  });
+
+  test("una hoja grande se lee con su avance a la vista", async ({ page, tienda }, info) => {
+    await page.setViewportSize({ width: 800, height: 900 });
+    const filas = [
+      ["codigo", "nombre", "precio", "costo", "categoria", "iva", "existencia", "granel"],
+      ...Array.from({ length: 30_000 }, (_, i) => [
+        `88${String(i).padStart(11, "0")}`,
+        `Producto de prueba ${i + 1}`,
+        1 + (i % 500) / 100,
+        0.5,
+        "Prueba",
+        "general",
+        10,
+        "no",
+      ]),
+    ];
+    const hoja = crearXlsx(filas);
+    await emparejar(page, tienda);
+    const encargado = tienda.usuarios.find((u) => u.rol === "encargado")!;
+    await entrar(page, encargado.nombre, encargado.pin);
+    await page.keyboard.press("F3");
+    await expect(page.getByRole("heading", { name: "Productos" })).toBeVisible();
+    await importar(page, "grande.xlsx", hoja);
+    const dialogo = page.getByRole("dialog", { name: "Leyendo la hoja de cálculo" });
+    await expect(dialogo.getByRole("progressbar", { name: "Avance de la lectura" })).toBeVisible();
+    await captura(page, info, "hoja-productos-leyendo-800px");
+    await expect(mensaje(page, "Importados 30000 productos, actualizados 0.")).toBeVisible({
+      timeout: 90_000,
+    });
+    await expect(dialogo).toHaveCount(0);
   });
 });
