@@ -89,6 +89,11 @@ export class Fallas {
     return coincide ? f : null;
   }
 
+  /** Whether the fault set stores requests and loses their replies. */
+  get pierdeRespuestas(): boolean {
+    return MODOS_ATENDER.includes(this.actual.modo);
+  }
+
   fijarRechazoVenta(r: RechazoVenta): void {
     this.rechazo = r;
   }

@@ -9,6 +9,8 @@ import { ERRORES, responderError, responderJson } from "./respuestas";
 export interface ControlPrueba {
   fallas: Fallas;
   registro: Registro;
+  /** Closes the HTTP connections that wait idle for a next request. */
+  cerrarConexionesLibres?(): void;
   /** Drops every real-time socket; gives how many there were. */
   cortarSockets(): number;
   /** Puts the shop back as it was at start: data, pairings, sessions, faults and the request log. */
@@ -35,6 +37,9 @@ function _acciones(c: ControlPrueba): Record<string, Partial<Record<string, Acci
       POST: (cuerpo) => {
         const falla = leerFalla(_objeto(cuerpo));
         c.fallas.fijar(falla);
+        // A browser sends a request again by itself when a connection it reused closes without a reply;
+        // with no idle connection left to reuse, a lost reply is lost once, as the fault means it.
+        if (c.fallas.pierdeRespuestas) c.cerrarConexionesLibres?.();
         return {
           modo: falla.modo,
           estado: falla.estado === null ? null : BigInt(falla.estado),

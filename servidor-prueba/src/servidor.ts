@@ -152,7 +152,14 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     registro.vaciar();
     canal.cortarTodos();
   };
-  const control = { fallas, registro, cortarSockets: () => canal.cortarTodos(), reiniciar };
+  let cerrarLibres = () => {};
+  const control = {
+    fallas,
+    registro,
+    cortarSockets: () => canal.cortarTodos(),
+    reiniciar,
+    cerrarConexionesLibres: () => cerrarLibres(),
+  };
 
   const atender = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const destino = req.url ?? "/";
@@ -171,6 +178,8 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       atenderPrueba(control, req.method ?? "", url.pathname, local, cuerpo, res);
       return;
     }
+    // While replies are being lost, no connection is kept for reuse (see `cerrarConexionesLibres`).
+    if (fallas.pierdeRespuestas) res.setHeader("Connection", "close");
     const falla = fallas.para(url.pathname, req.method);
     if (falla?.modo === "rechazar") {
       req.socket.destroy();
@@ -255,6 +264,7 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     if (falla !== null) aplicarFallaUpgrade(falla, socket, colgados);
     else canal.atender(req, socket, cabeza);
   });
+  cerrarLibres = () => servidor.closeIdleConnections();
   await _escuchar(servidor, opciones.puerto ?? AJUSTES.puerto, host);
   puerto = (servidor.address() as AddressInfo).port;
 

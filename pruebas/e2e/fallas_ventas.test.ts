@@ -1,0 +1,219 @@
+import type { Page } from "@playwright/test";
+import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { emparejar, entrar, expect, NOMBRE_EQUIPO, test } from "./sesion";
+
+/*
+ * Sales rung up through a mix of faults: every fault mode of the test shop, the ones that store the sale
+ * and lose the reply, dropped channels, reloads while sales wait and while a queue run's reply is on its
+ * way, and a second tab. At the end the shop holds each sale exactly once, and every sale the cashier
+ * was told was charged (its ticket shown) was on the shop when told.
+ */
+
+const GUARDADA = "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
+
+interface Producto {
+  id: number;
+  nombre: string;
+  codigo: string | null;
+  activo?: boolean;
+}
+
+async function pedir(tienda: ServidorPrueba, ruta: string, cuerpo: object, cabeceras = {}): Promise<void> {
+  const r = await fetch(new URL(ruta, tienda.direccion), {
+    method: "POST",
+    headers: { "content-type": "application/json", ...cabeceras },
+    body: JSON.stringify(cuerpo),
+  });
+  if (!r.ok) throw new Error(`POST ${ruta} respondió ${r.status}: ${await r.text()}`);
+}
+
+function falla(tienda: ServidorPrueba, modo: string, extra: object = {}): Promise<void> {
+  return pedir(tienda, "/__prueba/falla", { modo, ruta: "/api/ventas", ...extra });
+}
+
+/** How many sales of each product the shop holds from the till under test. */
+function guardadas(tienda: ServidorPrueba): Map<number, number> {
+  const cuenta = new Map<number, number>();
+  for (const v of tienda.tienda.datos.ventas.values()) {
+    if (v.dispositivoNombre !== NOMBRE_EQUIPO) continue;
+    const id = v.lineas[0].productoId!;
+    cuenta.set(id, (cuenta.get(id) ?? 0) + 1);
+  }
+  return cuenta;
+}
+
+/** The headers of this till's session, read off the requests it makes. */
+function credencialesDe(page: Page): () => Record<string, string> {
+  const cabeceras: Record<string, string> = {};
+  page.on("request", (r) => {
+    const h = r.headers();
+    if (h["x-quipora-sesion"] !== undefined) {
+      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
+      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
+    }
+  });
+  return () => cabeceras;
+}
+
+type Resultado = "cobrada" | "guardada" | "error";
+
+/** Puts one unit of the product in the sale, pays it in Bs cash and confirms; gives what the till said. */
+async function vender(page: Page, producto: Producto): Promise<Resultado> {
+  const buscar = page
+    .getByRole("combobox", { name: "Buscar producto" })
+    .or(page.getByLabel("Buscar producto"));
+  await buscar.first().fill(producto.codigo!);
+  await buscar.first().press("Enter");
+  await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
+  await page.keyboard.press("F12");
+  const d = page.getByRole("dialog", { name: "Cobrar" });
+  await expect(d.getByLabel("Monto en USD")).toBeFocused();
+  await d.getByRole("heading", { name: "Detalle" }).click();
+  await page.keyboard.press("s");
+  await expect(d.getByLabel("Monto en Bs")).not.toHaveValue("");
+  await page.keyboard.press("Enter");
+  await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
+  await page.keyboard.press("Enter");
+  return resultado(page);
+}
+
+/** What the till says once the charge ended: its ticket, the queued message, or an error in the checkout. */
+async function resultado(page: Page): Promise<Resultado> {
+  const d = page.getByRole("dialog", { name: "Cobrar" });
+  const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
+  const guardada = page.getByText(GUARDADA);
+  const error = page.getByText(/^Falla simulada del servidor de prueba/);
+  // A held reply takes the client's 10 s limit, and the check that follows may take as long.
+  await expect(ticket.or(guardada).or(error)).toBeVisible({ timeout: 30_000 });
+  if ((await ticket.count()) > 0) {
+    await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
+    await expect(ticket).toHaveCount(0);
+    return "cobrada";
+  }
+  if ((await error.count()) > 0) {
+    await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
+    await expect(error).toHaveCount(0, { timeout: 10_000 });
+    return "error";
+  }
+  // The message goes before the next sale, so that it is never mistaken for the next sale's.
+  await expect(guardada).toHaveCount(0, { timeout: 10_000 });
+  return "guardada";
+}
+
+test.describe("ventas bajo fallas", () => {
+  test("ninguna venta se pierde, se duplica ni se informa mal", async ({ page, context, tienda }) => {
+    test.setTimeout(300_000);
+    await page.setViewportSize({ width: 1280, height: 860 });
+    const credenciales = credencialesDe(page);
+    await emparejar(page, tienda);
+    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
+    await entrar(page, admin.nombre, admin.pin);
+    await expect.poll(() => credenciales()["x-quipora-sesion"]).toBeDefined();
+    await pedir(tienda, "/api/turno", { fondoUsd: 0, fondoBs: 0 }, credenciales());
+    const barra = page.getByRole("contentinfo", { name: "Barra de estado" });
+    await expect(barra.getByText("Sin turno abierto")).toHaveCount(0);
+    const productos = (
+      (await (
+        await fetch(new URL("/api/productos", tienda.direccion), {
+          headers: { "content-type": "application/json", ...credenciales() },
+        })
+      ).json()) as Producto[]
+    ).filter((p) => p.activo !== false && p.codigo !== null && p.codigo !== "");
+    let siguiente = 0;
+    const intentadas: Producto[] = [];
+    /** Sales the till showed a ticket for: the shop must hold each one right then. */
+    const cobradas: number[] = [];
+
+    const intentar = async (p: Page, preparar: () => Promise<void>, esperado?: Resultado) => {
+      const producto = productos[siguiente++];
+      intentadas.push(producto);
+      await preparar();
+      let r = await vender(p, producto);
+      if (r === "error") {
+        // Refused by a failing server: not charged, and the checkout keeps the payments to try again.
+        expect(guardadas(tienda).get(producto.id) ?? 0).toBe(0);
+        await falla(tienda, "normal");
+        await p.keyboard.press("Enter");
+        r = await resultado(p);
+      }
+      if (r === "cobrada") {
+        cobradas.push(producto.id);
+        expect(guardadas(tienda).get(producto.id)).toBe(1);
+      }
+      if (esperado !== undefined) expect(r).toBe(esperado);
+      await falla(tienda, "normal");
+      return r;
+    };
+    const soloPost = { metodo: "POST" };
+
+    // Plain sales and the faults that never reach the shop's records.
+    await intentar(page, async () => {}, "cobrada");
+    await intentar(page, () => falla(tienda, "rechazar"), "guardada");
+    await intentar(page, () => falla(tienda, "error", { estado: 503 }), "cobrada");
+    await intentar(page, () => falla(tienda, "noJson", soloPost), "guardada");
+    await intentar(page, () => falla(tienda, "cortar", soloPost), "guardada");
+    // Stored on the shop, the reply lost: found there, and the ticket shown.
+    await intentar(page, () => falla(tienda, "atenderYCerrar", soloPost), "cobrada");
+    await intentar(page, () => falla(tienda, "atenderYCortar", soloPost), "cobrada");
+    await intentar(page, () => falla(tienda, "atenderYColgar", soloPost), "cobrada");
+    // Stored, and the check cannot tell either: queued, marked, and later found instead of sent again.
+    await intentar(page, () => falla(tienda, "atenderYCerrar"), "guardada");
+    await intentar(page, () => falla(tienda, "atenderYCortar"), "guardada");
+    await intentar(page, () => falla(tienda, "noJson"), "guardada");
+    await intentar(page, async () => {});
+    // The channel drops: the queue is sent on reconnection, while the next sales go on.
+    await pedir(tienda, "/__prueba/cerrar-sockets", {});
+    await intentar(page, async () => {});
+    await intentar(page, () => falla(tienda, "rechazar"), "guardada");
+    await intentar(page, () => falla(tienda, "atenderYCerrar", soloPost));
+
+    // A reload while sales wait on the device.
+    await intentar(page, () => falla(tienda, "rechazar"), "guardada");
+    await falla(tienda, "rechazar");
+    await page.reload();
+    await entrar(page, admin.nombre, admin.pin);
+    await falla(tienda, "normal");
+    await intentar(page, async () => {});
+    await intentar(page, () => falla(tienda, "cortar", soloPost));
+
+    // A reload while a queue run's reply is on its way: the shop has stored the sale, the till never
+    // hears so; after the reload the sale is marked as being sent, looked for, and not sent again.
+    await intentar(page, () => falla(tienda, "rechazar"), "guardada");
+    const antes = [...guardadas(tienda).values()].reduce((a, b) => a + b, 0);
+    await falla(tienda, "atenderYColgar", soloPost);
+    await pedir(tienda, "/__prueba/cerrar-sockets", {});
+    await expect
+      .poll(() => [...guardadas(tienda).values()].reduce((a, b) => a + b, 0), { timeout: 30_000 })
+      .toBeGreaterThan(antes);
+    await page.reload();
+    await falla(tienda, "normal");
+    await entrar(page, admin.nombre, admin.pin);
+
+    // A second tab of the app on the same device: one queue for both.
+    const otra = await context.newPage();
+    await otra.setViewportSize({ width: 1280, height: 860 });
+    await otra.goto("/");
+    await entrar(otra, admin.nombre, admin.pin);
+    await intentar(otra, () => falla(tienda, "rechazar"), "guardada");
+    await intentar(page, () => falla(tienda, "rechazar"), "guardada");
+    await intentar(otra, () => falla(tienda, "atenderYCerrar", soloPost), "cobrada");
+    await intentar(page, async () => {});
+    await intentar(otra, () => falla(tienda, "noJson", soloPost));
+
+    // Back to normal: the queue drains, and the shop holds each sale exactly once.
+    await falla(tienda, "normal");
+    await pedir(tienda, "/__prueba/cerrar-sockets", {});
+    await expect
+      .poll(() => intentadas.filter((p) => guardadas(tienda).get(p.id) === 1).length, { timeout: 60_000 })
+      .toBe(intentadas.length);
+    await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(otra.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    const cuenta = guardadas(tienda);
+    expect(intentadas.map((p) => [p.nombre, cuenta.get(p.id) ?? 0])).toEqual(
+      intentadas.map((p) => [p.nombre, 1]),
+    );
+    expect([...cuenta.values()].reduce((a, b) => a + b, 0)).toBe(intentadas.length);
+    expect(cobradas.length).toBeGreaterThan(5);
+    await otra.close();
+  });
+});
