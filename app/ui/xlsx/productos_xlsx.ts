@@ -39,9 +39,10 @@ function _redondearCelda(texto: string, dec: number): bigint | null {
 
 /** A typed text by the shop's number rules; a number cell's float tail rounded to `dec` decimals. */
 function _escalado(texto: string, dec: number, numerica: boolean): bigint | null {
-  const leido = parsearEscalado(texto, dec);
-  if (leido !== null || !numerica) return leido;
-  return _redondearCelda(texto, dec);
+  // A number cell holds the machine's text of a number (12.5, 1.5E-3), which reads the same exactly; a
+  // text cell is what a person typed, read by the shop's rules.
+  if (numerica) return _redondearCelda(texto, dec) ?? parsearEscalado(texto, dec);
+  return parsearEscalado(texto, dec);
 }
 
 function _iva(valor: string | null): "exento" | "reducido" | "general" {
@@ -52,6 +53,23 @@ function _iva(valor: string | null): "exento" | "reducido" | "general" {
 }
 
 const _SI = new Set(["si", "sí", "1", "true"]);
+
+/** The trimmed text under column `j`; none without that column, past the row's end, or blank. */
+function _en(fila: readonly string[], j: number): string | null {
+  if (j < 0 || j >= fila.length) return null;
+  const texto = fila[j].trim();
+  return texto === "" ? null : texto;
+}
+
+function _escaladoEn(
+  fila: readonly string[],
+  tipos: readonly boolean[] | undefined,
+  j: number,
+  dec: number,
+): bigint | null {
+  const texto = _en(fila, j);
+  return texto === null ? null : _escalado(texto, dec, tipos?.[j] ?? false);
+}
 
 /** The products of a read table, as items for the catalogue import. */
 export function productosDesdeTabla(tabla: TablaConTipos): ObjetoJson[] {
@@ -77,27 +95,19 @@ export function productosDesdeTabla(tabla: TablaConTipos): ObjetoJson[] {
   for (let i = desde; i < filas.length; i++) {
     const fila = filas[i];
     const tipos = numericas[i];
-    const en = (j: number): string | null => {
-      if (j < 0 || j >= fila.length) return null;
-      const texto = fila[j].trim();
-      return texto === "" ? null : texto;
-    };
-    const nombre = en(col.nombre);
+    const nombre = _en(fila, col.nombre);
     if (nombre === null) continue;
-    const escalado = (j: number, dec: number): bigint | null => {
-      const texto = en(j);
-      return texto === null ? null : _escalado(texto, dec, tipos?.[j] ?? false);
-    };
-    const monto = (a: number, b: number) => (en(a) === null ? escalado(b, 2) : escalado(a, 2)) ?? 0n;
+    const precio = _en(fila, col.precio) === null ? col.preciousd : col.precio;
+    const costo = _en(fila, col.costo) === null ? col.costousd : col.costo;
     productos.push({
       nombre,
-      codigo: en(col.codigo),
-      precioUsd: monto(col.precio, col.preciousd),
-      costoUsd: monto(col.costo, col.costousd),
-      categoria: en(col.categoria),
-      iva: _iva(en(col.iva)),
-      existencia: escalado(col.existencia, 3),
-      granel: _SI.has((en(col.granel) ?? "").toLowerCase()),
+      codigo: _en(fila, col.codigo),
+      precioUsd: _escaladoEn(fila, tipos, precio, 2) ?? 0n,
+      costoUsd: _escaladoEn(fila, tipos, costo, 2) ?? 0n,
+      categoria: _en(fila, col.categoria),
+      iva: _iva(_en(fila, col.iva)),
+      existencia: _escaladoEn(fila, tipos, col.existencia, 3),
+      granel: _SI.has((_en(fila, col.granel) ?? "").toLowerCase()),
     });
   }
   return productos;
