@@ -13,6 +13,7 @@ import {
   MENSAJE_NOMBRE_PRECIO,
   margenSobreCosto,
   notaBuscador,
+  prepararFiltroProductos,
   productosPorCategoria,
   revisarImagen,
   subtituloProducto,
@@ -49,12 +50,18 @@ describe("filtrarProductos", () => {
     // Plain lower-casing: accents are not folded here.
     ["cafe", []],
     ["zzz", []],
+    // Never across two fields: the end of a name and the start of its code.
+    ["pan7591", []],
+    ["pan\u00007591", []],
   ])("%j gives %j", (texto, esperado) => {
     expect(ids(texto)).toEqual(esperado);
   });
 
-  it("gives the same list back for a blank text", () => {
+  it("gives the same list back for a blank text, and filters the same once prepared", () => {
     expect(filtrarProductos(catalogo, " ")).toBe(catalogo);
+    const cargada = Object.freeze([...catalogo]);
+    prepararFiltroProductos(cargada);
+    expect(filtrarProductos(cargada, "VÍV").map((p) => p.id)).toEqual([1]);
   });
 });
 

@@ -17,42 +17,45 @@ export const MENSAJE_IMAGEN_TIPO = "La imagen debe ser JPG, PNG o WEBP.";
 export const MENSAJE_IMAGEN_PESO = "La imagen pesa más de 2 MB. Usa una más liviana.";
 export const MENSAJE_NOMBRE_PRECIO = "Escribe el nombre y el precio en USD.";
 
-/** The lower-cased texts the products screen filters on, one set per catalogue list. */
-interface ClavesFiltro {
-  readonly nombres: readonly string[];
-  readonly codigos: readonly (string | null)[];
-  readonly categorias: readonly (string | null)[];
-}
+/**
+ * The lower-cased text the products screen filters on, one per product: name, code and category name
+ * joined by a character no typed search holds, so a search never matches across two of them.
+ */
+const _SEPARADOR = "\u0000";
+const _claves = new WeakMap<readonly Producto[], readonly string[]>();
 
-const _claves = new WeakMap<readonly Producto[], ClavesFiltro>();
-
-function _clavesDe(productos: readonly Producto[]): ClavesFiltro {
+function _clavesDe(productos: readonly Producto[]): readonly string[] {
   let claves = _claves.get(productos);
   if (claves === undefined) {
-    claves = {
-      nombres: productos.map((p) => p.nombre.toLowerCase()),
-      codigos: productos.map((p) => p.codigo?.toLowerCase() ?? null),
-      categorias: productos.map((p) => p.categoriaNombre?.toLowerCase() ?? null),
-    };
+    claves = productos.map((p) =>
+      `${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`.toLowerCase(),
+    );
     _claves.set(productos, claves);
   }
   return claves;
 }
 
 /**
+ * Makes the filter's texts for this list now, so that the first keystroke after a catalogue load does not
+ * pay for them; the screen calls it when it is idle.
+ */
+export function prepararFiltroProductos(productos: readonly Producto[]): void {
+  _clavesDe(productos);
+}
+
+/**
  * The products screen's filter: every product (inactive ones too) for a blank text, else those whose name,
  * code or category name holds the trimmed, lower-cased text, in catalogue order. The lower-cased texts are
- * made once per catalogue load, so a keystroke over a large catalogue only compares.
+ * made once per catalogue list, so a keystroke over a large catalogue only compares.
  */
 export function filtrarProductos(productos: readonly Producto[], texto: string): readonly Producto[] {
   const q = texto.trim().toLowerCase();
   if (q === "") return productos;
-  const { nombres, codigos, categorias } = _clavesDe(productos);
+  if (q.includes(_SEPARADOR)) return [];
+  const claves = _clavesDe(productos);
   const resultado: Producto[] = [];
   for (let i = 0; i < productos.length; i++) {
-    if (nombres[i].includes(q) || codigos[i]?.includes(q) || categorias[i]?.includes(q)) {
-      resultado.push(productos[i]);
-    }
+    if (claves[i].includes(q)) resultado.push(productos[i]);
   }
   return resultado;
 }

@@ -4,11 +4,11 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import TouchAppOutlined from "@mui/icons-material/TouchAppOutlined";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { formatoBs, formatoUsd, type Producto } from "@quipora/core";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { catalogoProvider } from "../../estado/catalogo";
 import { estadoAppProvider } from "../../estado/controlador_app";
-import { filtrarProductos, subtituloProducto } from "../../estado/productos";
+import { filtrarProductos, prepararFiltroProductos, subtituloProducto } from "../../estado/productos";
 import { useVer, useVerParte } from "../../estado/react";
 import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
@@ -97,6 +97,15 @@ export function PantallaProductos() {
   // The pane keeps the product as it was chosen: a reload does not change what is being edited.
   const [seleccionado, setSeleccionado] = useState<Producto | null>(null);
   const filtrados = filtrarProductos(catalogo.productos, texto);
+
+  // The filter's texts for a newly loaded catalogue are made while the screen is idle, not on a keystroke.
+  // Where the browser has no idle callback, the first keystroke makes them.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback !== "function") return;
+    const lista = catalogo.productos;
+    const pedido = window.requestIdleCallback(() => prepararFiltroProductos(lista));
+    return () => window.cancelIdleCallback(pedido);
+  }, [catalogo.productos]);
 
   const tocar = (p: Producto) => {
     if (movil) void mostrarFormularioProducto(p);
