@@ -569,10 +569,10 @@ const OPERACIONES: [string, Caso][] = [
       const antes = await t.admin.api.resumenDueno();
       expect(antes.destino).toBeNull();
       expect(typeof antes.ventas).toBe("bigint");
-      await t.admin.api.guardarDestinoDueno("0414-1234567");
+      await t.admin.api.guardarDestinoDueno("https://resumen.ejemplo.com/hoy");
       await vender(t.cajero.api);
       const despues = await t.admin.api.resumenDueno();
-      expect(despues.destino).toBe("0414-1234567");
+      expect(despues.destino).toBe("https://resumen.ejemplo.com/hoy");
       expect(despues.ventas).toBe((antes.ventas as bigint) + 1n);
     },
   ],

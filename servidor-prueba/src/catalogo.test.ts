@@ -241,7 +241,15 @@ describe("inventario, respaldos, hardware, resumen del dueño y nube", () => {
     const info = RespaldoInfo.fromJson(await a.objeto("POST", "/api/respaldos"));
     const lista = (await cajas.cajero.lista("GET", "/api/respaldos")).map(RespaldoInfo.fromJson);
     expect(lista[0]).toEqual(info);
-    const archivo = await cajas.cajero.pedir("GET", "/api/respaldos/archivo", {
+    // Making a copy is every till's; reading it back or restoring it is the administrator's.
+    expect(
+      (await cajas.cajero.pedir("GET", "/api/respaldos/archivo", { query: { nombre: info.nombre } })).estado,
+    ).toBe(403);
+    expect(
+      (await cajas.cajero.pedir("POST", "/api/respaldos/restaurar", { cuerpo: { nombre: info.nombre } }))
+        .estado,
+    ).toBe(403);
+    const archivo = await a.pedir("GET", "/api/respaldos/archivo", {
       query: { nombre: info.nombre },
     });
     expect(archivo.estado).toBe(200);
@@ -286,8 +294,9 @@ describe("inventario, respaldos, hardware, resumen del dueño y nube", () => {
     expect(await cajas.cajero.objeto("GET", "/api/bascula")).toEqual({ puerto: null });
   });
 
-  it("el resumen del dueño trae sus claves, y el destino lo guarda solo el administrador", async () => {
-    const r = await cajas.cajero.objeto("GET", "/api/dueno");
+  it("el resumen del dueño es de quien gestiona, y el destino lo guarda solo el administrador", async () => {
+    expect((await cajas.cajero.pedir("GET", "/api/dueno")).estado).toBe(403);
+    const r = await e.objeto("GET", "/api/dueno");
     expect(Object.keys(r)).toEqual(
       expect.arrayContaining(["ventas", "totalUsd", "gananciaUsd", "deudores", "bajos", "destino"]),
     );
@@ -295,8 +304,18 @@ describe("inventario, respaldos, hardware, resumen del dueño y nube", () => {
     expect((await cajas.cajero.pedir("PUT", "/api/dueno", { cuerpo: { destino: "https://x" } })).estado).toBe(
       403,
     );
+    for (const destino of [
+      "file:///etc/passwd",
+      "javascript:alert(1)",
+      "ftp://x.com/",
+      "no es una dirección",
+    ]) {
+      expect((await cajas.admin.pedir("PUT", "/api/dueno", { cuerpo: { destino } })).estado).toBe(400);
+    }
+    await cajas.admin.pedir("PUT", "/api/dueno", { cuerpo: { destino: " https://resumen.ejemplo.com/x " } });
+    expect((await e.objeto("GET", "/api/dueno")).destino).toBe("https://resumen.ejemplo.com/x");
     await cajas.admin.pedir("PUT", "/api/dueno", { cuerpo: { destino: "  " } });
-    expect((await cajas.cajero.objeto("GET", "/api/dueno")).destino).toBeNull();
+    expect((await e.objeto("GET", "/api/dueno")).destino).toBeNull();
   });
 
   it("la nube se configura sin devolver la clave, queda sin conexión y se desconecta", async () => {

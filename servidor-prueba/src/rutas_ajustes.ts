@@ -26,6 +26,25 @@ function _opcional(v: string | null): string | null {
   return limpio === "" ? null : limpio;
 }
 
+/**
+ * The owner's summary destination: none, or an http or https address. The server would send the shop's
+ * figures there, so no other scheme (a file, a script) is ever stored.
+ */
+function destinoDueno(v: string | null): string | null {
+  const limpio = _opcional(v);
+  if (limpio === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(limpio);
+  } catch {
+    url = null;
+  }
+  if (url === null || (url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") {
+    throw datosInvalidos("Escribe una dirección que empiece con http:// o https://.");
+  }
+  return limpio;
+}
+
 /** After a restore every screen's data may be other: each kind of change is announced. */
 function _anunciarTodo(ctx: Contexto): void {
   const s = ctx.servicios;
@@ -126,7 +145,8 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
   {
     metodo: "GET",
     ruta: "/api/dueno",
-    acceso: "sesion",
+    // Profit and the debtors' phones: for those who manage the shop, not for every till.
+    acceso: "gestionar",
     atender: (ctx) => responder(ctx, resumenDueno(ctx.tienda, ctx.ahora)),
   },
   {
@@ -134,7 +154,7 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
     ruta: "/api/dueno",
     acceso: "administrar",
     atender: (ctx) => {
-      ctx.tienda.datos.destinoDueno = _opcional(textoOpcional(objetoCuerpo(ctx), "destino"));
+      ctx.tienda.datos.destinoDueno = destinoDueno(textoOpcional(objetoCuerpo(ctx), "destino"));
       sinContenido(ctx);
     },
   },
@@ -164,7 +184,8 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
   {
     metodo: "POST",
     ruta: "/api/respaldos/restaurar",
-    acceso: "sesion",
+    // A restore loses every sale made after the copy.
+    acceso: "administrar",
     atender: (ctx) => {
       restaurarRespaldo(ctx.tienda, texto(objetoCuerpo(ctx), "nombre"));
       sinContenido(ctx);
@@ -174,7 +195,8 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
   {
     metodo: "GET",
     ruta: "/api/respaldos/archivo",
-    acceso: "sesion",
+    // The file holds the whole shop: customers, users, every sale.
+    acceso: "administrar",
     atender: (ctx) => {
       const r = buscarRespaldo(ctx.tienda, consulta(ctx, "nombre"));
       // The name is one of the server's own, never a path: nothing a caller sends reaches the file system.
