@@ -101,7 +101,7 @@ function TarjetaConexion({
     }
   };
   const textos = (
-    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "12px" }}>
+    <Box sx={{ flex: "1 1 260px", minWidth: 0, display: "flex", flexDirection: "column", gap: "12px" }}>
       <Typography variant="h6" component="h3">
         Conectar un equipo nuevo
       </Typography>
@@ -191,7 +191,8 @@ function TarjetaConexion({
       <Box
         component="section"
         aria-label="Conectar un equipo nuevo"
-        sx={{ display: "flex", flexDirection: movil ? "column" : "row", gap: "20px" }}
+        // Beside the texts where both fit, under them where the content is narrow (a tablet's).
+        sx={{ display: "flex", flexDirection: movil ? "column" : "row", flexWrap: "wrap", gap: "20px" }}
       >
         {textos}
         {qr}
