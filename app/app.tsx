@@ -5,7 +5,6 @@ import { ModoTema } from "./datos/almacen_local";
 import { estadoAppProvider } from "./estado/controlador_app";
 import { FaseApp } from "./estado/estado_app";
 import { useContenedor, useVer, useVerParte } from "./estado/react";
-import { escuchaRevocacionProvider } from "./estado/revocacion";
 import { temaProvider } from "./estado/tema";
 import { MarcoCentrado } from "./pantallas/inicio/marco_centrado";
 import { PantallaAcceso } from "./pantallas/inicio/pantalla_acceso";
@@ -178,8 +177,6 @@ interface _Capa {
  */
 export function Raiz() {
   const fase = useVerParte(estadoAppProvider, (e) => e.fase);
-  // A device unpaired from another till goes back to pairing as soon as the server drops its channel.
-  useVer(escuchaRevocacionProvider);
   const [capas, setCapas] = useState<readonly _Capa[]>(() => [
     { clave: 0, fase, saliendo: false, aparece: false },
   ]);
