@@ -121,8 +121,17 @@ test.describe("lo que abrió la estructura principal se cierra al salir de ella"
     await conVenta(page, tienda);
     const d = await abrirCobroPagado(page);
     await (await CajaAdministrador.abrir(tienda)).revocar(NOMBRE_EQUIPO);
-    await d.getByRole("button", { name: "Confirmar cobro" }).click();
-    await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
+    // The server drops the channel of a revoked device, so the app may learn of it before the charge does:
+    // either way it must end on the pairing screen with nothing left over it.
+    const emparejar = page.getByRole("heading", { name: TITULO_EMPAREJAR });
+    await Promise.race([
+      d
+        .getByRole("button", { name: "Confirmar cobro" })
+        .click()
+        .catch(() => undefined),
+      emparejar.waitFor(),
+    ]);
+    await expect(emparejar).toBeVisible();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(page.getByText(DESCONECTADO)).toBeVisible();
     // The message bar goes by itself; the reason stays on the screen until the user acts.
