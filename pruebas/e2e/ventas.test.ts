@@ -41,9 +41,12 @@ async function escanear(page: Page, codigo: string): Promise<void> {
   await buscador(page).press("Enter");
 }
 
-/** Moves the focus off the search field, so that +, - and Delete reach the screen. */
+/**
+ * Moves the focus off the search field, so that +, - and Delete reach the screen: ArrowDown goes to the
+ * selected line (a tap would give the focus back to the search field).
+ */
 async function salirDelBuscador(page: Page): Promise<void> {
-  await page.getByText(/^\d+ artículos?$/).click();
+  await buscador(page).press("ArrowDown");
   await expect(buscador(page)).not.toBeFocused();
 }
 

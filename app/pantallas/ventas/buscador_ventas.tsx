@@ -9,7 +9,16 @@ import {
   Typography,
 } from "@mui/material";
 import { formatoUsd, type Producto } from "@quipora/core";
-import { memo, type RefObject, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { catalogoProvider } from "../../estado/catalogo";
 import { useLeer, useVer } from "../../estado/react";
 import { ventasProvider } from "../../estado/ventas";
@@ -25,10 +34,26 @@ const _MAXIMO_SUGERENCIAS = 12;
 const Sugerencias = memo(function Sugerencias({
   productos,
   alElegir,
+  lista,
+  alSalir,
 }: {
   productos: readonly Producto[];
   alElegir: (p: Producto) => void;
+  lista: RefObject<HTMLUListElement | null>;
+  /** Back to the search field: ArrowUp on the first suggestion, or Escape. */
+  alSalir: () => void;
 }) {
+  // The arrows walk the suggestions; Enter on one adds it (the row is a button).
+  const alTecla = (e: KeyboardEvent<HTMLDivElement>) => {
+    const fila = e.currentTarget;
+    let destino: Element | null = null;
+    if (e.key === "ArrowDown") destino = fila.nextElementSibling;
+    else if (e.key === "ArrowUp") destino = fila.previousElementSibling;
+    else if (e.key !== "Escape") return;
+    e.preventDefault();
+    if (destino instanceof HTMLElement) destino.focus();
+    else if (e.key !== "ArrowDown") alSalir();
+  };
   return (
     <Paper
       variant="outlined"
@@ -41,9 +66,14 @@ const Sugerencias = memo(function Sugerencias({
         bgcolor: t.quipora.superficieAlta,
       })}
     >
-      <ListaMui dense disablePadding aria-label="Sugerencias">
+      <ListaMui dense disablePadding aria-label="Sugerencias" ref={lista}>
         {productos.map((p) => (
-          <ListItemButton key={p.id} onClick={() => alElegir(p)} sx={{ gap: "10px", py: "4px" }}>
+          <ListItemButton
+            key={p.id}
+            onClick={() => alElegir(p)}
+            onKeyDown={alTecla}
+            sx={{ gap: "10px", py: "4px" }}
+          >
             <MiniaturaProducto producto={p} tamano={32} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
@@ -66,6 +96,8 @@ export interface PropsBuscadorVentas {
   campo: RefObject<HTMLInputElement | null>;
   /** Phones show no Enter badge in the field. */
   movil: boolean;
+  /** ArrowDown in the field with no suggestions shown: the screen moves on to the sale's lines. */
+  alBajar: () => void;
 }
 
 /**
@@ -74,7 +106,7 @@ export interface PropsBuscadorVentas {
  * sale's lines again would delay the line the code is for. The suggestions follow a deferred copy of the
  * text, so a burst of digits is drawn first and the list catches up when typing pauses.
  */
-export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: PropsBuscadorVentas) {
+export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBajar }: PropsBuscadorVentas) {
   const contexto = useContextoVista();
   const ventas = useLeer(ventasProvider.controlador);
   const control = useLeer(catalogoProvider.controlador);
@@ -120,6 +152,8 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
   );
   // Hidden at once when the text is emptied; only the list's contents wait for the deferred text.
   const verSugerencias = mostrarSugerencias && texto.trim() !== "" && sugerencias.length > 0;
+  const lista = useRef<HTMLUListElement | null>(null);
+  const volver = useCallback(() => campo.current?.focus(), [campo]);
 
   // The same objects on every keystroke, so the field's icon and badge are not drawn again with the text.
   const adornos = useMemo(
@@ -159,14 +193,26 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil }: Pro
           setMostrarSugerencias(e.target.value.trim() !== "");
         }}
         onKeyDown={(e) => {
-          if (e.key !== "Enter" || e.defaultPrevented || e.nativeEvent.isComposing) return;
+          if (e.defaultPrevented || e.nativeEvent.isComposing) return;
+          if (e.key === "ArrowDown") {
+            e.preventDefault();
+            const primera = verSugerencias
+              ? lista.current?.querySelector<HTMLElement>("[role=button]")
+              : null;
+            if (primera != null) primera.focus();
+            else alBajar();
+            return;
+          }
+          if (e.key !== "Enter") return;
           e.preventDefault();
           void enviarBusqueda(busqueda.texto);
         }}
         slotProps={adornos}
         sx={{ flexShrink: 0 }}
       />
-      {verSugerencias && <Sugerencias productos={sugerencias} alElegir={alElegir} />}
+      {verSugerencias && (
+        <Sugerencias productos={sugerencias} alElegir={alElegir} lista={lista} alSalir={volver} />
+      )}
     </>
   );
 });

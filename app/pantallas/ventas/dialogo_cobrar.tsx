@@ -24,7 +24,7 @@ import {
   Moneda,
   type Pago,
 } from "@quipora/core";
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import {
   BANCOS_PAGO_MOVIL,
   ControladorCobro,
@@ -42,7 +42,7 @@ import { MENSAJE_VENTA_GUARDADA, ventasProvider } from "../../estado/ventas";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import type { ContextoVista } from "../../ui/contexto_vista";
-import { type ControladorTexto, useControladorTexto } from "../../ui/control_texto";
+import { useControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { esControl } from "../../ui/foco";
 import { formateadorDecimal } from "../../ui/formateadores";
@@ -157,16 +157,6 @@ function Titulo({ children }: { children: ReactNode }) {
   );
 }
 
-/** Keeps a field's text and the checkout's copy of it the same, whichever of the two changes. */
-function useEspejo(control: ControladorTexto, texto: string, alEscribir: (t: string) => void): void {
-  useLayoutEffect(() => {
-    control.texto = texto;
-  }, [control, texto]);
-  const escribir = useRef(alEscribir);
-  escribir.current = alEscribir;
-  useEffect(() => control.escuchar(() => escribir.current(control.texto)), [control]);
-}
-
 function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) {
   const contenedor = useContenedor();
   const ruta = useRuta();
@@ -199,10 +189,24 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
   );
   const { forma, pagos, error, cobrando, banco } = estado;
 
+  // The fields' texts follow the controller in the same moment its state changes, so a form chosen draws
+  // its amount already in the field, ready to be selected; what is typed goes back to the controller.
   const monto = useControladorTexto();
   const referencia = useControladorTexto();
-  useEspejo(monto, estado.monto, (t) => c.escribirMonto(t));
-  useEspejo(referencia, estado.referencia, (t) => c.escribirReferencia(t));
+  useEffect(() => {
+    const seguir = () => {
+      monto.texto = c.estado.monto;
+      referencia.texto = c.estado.referencia;
+    };
+    const dejar = [
+      c.escuchar(seguir),
+      monto.escuchar(() => c.escribirMonto(monto.texto)),
+      referencia.escuchar(() => c.escribirReferencia(referencia.texto)),
+    ];
+    return () => {
+      for (const d of dejar) d();
+    };
+  }, [c, monto, referencia]);
   const campoMonto = useRef<HTMLInputElement | null>(null);
   const campoReferencia = useRef<HTMLInputElement | null>(null);
   const idBanco = useId();

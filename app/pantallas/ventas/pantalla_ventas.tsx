@@ -19,7 +19,7 @@ import {
   parsearCantidad,
   TipoMovimientoCaja,
 } from "@quipora/core";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { List, type RowComponentProps, useListRef } from "react-window";
 import { leerPesoMilesimas } from "../../datos/bascula";
 import { catalogoProvider } from "../../estado/catalogo";
@@ -33,7 +33,8 @@ import { ControladorTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
-import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { mostrarHoja, pilaApp, useRuta } from "../../ui/rutas_react";
+import { estaEnCampoTexto } from "../../ui/teclado";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
@@ -52,7 +53,7 @@ import {
 import { accionTeclaVentas } from "./teclas_ventas";
 
 const _ALTO_FILA = 64;
-const _ALTO_FILA_MOVIL = 82;
+const _ALTO_FILA_MOVIL = 92;
 
 /** Every product (inactive ones too) by id, one map per catalogue list. */
 const _porId = new WeakMap<readonly Producto[], Map<number, Producto>>();
@@ -176,6 +177,8 @@ interface PropsFila {
   ventas: ControladorVentas;
   alTocar: (indice: number) => void;
   alPesar: (indice: number) => void;
+  /** The arrows on a focused row: to the line before or after it (-1 is the search field). */
+  alMover: (indice: number) => void;
   hayGranel: boolean;
   /** Phones: the name above the controls. */
   compacta: boolean;
@@ -192,6 +195,7 @@ function FilaLinea({
   ventas,
   alTocar,
   alPesar,
+  alMover,
   hayGranel,
   compacta,
 }: RowComponentProps<PropsFila>) {
@@ -199,9 +203,7 @@ function FilaLinea({
   const p = producto(linea);
   const importe = importeLinea(linea.cantidad, linea.precioUsd);
   const bs = conversor(importe);
-  const detalle = [linea.codigo, formatoUsd(linea.precioUsd)]
-    .filter((t) => t !== null && t !== "")
-    .join(" · ");
+  const conCodigo = linea.codigo !== null && linea.codigo !== "";
   const seleccionada = seleccion === index;
   const detener = (accion: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -249,14 +251,39 @@ function FilaLinea({
     ) : hayGranel ? (
       <Box aria-hidden sx={{ width: 34, flexShrink: 0 }} />
     ) : null;
+  // On a phone the name may take two lines, so it is read whole rather than cut at the row's end.
   const nombre = (
-    <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5, lineHeight: 1.3 }}>
+    <Typography
+      noWrap={!compacta}
+      sx={{
+        fontWeight: 600,
+        fontSize: 14.5,
+        lineHeight: 1.3,
+        ...(compacta
+          ? { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }
+          : {}),
+      }}
+    >
       {linea.nombre}
     </Typography>
   );
+  // The code gives way first: the unit price beside it is always read whole.
   const textoDetalle = (
-    <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-      {detalle}
+    <Typography
+      component="div"
+      sx={{ display: "flex", minWidth: 0, fontSize: 12.5, color: (t) => t.quipora.textoSuave }}
+    >
+      {conCodigo && (
+        <Box
+          component="span"
+          sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+        >
+          {linea.codigo}
+        </Box>
+      )}
+      <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+        {conCodigo ? ` · ${formatoUsd(linea.precioUsd)}` : formatoUsd(linea.precioUsd)}
+      </Box>
     </Typography>
   );
   const monto = (
@@ -270,16 +297,32 @@ function FilaLinea({
   );
   const filaSx = (t: Theme) => ({
     cursor: "pointer",
+    outline: "none",
+    "&:focus-visible": { boxShadow: `inset 0 0 0 2px ${t.quipora.primario}` },
     borderBottom: `1px solid ${t.quipora.borde}`,
     bgcolor: seleccionada ? t.quipora.primarioSuave : "transparent",
     "&:hover": { bgcolor: seleccionada ? t.quipora.primarioSuave : alpha(t.quipora.superficieAlta, 0.6) },
   });
+  // One row at a time is in the Tab order (the selected one), the arrows walk the others, and Enter opens
+  // the line's options as a tap does.
+  const enfocable = seleccion === null ? index === 0 : seleccionada;
   const propiedades = {
     ...ariaAttributes,
     "aria-current": seleccionada ? ("true" as const) : undefined,
     "aria-label": linea.nombre,
+    "data-linea": index,
+    tabIndex: enfocable ? 0 : -1,
     style,
     onClick: () => alTocar(index),
+    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+      if (e.target !== e.currentTarget) return;
+      if (e.key === "Enter") alTocar(index);
+      else if (e.key === "ArrowDown") {
+        if (index + 1 < lineas.length) alMover(index + 1);
+      } else if (e.key === "ArrowUp") alMover(index - 1);
+      else return;
+      e.preventDefault();
+    },
   };
 
   if (compacta) {
@@ -345,6 +388,78 @@ export function PantallaVentas() {
   const enfocar = () => {
     if (contexto.montado) campo.current?.focus();
   };
+
+  // A scanner types wherever the focus is. After a tap on this screen (a line's "+", a tab, the scale) and
+  // once a dialog opened by a tap closes, the focus goes back to the search field, so the next code lands
+  // there and its Enter presses nothing else. Keyboard users keep their place: a dialog opened from the
+  // keyboard gives the focus back to what opened it (a line's row, say).
+  const conPuntero = useRef(false);
+  const seccion = useRef<HTMLElement | null>(null);
+  const volverABusqueda = useCallback(
+    (siempre = true) => {
+      const enfocarSiHaceFalta = (forzar: boolean) => {
+        if (!contexto.montado || !ruta.esActual) return false;
+        const activo = document.activeElement;
+        // Unless forced, only when nothing on this screen holds the focus any more: what opened the dialog
+        // is gone, or the focus is still in the layer that is closing.
+        const perdido =
+          activo === null || !activo.isConnected || !(seccion.current?.contains(activo) ?? false);
+        if ((forzar || perdido) && activo !== campo.current && !estaEnCampoTexto(activo)) {
+          campo.current?.focus();
+        }
+        return true;
+      };
+      // A closing dialog keeps its focus trap while it fades out and drops the focus when it leaves: the
+      // search field is looked after for those frames too.
+      let cuadros = 40;
+      const cuadro = () => {
+        if (enfocarSiHaceFalta(siempre && cuadros === 40) && --cuadros > 0) requestAnimationFrame(cuadro);
+      };
+      requestAnimationFrame(cuadro);
+    },
+    [contexto, ruta],
+  );
+  useEffect(() => {
+    const puntero = () => {
+      conPuntero.current = true;
+    };
+    window.addEventListener("pointerdown", puntero, true);
+    // Whether what stands above the screen was opened by a tap, decided when it opened.
+    let abiertaConPuntero = false;
+    let tapada = false;
+    const dejar = pilaApp.escuchar(() => {
+      if (!ruta.esActual) {
+        if (!tapada) abiertaConPuntero = conPuntero.current;
+        tapada = true;
+        return;
+      }
+      if (tapada) volverABusqueda(abiertaConPuntero);
+      tapada = false;
+    });
+    return () => {
+      window.removeEventListener("pointerdown", puntero, true);
+      dejar();
+    };
+  }, [ruta, volverABusqueda]);
+
+  /** Moves the selection to line `i` and the focus with it; before the first line is the search field. */
+  const moverALinea = useCallback(
+    (i: number) => {
+      if (i < 0) {
+        campo.current?.focus();
+        return;
+      }
+      const lineas = ventas.actual.lineas;
+      if (lineas.length === 0) return;
+      const destino = Math.min(i, lineas.length - 1);
+      ventas.seleccionar(destino);
+      requestAnimationFrame(() =>
+        lista.current?.element?.querySelector<HTMLElement>(`[data-linea="${destino}"]`)?.focus(),
+      );
+    },
+    [ventas, lista],
+  );
+  const alBajar = useCallback(() => moverALinea(ventas.actual.seleccion ?? 0), [moverALinea, ventas]);
 
   useEffect(() => {
     // Builds the customers controller now, so the generic customer is known by the first charge.
@@ -431,6 +546,7 @@ export function PantallaVentas() {
   }).current;
 
   useTecla((evento) => {
+    conPuntero.current = false;
     const accion = accionTeclaVentas(evento, {
       actual: contexto.montado && ruta.esActual,
       puedeCaja,
@@ -531,7 +647,7 @@ export function PantallaVentas() {
       </Box>
 
       <Box sx={{ height: 12, flexShrink: 0 }} />
-      <BuscadorVentas campo={campo} movil={movil} />
+      <BuscadorVentas campo={campo} movil={movil} alBajar={alBajar} />
 
       {mostrarChips && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px", flexShrink: 0 }}>
@@ -598,6 +714,7 @@ export function PantallaVentas() {
               ventas,
               alTocar: tocarLinea,
               alPesar: (i: number) => void peso(i),
+              alMover: moverALinea,
               hayGranel: pestana.lineas.some((l) => producto(l)?.granel === true),
               compacta: movil,
             }}
@@ -674,7 +791,17 @@ export function PantallaVentas() {
   );
 
   return (
-    <Box component="section" aria-label="Ventas" sx={{ height: "100%", display: "flex", minHeight: 0 }}>
+    <Box
+      component="section"
+      ref={seccion}
+      aria-label="Ventas"
+      // Seen before the buttons of a line, which keep their click from the row. A click from the keyboard
+      // (Enter or Space on a button) has no pointer behind it: its focus stays.
+      onClickCapture={(e) => {
+        if (e.detail > 0) volverABusqueda(true);
+      }}
+      sx={{ height: "100%", display: "flex", minHeight: 0 }}
+    >
       {!movil && (
         // The phone's top bar names the module; elsewhere the screen names itself to assistive technology.
         <Typography
