@@ -62,18 +62,15 @@ function _sinExponente(texto: string): string {
   return (negativo ? "-" : "") + resultado;
 }
 
-function _celda(referencia: string, valor: ValorCelda): string {
+/** A cell after its opening `<c r="` + reference: the rest of the element for the value. */
+function _restoCelda(valor: ValorCelda): string {
   // Texts first: most cells of a product sheet are.
-  if (typeof valor === "string") {
-    return `<c r="${referencia}" t="inlineStr"><is><t>${_escapar(valor)}</t></is></c>`;
-  }
-  if (valor instanceof NumeroDecimal) return `<c r="${referencia}"><v>${valor.texto}</v></c>`;
-  if (typeof valor === "bigint") return `<c r="${referencia}"><v>${valor}</v></c>`;
+  if (typeof valor === "string") return `" t="inlineStr"><is><t>${_escapar(valor)}</t></is></c>`;
+  if (valor instanceof NumeroDecimal) return `"><v>${valor.texto}</v></c>`;
+  if (typeof valor === "bigint") return `"><v>${valor}</v></c>`;
   // Not-a-number and the infinities are no number a spreadsheet can hold: they go as their text.
-  if (typeof valor === "number" && Number.isFinite(valor)) {
-    return `<c r="${referencia}"><v>${_textoDecimal(valor)}</v></c>`;
-  }
-  return `<c r="${referencia}" t="inlineStr"><is><t>${_escapar(String(valor))}</t></is></c>`;
+  if (typeof valor === "number" && Number.isFinite(valor)) return `"><v>${_textoDecimal(valor)}</v></c>`;
+  return `" t="inlineStr"><is><t>${_escapar(String(valor))}</t></is></c>`;
 }
 
 /** UTF-8 bytes appended piece by piece, so a sheet of tens of megabytes is never one joined string. */
@@ -105,18 +102,19 @@ const _TANDA = 512;
 function _hoja(filas: readonly (readonly ValorCelda[])[]): Uint8Array {
   const salida = new _Bytes();
   salida.escribir(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`);
-  // Letters are computed once per column, not once per cell.
-  const letras: string[] = [];
+  // The opening of a cell up to its row number, made once per column rather than once per cell.
+  const aperturas: string[] = [];
   let tanda = "";
   for (let i = 0; i < filas.length; i++) {
     const fila = filas[i];
     const numero = i + 1;
-    tanda += `<row r="${numero}">`;
+    const texto = String(numero);
+    tanda += `<row r="${texto}">`;
     for (let j = 0; j < fila.length; j++) {
       const valor = fila[j];
       if (valor === null || valor === undefined) continue;
-      letras[j] ??= letrasColumna(j + 1);
-      tanda += _celda(letras[j] + numero, valor);
+      aperturas[j] ??= `<c r="${letrasColumna(j + 1)}`;
+      tanda += aperturas[j] + texto + _restoCelda(valor);
     }
     tanda += "</row>";
     if (numero % _TANDA === 0) {
