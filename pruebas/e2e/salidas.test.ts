@@ -228,8 +228,9 @@ test("con líneas abiertas, recargar pregunta antes y el atrás en la raíz se q
   await expect.poll(() => avisos).toEqual(["beforeunload"]);
   await expect(page.getByText("1 artículo", { exact: true })).toBeVisible();
 
-  // Without lines the page reloads without asking.
-  await page.getByText("1 artículo", { exact: true }).click();
+  // Without lines the page reloads without asking. ArrowDown takes the focus from the search field to
+  // the line, so Delete removes it (a tap would give the focus back to the search field).
+  await page.getByRole("textbox", { name: "Buscar producto" }).press("ArrowDown");
   await page.keyboard.press("Delete");
   await expect(page.getByText("1 artículo", { exact: true })).toHaveCount(0);
   await page.reload();
