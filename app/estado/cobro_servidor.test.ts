@@ -266,6 +266,18 @@ describe("the offline queue against the test shop", () => {
     expect(await cantidadesRecibidas()).toEqual([1000]);
   });
 
+  it("while the channel stays connected, a stopped run is tried again by itself", async () => {
+    const { cola, caja: c } = await tresEncoladas();
+    await c.conectada();
+    await falla(servidor(), "error", { estado: 503, ruta: "/api/ventas" });
+    await cola.sincronizar();
+    expect(cola.estado.pendientes).toBe(3);
+    await falla(servidor(), "normal");
+    // No reconnection: the retry with the growing delay sends them.
+    await vi.waitFor(() => expect(cola.estado.pendientes).toBe(0), { timeout: 15_000 });
+    expect(cantidadesGuardadas(c)).toEqual([1000, 2000, 3000]);
+  });
+
   it("two runs asked for at once never send a sale twice", async () => {
     const { cola } = await tresEncoladas();
     await vaciarRegistro(servidor());

@@ -209,6 +209,8 @@ describe("sincronizar", () => {
     expect(controlador.estado.pendientes).toBe(3);
     await controlador.sincronizar();
     expect(servidor.precios).toEqual([1n, 2n, 3n]);
+    // Sales never sent before are not looked for on the server first.
+    expect(servidor.consultas).toEqual([]);
     expect(guardadas()).toEqual([]);
     expect([controlador.estado.pendientes, controlador.estado.aviso]).toEqual([0, null]);
   });

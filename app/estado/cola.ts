@@ -665,7 +665,9 @@ export class ControladorCola extends Controlador<EstadoCola> {
       if (resultado instanceof Error || !(typeof resultado === "object" && resultado !== null))
         throw resultado;
       if (resultado instanceof Venta) this.#conocidas.agregar(resultado);
-      await this.#quitar(marcada);
+      const siguiente = await this.#quitar(marcada, { marcarSiguiente: servidor });
+      // Marked ahead, never sent: nothing to look for before sending it.
+      if (siguiente !== null) noEncontradas.add(siguiente);
     }
     this.#refrescar(this.#contar(this.#pendientes()).pendientes > 0 ? aviso : null);
   }
@@ -705,34 +707,64 @@ export class ControladorCola extends Controlador<EstadoCola> {
    * or a server gets them now. Gives its key after the mark, or null when it is no longer stored.
    */
   #marcar(clave: string): Promise<string | null> {
+    // Marked already (the removal of the sale before it marked it): nothing to write. Only the tab that
+    // holds the sending lock removes sales of this server, so the copy in memory is right about it.
+    const enMemoria = this.#pendientes().find((t) => this.#clave(t) === clave);
+    const previa = enMemoria === undefined ? null : this.#marca(enMemoria);
+    if (previa?.intentoDesde && previa.idLocal !== null && previa.servidor !== null) {
+      return Promise.resolve(previa.idLocal);
+    }
     const ahora = this.#ahora();
     return this.#cambiar((elementos) => {
       const i = this.#indice(elementos, clave);
       if (i < 0) return { resultado: null };
-      const marca = this.#marca(elementos[i]) ?? _SIN_MARCA;
-      if (marca.intentoDesde !== null && marca.idLocal !== null && marca.servidor !== null) {
-        return { resultado: marca.idLocal };
-      }
-      const o = objeto(leerJson(elementos[i]));
-      const idLocal = marca.idLocal ?? _idLocal(ahora);
-      o.idLocal = idLocal;
-      o.servidor = marca.servidor ?? this.#servidor();
-      o.dispositivoId = marca.dispositivoId ?? this.#entorno.dispositivoId?.() ?? null;
-      if (marca.intentoDesde === null) {
-        o.intentoDesde = escribirFecha(ahora);
-        o.conocidas = this.#conocidas.desde(ahora);
-      }
-      elementos[i] = escribirJson(o);
-      return { resultado: idLocal };
+      return { resultado: this.#marcarEn(elementos, i, ahora) };
     });
   }
 
-  /** Removes the sale of that key from the queue as stored now; two identical sales are two keys. */
-  #quitar(clave: string): Promise<void> {
+  /** Marks the stored sale at `i` as being sent (unless it is already); gives its key. */
+  #marcarEn(elementos: string[], i: number, ahora: Date): string {
+    const marca = this.#marca(elementos[i]) ?? _SIN_MARCA;
+    if (marca.intentoDesde !== null && marca.idLocal !== null && marca.servidor !== null)
+      return marca.idLocal;
+    const o = objeto(leerJson(elementos[i]));
+    const idLocal = marca.idLocal ?? _idLocal(ahora);
+    o.idLocal = idLocal;
+    o.servidor = marca.servidor ?? this.#servidor();
+    o.dispositivoId = marca.dispositivoId ?? this.#entorno.dispositivoId?.() ?? null;
+    if (marca.intentoDesde === null) {
+      o.intentoDesde = escribirFecha(ahora);
+      o.conocidas = this.#conocidas.desde(ahora);
+    }
+    elementos[i] = escribirJson(o);
+    return idLocal;
+  }
+
+  /**
+   * Removes the sale of that key from the queue as stored now; two identical sales are two keys. With
+   * `marcarSiguiente` the next sale of that server is marked as being sent in the same transaction: a
+   * run writes the queue once per sale.
+   */
+  #quitar(clave: string, opciones: { marcarSiguiente?: string | null } = {}): Promise<string | null> {
+    const ahora = this.#ahora();
     return this.#cambiar((elementos) => {
       const i = this.#indice(elementos, clave);
       if (i >= 0) elementos.splice(i, 1);
-      return { resultado: undefined };
+      let marcada: string | null = null;
+      if (opciones.marcarSiguiente !== undefined) {
+        const servidor = opciones.marcarSiguiente;
+        const j = elementos.findIndex((t) => this.#esDeAqui(t, servidor));
+        // Only a sale that can be read: one that cannot goes to the rejected list as it is.
+        if (j >= 0 && this.#marca(elementos[j])?.intentoDesde === null) {
+          try {
+            datosDeCuerpo(leerJson(elementos[j]));
+            marcada = this.#marcarEn(elementos, j, ahora);
+          } catch {
+            // Left unmarked; the run moves it to the rejected list.
+          }
+        }
+      }
+      return { resultado: marcada };
     });
   }
 

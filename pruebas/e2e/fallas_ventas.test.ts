@@ -1,6 +1,7 @@
-import type { Page } from "@playwright/test";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { emparejar, entrar, expect, NOMBRE_EQUIPO, test } from "./sesion";
+import type { Page, TestInfo } from "@playwright/test";
+import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { CARPETA_APP } from "./rutas";
+import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
 
 /*
  * Sales rung up through a mix of faults: every fault mode of the test shop, the ones that store the sale
@@ -16,6 +17,14 @@ interface Producto {
   nombre: string;
   codigo: string | null;
   activo?: boolean;
+}
+
+async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
+  const ruta = `/tmp/${nombre}.png`;
+  // Dialogs slide and fade in: the picture waits for them to settle.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: ruta });
+  await info.attach(nombre, { path: ruta, contentType: "image/png" });
 }
 
 async function pedir(tienda: ServidorPrueba, ruta: string, cuerpo: object, cabeceras = {}): Promise<void> {
@@ -215,5 +224,118 @@ test.describe("ventas bajo fallas", () => {
     expect([...cuenta.values()].reduce((a, b) => a + b, 0)).toBe(intentadas.length);
     expect(cobradas.length).toBeGreaterThan(5);
     await otra.close();
+  });
+
+  test("cerrar el turno y cambiar de PC principal con ventas guardadas", async ({ page, tienda }, info) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 1280, height: 860 });
+    const credenciales = credencialesDe(page);
+    await emparejar(page, tienda);
+    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
+    await entrar(page, admin.nombre, admin.pin);
+    await expect.poll(() => credenciales()["x-quipora-sesion"]).toBeDefined();
+    await pedir(tienda, "/api/turno", { fondoUsd: 0, fondoBs: 0 }, credenciales());
+    await expect(
+      page.getByRole("contentinfo", { name: "Barra de estado" }).getByText("Sin turno abierto"),
+    ).toHaveCount(0);
+    const productos = (
+      (await (
+        await fetch(new URL("/api/productos", tienda.direccion), {
+          headers: { "content-type": "application/json", ...credenciales() },
+        })
+      ).json()) as Producto[]
+    ).filter((p) => p.activo !== false && p.codigo !== null && p.codigo !== "");
+    await falla(tienda, "rechazar");
+    expect(await vender(page, productos[0])).toBe("guardada");
+
+    // Closing the shift first tries to send the shift's stored sales, and asks when some are left.
+    await page.keyboard.press("F5");
+    await page.getByRole("button", { name: "Cerrar turno" }).click();
+    const cierre = page.getByRole("dialog", { name: "Cerrar turno" });
+    await cierre.getByRole("button", { name: "Cerrar turno" }).click();
+    const aviso = page.getByRole("dialog", { name: "Ventas sin enviar" });
+    await expect(
+      aviso.getByText(
+        "Queda 1 venta guardada en este equipo sin llegar a la PC principal. Si cierras el turno ahora, no entrará en este corte.",
+      ),
+    ).toBeVisible();
+    for (const [ancho, alto] of [
+      [390, 844],
+      [800, 1000],
+      [1280, 860],
+    ])
+      await page
+        .setViewportSize({ width: ancho, height: alto })
+        .then(() => captura(page, info, `cierre-con-ventas-${ancho}px`));
+    await aviso.getByRole("button", { name: "Cancelar" }).click();
+    await expect(aviso).toHaveCount(0);
+    await expect(cierre).toBeVisible();
+    await falla(tienda, "normal");
+    await cierre.getByRole("button", { name: "Cerrar turno" }).click();
+    await expect(cierre).toHaveCount(0);
+    await expect(page.getByText("Turno cerrado.")).toBeVisible();
+    // The stored sale reached the shift before it closed.
+    const venta = [...tienda.tienda.datos.ventas.values()].find(
+      (v) => v.dispositivoNombre === NOMBRE_EQUIPO,
+    )!;
+    expect(venta.lineas[0].productoId).toBe(productos[0].id);
+    expect(tienda.tienda.datos.turnos.get(venta.turnoId)?.cerradoEn).not.toBeNull();
+
+    // A sale left for this main PC: changing to another one warns with the count first.
+    await pedir(tienda, "/api/turno", { fondoUsd: 0, fondoBs: 0 }, credenciales());
+    await page.keyboard.press("F1");
+    await expect(
+      page.getByRole("contentinfo", { name: "Barra de estado" }).getByText("Sin turno abierto"),
+    ).toHaveCount(0);
+    await falla(tienda, "rechazar");
+    expect(await vender(page, productos[1])).toBe("guardada");
+    await page.getByRole("button", { name: admin.nombre }).click();
+    await page.getByRole("menuitem", { name: "Cerrar sesión" }).click();
+    await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
+    await page.getByRole("button", { name: "Conectar a otra PC principal" }).click();
+    const cambio = page.getByRole("dialog", { name: "Conectar a otra PC principal" });
+    await expect(
+      cambio.getByText(
+        "Hay 1 venta guardada en este equipo que todavía no llega a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.",
+      ),
+    ).toBeVisible();
+    await captura(page, info, "cambio-con-ventas-1280px");
+    await cambio.getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
+    await page.getByRole("button", { name: "Conectar a otra PC principal" }).click();
+    await cambio.getByRole("button", { name: "Conectar a otra" }).click();
+    await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
+
+    // On the other main PC the sale waits, shown, and is never sent there; it can be discarded.
+    const otraTienda = await iniciarServidorPrueba({ puerto: 0, datos: "demo", app: CARPETA_APP });
+    try {
+      await page
+        .getByRole("textbox", { name: "Dirección de la PC principal" })
+        .fill(otraTienda.direccion.replace(/^http:\/\//, ""));
+      await page.getByRole("textbox", { name: "Código de conexión" }).fill(otraTienda.codigo);
+      await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill(NOMBRE_EQUIPO);
+      await page.getByRole("button", { name: "Conectar", exact: true }).click();
+      const otroAdmin = otraTienda.usuarios.find((u) => u.rol === "administrador")!;
+      await entrar(page, otroAdmin.nombre, otroAdmin.pin);
+      const deOtra = page.getByText(
+        "1 venta guardada en este equipo es de otra PC principal: se enviará cuando vuelvas a conectarte a ella.",
+      );
+      await expect(deOtra).toBeVisible();
+      await captura(page, info, "ventas-de-otra-pc-1280px");
+      await page.setViewportSize({ width: 390, height: 844 });
+      await captura(page, info, "ventas-de-otra-pc-390px");
+      await page.setViewportSize({ width: 1280, height: 860 });
+      await page.getByRole("button", { name: "Descartar", exact: true }).click();
+      await page
+        .getByRole("dialog", { name: "Descartar ventas de otra PC principal" })
+        .getByRole("button", { name: "Descartar" })
+        .click();
+      await expect(deOtra).toHaveCount(0);
+      expect(
+        [...otraTienda.tienda.datos.ventas.values()].filter((v) => v.dispositivoNombre === NOMBRE_EQUIPO),
+      ).toEqual([]);
+    } finally {
+      await otraTienda.cerrar();
+    }
   });
 });
