@@ -10,6 +10,7 @@ import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 const HARINA = { codigo: "7590000000016", nombre: "Harina de maíz precocida La Llanera 1 kg" };
 const ARROZ = { codigo: "7590000000023", nombre: "Arroz blanco La Llanera 1 kg" };
+const QUESO = { codigo: "7590000000290", nombre: "Queso blanco duro (por kg)" };
 
 interface Entrada {
   metodo: string;
@@ -305,6 +306,78 @@ test.describe("la caja con escáner y teclado", () => {
     await expect(montoCobro(page)).toHaveValue("1.000");
     await page.keyboard.press("Enter");
     await expect(dialogo.getByRole("list", { name: "Pagos" })).toContainText("Bs 1.000,00");
+  });
+});
+
+test.describe("Enter en los diálogos de la venta y del turno", () => {
+  test("Enter aplica el peso y el descuento; lo que no se lee se rechaza en su campo", async ({
+    page,
+    tienda,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await abrirVentas(page, tienda);
+    await escanear(page, QUESO.codigo);
+    const cantidad = page.getByRole("dialog", { name: "Cantidad (kg)" });
+    await expect(cantidad.getByRole("textbox", { name: "Cantidad (kg)" })).toBeFocused();
+    // The "1" it opens with is typed over.
+    await page.keyboard.type("0,5");
+    await page.keyboard.press("Enter");
+    await expect(linea(page, QUESO.nombre).getByLabel("Cantidad 0,5")).toBeVisible();
+
+    await linea(page, QUESO.nombre).getByRole("button", { name: "Peso de la báscula" }).click();
+    const peso = page.getByRole("dialog", { name: "Peso" });
+    await expect(peso.getByRole("textbox", { name: "Kilogramos" })).toBeFocused();
+    await page.keyboard.type("1,2,3");
+    await page.keyboard.press("Enter");
+    await expect(peso.getByText("Escribe el peso en kilogramos, como 1,5.")).toBeVisible();
+    await peso.getByRole("textbox", { name: "Kilogramos" }).fill("1,25");
+    await page.keyboard.press("Enter");
+    await expect(peso).toHaveCount(0);
+    await expect(linea(page, QUESO.nombre).getByLabel("Cantidad 1,25")).toBeVisible();
+    await expect(buscador(page)).toBeFocused();
+
+    await page.keyboard.press("Control+d");
+    const descuento = page.getByRole("dialog", { name: "Descuento global" });
+    const monto = descuento.getByRole("textbox", { name: "Monto a descontar en USD" });
+    await expect(monto).toBeFocused();
+    await page.keyboard.type("1,2,3");
+    await page.keyboard.press("Enter");
+    await expect(
+      descuento.getByText("No se entiende este monto. Escríbelo como 5, 2,50 o 1.000."),
+    ).toBeVisible();
+    await expect(descuento).toBeVisible();
+    await monto.fill("1");
+    await page.keyboard.press("Enter");
+    await expect(descuento).toHaveCount(0);
+    await expect(page.getByText("Descuento $1,00")).toBeVisible();
+  });
+
+  test("cerrar turno: cada conteo se escribe encima y Enter pasa al siguiente campo", async ({
+    page,
+    tienda,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await abrirVentas(page, tienda);
+    await page.keyboard.press("F5");
+    await page.getByRole("button", { name: "Cerrar turno" }).click();
+    const cierre = page.getByRole("dialog", { name: "Cerrar turno" });
+    const usd = cierre.getByRole("textbox", { name: "Efectivo contado USD" });
+    const bs = cierre.getByRole("textbox", { name: "Efectivo contado Bs" });
+    await expect(usd).toHaveValue("0,00");
+    await usd.click();
+    await page.keyboard.type("95");
+    await expect(usd).toHaveValue("95");
+    await page.keyboard.press("Enter");
+    await expect(bs).toBeFocused();
+    await page.keyboard.type("1.000");
+    await expect(bs).toHaveValue("1.000");
+    await expect(cierre.getByText("Diferencia de efectivo: $95,00 · Bs 1.000,00")).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(cierre.getByRole("textbox", { name: "Comentario (opcional)" })).toBeFocused();
+    await cierre.getByRole("button", { name: "Cerrar turno" }).click();
+    await expect(cierre).toHaveCount(0);
+    const cerrado = await registro(tienda, "POST", "/api/turno/cerrar");
+    expect(cerrado.map((r) => [r.cuerpo?.conteoUsd, r.cuerpo?.conteoBs])).toEqual([[9500, 100000]]);
   });
 });
 
