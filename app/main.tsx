@@ -5,7 +5,7 @@ import { QuiporaApp } from "./app";
 import { AlmacenLocal } from "./datos/almacen_local";
 import { almacenProvider } from "./estado/almacen";
 import { Contenedor } from "./estado/contenedor";
-import { estadoAppProvider } from "./estado/controlador_app";
+import { direccionPaginaProvider, estadoAppProvider } from "./estado/controlador_app";
 import { ProveedorRaiz } from "./estado/react";
 import { almacenesWeb } from "./plataforma/almacen.web";
 import { fijarManejadorErrores } from "./ui/ejecutar";
@@ -49,7 +49,13 @@ async function main(): Promise<void> {
     _mostrarFallo(raiz);
     throw error;
   }
-  const contenedor = new Contenedor({ reemplazos: [almacenProvider.conValor(almacen)] });
+  const contenedor = new Contenedor({
+    reemplazos: [
+      almacenProvider.conValor(almacen),
+      // On the main PC the page comes from its own shop server: its first set-up starts from here.
+      direccionPaginaProvider.conValor(new URL(window.location.origin)),
+    ],
+  });
   // Read at each error, not now: the controller is built by the first screen that asks for it.
   fijarManejadorErrores((error) => contenedor.leer(estadoAppProvider.controlador).manejarError(error));
   createRoot(raiz).render(

@@ -8,7 +8,12 @@ import type { FabricaSocket } from "../datos/conexion_tiempo_real";
 import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
 import { almacenProvider } from "./almacen";
 import { Contenedor } from "./contenedor";
-import { ControladorApp, estadoAppProvider } from "./controlador_app";
+import {
+  ControladorApp,
+  direccionPaginaProvider,
+  direccionPropiaProvider,
+  estadoAppProvider,
+} from "./controlador_app";
 import type { EstadoApp, FaseApp } from "./estado_app";
 import { fabricaSocketProvider } from "./tiempo_real";
 
@@ -22,6 +27,13 @@ export interface OpcionesApp {
   servidor?: string | null;
   /** The device token already held in the secure store. */
   token?: string | null;
+  /** The address the page was loaded from; none unless given. */
+  pagina?: string | null;
+  /**
+   * Whether the test servers count as this machine's own (they all run on loopback). False plays a
+   * terminal on another machine; true by default, the rule of the application.
+   */
+  servidoresPropios?: boolean;
 }
 
 export interface AppPrueba {
@@ -52,6 +64,8 @@ export async function abrirApp(opciones: OpcionesApp = {}): Promise<AppPrueba> {
   const contenedor = new Contenedor({
     reemplazos: [
       almacenProvider.conValor(almacen),
+      direccionPaginaProvider.conValor(opciones.pagina ? new URL(opciones.pagina) : null),
+      ...(opciones.servidoresPropios === false ? [direccionPropiaProvider.conValor(() => false)] : []),
       fabricaSocketProvider.conValor(fabrica),
       estadoAppProvider.conConstruccion(
         (ref) => new ControladorApp(ref, { alFallar: (e) => errores.push(e) }),

@@ -116,6 +116,38 @@ describe("start-up", () => {
     expect(e).toMatchObject({ modo: ModoDispositivo.terminal, textoServidor: null, sesion: null });
   });
 
+  it("opened on the main PC (the page comes from its own server, never set up): the first set-up", async () => {
+    await vaciarRegistro(sinConfigurar);
+    const a = await app({ pagina: sinConfigurar.direccion });
+    const e = await hastaFase(a, FaseApp.configuracionInicial);
+    expect(e).toMatchObject({ modo: ModoDispositivo.servidor, textoServidor: `${sinConfigurar.direccion}/` });
+    expect(a.estados.map(pantalla)).toEqual([
+      ["cargando", null],
+      ["cargando", MENSAJE_INICIANDO],
+      ["configuracionInicial", null],
+    ]);
+    const [pedido] = await registro(sinConfigurar);
+    expect(pedido).toMatchObject({ metodo: "GET", ruta: "/api/estado" });
+    expect(pedido.cabeceras["x-quipora-dispositivo"]).toBeUndefined();
+  });
+
+  it.each([
+    ["its server is already set up", () => servidor.direccion, true],
+    ["the page is not this machine's", () => sinConfigurar.direccion, false],
+  ])("a fresh start still pairs when %s", async (_caso, pagina, propia) => {
+    await vaciarRegistro(sinConfigurar);
+    const a = await app({ pagina: pagina(), servidoresPropios: propia });
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(e).toMatchObject({ modo: ModoDispositivo.terminal, textoServidor: null, mensaje: null });
+    if (!propia) expect(await registro(sinConfigurar)).toEqual([]);
+  });
+
+  it("a fresh start on the main PC whose server does not answer pairs as before", async () => {
+    const a = await app({ pagina: `http://127.0.0.1:${await puertoCerrado()}` });
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(e).toMatchObject({ modo: ModoDispositivo.terminal, textoServidor: null, mensaje: null });
+  });
+
   it("with an address but no token (a revoked device): pairing offers that address again", async () => {
     const a = await app({ servidor: "http://192.168.1.20:8686" });
     const e = await hastaFase(a, FaseApp.emparejar);
@@ -150,10 +182,19 @@ describe("start-up", () => {
   });
 
   it("a server not configured yet stops a terminal on the error screen", async () => {
-    const a = await app({ servidor: sinConfigurar.direccion, token: "cualquiera" });
+    const a = await app({ servidor: sinConfigurar.direccion, token: "cualquiera", servidoresPropios: false });
     const e = await hastaFase(a, FaseApp.error);
     expect(e.mensaje).toBe(MENSAJE_NO_CONFIGURADO);
     expect(e.textoServidor).toBe(`${sinConfigurar.direccion}/`);
+    expect(e.modo).toBe(ModoDispositivo.terminal);
+  });
+
+  it("the same server on this machine's own address: main-PC mode and the first set-up", async () => {
+    const a = await app({ servidor: sinConfigurar.direccion, token: "cualquiera" });
+    const e = await hastaFase(a, FaseApp.configuracionInicial);
+    expect(e).toMatchObject({ modo: ModoDispositivo.servidor, mensaje: null, tokenDispositivo: null });
+    expect(e.textoServidor).toBe(`${sinConfigurar.direccion}/`);
+    expect(e.estadoServidor?.configurado).toBe(false);
   });
 
   it("a server switched off shows the client's message; the retry connects once it is back", async () => {
@@ -277,8 +318,21 @@ describe("emparejar", () => {
     expect(a.almacen.tokenDispositivo).toBeNull();
   });
 
-  it("a server not configured yet is refused before pairing, with a message and no code", async () => {
+  it("a server on this machine not configured yet: the pairing leads to the first set-up instead", async () => {
     const a = await enPantallaDeEmparejar();
+    await a.control.emparejar("", "Caja", new URL(sinConfigurar.direccion));
+    expect(a.control.estado).toMatchObject({
+      fase: FaseApp.configuracionInicial,
+      modo: ModoDispositivo.servidor,
+      textoServidor: `${sinConfigurar.direccion}/`,
+    });
+    expect((await registro(sinConfigurar)).map((p) => p.ruta)).toEqual(["/api/estado"]);
+    expect(a.almacen.tokenDispositivo).toBeNull();
+  });
+
+  it("a server not configured yet is refused before pairing, with a message and no code", async () => {
+    const a = await app({ servidoresPropios: false });
+    await hastaFase(a, FaseApp.emparejar);
     const error = await a.control
       .emparejar("123456", "Celular", new URL(sinConfigurar.direccion))
       .catch((e: unknown) => e);
@@ -388,7 +442,7 @@ describe("session", () => {
 
 describe("server and business", () => {
   it("cambiarServidor from the error screen forgets the address: the pairing screen starts blank", async () => {
-    const a = await app({ servidor: sinConfigurar.direccion, token: "t" });
+    const a = await app({ servidor: sinConfigurar.direccion, token: "t", servidoresPropios: false });
     await hastaFase(a, FaseApp.error);
     await a.control.cambiarServidor();
     expect(a.control.estado).toMatchObject({

@@ -10,6 +10,7 @@ import { ClienteApi, ErrorRespuestaIlegible } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
 import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
+import { esDireccionPropia } from "./direccion_propia";
 import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
 
 /** Where the client points while no server address is known: the shop server on this very machine. */
@@ -104,7 +105,48 @@ export class ControladorApp extends Controlador<EstadoApp> {
       await this._conectar(ModoDispositivo.terminal, servidor);
       return;
     }
+    if (await this.#configurarSiEsPropio(servidor ?? this.#paginaPropia())) return;
     this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo: ModoDispositivo.terminal, servidor }));
+  }
+
+  /** The address the application was loaded from, when it is this machine's own. */
+  #paginaPropia(): URL | null {
+    const pagina = this.#ref.leer(direccionPaginaProvider);
+    return pagina !== null && this.#esPropia(pagina) ? pagina : null;
+  }
+
+  #esPropia(direccion: URL): boolean {
+    return this.#ref.leer(direccionPropiaProvider)(direccion);
+  }
+
+  /**
+   * The way into the first set-up: a shop server on this very machine that was never set up means the
+   * application is open on the main PC, which then works as such and shows the wizard. True when it did.
+   * A server that cannot be asked, or that answers from another machine, leaves the pairing screen to it.
+   */
+  async #configurarSiEsPropio(servidor: URL | null): Promise<boolean> {
+    if (servidor === null || !this.#esPropia(servidor)) return false;
+    let estadoServidor: EstadoServidor;
+    try {
+      estadoServidor = await _legible(_cliente(servidor, null).estado());
+    } catch (error) {
+      if (error instanceof ErrorCliente) return false;
+      throw error;
+    }
+    if (estadoServidor.configurado || !this.#ref.vivo) return false;
+    this.#aConfiguracionInicial(servidor, estadoServidor);
+    return true;
+  }
+
+  #aConfiguracionInicial(servidor: URL, estadoServidor: EstadoServidor): void {
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.configuracionInicial,
+        modo: ModoDispositivo.servidor,
+        servidor,
+        estadoServidor,
+      }),
+    );
   }
 
   /** Connects to `servidor` in `modo`; `recuperando` marks the main PC's one retry after a refused token. */
@@ -118,10 +160,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
       const estadoServidor = await _legible(cliente.estado());
       if (!estadoServidor.configurado) {
-        if (modo === ModoDispositivo.servidor) {
-          this.ponerEstado(
-            new EstadoApp({ fase: FaseApp.configuracionInicial, modo, servidor, estadoServidor }),
-          );
+        if (modo === ModoDispositivo.servidor || this.#esPropia(servidor)) {
+          this.#aConfiguracionInicial(servidor, estadoServidor);
         } else {
           this.ponerEstado(
             new EstadoApp({ fase: FaseApp.error, modo, servidor, mensaje: MENSAJE_NO_CONFIGURADO }),
@@ -172,8 +212,15 @@ export class ControladorApp extends Controlador<EstadoApp> {
   /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
   async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
     const sinTokens = _cliente(servidor, null);
-    if (!(await _legible(sinTokens.estado())).configurado)
+    const estadoAntes = await _legible(sinTokens.estado());
+    if (!estadoAntes.configurado) {
+      // Typed on the main PC itself: what is missing is its first set-up, which starts here.
+      if (this.#esPropia(servidor)) {
+        this.#aConfiguracionInicial(servidor, estadoAntes);
+        return;
+      }
       throw new ErrorCliente(MENSAJE_NO_CONFIGURADO_EMPAREJAR);
+    }
     const credencial = await _legible(
       sinTokens.emparejar(codigo, nombre, Plataforma.android, { esServidor: false }),
     );
@@ -296,6 +343,21 @@ export class ControladorApp extends Controlador<EstadoApp> {
     }
   }
 }
+
+/**
+ * Where the application was loaded from (the page's own address), or none. On the main PC the page comes
+ * from its own shop server, at a loopback address; the browser's start-up gives it.
+ */
+export const direccionPaginaProvider = proveedor<URL | null>(() => null, "direccionPaginaProvider");
+
+/**
+ * Which shop-server addresses are this machine's own. A test puts another rule in its place to play a
+ * terminal on another machine against a server that, for the test, runs on loopback.
+ */
+export const direccionPropiaProvider = proveedor<(direccion: URL) => boolean>(
+  () => esDireccionPropia,
+  "direccionPropiaProvider",
+);
 
 /** The application controller; readers see its `EstadoApp`. Built once and never rebuilt. */
 export const estadoAppProvider = proveedorControlador((ref) => new ControladorApp(ref), "estadoAppProvider");
