@@ -6,6 +6,7 @@ import { estadoAppProvider } from "./estado/controlador_app";
 import { FaseApp } from "./estado/estado_app";
 import { useContenedor, useVer, useVerParte } from "./estado/react";
 import { temaProvider } from "./estado/tema";
+import { AsistenteInicial } from "./pantallas/inicio/asistente_inicial";
 import { MarcoCentrado } from "./pantallas/inicio/marco_centrado";
 import { PantallaAcceso } from "./pantallas/inicio/pantalla_acceso";
 import { PantallaCarga } from "./pantallas/inicio/pantalla_carga";
@@ -105,25 +106,6 @@ export function QuiporaApp() {
   );
 }
 
-/** A screen that a later version brings; until then the phase shows where it stands. */
-function PantallaPendiente({ titulo, texto }: { titulo: string; texto: string }) {
-  return (
-    <MarcoCentrado
-      anchoMaximo={560}
-      hijo={
-        <Tarjeta relleno={28}>
-          <Typography variant="h5" component="h1">
-            {titulo}
-          </Typography>
-          <Typography sx={{ mt: "10px", lineHeight: 1.45, color: (t) => t.quipora.textoSuave }}>
-            {texto}
-          </Typography>
-        </Tarjeta>
-      }
-    />
-  );
-}
-
 /** The one screen of each phase. */
 function pantallaDe(fase: FaseApp): ReactNode {
   switch (fase) {
@@ -134,12 +116,7 @@ function pantallaDe(fase: FaseApp): ReactNode {
     case FaseApp.elegirModo:
       return <PantallaElegirModo />;
     case FaseApp.configuracionInicial:
-      return (
-        <PantallaPendiente
-          titulo="Configuración inicial"
-          texto="El asistente de configuración inicial llega con la próxima actualización de Quipora."
-        />
-      );
+      return <AsistenteInicial />;
     case FaseApp.emparejar:
       return <PantallaEmparejar />;
     case FaseApp.acceso:

@@ -28,7 +28,11 @@ function lineasParaPersonas(s: ServidorPrueba, conApp: boolean): string[] {
     conApp ? `Abre en el navegador: ${s.direccion}` : `Solo API (sin --app): ${s.direccion}/api/estado`,
     `Código de vinculación: ${s.codigo}`,
     `Productos en el catálogo: ${s.tienda.datos.productos.size}`,
-    s.usuarios.length === 0 ? "Sin usuarios: la tienda espera su configuración inicial." : "Usuarios:",
+    s.usuarios.length === 0
+      ? negocio === null && conApp
+        ? "Sin usuarios: abre esa dirección en esta PC y sigue el asistente de configuración inicial."
+        : "Sin usuarios: la tienda espera su configuración inicial."
+      : "Usuarios:",
     ...s.usuarios.map((u) => `  ${ROLES[u.rol].padEnd(14)} ${u.nombre.padEnd(ancho)}  PIN ${u.pin}`),
     "",
     "Pulsa Ctrl+C para detenerlo.",
