@@ -218,10 +218,10 @@ test("una PC principal nueva se configura con el asistente y su administrador en
 
   // After a reload the device is paired: the administrator signs in with the PIN chosen in the wizard.
   await page.reload();
-  await expect(page.getByRole("heading", { name: "¿Quién va a usar la caja?" })).toBeVisible();
-  await expect(page.getByText("Bodega La Esquina").first()).toBeVisible();
-  const ficha = page.getByRole("button", { name: /^Elmiro Baraldo/ });
-  if ((await ficha.count()) > 0) await ficha.click();
+  // The only user is chosen already.
+  await expect(page.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Bodega La Esquina" })).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Elmiro Baraldo/ })).toHaveAttribute("aria-pressed", "true");
   await page.keyboard.type("135790");
   await expect(modulos).toBeVisible();
   expect(errores).toEqual([]);
