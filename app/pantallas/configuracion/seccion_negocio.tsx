@@ -149,7 +149,7 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
         display: "flex",
         flexDirection: "column",
         height: completa ? "100%" : undefined,
-        maxHeight: "92vh",
+        maxHeight: completa ? undefined : "92vh",
       }}
     >
       {completa ? (
