@@ -146,7 +146,12 @@ test.describe("configuración", () => {
     const general = page.getByRole("region", { name: "General" });
     await general.getByRole("button", { name: "Claro" }).click();
     await expect(general.getByRole("button", { name: "Claro" })).toHaveAttribute("aria-pressed", "true");
-    const fondo = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    // The colours fade from one theme to the other: the background is read once every transition is over.
+    const fondo = () =>
+      page.evaluate(async () => {
+        await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {})));
+        return getComputedStyle(document.body).backgroundColor;
+      });
     const claro = await fondo();
     await general.getByRole("button", { name: "Oscuro" }).click();
     await expect.poll(fondo).not.toBe(claro);
