@@ -8,6 +8,7 @@ export default defineConfig({
     include: ["{core,app,server,servidor-prueba}/**/*.test.{ts,tsx}"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
+    setupFiles: ["./vitest.setup.ts"],
     testTimeout: 20000,
   },
 });

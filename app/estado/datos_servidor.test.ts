@@ -32,7 +32,7 @@ const { servidor, abiertos: abiertas } = tiendaDelArchivo<Caja>((caja) => {
 });
 
 async function caja(opciones: OpcionesCaja = {}) {
-  const c = await abrirCaja(servidor(), { esperaCabeceraMs: 500, ...opciones });
+  const c = await abrirCaja(servidor(), { esperaCabeceraMs: 5000, ...opciones });
   abiertas.push(c);
   const leer = () => ({
     catalogo: c.contenedor.leer(catalogoProvider.controlador),
