@@ -687,6 +687,46 @@ test.describe("configuración", () => {
     await captura(page, info, "licencias-1280");
   });
 
+  test("un rechazo del servidor se muestra en la sección y deja lo que había", async ({ page, tienda }) => {
+    const falla = (cuerpo: object) =>
+      fetch(new URL("/__prueba/falla", tienda.direccion), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(cuerpo),
+      });
+    const FALLA = "Falla simulada del servidor de prueba (500).";
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarComo(page, tienda, "administrador");
+    await abrirConfiguracion(page);
+
+    // A backup list that cannot be read: its notice above the waiting list; the next showing reads it.
+    await falla({ modo: "error", estado: 500, ruta: "/api/respaldos" });
+    let respaldos = await abrirSeccion(page, "Respaldos");
+    await expect(respaldos.getByRole("alert")).toHaveText(FALLA);
+    await expect(respaldos.getByRole("progressbar", { name: "Cargando respaldos" })).toBeVisible();
+    await falla({ modo: "normal" });
+    await abrirSeccion(page, "General");
+    respaldos = await abrirSeccion(page, "Respaldos");
+    await expect(respaldos.getByRole("list", { name: "Respaldos guardados" })).toBeVisible();
+    await expect(respaldos.getByRole("alert")).toHaveCount(0);
+
+    // A failed synchronisation keeps the cloud status shown, its message at the top of the section.
+    const red = await abrirSeccion(page, "Red y dispositivos");
+    const nube = red.getByRole("region", { name: "Nube (respaldo central)" });
+    await expect(nube.getByText("Esta tienda no está conectada al servidor central.")).toBeVisible();
+    await falla({ modo: "error", estado: 500, ruta: "/api/nube/configurar" });
+    await nube.getByRole("button", { name: "Conectar a la nube" }).click();
+    const dialogo = page.getByRole("dialog", { name: "Conectar con la nube" });
+    await dialogo
+      .getByRole("textbox", { name: "Dirección del servidor central" })
+      .fill("https://central.ejemplo.com");
+    await dialogo.getByRole("button", { name: "Conectar" }).click();
+    await expect(red.getByRole("alert")).toHaveText(FALLA);
+    await expect(nube.getByText("Esta tienda no está conectada al servidor central.")).toBeVisible();
+    await expect(red.getByRole("heading", { name: "Conectar un equipo nuevo" })).toBeVisible();
+    await falla({ modo: "normal" });
+  });
+
   test("lo que ve y puede hacer cada rol", async ({ page, tienda }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const admin = usuarioDe(tienda, "administrador");
