@@ -597,6 +597,11 @@ export class ControladorCola extends Controlador<EstadoCola> {
   async #vuelta(): Promise<void> {
     const cliente = this.#entorno.cliente();
     const servidor = this.#servidor();
+    // Not paired with any main PC now: no sale has a server to go to.
+    if (this.#entorno.servidor !== undefined && servidor === null) {
+      this.#refrescar(this.estado.aviso);
+      return;
+    }
     // The lists as stored now: another tab's run may have just sent what this tab still shows.
     await this.#cambiar(() => ({ resultado: undefined }));
     let aviso: string | null = null;
