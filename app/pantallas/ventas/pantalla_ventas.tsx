@@ -330,9 +330,15 @@ function FilaLinea({
     return (
       <Box
         {...propiedades}
-        sx={(t) => ({ ...filaSx(t), display: "flex", flexDirection: "column", px: "8px" })}
+        sx={(t) => ({
+          ...filaSx(t),
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          px: "8px",
+        })}
       >
-        <Box sx={{ display: "flex", alignItems: "flex-end", pt: "8px", gap: "8px" }}>
+        <Box sx={{ display: "flex", alignItems: "flex-end", gap: "8px" }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{nombre}</Box>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", mt: "2px" }}>
