@@ -300,6 +300,33 @@ test.describe("la barra de mensajes no tapa las barras ni los botones", () => {
   });
 });
 
+test("escritorio: un mensaje nunca tapa el aviso de ventas guardadas en el equipo", async ({
+  page,
+  tienda,
+}, info) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await conVenta(page, tienda);
+  await abrirCobroPagado(page);
+  await falla(tienda, { modo: "rechazar" });
+  try {
+    await dialogoCobrar(page).getByRole("button", { name: "Confirmar cobro" }).click();
+    const guardada = page
+      .getByRole("alert")
+      .filter({
+        hasText: "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.",
+      });
+    await expect(guardada).toBeVisible();
+    const cola = page.getByText(/^1 venta en este equipo\./);
+    await expect(cola).toBeVisible();
+    const m = (await guardada.boundingBox())!;
+    const c = (await cola.boundingBox())!;
+    expect(m.y + m.height).toBeLessThanOrEqual(c.y);
+    await captura(page, info, "mensaje-cola-1280px");
+  } finally {
+    await falla(tienda, { modo: "normal" });
+  }
+});
+
 test("1100 px: un nombre de equipo largo cede antes que el usuario y la hora", async ({
   page,
   tienda,
