@@ -310,11 +310,9 @@ test("escritorio: un mensaje nunca tapa el aviso de ventas guardadas en el equip
   await falla(tienda, { modo: "rechazar" });
   try {
     await dialogoCobrar(page).getByRole("button", { name: "Confirmar cobro" }).click();
-    const guardada = page
-      .getByRole("alert")
-      .filter({
-        hasText: "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.",
-      });
+    const guardada = page.getByRole("alert").filter({
+      hasText: "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.",
+    });
     await expect(guardada).toBeVisible();
     const cola = page.getByText(/^1 venta en este equipo\./);
     await expect(cola).toBeVisible();
