@@ -310,9 +310,11 @@ describe("SincronizadorNube", () => {
     expect([sincronizador.enMarcha, sincronizador.programado]).toEqual([false, false]);
     // Count the uploads started, not those the server saw: under load an aborted request may never reach it.
     await esperarHasta(() => fallos.length === iniciadas);
-    const vistas = llegadas.length;
+    // Stopped means no upload starts any more; an aborted one may still reach the server late, so the
+    // server's count proves nothing here.
+    const comenzadas = iniciadas;
     await new Promise((resolver) => setTimeout(resolver, 30));
-    expect(llegadas.length).toBe(vistas);
+    expect(iniciadas).toBe(comenzadas);
     expect(fallos.every((error) => error instanceof Error)).toBe(true);
   });
 });
