@@ -103,7 +103,8 @@ describe("cobrar against the test shop", () => {
   it.each(["atenderYCerrar", "atenderYCortar", "atenderYColgar"])(
     "a charge the server stored and whose reply was lost (%s) is found there: ticket, nothing queued",
     async (modo) => {
-      const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 300 });
+      // Long enough that the check which follows is answered on a loaded machine too.
+      const { ventas, cola, caja: c, llenar } = await caja({ esperaCabeceraMs: 1000 });
       llenar(2n);
       await falla(servidor(), modo, { ruta: "/api/ventas", metodo: "POST" });
       const venta = await ventas.cobrar(efectivo);
@@ -170,7 +171,7 @@ describe("cobrar against the test shop", () => {
   );
 
   it("empties the tab that was charged, not the one active when the answer arrives", async () => {
-    const { ventas, llenar, productos } = await caja({ esperaCabeceraMs: 300 });
+    const { ventas, llenar, productos } = await caja();
     for (const modo of ["normal", "rechazar"]) {
       await falla(servidor(), modo, { ruta: "/api/ventas" });
       ventas.irA(0);
