@@ -15,6 +15,7 @@ import {
   type RefObject,
   useCallback,
   useDeferredValue,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -29,6 +30,8 @@ import { useContextoVista } from "../../ui/vista";
 import { pedirCantidad } from "./dialogos_venta";
 
 const _MAXIMO_SUGERENCIAS = 12;
+/** Longer than between two digits of a scanner, shorter than a person notices. */
+const _PAUSA_SUGERENCIAS_MS = 60;
 
 /** The products the text suggests; drawn again only when the list itself changes. */
 const Sugerencias = memo(function Sugerencias({
@@ -103,8 +106,8 @@ export interface PropsBuscadorVentas {
 /**
  * The sales screen's search field and its suggestions. The text lives here and not in the screen, so a
  * keystroke draws only this: a scanner types a whole code one digit at a time, and each digit drawing the
- * sale's lines again would delay the line the code is for. The suggestions follow a deferred copy of the
- * text, so a burst of digits is drawn first and the list catches up when typing pauses.
+ * sale's lines again would delay the line the code is for. The suggestions follow the text once typing
+ * pauses, through a deferred copy, so a burst of digits is drawn first and the list catches up after.
  */
 export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBajar }: PropsBuscadorVentas) {
   const contexto = useContextoVista();
@@ -114,7 +117,19 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   const busqueda = useControladorTexto();
   const texto = useTexto(busqueda);
   const [mostrarSugerencias, setMostrarSugerencias] = useState(false);
-  const diferido = useDeferredValue(mostrarSugerencias ? texto : "");
+  // The suggestions follow the text once typing pauses: a scanner's digits come a few milliseconds apart,
+  // and a list drawn for each of them would only hold back the next one.
+  const [pausado, setPausado] = useState("");
+  const buscado = mostrarSugerencias ? texto : "";
+  useEffect(() => {
+    if (buscado.trim() === "") {
+      setPausado("");
+      return;
+    }
+    const temporizador = setTimeout(() => setPausado(buscado), _PAUSA_SUGERENCIAS_MS);
+    return () => clearTimeout(temporizador);
+  }, [buscado]);
+  const diferido = useDeferredValue(pausado);
 
   const enfocar = () => {
     if (contexto.montado) campo.current?.focus();
