@@ -99,8 +99,10 @@ export async function textoCacheCatalogoEnTrozos(
   categorias: readonly Categoria[],
   tramo: Tramo = new Tramo(),
 ): Promise<string> {
-  const lista = await escribirListaEnTrozos(productos, (p) => p.toJson(), tramo);
-  return `{"productos":${lista},"categorias":${escribirJson(categorias.map((c) => c.toJson()))}}`;
+  return escribirListaEnTrozos(productos, (p) => p.toJson(), tramo, {
+    antes: '{"productos":',
+    despues: `,"categorias":${escribirJson(categorias.map((c) => c.toJson()))}}`,
+  });
 }
 
 /** As `leerCacheCatalogo`, in slices. */

@@ -224,11 +224,16 @@ export async function escribirListaEnTrozos<T>(
   lista: readonly T[],
   aJson: (elemento: T) => ValorJson,
   tramo: Tramo = new Tramo(),
+  /** Text put before and after the list in the same string (the list as part of a larger text). */
+  marco: { antes?: string; despues?: string } = {},
 ): Promise<string> {
-  const partes: string[] = [];
+  const piezas: string[] = [marco.antes ?? "", "["];
   for (let i = 0; i < lista.length; i += _ELEMENTOS_POR_TROZO) {
-    partes.push(_escribirElementos(lista.slice(i, i + _ELEMENTOS_POR_TROZO).map(aJson)));
+    if (i > 0) piezas.push(",");
+    piezas.push(_escribirElementos(lista.slice(i, i + _ELEMENTOS_POR_TROZO).map(aJson)));
     if (tramo.vencido) await tramo.ceder();
   }
-  return `[${partes.join(",")}]`;
+  piezas.push("]", marco.despues ?? "");
+  // One joining makes one flat text: tens of megabytes are copied once, not again by each concatenation.
+  return piezas.join("");
 }
