@@ -205,6 +205,9 @@ export function BarraTituloPagina({ titulo }: { titulo: ReactNode }) {
         px: 1,
         minHeight: 56,
         flexShrink: 0,
+        // A page over the whole window: its bar keeps clear of the status bar and the notch, in its colour.
+        pt: "env(safe-area-inset-top, 0px)",
+        boxSizing: "content-box",
         bgcolor: (t) => t.quipora.fondo,
         borderBottom: (t) => `1px solid ${t.quipora.borde}`,
       }}
@@ -252,6 +255,7 @@ export function MarcoAdaptado({
             gap: 1,
             justifyContent: "flex-end",
             p: 2,
+            pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
             borderTop: (t) => `1px solid ${t.quipora.borde}`,
           }}
         >
@@ -308,14 +312,6 @@ export function VisorRutas({ pila = pilaApp }: { pila?: PilaRutas<ContenidoRuta>
   );
 }
 
-/** A page covering the window keeps clear of the system's bars and notches, as the screens below do. */
-const _DENTRO_ZONA_SEGURA = {
-  pt: "env(safe-area-inset-top, 0px)",
-  pb: "env(safe-area-inset-bottom, 0px)",
-  pl: "env(safe-area-inset-left, 0px)",
-  pr: "env(safe-area-inset-right, 0px)",
-} as const;
-
 /** A closed layer leaves at the latest after this long, even if its animation never reports its end. */
 const _SALIDA_MAXIMA_MS = 600;
 
@@ -353,7 +349,6 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
               role: "dialog",
               "aria-modal": true,
               ...nombre,
-              sx: { pb: "env(safe-area-inset-bottom, 0px)" },
             },
             transition: transicion,
           }}
@@ -407,7 +402,7 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
             paper: {
               "aria-label": c.etiqueta ?? undefined,
               sx: pantallaCompleta
-                ? _DENTRO_ZONA_SEGURA
+                ? {}
                 : { width: "calc(100% - 32px)", maxWidth: c.ancho, maxHeight: "92vh", m: 2 },
             },
           }}

@@ -24,11 +24,7 @@ export function MarcoCentrado({
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        // Clear of the status bar, the notch and the gesture bar when the page runs full screen.
-        pt: "env(safe-area-inset-top)",
-        pb: "env(safe-area-inset-bottom)",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
+        // Clear of the status bar, the notch and the gesture bar: the root screen pads every phase's screen.
       }}
     >
       <Box
