@@ -1,6 +1,7 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { emparejar, entrar, expect, test } from "./sesion";
+import { captura, credencialesDe, entrarComo, registroServidor } from "./ayudas";
+import { expect, test } from "./sesion";
 
 /*
  * The customers file against the demo shop: the customers screen with its search, the editor for people
@@ -10,27 +11,6 @@ import { emparejar, entrar, expect, test } from "./sesion";
 
 const HARINA = { codigo: "7590000000016", nombre: "Harina de maíz precocida La Llanera 1 kg" };
 
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  // Dialogs slide and fade in, and follow a resized window: the picture waits for them to settle.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-/** The headers of this till's session, read off its requests, to act as it through the API. */
-function credencialesDe(page: Page): () => Record<string, string> {
-  const cabeceras: Record<string, string> = {};
-  page.on("request", (r) => {
-    const h = r.headers();
-    if (h["x-quipora-sesion"] !== undefined) {
-      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
-      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
-    }
-  });
-  return () => cabeceras;
-}
-
 interface Entrada {
   metodo: string;
   ruta: string;
@@ -38,9 +18,7 @@ interface Entrada {
   cuerpo: Record<string, unknown> | null;
 }
 
-async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-}
+const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 
 /** Catches every link the app opens in another application. */
 async function capturarEnlaces(page: Page): Promise<() => Promise<string[]>> {
@@ -53,16 +31,6 @@ async function capturarEnlaces(page: Page): Promise<() => Promise<string[]>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { __abiertos: string[] }).__abiertos);
-}
-
-async function entrarComo(
-  page: Page,
-  tienda: ServidorPrueba,
-  rol: "administrador" | "cajero",
-): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
 }
 
 const pantalla = (page: Page) => page.getByRole("region", { name: "Clientes" });
@@ -96,7 +64,7 @@ test.describe("clientes", () => {
     await expect(fila(page, "Ramón Díaz")).toContainText("Persona · V-13.579.246 · Inactivo · Debe $0,00");
     await expect(fila(page, "Pedro Gómez")).toContainText("Sin crédito");
     await expect(fila(page, "Restaurante El Fogón C.A.")).toContainText("Límite $300,00");
-    await captura(page, info, "clientes-1280px");
+    await captura(page, info, "clientes-1280px", { espera: 500 });
 
     // The search goes to the server trimmed; Enter sends it.
     await buscar(page).fill("  rosa ");
@@ -131,7 +99,7 @@ test.describe("clientes", () => {
     await editor.getByRole("textbox", { name: "Cédula" }).fill("V-30.111.222");
     await editor.getByRole("textbox", { name: "Teléfono" }).fill("0414-555.12.34");
     await editor.getByRole("textbox", { name: "Límite de crédito USD (0 = sin fiao)" }).fill("1.500,5");
-    await captura(page, info, "cliente-nuevo-1280px");
+    await captura(page, info, "cliente-nuevo-1280px", { espera: 500 });
     const guardado = page.waitForResponse(
       (r) => r.url().endsWith("/api/clientes") && r.request().method() === "POST",
     );
@@ -196,7 +164,7 @@ test.describe("clientes", () => {
     let selector = page.getByRole("dialog", { name: "Cliente de la venta" });
     await expect(selector.getByRole("textbox", { name: "Buscar cliente" })).toBeFocused();
     await expect(selector.getByText("Ramón Díaz")).toHaveCount(0);
-    await captura(page, info, "selector-cliente-1280px");
+    await captura(page, info, "selector-cliente-1280px", { espera: 500 });
     // Nobody matches: "Nuevo" creates the customer with the name typed, and the sale takes it at once.
     await selector.getByRole("textbox", { name: "Buscar cliente" }).fill("  Nelson Nuevo ");
     await expect(selector.getByText('No se encontró "nelson nuevo"')).toBeVisible();
@@ -252,7 +220,7 @@ test.describe("clientes", () => {
     ficha = page.getByRole("dialog", { name: "Gladys Prueba Díaz" });
     await expect(ficha.getByText(`Deuda ${usd(deuda)}`)).toBeVisible();
     await expect(ficha.getByText(`Límite $1.500,50 · disponible ${usd(150050 - deuda)}`)).toBeVisible();
-    await captura(page, info, "ficha-cliente-1280px");
+    await captura(page, info, "ficha-cliente-1280px", { espera: 500 });
     await ficha.getByRole("button", { name: "Abonar" }).click();
     const abono = page.getByRole("dialog", { name: "Abono" });
     await expect(abono.getByRole("textbox", { name: "Monto USD" })).toBeFocused();
@@ -302,16 +270,16 @@ test.describe("clientes", () => {
       await buscar(page).fill("gladys");
       await buscar(page).press("Enter");
       await expect(filas(page)).toHaveCount(1);
-      await captura(page, info, `clientes-${ancho}px`);
+      await captura(page, info, `clientes-${ancho}px`, { espera: 500 });
       await filas(page).first().click();
       await expect(page.getByRole("dialog", { name: "Gladys Prueba Díaz" })).toBeVisible();
-      await captura(page, info, `ficha-cliente-${ancho}px`);
+      await captura(page, info, `ficha-cliente-${ancho}px`, { espera: 500 });
       await page
         .getByRole("dialog", { name: "Gladys Prueba Díaz" })
         .getByRole("button", { name: "Editar" })
         .click();
       await expect(page.getByRole("dialog", { name: "Cliente", exact: true })).toBeVisible();
-      await captura(page, info, `cliente-editor-${ancho}px`);
+      await captura(page, info, `cliente-editor-${ancho}px`, { espera: 500 });
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog", { name: "Cliente", exact: true })).toHaveCount(0);
       await page.keyboard.press("Escape");
@@ -353,7 +321,7 @@ test.describe("clientes", () => {
     await selector.getByRole("button", { name: "Nuevo" }).click();
     const nuevo = page.getByRole("dialog", { name: "Nuevo cliente" });
     await expect(nuevo.getByRole("textbox", { name: /Límite de crédito/ })).toHaveCount(0);
-    await captura(page, info, "cliente-nuevo-cajera-1280px");
+    await captura(page, info, "cliente-nuevo-cajera-1280px", { espera: 500 });
     await nuevo.getByRole("button", { name: "Guardar" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     const creados = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta === "/api/clientes");
@@ -365,7 +333,7 @@ test.describe("clientes", () => {
       await page.keyboard.press("Control+a");
       const abierto = page.getByRole("dialog", { name: "Cliente de la venta" });
       await expect(abierto.getByRole("listitem").first()).toBeVisible();
-      await captura(page, info, `selector-cliente-${ancho}px`);
+      await captura(page, info, `selector-cliente-${ancho}px`, { espera: 500 });
       await abierto.getByRole("listitem").filter({ hasText: "Carmen Rodríguez" }).click();
       await expect(abierto).toHaveCount(0);
       await expect(page.getByRole("button", { name: /^Carmen Rodríguez/ })).toBeVisible();

@@ -1,28 +1,8 @@
 import { readFile } from "node:fs/promises";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { captura, credencialesDe } from "./ayudas";
 import { emparejar, entrar, expect, test } from "./sesion";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  // Dialogs slide and fade in, and follow a resized window: the picture waits for them to settle.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-/** The headers of this till's session, read off the requests it makes, to act as it through the API. */
-function credencialesDe(page: Page): () => Record<string, string> {
-  const cabeceras: Record<string, string> = {};
-  page.on("request", (r) => {
-    const h = r.headers();
-    if (h["x-quipora-sesion"] !== undefined) {
-      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
-      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
-    }
-  });
-  return () => cabeceras;
-}
 
 async function pedir(tienda: ServidorPrueba, ruta: string, cuerpo: object, cabeceras = {}): Promise<void> {
   const r = await fetch(new URL(ruta, tienda.direccion), {
@@ -94,12 +74,12 @@ test.describe("cobro", () => {
     await expect(montoUsd).toBeFocused();
     await expect(montoUsd).not.toHaveValue("");
     await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
-    await captura(page, info, "cobro-1280px");
+    await captura(page, info, "cobro-1280px", { espera: 600 });
     await page.setViewportSize({ width: 800, height: 860 });
-    await captura(page, info, "cobro-800px");
+    await captura(page, info, "cobro-800px", { espera: 600 });
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByRole("dialog", { name: "Cobrar" })).toBeVisible();
-    await captura(page, info, "cobro-390px");
+    await captura(page, info, "cobro-390px", { espera: 600 });
     await page.setViewportSize({ width: 1280, height: 860 });
 
     // Enter with an empty field asks for an amount; a letter typed in the field picks no form.
@@ -141,7 +121,7 @@ test.describe("cobro", () => {
     await expect(vuelto).toContainText(/\$\d/);
     await expect(vuelto).toContainText(/Bs \d/);
     await expect(d.getByText("Falta", { exact: true })).toHaveCount(0);
-    await captura(page, info, "cobro-vuelto-1280px");
+    await captura(page, info, "cobro-vuelto-1280px", { espera: 600 });
 
     const envio = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/ventas"));
     await d.getByRole("button", { name: "Confirmar cobro" }).click();
@@ -161,7 +141,7 @@ test.describe("cobro", () => {
     await expect(ticket.getByText(/^Documento no fiscal · \$/)).toBeVisible();
     const caja = ticket.getByLabel("Ticket");
     await expect(caja).not.toHaveText("…");
-    await captura(page, info, "ticket-1280px");
+    await captura(page, info, "ticket-1280px", { espera: 600 });
 
     const impresion = page.waitForResponse((r) => r.url().endsWith("/api/impresion/ticket"));
     await ticket.getByRole("button", { name: "Imprimir" }).click();
@@ -188,7 +168,7 @@ test.describe("cobro", () => {
     expect(bytes.subarray(0, 4).toString("latin1")).toBe("%PDF");
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await captura(page, info, "ticket-390px");
+    await captura(page, info, "ticket-390px", { espera: 600 });
     await page.setViewportSize({ width: 1280, height: 860 });
     await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
     await expect(ticket).toHaveCount(0);

@@ -1,9 +1,10 @@
 import { readFile } from "node:fs/promises";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
+import { captura, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -19,14 +20,9 @@ interface Entrada {
 }
 
 async function importaciones(tienda: ServidorPrueba): Promise<Entrada[]> {
-  const lista = (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-  return lista.filter((e) => e.metodo === "POST" && e.ruta === "/api/productos/importar");
-}
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
+  return (await registroServidor<Entrada>(tienda)).filter(
+    (e) => e.metodo === "POST" && e.ruta === "/api/productos/importar",
+  );
 }
 
 const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });

@@ -1,33 +1,15 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { formatoCantidad } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { emparejar, entrar, expect, test } from "./sesion";
+import { captura, entrarComo, registroServidor } from "./ayudas";
+import { expect, test } from "./sesion";
 
 /* The inventory screen and the purchases screen, as a manager and as a cashier, each test in its own shop. */
 
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
-}
-
 const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
-async function registro(
-  tienda: ServidorPrueba,
-): Promise<{ metodo: string; ruta: string; cuerpo: unknown }[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as {
-    metodo: string;
-    ruta: string;
-    cuerpo: unknown;
-  }[];
-}
+const registro = (tienda: ServidorPrueba) =>
+  registroServidor<{ metodo: string; ruta: string; cuerpo: unknown }>(tienda);
 
 const productos = (tienda: ServidorPrueba) => [...tienda.tienda.datos.productos.values()];
 

@@ -1,6 +1,7 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
+import { captura, entrarComo, registroServidor } from "./ayudas";
+import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
  * The products screen and its editor, the category dialog and the phone page, as a manager and as a
@@ -14,21 +15,7 @@ interface Entrada {
   cuerpoBase64?: string;
 }
 
-async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-}
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
-}
+const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 
 const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 

@@ -2,23 +2,18 @@ import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Download, Page, TestInfo } from "@playwright/test";
+import type { Download, Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx } from "../../app/ui/xlsx/libreoffice_prueba";
-import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
+import { captura, entrarComo, registroServidor } from "./ayudas";
+import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
  * The sales report against the demo shop, whose history ends yesterday: three sales rung up today from
  * another till show under "Hoy"; the period bounds are checked against a fixed clock; both files are read
  * back by the programs a shopkeeper would open them with.
  */
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta, fullPage: true });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 interface Entrada {
   metodo: string;
@@ -27,8 +22,9 @@ interface Entrada {
 }
 
 async function pedidosReporte(tienda: ServidorPrueba): Promise<Record<string, string>[]> {
-  const lista = (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-  return lista.filter((r) => r.metodo === "GET" && r.ruta === "/api/reportes").map((r) => r.query);
+  return (await registroServidor<Entrada>(tienda))
+    .filter((r) => r.metodo === "GET" && r.ruta === "/api/reportes")
+    .map((r) => r.query);
 }
 
 interface ReporteJson {
@@ -74,9 +70,7 @@ async function venderTres(caja: CajaAdministrador): Promise<void> {
 }
 
 async function abrirReportes(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
+  await entrarComo(page, tienda, rol);
   await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Reportes" }).click();
 }
 
@@ -132,7 +126,7 @@ test.describe("reportes", () => {
       await expect(productos).toHaveCount(hoy.productos.length);
       await expect(productos.first()).toContainText(hoy.productos[0].nombre);
       await expect(page.getByText(/^Periodo anterior: \$[\d.,]+ · ganancia -?\$/)).toBeVisible();
-      await captura(page, info, "reportes-1280px");
+      await captura(page, info, "reportes-1280px", { completa: true });
 
       // The spreadsheet, read back by LibreOffice.
       const excel = page.waitForEvent("download");
@@ -191,7 +185,7 @@ test.describe("reportes", () => {
         await chip(page, "Este mes").click();
         await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
-        await captura(page, info, `reportes-${ancho}px`);
+        await captura(page, info, `reportes-${ancho}px`, { completa: true });
       }
       expect(errores).toEqual([]);
     });
@@ -222,7 +216,7 @@ test.describe("reportes", () => {
     await expect(tarjeta(page, "Margen")).toContainText("0.0 %");
     await expect(tarjeta(page, "Ticket promedio")).toContainText("$0,00");
     await expect(page.getByText("Sin cobros en este periodo")).toBeVisible();
-    await captura(page, info, "reportes-vacio-1280px");
+    await captura(page, info, "reportes-vacio-1280px", { completa: true });
   });
 
   test("un cajero ve el candado y no pide el reporte", async ({ page, tienda }, info) => {
@@ -230,7 +224,7 @@ test.describe("reportes", () => {
     await abrirReportes(page, tienda, "cajero");
     await expect(page.getByText("Los reportes los ve el encargado o el administrador")).toBeVisible();
     await expect(page.getByRole("group", { name: "Periodo" })).toHaveCount(0);
-    await captura(page, info, "reportes-cajero-800px");
+    await captura(page, info, "reportes-cajero-800px", { completa: true });
     expect(await pedidosReporte(tienda)).toEqual([]);
   });
 });

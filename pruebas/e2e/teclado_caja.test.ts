@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { captura, credencialesDe, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -19,35 +20,13 @@ interface Entrada {
 }
 
 async function registro(tienda: ServidorPrueba, metodo: string, ruta: string): Promise<Entrada[]> {
-  const todo = (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-  return todo.filter((r) => r.metodo === metodo && r.ruta === ruta);
-}
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  // Dialogs slide and fade in: the picture waits for them to settle.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
+  return (await registroServidor<Entrada>(tienda)).filter((r) => r.metodo === metodo && r.ruta === ruta);
 }
 
 const buscador = (page: Page) => page.getByRole("textbox", { name: "Buscar producto" });
 const linea = (page: Page, nombre: string) => page.getByRole("listitem", { name: nombre, exact: true });
 const dialogoCobrar = (page: Page) => page.getByRole("dialog", { name: "Cobrar" });
 const montoCobro = (page: Page) => dialogoCobrar(page).getByRole("textbox", { name: /^Monto en/ });
-
-/** The headers of this till's session, read off the requests it makes, to act as it through the API. */
-function credencialesDe(page: Page): () => Record<string, string> {
-  const cabeceras: Record<string, string> = {};
-  page.on("request", (r) => {
-    const h = r.headers();
-    if (h["x-quipora-sesion"] !== undefined) {
-      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
-      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
-    }
-  });
-  return () => cabeceras;
-}
 
 /** Signs in at this till; with `conTurno` its shift is opened through the API, as another till would. */
 async function abrirVentas(page: Page, tienda: ServidorPrueba, { conTurno = true } = {}): Promise<void> {
@@ -398,21 +377,21 @@ test.describe("la caja en un teléfono", () => {
     const precio = fila.locator("span", { hasText: /^\s*·\s*\$\d/ });
     await expect(precio).toBeVisible();
     expect(await precio.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
-    await captura(page, info, "ventas-lineas-390px");
+    await captura(page, info, "ventas-lineas-390px", { espera: 500 });
 
     await page.getByRole("button", { name: /^Cobrar/ }).click();
     const dialogo = dialogoCobrar(page);
     await expect(dialogo.getByRole("button", { name: "Confirmar cobro" })).toBeInViewport();
     await expect(dialogo.getByText("Total USD")).toBeInViewport();
     await expect(dialogo.getByText("Falta")).toBeInViewport();
-    await captura(page, info, "cobro-390px");
+    await captura(page, info, "cobro-390px", { espera: 500 });
     await dialogo.getByRole("button", { name: "$20", exact: true }).click();
     await expect(dialogo.getByText("Vuelto")).toBeInViewport();
     await expect(dialogo.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-    await captura(page, info, "cobro-pagado-390px");
+    await captura(page, info, "cobro-pagado-390px", { espera: 500 });
     for (const ancho of [800, 1280]) {
       await page.setViewportSize({ width: ancho, height: 800 });
-      await captura(page, info, `cobro-${ancho}px`);
+      await captura(page, info, `cobro-${ancho}px`, { espera: 500 });
     }
   });
 });

@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
+import { captura, entrarComo, registroServidor } from "./ayudas";
+import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
  * Today's transactions against the demo shop, which has a few sales since midnight: the list in the
@@ -10,13 +11,6 @@ import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
  */
 
 const HARINA = "7590000000016";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 interface Producto {
   id: number;
@@ -44,9 +38,7 @@ interface Entrada {
   query: Record<string, string>;
 }
 
-async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-}
+const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 
 /**
  * Today's sales as the server lists them for the instant the app asked from: the browser's midnight,
@@ -90,9 +82,7 @@ const fila = (page: Page, n: number) => filas(page).filter({ hasText: `${folio(n
 const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 async function abrirTransacciones(page: Page, tienda: ServidorPrueba, rol: "administrador" | "cajero") {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
+  await entrarComo(page, tienda, rol);
   await page
     .getByRole("navigation", { name: "Módulos" })
     .getByRole("button", { name: "Transacciones" })
@@ -145,7 +135,7 @@ test.describe("transacciones de hoy", () => {
     for (const [i, v] of hoy.slice(0, enVista).entries())
       await expect(filas(page).nth(i)).toContainText(`${folio(v.folio)} · ${v.estado}`);
     await expect(fila(page, venta.folio)).toContainText("María González · Caja del administrador · ");
-    await captura(page, info, "transacciones-1280px");
+    await captura(page, info, "transacciones-1280px", { espera: 500 });
 
     let hoja = await opciones(page, venta.folio);
     await expect(hoja.getByRole("menuitem")).toHaveText([
@@ -155,7 +145,7 @@ test.describe("transacciones de hoy", () => {
       "Devolver",
       "Cancelar venta",
     ]);
-    await captura(page, info, "transacciones-opciones-1280px");
+    await captura(page, info, "transacciones-opciones-1280px", { espera: 500 });
     await hoja.getByRole("menuitem", { name: "Ver ticket" }).click();
     const ticket = page.getByRole("dialog", { name: `Venta ${String(venta.folio).padStart(6, "0")}` });
     await expect(ticket).toBeVisible();
@@ -178,7 +168,7 @@ test.describe("transacciones de hoy", () => {
     await cantidad.fill("4");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
     await expect(devolver.getByText("No se puede devolver más de 3.")).toBeVisible();
-    await captura(page, info, "transacciones-devolver-1280px");
+    await captura(page, info, "transacciones-devolver-1280px", { espera: 500 });
     expect((await registro(tienda)).filter((r) => r.ruta.endsWith("/devolver"))).toEqual([]);
     await cantidad.fill("1");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
@@ -215,10 +205,10 @@ test.describe("transacciones de hoy", () => {
     for (const ancho of [800, 390]) {
       await page.setViewportSize({ width: ancho, height: 844 });
       await expect(filas(page).first()).toBeVisible();
-      await captura(page, info, `transacciones-${ancho}px`);
+      await captura(page, info, `transacciones-${ancho}px`, { espera: 500 });
     }
     await fila(page, hoy[0].folio === venta.folio ? hoy[1].folio : hoy[0].folio).click();
-    await captura(page, info, "transacciones-opciones-390px");
+    await captura(page, info, "transacciones-opciones-390px", { espera: 500 });
     expect(errores).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { captura } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -10,12 +11,6 @@ import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 const HARINA = { codigo: "7590000000016", nombre: "Harina de maíz precocida La Llanera 1 kg" };
 const ARROZ = { codigo: "7590000000023", nombre: "Arroz blanco La Llanera 1 kg" };
 const QUESO = { codigo: "7590000000290", nombre: "Queso blanco duro (por kg)" };
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 async function abrirVentas(page: Page, tienda: ServidorPrueba, nombre = "María González"): Promise<void> {
   await emparejar(page, tienda);

@@ -1,0 +1,54 @@
+import type { Page, TestInfo } from "@playwright/test";
+import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { emparejar, entrar } from "./sesion";
+
+/*
+ * What the back-office and till tests share once a shop is up: a picture of the screen for the report,
+ * signing in as the shop's user of a role, the session headers the till sends, and the test server's log
+ * of every request it answered.
+ */
+
+interface OpcionesCaptura {
+  /** Dialogs slide and fade in, and follow a resized window: the picture waits this long for them to settle. */
+  espera?: number;
+  /** The whole scrolled page rather than the window. */
+  completa?: boolean;
+}
+
+/** Writes a picture of the page under /tmp and attaches it to the test's report. */
+export async function captura(
+  page: Page,
+  info: TestInfo,
+  nombre: string,
+  { espera = 0, completa = false }: OpcionesCaptura = {},
+): Promise<void> {
+  const ruta = `/tmp/${nombre}.png`;
+  if (espera > 0) await page.waitForTimeout(espera);
+  await page.screenshot({ path: ruta, fullPage: completa });
+  await info.attach(nombre, { path: ruta, contentType: "image/png" });
+}
+
+/** Pairs this till and signs in as the shop's first user of that role. */
+export async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
+  await emparejar(page, tienda);
+  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
+  await entrar(page, usuario.nombre, usuario.pin);
+}
+
+/** The headers of this till's session, read off the requests it makes, to act as it through the API. */
+export function credencialesDe(page: Page): () => Record<string, string> {
+  const cabeceras: Record<string, string> = {};
+  page.on("request", (r) => {
+    const h = r.headers();
+    if (h["x-quipora-sesion"] !== undefined) {
+      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
+      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
+    }
+  });
+  return () => cabeceras;
+}
+
+/** Every request the test server has answered so far, oldest first, in the shape the test reads. */
+export async function registroServidor<T>(tienda: ServidorPrueba): Promise<T[]> {
+  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as T[];
+}
