@@ -13,6 +13,7 @@ import { useControladorTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
@@ -43,14 +44,7 @@ function FilaCliente({ index, style, ariaAttributes, clientes, alAbrir }: RowCom
           "&:hover": { bgcolor: (t) => t.quipora.superficieAlta },
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-            {c.nombre}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-            {detalleListaCliente(c)}
-          </Typography>
-        </Box>
+        <TextosFila titulo={c.nombre} detalle={detalleListaCliente(c)} />
         <Typography
           sx={{ fontSize: 13, fontWeight: 600, whiteSpace: "nowrap", color: (t) => t.quipora.textoSuave }}
         >

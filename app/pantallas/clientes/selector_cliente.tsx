@@ -13,6 +13,7 @@ import type { ContextoVista } from "../../ui/contexto_vista";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
+import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusquedaClientes } from "./campo_busqueda";
@@ -43,16 +44,7 @@ function FilaCliente({ index, style, ariaAttributes, clientes, alElegir }: RowCo
         }}
       >
         {c.generico && <GroupsRounded aria-hidden sx={{ color: (t) => t.quipora.textoSuave }} />}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-            {c.nombre}
-          </Typography>
-          {detalle !== "" && (
-            <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-              {detalle}
-            </Typography>
-          )}
-        </Box>
+        <TextosFila titulo={c.nombre} detalle={detalle} />
       </ButtonBase>
     </Box>
   );

@@ -1,6 +1,5 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import LocalShippingOutlined from "@mui/icons-material/LocalShippingOutlined";
@@ -34,6 +33,7 @@ import {
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { textoMontoEditable } from "../../estado/productos";
 import { useContenedor, useVerParte } from "../../estado/react";
+import { BarraTituloDialogo } from "../../ui/barra_titulo_dialogo";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -44,11 +44,11 @@ import { mostrarMensaje } from "../../ui/mensajes";
 import {
   BarraTituloPagina,
   esPantallaCompleta,
-  idTituloDe,
   mostrarAdaptado,
   type RutaApp,
   useRuta,
 } from "../../ui/rutas_react";
+import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { mostrarBuscadorProducto } from "../productos/buscador_producto";
@@ -313,16 +313,7 @@ function RecibirMercancia() {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: 680, maxHeight: "100%" }}>
-      <Box sx={{ display: "flex", alignItems: "center", px: 3, pt: 2, pb: 1 }}>
-        <Typography id={idTituloDe(ruta as RutaApp)} variant="h6" component="h2" sx={{ flex: 1 }}>
-          Recibir mercancía
-        </Typography>
-        <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <BarraTituloDialogo titulo="Recibir mercancía" />
       {contenido}
       {pie}
     </Box>
@@ -347,14 +338,10 @@ function FilaCompra({ index, style, ariaAttributes, compras }: RowComponentProps
         borderBottom: (t) => `1px solid ${t.quipora.borde}`,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-          {c.proveedorNombre ?? "Sin proveedor"}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-          {subtituloCompra(c, formatoFechaHoraRelativa(c.creadaEn))}
-        </Typography>
-      </Box>
+      <TextosFila
+        titulo={c.proveedorNombre ?? "Sin proveedor"}
+        detalle={subtituloCompra(c, formatoFechaHoraRelativa(c.creadaEn))}
+      />
       <Typography sx={{ flexShrink: 0, fontWeight: 700 }}>{formatoUsd(c.totalUsd)}</Typography>
     </Box>
   );

@@ -1,18 +1,19 @@
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
 import SearchOffRounded from "@mui/icons-material/SearchOffRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import { Box, IconButton, Tooltip, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { formatoCantidad, formatoUsd, type Producto } from "@quipora/core";
 import { type ReactNode, useRef } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { catalogoProvider } from "../../estado/catalogo";
 import { eleccionBuscador, MAXIMO_BUSCADOR, notaBuscador } from "../../estado/productos";
 import { useContenedor, useVer } from "../../estado/react";
+import { BarraTituloDialogo } from "../../ui/barra_titulo_dialogo";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
-import { idTituloDe, mostrarAdaptado, type RutaApp, useRuta } from "../../ui/rutas_react";
+import { mostrarAdaptado, useRuta } from "../../ui/rutas_react";
+import { TextosFila } from "../../ui/textos_fila";
 import { CampoBusqueda } from "./campo_busqueda";
 import { propsFilaTocable } from "./fila_tocable";
 
@@ -68,14 +69,7 @@ function FilaResultado({
       }}
     >
       <MiniaturaProducto producto={p} tamano={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-          {p.nombre}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-          {detalle}
-        </Typography>
-      </Box>
+      <TextosFila titulo={p.nombre} detalle={detalle} />
       <Typography sx={{ fontSize: 12.5, flexShrink: 0, color: (t) => t.quipora.textoSuave }}>
         {`Costo ${formatoUsd(p.costoUsd)}`}
       </Typography>
@@ -132,16 +126,7 @@ function BuscadorProducto({ titulo }: { titulo: string }) {
     <Box
       sx={{ display: "flex", flexDirection: "column", height: { xs: "100%", sm: 600 }, maxHeight: "100%" }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", px: 3, pt: 2, pb: 1 }}>
-        <Typography id={idTituloDe(ruta as RutaApp)} variant="h6" component="h2" sx={{ flex: 1 }}>
-          {titulo}
-        </Typography>
-        <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <BarraTituloDialogo titulo={titulo} />
       <Box sx={{ px: 3, pb: 1.5 }}>
         <CampoBusqueda
           pista="Nombre, código de barras o categoría"

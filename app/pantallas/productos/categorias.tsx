@@ -1,6 +1,5 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import { Box, Button, DialogActions, DialogContent, IconButton, Tooltip, Typography } from "@mui/material";
@@ -10,13 +9,14 @@ import { List, type RowComponentProps } from "react-window";
 import { catalogoProvider } from "../../estado/catalogo";
 import { productosPorCategoria, textoEliminarCategoria, textoProductos } from "../../estado/productos";
 import { useContenedor, useVer } from "../../estado/react";
+import { BarraTituloDialogo } from "../../ui/barra_titulo_dialogo";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { idTituloDe, mostrarAdaptado, mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
+import { mostrarAdaptado, mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 
 /** Asks for a category name; Enter confirms. */
@@ -114,7 +114,7 @@ function FilaCategoria({
 }
 
 function AdministrarCategorias() {
-  const ruta = useRuta();
+  const _ruta = useRuta();
   const contenedor = useContenedor();
   const contexto = useContextoVista();
   const catalogo = useVer(catalogoProvider);
@@ -156,16 +156,7 @@ function AdministrarCategorias() {
     <Box
       sx={{ display: "flex", flexDirection: "column", height: { xs: "100%", sm: 560 }, maxHeight: "100%" }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", px: 3, pt: 2, pb: 1 }}>
-        <Typography id={idTituloDe(ruta)} variant="h6" component="h2" sx={{ flex: 1 }}>
-          Categorías
-        </Typography>
-        <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
-            <CloseRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <BarraTituloDialogo titulo="Categorías" />
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 3, pb: 1.5 }}>
         <Typography sx={{ flex: 1, fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
           Renombra o elimina las que ya no uses. Al eliminar una, sus productos quedan "Sin categoría".

@@ -2,7 +2,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import TouchAppOutlined from "@mui/icons-material/TouchAppOutlined";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress } from "@mui/material";
 import { formatoBs, formatoUsd, type Producto } from "@quipora/core";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
@@ -15,6 +15,7 @@ import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
+import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
@@ -65,14 +66,7 @@ function FilaProducto({
       }}
     >
       <MiniaturaProducto producto={p} tamano={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-          {p.nombre}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-          {subtituloProducto(p, ivaActivo)}
-        </Typography>
-      </Box>
+      <TextosFila titulo={p.nombre} detalle={subtituloProducto(p, ivaActivo)} />
       <Box sx={{ flexShrink: 0 }}>
         <MontoDual
           principal={formatoUsd(p.precioUsd)}

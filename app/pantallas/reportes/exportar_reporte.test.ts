@@ -204,6 +204,21 @@ describe("the report sheet", () => {
   });
 });
 
+/** The lines of the sample report's PDF, top to bottom, as laid out and as a PDF reader reads them back. */
+const LINEAS_REPORTE = [
+  "Bodega Ñandú & Hijos <C.A.>",
+  "Reporte de ventas · documento interno",
+  "Ventas 3 · neta $95,00 · ganancia $35,00",
+  "Ticket promedio $31,66 · total Bs 24.359,50",
+  "Periodo anterior: $40,00",
+  "Formas de pago",
+  "Efectivo USD: $50,00",
+  "Pago móvil: Bs 1.500,00",
+  "Productos",
+  "Queso blanco · 2,5 · $19,99",
+  "Harina PAN · 3 · $4,50",
+];
+
 function textos(doc: DocumentoPdf): string[] {
   return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [String(n.text)] : []));
 }
@@ -211,19 +226,7 @@ function textos(doc: DocumentoPdf): string[] {
 describe("the report PDF", () => {
   it("lays out the summary, the forms and the products, no categories", () => {
     const doc = documentoReportePdf(reporte(), NEGOCIO);
-    expect(textos(doc)).toEqual([
-      "Bodega Ñandú & Hijos <C.A.>",
-      "Reporte de ventas · documento interno",
-      "Ventas 3 · neta $95,00 · ganancia $35,00",
-      "Ticket promedio $31,66 · total Bs 24.359,50",
-      "Periodo anterior: $40,00",
-      "Formas de pago",
-      "Efectivo USD: $50,00",
-      "Pago móvil: Bs 1.500,00",
-      "Productos",
-      "Queso blanco · 2,5 · $19,99",
-      "Harina PAN · 3 · $4,50",
-    ]);
+    expect(textos(doc)).toEqual(LINEAS_REPORTE);
     const nodo = (t: string) => doc.content.find((n) => typeof n !== "string" && n.text === t) as object;
     expect(nodo("Bodega Ñandú & Hijos <C.A.>")).toMatchObject({ bold: true, fontSize: 18 });
     expect(nodo("Ventas 3 · neta $95,00 · ganancia $35,00")).toMatchObject({ margin: [0, 12, 0, 0] });
@@ -316,19 +319,7 @@ describe("read by the programs users open them with", () => {
         .split("\n")
         .map((l) => l.trim())
         .filter(Boolean);
-      expect(lineas).toEqual([
-        "Bodega Ñandú & Hijos <C.A.>",
-        "Reporte de ventas · documento interno",
-        "Ventas 3 · neta $95,00 · ganancia $35,00",
-        "Ticket promedio $31,66 · total Bs 24.359,50",
-        "Periodo anterior: $40,00",
-        "Formas de pago",
-        "Efectivo USD: $50,00",
-        "Pago móvil: Bs 1.500,00",
-        "Productos",
-        "Queso blanco · 2,5 · $19,99",
-        "Harina PAN · 3 · $4,50",
-      ]);
+      expect(lineas).toEqual(LINEAS_REPORTE);
     } finally {
       await rm(carpeta, { recursive: true, force: true });
     }

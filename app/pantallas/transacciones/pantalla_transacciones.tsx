@@ -34,6 +34,7 @@ import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { MontoDual } from "../../ui/monto_dual";
 import { ElementoMenu, mostrarDialogo, mostrarHoja, TituloRuta, useRuta } from "../../ui/rutas_react";
+import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { compartirVentaWhatsApp, folioRelleno } from "../../ui/whatsapp";
@@ -77,14 +78,7 @@ function FilaVenta({ index, style, ariaAttributes, ventas, alTocar }: RowCompone
           "&:hover": { bgcolor: (t) => t.quipora.superficieAlta },
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 14.5 }}>
-            {`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}`}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
-            {_subtitulo(v)}
-          </Typography>
-        </Box>
+        <TextosFila titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}`} detalle={_subtitulo(v)} />
         <MontoDual
           principal={`$${formatearEscalado(v.totales.totalUsd, 2)}`}
           secundario={`Bs ${formatearEscalado(v.totales.totalBs, 2)}`}
