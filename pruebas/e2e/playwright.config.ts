@@ -9,7 +9,8 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   workers: process.env.CI ? 2 : "50%",
   reporter: "list",
-  timeout: 30_000,
+  // The longer walks take about half a minute on a quiet machine; CI may share its machine with other work.
+  timeout: 60_000,
   expect: { timeout: 5_000 },
   use: {
     browserName: "chromium",
