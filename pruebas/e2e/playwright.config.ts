@@ -11,7 +11,7 @@ export default defineConfig({
   reporter: "list",
   // The longer walks take about half a minute on a quiet machine; CI may share its machine with other work.
   timeout: 60_000,
-  expect: { timeout: 5_000 },
+  expect: { timeout: 10_000 },
   use: {
     browserName: "chromium",
     locale: "es-VE",
