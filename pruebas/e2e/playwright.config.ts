@@ -7,7 +7,7 @@ export default defineConfig({
   globalSetup: "./preparacion-global.ts",
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
-  workers: process.env.CI ? 2 : "50%",
+  workers: process.env.CI ? 4 : "50%",
   reporter: "list",
   // The longer walks take about half a minute on a quiet machine; CI may share its machine with other work.
   timeout: 60_000,
