@@ -245,7 +245,9 @@ describe("arranque del servidor de prueba", () => {
   });
 });
 
-describe("npm run servidor-prueba", () => {
+// Each case starts a fresh Node process that compiles the server and builds the demo shop: on a machine busy
+// with other work that alone can take longer than the default limit.
+describe("npm run servidor-prueba", { timeout: 60_000 }, () => {
   const raizRepo = path.resolve(import.meta.dirname, "../..");
   const tsx = path.join(raizRepo, "node_modules", ".bin", "tsx");
   const procesos: ChildProcess[] = [];
