@@ -39,9 +39,9 @@ import {
   useRuta,
 } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista } from "../../ui/vista";
 import { propsFilaTocable } from "../productos/fila_tocable";
-import { TituloOculto } from "../productos/titulo_oculto";
 
 const _DECIMAL = [formateadorDecimal] as const;
 

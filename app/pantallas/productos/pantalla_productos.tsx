@@ -17,12 +17,12 @@ import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
 import { propsFilaTocable } from "./fila_tocable";
 import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
 import { BotonMenuProductos } from "./menu_productos";
-import { TituloOculto } from "./titulo_oculto";
 
 const _ALTO_FILA = 64;
 

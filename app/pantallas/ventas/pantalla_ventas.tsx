@@ -36,6 +36,7 @@ import { MontoDual } from "../../ui/monto_dual";
 import { mostrarHoja, pilaApp, useRuta } from "../../ui/rutas_react";
 import { estaEnCampoTexto } from "../../ui/teclado";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
 import { mostrarSelectorCliente } from "../clientes/selector_cliente";
@@ -810,19 +811,7 @@ export function PantallaVentas() {
     >
       {!movil && (
         // The phone's top bar names the module; elsewhere the screen names itself to assistive technology.
-        <Typography
-          component="h1"
-          sx={{
-            position: "absolute",
-            width: "1px",
-            height: "1px",
-            overflow: "hidden",
-            clip: "rect(0 0 0 0)",
-            whiteSpace: "nowrap",
-          }}
-        >
-          Ventas
-        </Typography>
+        <TituloOculto texto="Ventas" />
       )}
       {cuerpo}
       {escritorio && (
