@@ -231,6 +231,10 @@ test("con líneas abiertas, recargar pregunta antes y el atrás en la raíz se q
   // Without lines the page reloads without asking. ArrowDown takes the focus from the search field to
   // the line, so Delete removes it (a tap would give the focus back to the search field).
   await page.getByRole("textbox", { name: "Buscar producto" }).press("ArrowDown");
+  // The line takes the focus on the next frame; a Delete before it would land in the search field.
+  await expect(
+    page.getByRole("listitem", { name: "Harina de maíz precocida La Llanera 1 kg", exact: true }),
+  ).toBeFocused();
   await page.keyboard.press("Delete");
   await expect(page.getByText("1 artículo", { exact: true })).toHaveCount(0);
   await page.reload();
