@@ -20,6 +20,7 @@ import { pilaApp } from "./ui/rutas_react";
 import { Tarjeta } from "./ui/tarjeta";
 import { type Brillo, ColoresQuipora } from "./ui/tema";
 import { ProveedorTemaQuipora, usePrefiereOscuro } from "./ui/tema_react";
+import { PantallaSaliendo } from "./ui/vista";
 
 const _TITULO = "Quipora POS";
 
@@ -194,7 +195,7 @@ export function Raiz() {
     >
       {capas.map((c) => (
         <CapaFase key={c.clave} capa={c} alSalir={() => quitar(c.clave)}>
-          {pantallaDe(c.fase)}
+          <PantallaSaliendo.Provider value={c.saliendo}>{pantallaDe(c.fase)}</PantallaSaliendo.Provider>
         </CapaFase>
       ))}
     </Box>

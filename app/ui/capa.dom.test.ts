@@ -16,7 +16,7 @@ import {
 } from "./rutas_react";
 import { tecladoApp } from "./teclado";
 import { ProveedorTemaQuipora } from "./tema_react";
-import { useTecla } from "./vista";
+import { PantallaSaliendo, useTecla } from "./vista";
 
 // Tests draw without JSX; children are given as arguments, which createElement's types do not follow.
 // biome-ignore lint/suspicious/noExplicitAny: the props of each component are checked by the components' own files.
@@ -115,6 +115,22 @@ describe("rutas y teclado", () => {
     fireEvent.keyDown(window, { key: "F2" });
     expect(vistos).toEqual(["F2"]);
     await act(async () => pilaApp.atras());
+    fireEvent.keyDown(window, { key: "F2" });
+    expect(vistos).toEqual(["F2", "F2"]);
+  });
+
+  it("una pantalla que se va deja de tomar teclas; la misma, de vuelta, las toma otra vez", () => {
+    const vistos: string[] = [];
+    const dibujar = (saliendo: boolean) =>
+      h(PantallaSaliendo.Provider, { value: saliendo }, h(PantallaConAtajos, { vistos }));
+    const { rerender } = montar(dibujar(false));
+    fireEvent.keyDown(window, { key: "F2" });
+    const redibujar = (saliendo: boolean) =>
+      rerender(h(ProveedorTemaQuipora, { brillo: "oscuro" }, h(CapaUi, null, dibujar(saliendo))));
+    redibujar(true);
+    fireEvent.keyDown(window, { key: "F2" });
+    expect(vistos).toEqual(["F2"]);
+    redibujar(false);
     fireEvent.keyDown(window, { key: "F2" });
     expect(vistos).toEqual(["F2", "F2"]);
   });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { createContext, useContext, useEffect, useRef } from "react";
 import type { ContextoVista } from "./contexto_vista";
 import { type ManejadorTecla, type Teclado, tecladoApp } from "./teclado";
 
@@ -26,5 +26,13 @@ export function useContextoVista(): ContextoVista {
 export function useTecla(manejador: ManejadorTecla, teclado: Teclado = tecladoApp): void {
   const ultimo = useRef(manejador);
   ultimo.current = manejador;
-  useEffect(() => teclado.registrar((evento) => ultimo.current(evento)), [teclado]);
+  const saliendo = useRef(false);
+  saliendo.current = useContext(PantallaSaliendo);
+  useEffect(() => teclado.registrar((evento) => !saliendo.current && ultimo.current(evento)), [teclado]);
 }
+
+/**
+ * True inside a screen that is fading out after a change of phase. Its keys are no longer its own: the
+ * sign-in pad that just let the user in must not take the Enter or digits meant for the screen after it.
+ */
+export const PantallaSaliendo = createContext(false);

@@ -189,9 +189,12 @@ test.describe("sesión y equipo rechazados por el servidor", () => {
     await admin.fijarPin(ana.id, "135790");
     await admin.abrirTurno();
     await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
-    await expect(page.getByText(SESION_TERMINADA, { exact: true })).toBeVisible();
+    // Read through the accessibility tree: for a moment the main structure fades out behind the sign-in
+    // screen, hidden from assistive technology, and its own copy of the reason is not the one to read.
+    const motivo = page.getByRole("alert").filter({ hasText: SESION_TERMINADA });
+    await expect(motivo).toBeVisible();
     await fichaUsuario(page, "Ana Pérez").click();
-    await expect(page.getByText(SESION_TERMINADA, { exact: true })).toHaveCount(0);
+    await expect(motivo).toHaveCount(0);
     await page.keyboard.type("135790");
     await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   });

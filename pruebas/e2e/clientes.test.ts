@@ -266,10 +266,13 @@ test.describe("clientes", () => {
 
     for (const ancho of [800, 390]) {
       await page.setViewportSize({ width: ancho, height: 844 });
-      // A phone-wide window draws the screen anew, with its search empty.
-      await buscar(page).fill("gladys");
-      await buscar(page).press("Enter");
-      await expect(filas(page)).toHaveCount(1);
+      // Another width draws the screen anew, with its search empty: a search typed into the old screen
+      // just before it went is typed again into the new one.
+      await expect(async () => {
+        await buscar(page).fill("gladys");
+        await buscar(page).press("Enter");
+        await expect(filas(page)).toHaveCount(1, { timeout: 2000 });
+      }).toPass();
       await captura(page, info, `clientes-${ancho}px`, { espera: 500 });
       await filas(page).first().click();
       await expect(page.getByRole("dialog", { name: "Gladys Prueba Díaz" })).toBeVisible();

@@ -3,7 +3,7 @@ import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Browser, Page, TestInfo } from "@playwright/test";
-import { EnlaceEmparejamiento } from "@quipora/core";
+import { EnlaceEmparejamiento, formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import {
   CajaAdministrador,
@@ -493,7 +493,11 @@ test.describe("configuración", () => {
     const url = new URL(enlace);
     expect(url.origin).toBe("https://wa.me");
     expect(url.pathname).toMatch(/^\/(58)?4141234567$/);
-    expect(url.searchParams.get("text")).toMatch(/^Hola Carmen Rodríguez, .*\$30,27/);
+    // The demo's six weeks are laid out from today, so her debt is read from the shop, not written here.
+    const carmen = [...tienda.tienda.datos.clientes.values()].find((c) => c.nombre === "Carmen Rodríguez")!;
+    expect(url.searchParams.get("text")).toBe(
+      `Hola Carmen Rodríguez, te escribimos de la tienda. Tu saldo pendiente es ${formatoUsd(carmen.saldoUsd)}.`,
+    );
 
     const campo = dueno.getByRole("textbox", { name: "URL opcional para enviar el resumen" });
     for (const malo of ["ftp://resumen.ejemplo.com", "javascript:alert(1)", "resumen.ejemplo.com"]) {
