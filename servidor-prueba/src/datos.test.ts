@@ -27,6 +27,25 @@ describe("la bodega de demostración", () => {
     expect(tienda.tasaActual()?.formateada).toBe("236,50");
   });
 
+  it("cuenta la misma historia cualquiera que sea el día de arranque: las mismas deudas y existencias", () => {
+    const huella = (ahora: Date) => {
+      const t = crearTienda("demo", { ...OPCIONES, ahora }).tienda;
+      return {
+        saldos: [...t.datos.clientes.values()].map((c) => c.saldoUsd),
+        existencias: [...t.datos.productos.values()].map((p) => p.existencia),
+      };
+    };
+    const base = huella(OPCIONES.ahora);
+    // A Tuesday, a Saturday after New Year, and the first of a month.
+    for (const dia of [
+      new Date(2026, 11, 22, 15, 0),
+      new Date(2027, 0, 2, 15, 0),
+      new Date(2027, 2, 1, 15, 0),
+    ]) {
+      expect(huella(dia)).toEqual(base);
+    }
+  });
+
   it("tiene unos cientos de productos con precio en dólares, categoría, IVA y código de barras de 13 dígitos", () => {
     expect(productos.length).toBe(300);
     expect(productos.every((p) => p.precioUsd > 0n && p.categoriaNombre !== null)).toBe(true);

@@ -308,7 +308,9 @@ function _historia(tienda: Tienda, azar: Azar, pc: Dispositivo, staff: UsuarioIn
       conteoBs: _noNegativo(resumen.esperadoBs),
       comentario: faltante > 0n ? "Faltó un poco de efectivo" : null,
     });
-    if (dia.getDay() === 1 || dia.getDay() === 4)
+    // Twice a week, counted back from today rather than by weekday: the same history, and so the same
+    // debts and stock, whatever day the shop is started on.
+    if (d % 7 === 3 || d % 7 === 6)
       _comprarLoQueFalta(tienda, proveedores, azar, { nombre: encargado.nombre, ahora: _aLas(dia, 7, 0) });
     for (const c of tienda.datos.clientes.values()) {
       if (c.saldoUsd >= 1500n && azar.probabilidad(0.12)) {
