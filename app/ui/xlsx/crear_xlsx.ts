@@ -33,13 +33,6 @@ export function letrasColumna(columna: number): string {
   return letras;
 }
 
-const _ESPECIALES = /[&<>]/;
-
-function _escapar(texto: string): string {
-  if (!_ESPECIALES.test(texto)) return texto;
-  return texto.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
-}
-
 /** The shortest text that reads back as `n`, in plain positional notation, always with a decimal point. */
 function _textoDecimal(n: number): string {
   let texto = String(n === 0 ? 0 : n);
@@ -62,68 +55,168 @@ function _sinExponente(texto: string): string {
   return (negativo ? "-" : "") + resultado;
 }
 
-/** A cell after its opening `<c r="` + reference: the rest of the element for the value. */
-function _restoCelda(valor: ValorCelda): string {
-  // Texts first: most cells of a product sheet are.
-  if (typeof valor === "string") return `" t="inlineStr"><is><t>${_escapar(valor)}</t></is></c>`;
-  if (valor instanceof NumeroDecimal) return `"><v>${valor.texto}</v></c>`;
-  if (typeof valor === "bigint") return `"><v>${valor}</v></c>`;
-  // Not-a-number and the infinities are no number a spreadsheet can hold: they go as their text.
-  if (typeof valor === "number" && Number.isFinite(valor)) return `"><v>${_textoDecimal(valor)}</v></c>`;
-  return `" t="inlineStr"><is><t>${_escapar(String(valor))}</t></is></c>`;
+/** The bytes of an ASCII text, for the fixed pieces of markup. */
+function _ascii(texto: string): Uint8Array {
+  const bytes = new Uint8Array(texto.length);
+  for (let i = 0; i < texto.length; i++) bytes[i] = texto.charCodeAt(i);
+  return bytes;
 }
 
-/** UTF-8 bytes appended piece by piece, so a sheet of tens of megabytes is never one joined string. */
-class _Bytes {
-  #buffer = new Uint8Array(1 << 16);
-  #largo = 0;
-  readonly #codificador = new TextEncoder();
+const _FILA = _ascii('<row r="');
+const _CIERRE_ATRIBUTO = _ascii('">');
+const _FIN_FILA = _ascii("</row>");
+const _TEXTO = _ascii('" t="inlineStr"><is><t>');
+const _FIN_TEXTO = _ascii("</t></is></c>");
+const _NUMERO = _ascii('"><v>');
+const _FIN_NUMERO = _ascii("</v></c>");
+const _AMP = _ascii("&amp;");
+const _LT = _ascii("&lt;");
+const _GT = _ascii("&gt;");
+/**
+ * The most bytes one UTF-16 unit of a text can take: "&" becomes "&amp;". A typed array drops writes past
+ * its end without a word, so room for the worst case is reserved before every piece is written.
+ */
+const _MAXIMO_POR_UNIDAD = 5;
+/** The markup around a cell's value, the text cell's being the longer. */
+const _MARCA_CELDA = _TEXTO.length + _FIN_TEXTO.length;
 
-  escribir(texto: string): void {
-    // At most three bytes per UTF-16 unit.
-    const maximo = this.#largo + texto.length * 3;
-    if (maximo > this.#buffer.length) {
-      const mayor = new Uint8Array(Math.max(maximo, this.#buffer.length * 2));
-      mayor.set(this.#buffer.subarray(0, this.#largo));
-      this.#buffer = mayor;
+/**
+ * The sheet's UTF-8 bytes, written straight into one buffer as the rows are walked: a sheet of tens of
+ * megabytes would otherwise go through a string per cell and a copy per batch, most of its time spent
+ * making and collecting garbage.
+ */
+class _Escritor {
+  bytes = new Uint8Array(1 << 16);
+  largo = 0;
+
+  /** Room for `n` more bytes. */
+  reservar(n: number): void {
+    const minimo = this.largo + n;
+    if (minimo <= this.bytes.length) return;
+    const mayor = new Uint8Array(Math.max(minimo, this.bytes.length * 2));
+    mayor.set(this.bytes.subarray(0, this.largo));
+    this.bytes = mayor;
+  }
+
+  /** Bytes, with room already reserved. */
+  copiar(pieza: Uint8Array): void {
+    const b = this.bytes;
+    let p = this.largo;
+    for (let i = 0; i < pieza.length; i++) b[p++] = pieza[i];
+    this.largo = p;
+  }
+
+  /** A text known to be ASCII without markup (a number), with room already reserved. */
+  ascii(texto: string): void {
+    const b = this.bytes;
+    let p = this.largo;
+    for (let i = 0; i < texto.length; i++) b[p++] = texto.charCodeAt(i);
+    this.largo = p;
+  }
+
+  /**
+   * A cell's text as UTF-8 with "&", "<" and ">" escaped, with room already reserved. A lone surrogate
+   * becomes U+FFFD, as TextEncoder writes it.
+   */
+  texto(texto: string): void {
+    const b = this.bytes;
+    let p = this.largo;
+    const n = texto.length;
+    for (let i = 0; i < n; i++) {
+      const c = texto.charCodeAt(i);
+      if (c < 0x80) {
+        if (c === 38 || c === 60 || c === 62) {
+          const entidad = c === 38 ? _AMP : c === 60 ? _LT : _GT;
+          for (let k = 0; k < entidad.length; k++) b[p++] = entidad[k];
+        } else b[p++] = c;
+      } else if (c < 0x800) {
+        b[p++] = 0xc0 | (c >> 6);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        b[p++] = 0xe0 | (c >> 12);
+        b[p++] = 0x80 | ((c >> 6) & 0x3f);
+        b[p++] = 0x80 | (c & 0x3f);
+      } else {
+        const d = i + 1 < n ? texto.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          const u = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          b[p++] = 0xf0 | (u >> 18);
+          b[p++] = 0x80 | ((u >> 12) & 0x3f);
+          b[p++] = 0x80 | ((u >> 6) & 0x3f);
+          b[p++] = 0x80 | (u & 0x3f);
+          i++;
+        } else {
+          b[p++] = 0xef;
+          b[p++] = 0xbf;
+          b[p++] = 0xbd;
+        }
+      }
     }
-    this.#largo += this.#codificador.encodeInto(texto, this.#buffer.subarray(this.#largo)).written;
-  }
-
-  get bytes(): Uint8Array {
-    return this.#buffer.subarray(0, this.#largo);
+    this.largo = p;
   }
 }
 
-/** Rows are encoded in batches of this many. */
-const _TANDA = 512;
+/** The text of a number cell's value, or null for a value written as a text cell. */
+function _textoNumero(valor: ValorCelda): string | null {
+  if (valor instanceof NumeroDecimal) return valor.texto;
+  if (typeof valor === "bigint") return String(valor);
+  // Not-a-number and the infinities are no number a spreadsheet can hold: they go as their text.
+  if (typeof valor === "number" && Number.isFinite(valor)) return _textoDecimal(valor);
+  return null;
+}
+
+/**
+ * After this many rows the rest of the sheet is reckoned from their size and its room taken at once, so a
+ * big sheet is not copied through every doubling of its buffer.
+ */
+const _MUESTRA = 1024;
 
 /** The worksheet part's UTF-8 bytes: one `row` per row of the table, empty rows included. */
 function _hoja(filas: readonly (readonly ValorCelda[])[]): Uint8Array {
-  const salida = new _Bytes();
-  salida.escribir(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`);
+  const salida = new _Escritor();
+  const inicio = _ascii(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`);
+  salida.reservar(inicio.length);
+  salida.copiar(inicio);
   // The opening of a cell up to its row number, made once per column rather than once per cell.
-  const aperturas: string[] = [];
-  let tanda = "";
+  const aperturas: Uint8Array[] = [];
   for (let i = 0; i < filas.length; i++) {
     const fila = filas[i];
-    const numero = i + 1;
-    const texto = String(numero);
-    tanda += `<row r="${texto}">`;
+    const numero = String(i + 1);
+    salida.reservar(_FILA.length + numero.length + _CIERRE_ATRIBUTO.length);
+    salida.copiar(_FILA);
+    salida.ascii(numero);
+    salida.copiar(_CIERRE_ATRIBUTO);
     for (let j = 0; j < fila.length; j++) {
       const valor = fila[j];
       if (valor === null || valor === undefined) continue;
-      aperturas[j] ??= `<c r="${letrasColumna(j + 1)}`;
-      tanda += aperturas[j] + texto + _restoCelda(valor);
+      aperturas[j] ??= _ascii(`<c r="${letrasColumna(j + 1)}`);
+      const apertura = aperturas[j];
+      // Texts first: most cells of a product sheet are.
+      const numerico = typeof valor === "string" ? null : _textoNumero(valor);
+      const texto = numerico ?? (typeof valor === "string" ? valor : String(valor));
+      salida.reservar(apertura.length + numero.length + _MARCA_CELDA + texto.length * _MAXIMO_POR_UNIDAD);
+      salida.copiar(apertura);
+      salida.ascii(numero);
+      if (numerico === null) {
+        salida.copiar(_TEXTO);
+        salida.texto(texto);
+        salida.copiar(_FIN_TEXTO);
+      } else {
+        salida.copiar(_NUMERO);
+        salida.ascii(texto);
+        salida.copiar(_FIN_NUMERO);
+      }
     }
-    tanda += "</row>";
-    if (numero % _TANDA === 0) {
-      salida.escribir(tanda);
-      tanda = "";
-    }
+    salida.reservar(_FIN_FILA.length);
+    salida.copiar(_FIN_FILA);
+    // A little over the reckoning, so the last rows' worst-case reservations do not double it.
+    if (i === _MUESTRA - 1)
+      salida.reservar(Math.ceil((salida.largo / _MUESTRA) * (filas.length - _MUESTRA) * 1.05));
   }
-  salida.escribir(`${tanda}</sheetData></worksheet>`);
-  return salida.bytes;
+  const fin = _ascii("</sheetData></worksheet>");
+  salida.reservar(fin.length);
+  salida.copiar(fin);
+  return salida.bytes.subarray(0, salida.largo);
 }
 
 /** The bytes of an XLSX file with one sheet, "Quipora", holding the table row by row. */

@@ -108,6 +108,32 @@ describe("crearXlsx", () => {
     expect(partes(crearXlsx(filas))["xl/worksheets/sheet1.xml"]).toContain('<c r="AA10" t="inlineStr">');
   });
 
+  it.each([
+    ["three-byte characters", "€ … 中文 \u0800\uffff", "€ … 中文 \u0800\uffff"],
+    ["two-byte characters at the edges", "\u0080 ñ \u07ff", "\u0080 ñ \u07ff"],
+    ["characters beyond the basic plane", "🍵 \u{10ffff}", "🍵 \u{10ffff}"],
+    ["lone surrogates, as U+FFFD", "a\ud800b\udc00\udc00c\udbff", "a\ufffdb\ufffd\ufffdc\ufffd"],
+    ["markup and quotes", `&<>"' &amp;`, `&amp;&lt;&gt;"' &amp;amp;`],
+    // Five bytes for each unit of text: more than any other character takes.
+    ["a long run of ampersands", "&".repeat(40_000), "&amp;".repeat(40_000)],
+  ])("writes %s as UTF-8", (_caso, texto, escrito) => {
+    const hoja = unzipSync(crearXlsx([[texto]]))["xl/worksheets/sheet1.xml"];
+    const leido = new TextDecoder("utf-8", { fatal: true }).decode(hoja);
+    expect(leido).toContain(`<c r="A1" t="inlineStr"><is><t>${escrito}</t></is></c></row>`);
+  });
+
+  it("keeps every row when later rows are much longer than the first thousand", () => {
+    const filas = Array.from({ length: 1500 }, (_, i) =>
+      i < 1100
+        ? [`p${i}`]
+        : [`${"Harina «Ñ» & ".repeat(200)}${i}`, BigInt(i), null, NumeroDecimal.escalado(BigInt(i), 2)],
+    );
+    const leidas = leerXlsx(crearXlsx(filas));
+    expect(leidas).toHaveLength(1500);
+    expect(leidas[1099]).toEqual(["p1099"]);
+    expect(leidas[1499]).toEqual([`${"Harina «Ñ» & ".repeat(200)}1499`, "1499", "", "14.99"]);
+  });
+
   it("reads back what it wrote", () => {
     const filas = [
       ["codigo", "nombre", "precio"],
