@@ -89,3 +89,34 @@ describe("a reload", () => {
     reuso.mockRestore();
   });
 });
+
+describe("waiting for the first load", () => {
+  it("settles when the first load ends, with the products there to look up; at once after it", async () => {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    let soltar: ((lista: Producto[]) => void) | null = null;
+    const cliente = {
+      productos: () => new Promise<Producto[]>((r) => (soltar = r)),
+      categorias: async () => categorias,
+    } as unknown as ClienteApi;
+    const c = new ControladorCatalogo({
+      almacen,
+      cliente: () => cliente,
+      vivo: () => true,
+      manejarError: async () => {},
+    });
+    let listo = false;
+    const espera = c.cargado().then(() => {
+      listo = true;
+      return c.porCodigo("7591")?.id;
+    });
+    const carga = c.recargar();
+    await vi.waitFor(() => expect(soltar).not.toBeNull());
+    expect(listo).toBe(false);
+    soltar!(productos);
+    expect(await espera).toBe(2);
+    await carga;
+    let otra = false;
+    await c.cargado().then(() => (otra = true));
+    expect(otra).toBe(true);
+  });
+});

@@ -194,6 +194,18 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
     }
   }
 
+  /** Settles once this catalogue's first load has ended, well or not; at once when it already has. */
+  cargado(): Promise<void> {
+    if (!this.estado.cargando) return Promise.resolve();
+    return new Promise((resolver) => {
+      const dejar = this.escuchar(() => {
+        if (this.estado.cargando) return;
+        dejar();
+        resolver();
+      });
+    });
+  }
+
   /** Saves the product (a new one without `id`) and reloads; gives the product as saved. */
   async guardar(datos: DatosGuardarProducto): Promise<Producto> {
     const producto = await this.#entorno.cliente().guardarProducto(datos);

@@ -167,8 +167,25 @@ export async function escanear(
   }, caja.lineas);
   await page.keyboard.type(codigo);
   await page.keyboard.press("Enter");
-  return page.evaluate(() => window.__escaneo!);
+  // A line that never comes fails the figure with a word instead of waiting for ever.
+  return page.evaluate(
+    ([codigoEscaneado, limite]) =>
+      Promise.race([
+        window.__escaneo!,
+        new Promise<never>((_, rechazar) =>
+          setTimeout(
+            () =>
+              rechazar(new Error(`El código ${codigoEscaneado} no llegó a la venta en ${limite / 1000} s`)),
+            limite,
+          ),
+        ),
+      ]),
+    [codigo, _LIMITE_ESCANEO_MS] as const,
+  );
 }
+
+/** How long a scan may take to show its line before the figure gives up. */
+const _LIMITE_ESCANEO_MS = 60_000;
 
 interface _EventoTraza {
   name: string;

@@ -55,6 +55,31 @@ async function escanear(page: Page, codigo: string): Promise<void> {
 }
 
 test.describe("la caja con escáner y teclado", () => {
+  test("un código escaneado mientras el catálogo aún llega se busca en cuanto llega", async ({
+    page,
+    tienda,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The catalogue's reply is held back, as a big shop's is on a slow network.
+    let soltar: () => void = () => {};
+    const retenido = new Promise<void>((r) => (soltar = r));
+    let pedido = false;
+    await page.route("**/api/productos?*", async (ruta) => {
+      pedido = true;
+      await retenido;
+      await ruta.continue();
+    });
+    await abrirVentas(page, tienda, { conTurno: false });
+    await expect.poll(() => pedido).toBe(true);
+    await escanear(page, HARINA.codigo);
+    await expect(buscador(page)).toHaveValue(HARINA.codigo);
+    await expect(linea(page, HARINA.nombre)).toHaveCount(0);
+    soltar();
+    await expect(linea(page, HARINA.nombre)).toBeVisible();
+    await expect(buscador(page)).toHaveValue("");
+    await expect(buscador(page)).toBeFocused();
+  });
+
   test("tras tocar +, una pestaña o el fondo, el código escaneado llega a la búsqueda", async ({
     page,
     tienda,

@@ -149,6 +149,12 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   };
 
   const enviarBusqueda = async (t: string) => {
+    // A code scanned right after sign-in, while a big catalogue is still on its way, is looked up once it
+    // has come instead of finding nothing.
+    if (control.estado.cargando) {
+      await control.cargado();
+      if (!contexto.montado) return;
+    }
     const porCodigo = control.porCodigo(t);
     if (porCodigo !== null) return agregarProducto(porCodigo);
     const activos = control.activos(t, 2);
