@@ -51,21 +51,23 @@ describe("the catalogue cache", () => {
   );
 });
 
+/** A catalogue controller over a client whose products come from `productos`, and its store. */
+async function controladorCon(productos: () => Promise<Producto[]>) {
+  const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+  const cliente = { productos, categorias: async () => categorias } as unknown as ClienteApi;
+  const c = new ControladorCatalogo({
+    almacen,
+    cliente: () => cliente,
+    vivo: () => true,
+    manejarError: async () => {},
+  });
+  return { c, almacen };
+}
+
 describe("a reload", () => {
-  async function controlador(respuestas: Producto[][]) {
-    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+  function controlador(respuestas: Producto[][]) {
     let vuelta = 0;
-    const cliente = {
-      productos: async () => respuestas[Math.min(vuelta++, respuestas.length - 1)],
-      categorias: async () => categorias,
-    } as unknown as ClienteApi;
-    const c = new ControladorCatalogo({
-      almacen,
-      cliente: () => cliente,
-      vivo: () => true,
-      manejarError: async () => {},
-    });
-    return { c, almacen };
+    return controladorCon(async () => respuestas[Math.min(vuelta++, respuestas.length - 1)]);
   }
 
   it("keeps the search index when only stock changed, makes a new one when a name changed", async () => {
@@ -92,18 +94,8 @@ describe("a reload", () => {
 
 describe("waiting for the first load", () => {
   it("settles when the first load ends, with the products there to look up; at once after it", async () => {
-    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
     let soltar: ((lista: Producto[]) => void) | null = null;
-    const cliente = {
-      productos: () => new Promise<Producto[]>((r) => (soltar = r)),
-      categorias: async () => categorias,
-    } as unknown as ClienteApi;
-    const c = new ControladorCatalogo({
-      almacen,
-      cliente: () => cliente,
-      vivo: () => true,
-      manejarError: async () => {},
-    });
+    const { c } = await controladorCon(() => new Promise<Producto[]>((r) => (soltar = r)));
     let listo = false;
     const espera = c.cargado().then(() => {
       listo = true;

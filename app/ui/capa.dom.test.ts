@@ -27,8 +27,12 @@ function anchoVentana(ancho: number) {
   window.dispatchEvent(new Event("resize"));
 }
 
+function enCapa(hijo: ReactNode) {
+  return h(ProveedorTemaQuipora, { brillo: "oscuro" }, h(CapaUi, null, hijo));
+}
+
 function montar(hijo: ReactNode = null) {
-  return render(h(ProveedorTemaQuipora, { brillo: "oscuro" }, h(CapaUi, null, hijo)));
+  return render(enCapa(hijo));
 }
 
 beforeEach(() => anchoVentana(1280));
@@ -125,8 +129,7 @@ describe("rutas y teclado", () => {
       h(PantallaSaliendo.Provider, { value: saliendo }, h(PantallaConAtajos, { vistos }));
     const { rerender } = montar(dibujar(false));
     fireEvent.keyDown(window, { key: "F2" });
-    const redibujar = (saliendo: boolean) =>
-      rerender(h(ProveedorTemaQuipora, { brillo: "oscuro" }, h(CapaUi, null, dibujar(saliendo))));
+    const redibujar = (saliendo: boolean) => rerender(enCapa(dibujar(saliendo)));
     redibujar(true);
     fireEvent.keyDown(window, { key: "F2" });
     expect(vistos).toEqual(["F2"]);

@@ -134,6 +134,9 @@ export function productosParaEscanear(tienda: ServidorPrueba, cuantos: number): 
   return Array.from({ length: cuantos }, (_, i) => todos[(i * paso) % todos.length]);
 }
 
+/** How long a scan may take to show its line before the figure gives up. */
+const _LIMITE_ESCANEO_MS = 60_000;
+
 /**
  * Types the code and Enter into the search field as fast as the keyboard can (a scanner types faster than
  * any person), and gives the times from the first digit and from the Enter to the new line in the sale.
@@ -183,9 +186,6 @@ export async function escanear(
     [codigo, _LIMITE_ESCANEO_MS] as const,
   );
 }
-
-/** How long a scan may take to show its line before the figure gives up. */
-const _LIMITE_ESCANEO_MS = 60_000;
 
 interface _EventoTraza {
   name: string;

@@ -98,6 +98,12 @@ class _Escritor {
     this.bytes = mayor;
   }
 
+  /** Bytes, reserving their room first. */
+  escribir(pieza: Uint8Array): void {
+    this.reservar(pieza.length);
+    this.copiar(pieza);
+  }
+
   /** Bytes, with room already reserved. */
   copiar(pieza: Uint8Array): void {
     const b = this.bytes;
@@ -174,9 +180,7 @@ const _MUESTRA = 1024;
 /** The worksheet part's UTF-8 bytes: one `row` per row of the table, empty rows included. */
 function _hoja(filas: readonly (readonly ValorCelda[])[]): Uint8Array {
   const salida = new _Escritor();
-  const inicio = _ascii(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`);
-  salida.reservar(inicio.length);
-  salida.copiar(inicio);
+  salida.escribir(_ascii(`${_DECLARACION}<worksheet xmlns="${_NS_PRINCIPAL}"><sheetData>`));
   // The opening of a cell up to its row number, made once per column rather than once per cell.
   const aperturas: Uint8Array[] = [];
   for (let i = 0; i < filas.length; i++) {
@@ -207,15 +211,12 @@ function _hoja(filas: readonly (readonly ValorCelda[])[]): Uint8Array {
         salida.copiar(_FIN_NUMERO);
       }
     }
-    salida.reservar(_FIN_FILA.length);
-    salida.copiar(_FIN_FILA);
+    salida.escribir(_FIN_FILA);
     // A little over the reckoning, so the last rows' worst-case reservations do not double it.
     if (i === _MUESTRA - 1)
       salida.reservar(Math.ceil((salida.largo / _MUESTRA) * (filas.length - _MUESTRA) * 1.05));
   }
-  const fin = _ascii("</sheetData></worksheet>");
-  salida.reservar(fin.length);
-  salida.copiar(fin);
+  salida.escribir(_ascii("</sheetData></worksheet>"));
   return salida.bytes.subarray(0, salida.largo);
 }
 
