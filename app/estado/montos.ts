@@ -190,6 +190,18 @@ export function lecturaTasa(texto: string, opciones: OpcionesLectura = {}): Lect
   return _leer(texto, _TASA, opciones, 4);
 }
 
+/**
+ * A rate field's refusal, or null for a rate above 0: the screen's own `mensaje` for what the core reads
+ * as no rate or as none above 0; the reading's message for one the core would read but that is too large
+ * or could be read two ways ("1.500").
+ */
+export function rechazoTasa(texto: string, mensaje: string): string | null {
+  const leida = lecturaTasa(texto, { positivo: true });
+  if (leida.error === null) return null;
+  const core = parsearEscalado(texto, 4);
+  return core === null || core <= 0n ? mensaje : leida.error;
+}
+
 const _UNIDADES = [
   "cero",
   "uno",
