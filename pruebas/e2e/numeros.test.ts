@@ -29,10 +29,24 @@ const ES_CODIGO = "Eso parece un código de barras, no un monto.";
 const ILEGIBLE = "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000.";
 const DUDA = "¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5.";
 
-/** What a scanner does: the code's digits typed into the focused field a few milliseconds apart, then Enter. */
+/**
+ * What a scanner does: the code's digits, then Enter, into the focused field, stamped 4 ms apart as a
+ * scanner's keys are. The stamps travel with the keys, so a busy machine that delivers them late does not
+ * make them look typed by hand.
+ */
 async function escanear(page: Page, codigo = CODIGO): Promise<void> {
-  await page.keyboard.type(codigo);
-  await page.keyboard.press("Enter");
+  const cdp = await page.context().newCDPSession(page);
+  let instante = Date.now() / 1000;
+  for (const c of [...codigo, "Enter"]) {
+    const tecla =
+      c === "Enter"
+        ? { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" }
+        : { key: c, code: `Digit${c}`, windowsVirtualKeyCode: 48 + Number(c), text: c };
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...tecla, timestamp: instante });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...tecla, timestamp: instante + 0.001 });
+    instante += 0.004;
+  }
+  await cdp.detach();
 }
 
 /** Types `texto` over the field's text and checks the message under it. */
