@@ -141,6 +141,45 @@ test.describe("números en los campos", () => {
       await expect(monto).toHaveValue(sugerido);
     }
     await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
+    for (const [ancho, alto] of [
+      [800, 860],
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await monto.selectText();
+      await page.keyboard.press("Control+v");
+      await expect(monto).toHaveAccessibleDescription(ILEGIBLE);
+      await captura(page, info, `numeros-cobro-pegado-${ancho}x${alto}`, { espera: 400 });
+    }
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.keyboard.press("Escape");
+    await expect(cobro).toHaveCount(0);
+
+    // The line's options: "1.500" is asked about; the line keeps its quantity.
+    await linea.getByText(/^Harina/).click();
+    const opciones = page.getByRole("dialog", { name: /^Harina/ });
+    const guardarLinea = () => opciones.getByRole("button", { name: "Guardar" }).click();
+    await rechazado(opciones.getByRole("textbox", { name: "Cantidad" }), "1.500", DUDA, guardarLinea);
+    await rechazado(
+      opciones.getByRole("textbox", { name: "Precio USD" }),
+      "0,999",
+      "Un monto lleva como mucho 2 decimales.",
+      guardarLinea,
+    );
+    await page.keyboard.press("Escape");
+    await expect(opciones).toHaveCount(0);
+    await expect(linea.getByLabel("Cantidad 1", { exact: true })).toBeVisible();
+
+    // A quick sale whose price reads as no amount adds nothing.
+    await page.keyboard.press("Alt+0");
+    const rapida = page.getByRole("dialog", { name: "Venta rápida" });
+    await rapida.getByRole("textbox", { name: "Descripción" }).fill("Bolsa de hielo");
+    await rechazado(rapida.getByRole("textbox", { name: "Precio USD" }), "1,2,3", ILEGIBLE, () =>
+      rapida.getByRole("button", { name: "Agregar a la venta" }).click(),
+    );
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("listitem", { name: "Bolsa de hielo" })).toHaveCount(0);
     expect(await escrituras(tienda)).toEqual(conTurno);
     expect(errores).toEqual([]);
   });
