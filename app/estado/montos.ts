@@ -73,7 +73,6 @@ export const MENSAJE_TASA_ILEGIBLE = "Escribe una tasa válida, por ejemplo 236,
 export const MENSAJE_TASA_GRANDE = "Esa tasa es demasiado grande.";
 
 interface _Clase {
-  decimales: number;
   maximo: bigint;
   ilegible: string;
   vacio: string;
@@ -86,7 +85,6 @@ interface _Clase {
 }
 
 const _MONTO: _Clase = {
-  decimales: 2,
   maximo: MAXIMO_MONTO,
   ilegible: MENSAJE_MONTO_ILEGIBLE,
   vacio: MENSAJE_MONTO_VACIO,
@@ -99,7 +97,6 @@ const _MONTO: _Clase = {
 };
 
 const _CANTIDAD: _Clase = {
-  decimales: 3,
   maximo: MAXIMO_CANTIDAD,
   ilegible: MENSAJE_CANTIDAD_ILEGIBLE,
   vacio: MENSAJE_CANTIDAD_VACIA,
@@ -111,7 +108,6 @@ const _CANTIDAD: _Clase = {
 };
 
 const _TASA: _Clase = {
-  decimales: 4,
   maximo: MAXIMO_TASA,
   ilegible: MENSAJE_TASA_ILEGIBLE,
   vacio: MENSAJE_TASA_ILEGIBLE,
@@ -204,6 +200,8 @@ export function lecturaTasa(texto: string, opciones: OpcionesLectura = {}): Lect
   return _leer(texto, _TASA, opciones, 4);
 }
 
+const _MOTIVOS_DE_PANTALLA = new Set<MotivoRechazo>(["vacio", "ilegible", "decimales", "cero", "negativo"]);
+
 /**
  * The refusal of a field whose screen has its own `mensaje` for a text that is missing, unreadable (too
  * many decimals included) or not above 0, as "Escribe la tasa que usará tu negocio": that message for
@@ -213,8 +211,6 @@ export function rechazoConMensaje(leida: Lectura, mensaje: string): string | nul
   if (leida.error === null) return null;
   return _MOTIVOS_DE_PANTALLA.has(leida.motivo) ? mensaje : leida.error;
 }
-
-const _MOTIVOS_DE_PANTALLA = new Set<MotivoRechazo>(["vacio", "ilegible", "decimales", "cero", "negativo"]);
 
 /** A rate field's refusal (`rechazoConMensaje`) of a rate that must be above 0. */
 export function rechazoTasa(texto: string, mensaje: string): string | null {
