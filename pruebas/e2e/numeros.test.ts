@@ -180,6 +180,33 @@ test.describe("números en los campos", () => {
     );
     await page.keyboard.press("Escape");
     await expect(page.getByRole("listitem", { name: "Bolsa de hielo" })).toHaveCount(0);
+
+    // A bulk product asks its weight; the next product scanned at once is no weight.
+    const QUESO = "7590000000290";
+    await buscador.fill(QUESO);
+    await buscador.press("Enter");
+    const kilos = page.getByRole("dialog", { name: "Cantidad (kg)" });
+    await expect(kilos.getByRole("textbox", { name: "Cantidad (kg)" })).toBeFocused();
+    await escanear(page);
+    await expect(kilos.getByRole("textbox")).toHaveAccessibleDescription(
+      "Eso parece un código de barras, no una cantidad.",
+    );
+    await expect(kilos.getByRole("textbox")).toHaveValue("1");
+    await kilos.getByRole("textbox").fill("0,5");
+    await kilos.getByRole("button", { name: "Aceptar" }).click();
+    const queso = page.getByRole("listitem", { name: /^Queso/ });
+    await expect(queso.getByLabel("Cantidad 0,5")).toBeVisible();
+    // The scale's weight dialog the same.
+    await queso.getByRole("button", { name: "Peso de la báscula" }).click();
+    const peso = page.getByRole("dialog", { name: "Peso" });
+    await expect(peso.getByRole("textbox", { name: "Kilogramos" })).toBeFocused();
+    await escanear(page);
+    await expect(peso.getByRole("textbox", { name: "Kilogramos" })).toHaveAccessibleDescription(
+      "Eso parece un código de barras, no una cantidad.",
+    );
+    await expect(peso).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(queso.getByLabel("Cantidad 0,5")).toBeVisible();
     expect(await escrituras(tienda)).toEqual(conTurno);
     expect(errores).toEqual([]);
   });
