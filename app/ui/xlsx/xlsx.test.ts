@@ -1,8 +1,18 @@
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { bombaXlsx } from "./bomba_prueba";
 import { crearXlsx, letrasColumna, NumeroDecimal } from "./crear_xlsx";
-import { indiceColumna, leerTablaXlsx, leerXlsx } from "./leer_xlsx";
+import {
+  ErrorLimiteXlsx,
+  indiceColumna,
+  LIMITE_FILAS,
+  leerTablaXlsx,
+  leerXlsx,
+  MENSAJE_LIMITE_BYTES,
+  MENSAJE_LIMITE_FILAS,
+} from "./leer_xlsx";
 import { productosDesdeXlsx } from "./productos_xlsx";
+import { directorioZip, ErrorTamanoZip, inflarEntrada } from "./zip";
 
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -109,13 +119,19 @@ describe("crearXlsx", () => {
   });
 
   it.each([
-    ["three-byte characters", "€ … 中文 \u0800\uffff", "€ … 中文 \u0800\uffff"],
+    ["three-byte characters", "€ … 中文 \u0800\ufffd", "€ … 中文 \u0800\ufffd"],
     ["two-byte characters at the edges", "\u0080 ñ \u07ff", "\u0080 ñ \u07ff"],
     ["characters beyond the basic plane", "🍵 \u{10ffff}", "🍵 \u{10ffff}"],
-    ["lone surrogates, as U+FFFD", "a\ud800b\udc00\udc00c\udbff", "a\ufffdb\ufffd\ufffdc\ufffd"],
+    ["lone surrogates, escaped", "a\ud800b\udc00\udc00c\udbff", "a_xD800_b_xDC00__xDC00_c_xDBFF_"],
     ["markup and quotes", `&<>"' &amp;`, `&amp;&lt;&gt;"' &amp;amp;`],
-    // Five bytes for each unit of text: more than any other character takes.
     ["a long run of ampersands", "&".repeat(40_000), "&amp;".repeat(40_000)],
+    // Seven bytes for each unit of text: more than any other character takes.
+    ["a long run of control characters", "\u001d".repeat(40_000), "_x001D_".repeat(40_000)],
+    ["GS1 separators, a vertical tab and a NUL", "01\u001d10\u000b\u0000", "01_x001D_10_x000B__x0000_"],
+    ["tab and line feed as they are, a carriage return escaped", "a\tb\nc\r\n", "a\tb\nc_x000D_\n"],
+    ["U+FFFE and U+FFFF", "\ufffe\uffff", "_xFFFE__xFFFF_"],
+    ["a literal escape, its underscore escaped", "_x0041_ _x00e9_", "_x005F_x0041_ _x005F_x00e9_"],
+    ["what only looks like one", "_x41_ _xZZZZ_ _x0041 x0041_", "_x41_ _xZZZZ_ _x0041 x0041_"],
   ])("writes %s as UTF-8", (_caso, texto, escrito) => {
     const hoja = unzipSync(crearXlsx([[texto]]))["xl/worksheets/sheet1.xml"];
     const leido = new TextDecoder("utf-8", { fatal: true }).decode(hoja);
@@ -132,6 +148,22 @@ describe("crearXlsx", () => {
     expect(leidas).toHaveLength(1500);
     expect(leidas[1099]).toEqual(["p1099"]);
     expect(leidas[1499]).toEqual([`${"Harina «Ñ» & ".repeat(200)}1499`, "1499", "", "14.99"]);
+  });
+
+  it("reads back every code point a shop may hold, and LibreOffice-style escapes in shared strings", () => {
+    const controles = Array.from({ length: 0x20 }, (_, c) => String.fromCharCode(c)).join("");
+    const textos = [
+      controles,
+      "\ufffe\uffff\ud800\udfff\udbffz",
+      "🍵\ud83c",
+      "_x0041_ _x005F_ __x0041__ _x00_",
+      `${controles}_x001D_\u001d`,
+    ];
+    const filas = textos.map((t, i) => [String(i), t]);
+    expect(leerXlsx(crearXlsx(filas))).toEqual(filas);
+    const compartidos = `<sst><si><t>a_x001D_b_x005F_x0041_</t></si></sst>`;
+    const bytes = conHoja('<row><c t="s"><v>0</v></c></row>', { "xl/sharedStrings.xml": compartidos });
+    expect(leerXlsx(bytes)).toEqual([["a\u001db_x0041_"]]);
   });
 
   it("reads back what it wrote", () => {
@@ -331,5 +363,54 @@ describe("productosDesdeXlsx", () => {
       ),
     ).toEqual([]);
     expect(productosDesdeXlsx(sheet([]))).toEqual([]);
+  });
+});
+
+describe("limits of what is read", () => {
+  it("refuses a sheet whose directory states more than the limit before unpacking a byte", () => {
+    const bomba = bombaXlsx(600, true);
+    const inicio = performance.now();
+    expect(() => leerTablaXlsx(bomba)).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES));
+    expect(performance.now() - inicio).toBeLessThan(200);
+  });
+
+  it("stops a sheet that unpacks past the limit while it inflates, whatever its directory says", () => {
+    const bomba = bombaXlsx(300, false);
+    expect(bomba.length).toBeLessThan(3 * 1024 * 1024);
+    expect(() => leerTablaXlsx(bomba)).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES));
+  });
+
+  it("reads a small crafted sheet, and counts what comes out against the limit it is given", () => {
+    const [entrada] = directorioZip(bombaXlsx(1, false));
+    expect(entrada).toMatchObject({ nombre: "xl/worksheets/sheet1.xml", metodo: 8, original: 1024 });
+    expect(leerXlsx(bombaXlsx(1, false))).toEqual([["nombre"]]);
+    const trozos: number[] = [];
+    expect(() => inflarEntrada(bombaXlsx(1, false), entrada, 100_000, (t) => trozos.push(t.length))).toThrow(
+      ErrorTamanoZip,
+    );
+    expect(trozos.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(100_000);
+  });
+
+  it("stops at the first row past the row limit", () => {
+    const filas = Array.from({ length: LIMITE_FILAS + 1 }, (_, i) => [i]);
+    expect(() => leerXlsx(crearXlsx(filas))).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_FILAS));
+    expect(leerXlsx(crearXlsx(filas.slice(1)))).toHaveLength(LIMITE_FILAS);
+  });
+
+  it("states the limits in its messages", () => {
+    expect(MENSAJE_LIMITE_FILAS).toBe(
+      "La hoja tiene más de 250.000 filas, el máximo que se lee de una vez. Divídela en varios archivos.",
+    );
+    expect(MENSAJE_LIMITE_BYTES).toBe(
+      "La hoja ocupa más de 256 MB sin comprimir, el máximo que se lee de una vez. Divídela en varios archivos.",
+    );
+  });
+
+  it.each([
+    ["no archive", strToU8("codigo,nombre\n")],
+    ["a cut archive", crearXlsx([["a"]]).subarray(0, 200)],
+  ])("throws the reader's error for %s", (_caso, bytes) => {
+    expect(() => leerXlsx(bytes)).toThrow();
+    expect(() => leerXlsx(bytes)).not.toThrow(ErrorLimiteXlsx);
   });
 });
