@@ -9,11 +9,11 @@ describe("a sheet saved by LibreOffice", () => {
     const csv =
       "codigo,nombre,precio,costo,categoria,iva,existencia,granel\n" +
       '7591,"Café ""El Ñandú"" & <té>",19.99,12.5,Víveres,exento,2.5,si\n' +
-      ",Queso llanero,5.6,,Lácteos,general,,no\n";
+      ",Queso llanero,5.6,3,Lácteos,16%,,no\n";
     const bytes = await xlsxDesdeCsv(csv);
     expect(Object.keys(unzipSync(bytes))).toContain("xl/sharedStrings.xml");
     expect(leerXlsx(bytes)[1].slice(0, 2)).toEqual(["7591", 'Café "El Ñandú" & <té>']);
-    expect(productosDesdeXlsx(bytes)).toEqual([
+    expect(productosDesdeXlsx(bytes).items).toEqual([
       {
         nombre: 'Café "El Ñandú" & <té>',
         codigo: "7591",
@@ -28,7 +28,7 @@ describe("a sheet saved by LibreOffice", () => {
         nombre: "Queso llanero",
         codigo: null,
         precioUsd: 560n,
-        costoUsd: 0n,
+        costoUsd: 300n,
         categoria: "Lácteos",
         iva: "general",
         existencia: null,
