@@ -58,7 +58,9 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
     avance: () => ({
       leyendo: (f) => avances.push(`leyendo ${Math.floor(f * 100)}`),
       enviando: (n, total) => avances.push(`enviando ${n}/${total}`),
-      cerrar: () => avances.push("cerrar"),
+      cerrar: async () => {
+        if (avances.at(-1) !== "cerrar") avances.push("cerrar");
+      },
     }),
     mostrarRechazos: async (filas) => {
       rechazos.push([...filas]);

@@ -32,7 +32,8 @@ export function mensajeImportacion(creados: bigint, actualizados: bigint): strin
 export interface AvanceImportacion {
   leyendo(fraccion: number): void;
   enviando(enviados: number, total: number): void;
-  cerrar(): void;
+  /** Ends the showing; settles once it is gone, so what comes next is not closed along with it. */
+  cerrar(): Promise<void>;
 }
 
 /** What the import and the grocery catalogue reach: the server, the catalogue, the file and the reader. */
@@ -182,17 +183,17 @@ export async function importarProductosExcel(
   try {
     hoja = await e.leer(await archivo.bytes(), (f) => avance.leyendo(f));
   } catch (error) {
-    avance.cerrar();
+    await avance.cerrar();
     const limite = error instanceof ErrorLecturaXlsx && error.limite;
     if (contexto.montado) mostrarMensaje(limite ? error.message : MENSAJE_ARCHIVO_ILEGIBLE, { error: true });
     return;
   }
   if (!contexto.montado) {
-    avance.cerrar();
+    await avance.cerrar();
     return;
   }
   if (hoja.problema !== null) {
-    avance.cerrar();
+    await avance.cerrar();
     mostrarMensaje(hoja.problema, { error: true });
     return;
   }
@@ -200,18 +201,20 @@ export async function importarProductosExcel(
     (a, b) => a.fila - b.fila,
   );
   if (rechazos.length > 0) {
-    avance.cerrar();
+    await avance.cerrar();
     await e.mostrarRechazos(rechazos);
     return;
   }
   try {
     await ejecutar(contexto, async () => {
       const r = await _enviar(e, hoja.items, avance);
+      // Everything is sent: the bar goes, rather than standing at 100 % while the catalogue reloads.
+      await avance.cerrar();
       await e.recargarCatalogo();
       if (contexto.montado) mostrarMensaje(mensajeImportacion(r.creados, r.actualizados));
     });
   } finally {
-    avance.cerrar();
+    await avance.cerrar();
   }
 }
 
@@ -252,9 +255,15 @@ class ProgresoImportacion implements AvanceImportacion {
     this.#avisar();
   }
 
-  cerrar(): void {
-    this.terminado = true;
-    this.#avisar();
+  /** Settled by the dialog once it closed. */
+  cerrado: Promise<void> = Promise.resolve();
+
+  cerrar(): Promise<void> {
+    if (!this.terminado) {
+      this.terminado = true;
+      this.#avisar();
+    }
+    return this.cerrado;
   }
 
   version = () => this.#version;
@@ -337,7 +346,10 @@ function DialogoRechazos({ rechazos }: { rechazos: readonly FilaRechazada[] }) {
 /** The progress dialog, shown until the import closes it. */
 function _avanceConDialogo(): AvanceImportacion {
   const progreso = new ProgresoImportacion();
-  void mostrarDialogo(<DialogoProgreso progreso={progreso} />, { ancho: 420, cerrarAlTocarFuera: false });
+  progreso.cerrado = mostrarDialogo(<DialogoProgreso progreso={progreso} />, {
+    ancho: 420,
+    cerrarAlTocarFuera: false,
+  }).then(() => {});
   return progreso;
 }
 
