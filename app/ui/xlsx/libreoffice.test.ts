@@ -1,7 +1,8 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { crearXlsx } from "./crear_xlsx";
 import { leerXlsx } from "./leer_xlsx";
-import { xlsxDesdeCsv } from "./libreoffice_prueba";
+import { csvDesdeXlsx, xlsxDesdeCsv } from "./libreoffice_prueba";
 import { productosDesdeXlsx } from "./productos_xlsx";
 
 describe("a sheet saved by LibreOffice", () => {
@@ -35,5 +36,28 @@ describe("a sheet saved by LibreOffice", () => {
         granel: false,
       },
     ]);
+  }, 120_000);
+});
+
+describe("a sheet written with texts XML cannot carry", () => {
+  it("opens in LibreOffice with every row, each text where it was", async () => {
+    const raros = [
+      ...Array.from({ length: 0x20 }, (_, c) => `a${String.fromCharCode(c)}b`),
+      "a\ufffeb",
+      "a\uffffb",
+      "a\ud800b",
+      "a\udfffb",
+      "_x0041_",
+      " Pan ",
+    ];
+    const filas = [["n", "texto"], ...raros.map((t, i) => [String(i), t]), ["fin", "Categorías"]];
+    const csv = await csvDesdeXlsx(crearXlsx(filas));
+    expect(csv).toHaveLength(filas.length);
+    expect(csv.at(-1)).toEqual(["fin", "Categorías"]);
+    expect(csv.map((f) => f[0])).toEqual(filas.map((f) => f[0]));
+    // It decodes the escapes as the format says; a lone surrogate has no UTF-8 form in its CSV, so it
+    // comes out as "?" there while the app reads it back unchanged.
+    const sinSurrogados = (t: string[][]) => t.filter((_, i) => !/[\ud800-\udfff]/.test(filas[i][1]));
+    expect(sinSurrogados(csv)).toEqual(sinSurrogados(filas));
   }, 120_000);
 });
