@@ -7,7 +7,7 @@ import { barraMensajes } from "../../ui/mensajes";
 import { bombaXlsx } from "../../ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../ui/xlsx/crear_xlsx";
 import { productosDesdeXlsxEnFondo } from "../../ui/xlsx/lectura_fondo";
-import { MENSAJE_LIMITE_BYTES } from "../../ui/xlsx/leer_xlsx";
+import { LIMITE_BYTES, MENSAJE_LIMITE_BYTES } from "../../ui/xlsx/limites_xlsx";
 import { type FilaRechazada, MENSAJE_SIN_NOMBRE } from "../../ui/xlsx/productos_xlsx";
 import {
   cargarCatalogoAbastoMenu,
@@ -217,6 +217,23 @@ describe("importarProductosExcel", () => {
     await importarProductosExcel(VISIBLE, e);
     expect(enviados).toEqual([]);
     expect(avances.at(-1)).toBe("cerrar");
+    expect(mensaje()).toEqual({ texto: MENSAJE_LIMITE_BYTES, error: true });
+  });
+
+  it("refuses a file bigger than the limit before reading it", async () => {
+    const { e, avances } = entorno(new Uint8Array());
+    let leido = false;
+    e.elegir = async () => ({
+      nombre: "enorme.xlsx",
+      tamano: LIMITE_BYTES + 1,
+      bytes: async () => {
+        leido = true;
+        return new Uint8Array();
+      },
+    });
+    await importarProductosExcel(VISIBLE, e);
+    expect(leido).toBe(false);
+    expect(avances).toEqual([]);
     expect(mensaje()).toEqual({ texto: MENSAJE_LIMITE_BYTES, error: true });
   });
 

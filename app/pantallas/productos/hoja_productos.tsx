@@ -13,6 +13,7 @@ import { ejecutar } from "../../ui/ejecutar";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
 import { ErrorLecturaXlsx, productosDesdeXlsxEnFondo } from "../../ui/xlsx/lectura_fondo";
+import { LIMITE_BYTES, MENSAJE_LIMITE_BYTES } from "../../ui/xlsx/limites_xlsx";
 import type { FilaRechazada, HojaProductos } from "../../ui/xlsx/productos_xlsx";
 
 export const MENSAJE_ARCHIVO_ILEGIBLE = "No se pudo leer el archivo. Elige una hoja de cálculo .xlsx.";
@@ -178,6 +179,11 @@ export async function importarProductosExcel(
 ): Promise<void> {
   const archivo = await e.elegir();
   if (archivo === null || !contexto.montado) return;
+  // A file bigger than what a sheet may unpack to is refused before it is read into memory.
+  if ((archivo.tamano ?? 0) > LIMITE_BYTES) {
+    mostrarMensaje(MENSAJE_LIMITE_BYTES, { error: true });
+    return;
+  }
   const avance = e.avance();
   let hoja: HojaProductos;
   try {
