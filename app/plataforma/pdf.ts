@@ -75,8 +75,11 @@ export function textoParaPdf(texto: string): string {
   return resultado;
 }
 
-/** A run without spaces longer than this may break anywhere, so it wraps inside its column. */
-const _PALABRA_LARGA = 12;
+/**
+ * A run without spaces longer than this may break anywhere, so it wraps inside its column. Longer than
+ * any Spanish word and than a barcode, so ordinary words still move whole to the next line.
+ */
+const _PALABRA_LARGA = 24;
 const _TROZOS = /(\S+)/;
 
 /**

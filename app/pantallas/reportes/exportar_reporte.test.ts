@@ -124,7 +124,8 @@ describe("the product sheet", () => {
 
   it("reads back as the same products", () => {
     const bytes = crearDesde(PRODUCTOS);
-    expect(productosDesdeXlsx(bytes)).toEqual([
+    expect(productosDesdeXlsx(bytes).rechazos).toEqual([]);
+    expect(productosDesdeXlsx(bytes).items).toEqual([
       {
         nombre: "Harina PAN",
         codigo: "7591002000011",
