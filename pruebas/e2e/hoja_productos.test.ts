@@ -393,4 +393,46 @@ test.describe("hoja de productos", () => {
     expect(valores.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(tandas.length - 1);
     expect(tandas.reduce((n, t) => n + (t.cuerpo!.items as unknown[]).length, 0)).toBe(20_000);
   });
+
+  test("una tanda que falla dice cuántas filas entraron y recarga el catálogo", async ({ page, tienda }) => {
+    test.setTimeout(180_000);
+    const relleno = "de prueba ".repeat(20);
+    const hoja = crearXlsx([
+      ["nombre", "precio"],
+      ...Array.from({ length: 12_000 }, (_, i) => [`Fallido ${i} ${relleno}`, 2]),
+    ]);
+    await enProductos(page, tienda, 1280);
+    const antes = tienda.tienda.datos.productos.size;
+    // The second batch meets the shop's own simulated failure, set just before it goes out.
+    let pedidos = 0;
+    await page.route("**/api/productos/importar", async (route) => {
+      pedidos++;
+      if (pedidos === 2) {
+        const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ modo: "error", estado: 500, ruta: "/api/productos/importar" }),
+        });
+        expect(r.ok).toBe(true);
+      }
+      await route.continue();
+    });
+    const recargas = () =>
+      registroServidor<Entrada>(tienda).then(
+        (r) => r.filter((e) => e.metodo === "GET" && e.ruta === "/api/productos").length,
+      );
+    const cargasAntes = await recargas();
+    await importar(page, "falla.xlsx", hoja);
+    const aviso = page.getByText(/^Se aplicaron \d+ de 12000 filas de la hoja antes de este error: /);
+    await expect(aviso).toBeVisible({ timeout: 120_000 });
+    const aplicadas = Number(/\d+/.exec((await aviso.textContent()) ?? "")![0]);
+    expect(aplicadas).toBeGreaterThan(0);
+    expect(aplicadas).toBeLessThan(12_000);
+    expect(tienda.tienda.datos.productos.size).toBe(antes + aplicadas);
+    await expect.poll(recargas).toBeGreaterThan(cargasAntes);
+    await expect(page.getByRole("dialog", { name: "Enviando los productos" })).toHaveCount(0);
+    const buscar = page.getByRole("searchbox", { name: "Buscar producto" });
+    await buscar.fill("Fallido 0 ");
+    await expect(page.getByRole("listitem", { name: `Fallido 0 ${relleno}`.trim() })).toBeVisible();
+  });
 });
