@@ -141,15 +141,19 @@ test.describe("números en los campos", () => {
       await expect(monto).toHaveValue(sugerido);
     }
     await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
+    await page.evaluate(() => navigator.clipboard.writeText("1e9"));
     for (const [ancho, alto] of [
       [800, 860],
       [390, 844],
       [844, 390],
     ]) {
       await page.setViewportSize({ width: ancho, height: alto });
-      await monto.selectText();
-      await page.keyboard.press("Control+v");
-      await expect(monto).toHaveAccessibleDescription(ILEGIBLE);
+      // The dialog is drawn again for the new width: the paste goes once its field is the one shown.
+      await expect(async () => {
+        await monto.selectText();
+        await page.keyboard.press("Control+v");
+        await expect(monto).toHaveAccessibleDescription(ILEGIBLE, { timeout: 1000 });
+      }).toPass();
       await captura(page, info, `numeros-cobro-pegado-${ancho}x${alto}`, { espera: 400 });
     }
     await page.setViewportSize({ width: 1280, height: 860 });
