@@ -15,3 +15,29 @@ export function escrituraEnDuda(error: unknown): boolean {
   }
   return error instanceof ErrorFormato;
 }
+
+/**
+ * Sends a write whose lost reply must not double it. When the reply is in doubt, `buscar` reads the
+ * shop's list again and gives the record that the write would have made (new since it was sent, with what
+ * was sent); found, it is the write's result. Not found, or the list not readable either, the write's own
+ * failure is reported: the shop does not hold it, so sending it again is right.
+ */
+export async function escribirSinDuplicar<T>(
+  enviar: () => Promise<T>,
+  buscar: () => Promise<T | null>,
+): Promise<T> {
+  try {
+    return await enviar();
+  } catch (error) {
+    if (!escrituraEnDuda(error)) throw error;
+    let encontrado: T | null;
+    try {
+      encontrado = await buscar();
+    } catch (otro) {
+      if (otro instanceof ErrorCliente || otro instanceof ErrorFormato) throw error;
+      throw otro;
+    }
+    if (encontrado === null) throw error;
+    return encontrado;
+  }
+}

@@ -17,15 +17,19 @@ import {
   Typography,
 } from "@mui/material";
 import { Iva, type Producto } from "@quipora/core";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import type { DatosGuardarProducto } from "../../datos/cliente_api";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
   type CamposProducto,
+  camposAlGuardar,
   camposIniciales,
+  camposTrasCambio,
   datosGuardado,
   guardarProductoConFoto,
   lineaPrecio,
+  mismosDatos,
   revisarImagen,
 } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
@@ -45,6 +49,7 @@ import {
   mostrarDialogo,
   mostrarPagina,
   TituloRuta,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
@@ -197,6 +202,60 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
   // Saving in the side pane hands the editor the saved product: the photo block and heading follow it.
   const [actual, setActual] = useState(producto);
   useEffect(() => setActual(producto), [producto]);
+  // The product created by a save whose photo then failed, with the fields it was saved with: "Guardar"
+  // again sends only the photo while those fields stay as they are.
+  const sinFoto = useRef<{ producto: Producto; datos: DatosGuardarProducto } | null>(null);
+  const idActual = actual?.id ?? null;
+  const enCatalogo = useMemo(
+    () => (idActual === null ? null : (catalogo.productos.find((p) => p.id === idActual) ?? null)),
+    [catalogo.productos, idActual],
+  );
+
+  const camposMostrados = (): CamposProducto => ({
+    nombre: t.nombre.texto,
+    codigo: t.codigo.texto,
+    precio: t.precio.texto,
+    costo: t.costo.texto,
+    existencia: t.existencia.texto,
+    minimo: t.minimo.texto,
+    optimo: t.optimo.texto,
+    iva,
+    categoriaId,
+    granel,
+    activo,
+    controlaInventario: controla,
+  });
+
+  usePreguntarDescarte(() => {
+    if (imagenNueva !== null || quitarImagen) return true;
+    const base = inicial.current;
+    const ahora = camposMostrados();
+    return (
+      base !== null && (Object.keys(ahora) as (keyof CamposProducto)[]).some((k) => ahora[k] !== base[k])
+    );
+  });
+
+  // Another till changed this product: what was not edited here shows the shop's values again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it follows the catalogue's copy only; the fields are read as they are then.
+  useEffect(() => {
+    if (enCatalogo === null || inicial.current === null) return;
+    const r = camposTrasCambio(camposMostrados(), inicial.current, enCatalogo);
+    if (r === null) return;
+    inicial.current = r.inicial;
+    const c = r.campos;
+    if (t.nombre.texto !== c.nombre) t.nombre.texto = c.nombre;
+    if (t.codigo.texto !== c.codigo) t.codigo.texto = c.codigo;
+    if (t.precio.texto !== c.precio) t.precio.texto = c.precio;
+    if (t.costo.texto !== c.costo) t.costo.texto = c.costo;
+    if (t.existencia.texto !== c.existencia) t.existencia.texto = c.existencia;
+    if (t.minimo.texto !== c.minimo) t.minimo.texto = c.minimo;
+    if (t.optimo.texto !== c.optimo) t.optimo.texto = c.optimo;
+    setIva(c.iva);
+    setCategoriaId(c.categoriaId);
+    setGranel(c.granel);
+    setActivo(c.activo);
+    setControla(c.controlaInventario);
+  }, [enCatalogo]);
 
   const soloLectura = !puedeGestionar;
   const fotoGuardada = actual?.imagen != null && actual.imagen !== "" && !quitarImagen;
@@ -229,27 +288,19 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
 
   const guardar = async () => {
     if (guardando) return;
-    const campos: CamposProducto = {
-      nombre: t.nombre.texto,
-      codigo: t.codigo.texto,
-      precio: t.precio.texto,
-      costo: t.costo.texto,
-      existencia: t.existencia.texto,
-      minimo: t.minimo.texto,
-      optimo: t.optimo.texto,
-      iva,
-      categoriaId,
-      granel,
-      activo,
-      controlaInventario: controla,
-    };
-    const id = producto?.id ?? null;
-    const enCatalogo =
+    const id = idActual;
+    const ahora =
       id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
+    const campos = camposAlGuardar(
+      camposMostrados(),
+      inicial.current ?? camposMostrados(),
+      ahora,
+      contenedor.leer(catalogoProvider).categorias,
+    );
     const r = datosGuardado(campos, {
       id,
       existenciaEditada: existenciaEditada.current,
-      existenciaActual: enCatalogo?.existencia ?? producto?.existencia ?? null,
+      existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
     });
     if ("error" in r) {
       mostrarMensaje(r.error, { error: true });
@@ -269,11 +320,24 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
           },
           r.datos,
           { imagenNueva, quitarImagen },
+          {
+            soloFoto:
+              sinFoto.current !== null && mismosDatos(sinFoto.current.datos, r.datos)
+                ? sinFoto.current.producto
+                : null,
+            alGuardarDatos: (p) => {
+              // From here on the editor edits this product, whatever the photo does.
+              sinFoto.current = { producto: p, datos: r.datos };
+              inicial.current = camposIniciales(p, null);
+              existenciaEditada.current = false;
+              if (contexto.montado) setActual(p);
+            },
+          },
         );
+        sinFoto.current = null;
         if (!contexto.montado) return;
         setImagenNueva(null);
         setQuitarImagen(false);
-        existenciaEditada.current = false;
         setActual(guardado);
         mostrarMensaje("Producto guardado.");
         alGuardar(guardado);
@@ -287,7 +351,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 2, sm: 3 } }}>
       {!sinEncabezado && (
         <Typography variant="h6" component="h2">
-          {producto === null ? "Nuevo producto" : "Producto"}
+          {actual === null ? "Nuevo producto" : "Producto"}
         </Typography>
       )}
 
