@@ -413,6 +413,25 @@ describe("session", () => {
     expect(a.almacen.tokenDispositivo).not.toBeNull();
   });
 
+  it("a session refused to any request of its client signs out with the reason, once", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const viejo = a.contenedor.leer(clienteApiProvider);
+    await (await cajaAdministradora(servidor)).cambiarPin(cajero().id, "864209");
+    await vaciarRegistro(servidor);
+    await Promise.all([viejo.clientes().catch(() => null), viejo.compras().catch(() => null)]);
+    await hastaFase(a, FaseApp.acceso);
+    await vi.waitFor(() =>
+      expect(a.control.estado.mensaje).toBe("Tu sesión terminó. Vuelve a ingresar con tu PIN."),
+    );
+    expect((await registro(servidor)).filter((p) => p.ruta === "/api/sesion")).toHaveLength(1);
+
+    // The client of that ended session, refused again later, leaves the next session alone.
+    await a.control.iniciarSesion(cajero().id, "864209");
+    await viejo.clientes().catch(() => null);
+    expect(a.control.estado.fase).toBe(FaseApp.listo);
+  });
+
   it("a device revoked while signed in: manejarError forgets the token and ends in pairing", async () => {
     const a = await enAcceso();
     await a.control.iniciarSesion(cajero().id, cajero().pin);

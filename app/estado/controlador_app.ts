@@ -89,6 +89,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
    * after it fails, "¡Completar!" again only reads the status instead of sending the set-up once more.
    */
   #configuracionHecha: { servidor: string; credencial: CredencialDispositivo; sesion: Sesion } | null = null;
+  /** The sign-out an ended session started, which the other requests refused meanwhile wait for. */
+  #saliendo: Promise<void> | null = null;
   /** A set-up sent whose reply was lost: the shop may hold it, so a refusal as already set up is ours. */
   #configuracionEnDuda = false;
 
@@ -428,11 +430,28 @@ export class ControladorApp extends Controlador<EstadoApp> {
     this.ponerEstado(this.estado.copiar({ estadoServidor }));
   }
 
+  /**
+   * The server refused the session `token` (an administrator reset the PIN, the session expired): when it
+   * is still the one signed in, the till goes to sign-in with the server's reason. A refusal met by a
+   * request of an earlier session changes nothing.
+   */
+  async sesionRechazada(token: string, error: ErrorCliente): Promise<void> {
+    if (this.estado.sesion?.token !== token) return;
+    await this.manejarError(error);
+  }
+
   /** What a client error means for the whole application: a refused session or a refused device. */
   async manejarError(error: ErrorCliente): Promise<void> {
     if (error.codigo === _SESION_INVALIDA) {
-      await this.cerrarSesion();
-      this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
+      // Met by several loaders at once: the first signs out, the others wait for it and keep the reason.
+      if (this.estado.sesion !== null) {
+        this.#saliendo ??= this.cerrarSesion().finally(() => {
+          this.#saliendo = null;
+        });
+        await this.#saliendo;
+      }
+      if (this.estado.fase === FaseApp.acceso)
+        this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
     } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
       await this.#almacen.olvidarToken();
       await this.iniciar();
@@ -473,5 +492,20 @@ export const clienteApiProvider = proveedor<ClienteApi>((ref) => {
     e.tokenDispositivo,
     e.sesion?.token ?? null,
   ]);
-  return new ClienteApi({ servidor: servidor ?? SERVIDOR_POR_DEFECTO, tokenDispositivo, tokenSesion });
+  const alRechazo =
+    tokenSesion === null
+      ? undefined
+      : (error: ErrorCliente) => {
+          if (error.codigo !== _SESION_INVALIDA) return;
+          // After the caller has seen its own failure; a client of a session already gone stays silent.
+          queueMicrotask(() => {
+            if (ref.vivo) void ref.leer(estadoAppProvider.controlador).sesionRechazada(tokenSesion, error);
+          });
+        };
+  return new ClienteApi({
+    servidor: servidor ?? SERVIDOR_POR_DEFECTO,
+    tokenDispositivo,
+    tokenSesion,
+    alRechazo,
+  });
 }, "clienteApiProvider");

@@ -278,3 +278,27 @@ test("un abono cuya respuesta se pierde se registra una vez", async ({ page, tie
   await falla(tienda, { modo: "normal" });
   expect(tienda.tienda.datos.abonos.length).toBe(antes + 1);
 });
+
+test.describe("sesión terminada", () => {
+  for (const modulo of ["Clientes", "Inventario", "Compras"]) {
+    test(`un PIN cambiado por el administrador lleva a la cajera al acceso desde ${modulo}`, async ({
+      page,
+      tienda,
+    }) => {
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await entrarComo(page, tienda, "cajero");
+      const cajera = tienda.usuarios.find((u) => u.rol === "cajero")!;
+      const otra = await CajaAdministrador.abrir(tienda);
+      await otra.fijarPin(cajera.id, "864209");
+      await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: modulo }).click();
+      await expect(page.getByRole("button", { name: "Acceso de desarrollador" })).toBeVisible();
+      // On the sign-in screen; the message bar may say it too.
+      await expect(
+        page
+          .getByRole("alert")
+          .filter({ hasText: "Tu sesión terminó. Vuelve a ingresar con tu PIN." })
+          .first(),
+      ).toBeVisible();
+    });
+  }
+});
