@@ -380,8 +380,12 @@ test.describe("configuración", () => {
     await expect(caja.getByText("Tu sesión terminó. Vuelve a ingresar con tu PIN.")).toBeVisible();
     await entrar(caja, "Luis Cajero", "135792");
 
-    // Deactivated: no question, no message; the list reloads without him and his session ends.
+    // Deactivated once asked; the list reloads without him and his session ends.
     await fila.getByRole("button", { name: "Desactivar" }).click();
+    await page
+      .getByRole("dialog", { name: "¿Desactivar a Luis Cajero?" })
+      .getByRole("button", { name: "Desactivar" })
+      .click();
     await expect(fila).toHaveCount(0);
     const activos = (await (
       await CajaAdministrador.abrir(tienda)

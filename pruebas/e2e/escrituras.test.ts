@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { captura, entrarComo, registroServidor } from "./ayudas";
-import { CajaAdministrador, expect, test } from "./sesion";
+import { CajaAdministrador, emparejar, expect, test } from "./sesion";
 
 /*
  * Writes that must land once and never undo another till's work: a lost reply looked for before a retry,
@@ -301,4 +301,100 @@ test.describe("sesión terminada", () => {
       ).toBeVisible();
     });
   }
+});
+
+async function abrirSeccion(page: Page, etiqueta: string) {
+  await page
+    .getByRole("navigation", { name: "Módulos" })
+    .getByRole("button", { name: "Configuración", exact: true })
+    .click();
+  await page
+    .getByRole("list", { name: "Secciones de configuración" })
+    .getByRole("button", { name: new RegExp(`^${etiqueta}`) })
+    .click();
+  const seccion = page.getByRole("region", { name: etiqueta });
+  await expect(seccion).toBeVisible();
+  return seccion;
+}
+
+test.describe("ajustes", () => {
+  test("la cajera ve la impresora y la báscula sin poder cambiarlas; la dirección se revisa en su campo", async ({
+    page,
+    tienda,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarComo(page, tienda, "cajero");
+    let hardware = await abrirSeccion(page, "Hardware");
+    await expect(
+      hardware.getByText("Solo un encargado o un administrador puede cambiar la impresora y la báscula."),
+    ).toBeVisible();
+    await expect(hardware.getByRole("textbox", { name: "Dirección de la impresora" })).toHaveAttribute(
+      "readonly",
+      "",
+    );
+    await expect(hardware.getByRole("button", { name: /^Guardar/ })).toHaveCount(0);
+    await captura(page, info, "hardware-cajero-1280px");
+
+    await page.getByRole("button", { name: tienda.usuarios.find((u) => u.rol === "cajero")!.nombre }).click();
+    await page.getByRole("menuitem", { name: "Cerrar sesión" }).click();
+    const encargado = tienda.usuarios.find((u) => u.rol === "encargado")!;
+    await page.getByRole("button", { name: new RegExp(`^${encargado.nombre}`) }).click();
+    await page.keyboard.type(encargado.pin);
+    if (encargado.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
+    hardware = await abrirSeccion(page, "Hardware");
+    const direccion = hardware.getByRole("textbox", { name: "Dirección de la impresora" });
+    for (const [texto, error] of [
+      ["hola mundo", "Escribe la dirección como 192.168.0.50 o 192.168.0.50:9100."],
+      ["999.999.1.1:99999", "Escribe la dirección como 192.168.0.50 o 192.168.0.50:9100."],
+      ["192.168.0.50:99999", "El puerto debe ser un número del 1 al 65535."],
+    ]) {
+      await direccion.fill(texto);
+      await hardware.getByRole("button", { name: "Guardar", exact: true }).click();
+      await expect(direccion).toHaveAccessibleDescription(error);
+    }
+    await captura(page, info, "hardware-direccion-mala-1280px");
+    expect((await registro(tienda)).some((e) => e.metodo === "PUT" && e.ruta === "/api/impresora")).toBe(
+      false,
+    );
+    await direccion.fill("192.168.0.50:9100");
+    await hardware.getByRole("button", { name: "Guardar", exact: true }).click();
+    await expect(mensaje(page, "Impresora guardada.")).toBeVisible();
+    expect(tienda.tienda.datos.impresora).toBe("192.168.0.50:9100");
+  });
+
+  test("el único administrador no se desactiva, y desactivar a otro pregunta antes", async ({
+    page,
+    tienda,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await emparejar(page, tienda);
+    await page.getByRole("button", { name: "Acceso de desarrollador" }).click();
+    const acceso = page.getByRole("dialog", { name: "Acceso de desarrollador" });
+    await acceso.getByRole("textbox", { name: "Clave de desarrollador" }).fill(tienda.claveDesarrollador);
+    await acceso.getByLabel("PIN de 6 dígitos").fill("246810");
+    await acceso.getByRole("button", { name: "Entrar" }).click();
+    const usuarios = await abrirSeccion(page, "Usuarios y permisos");
+    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
+    const cajera = tienda.usuarios.find((u) => u.rol === "cajero")!;
+    const filaAdmin = usuarios.getByRole("listitem", { name: admin.nombre });
+    await filaAdmin.getByRole("button", { name: "Desactivar" }).click();
+    await expect(
+      mensaje(page, "No puedes desactivar al único administrador activo. Crea otro administrador antes."),
+    ).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(
+      (await registro(tienda)).some((e) => e.metodo === "DELETE" && e.ruta.startsWith("/api/usuarios/")),
+    ).toBe(false);
+
+    const filaCajera = usuarios.getByRole("listitem", { name: cajera.nombre });
+    await filaCajera.getByRole("button", { name: "Desactivar" }).click();
+    const pregunta = page.getByRole("dialog", { name: `¿Desactivar a ${cajera.nombre}?` });
+    await captura(page, info, "desactivar-usuario-1280px", { espera: 300 });
+    await pregunta.getByRole("button", { name: "Cancelar" }).click();
+    await expect(filaCajera).toBeVisible();
+    await filaCajera.getByRole("button", { name: "Desactivar" }).click();
+    await pregunta.getByRole("button", { name: "Desactivar" }).click();
+    await expect(filaCajera).toHaveCount(0);
+    expect(tienda.tienda.datos.usuarios.get(admin.id)?.activo).toBe(true);
+  });
 });
