@@ -114,9 +114,13 @@ function PreguntaDescarte() {
   );
 }
 
+/** Asks "¿Descartar los cambios?"; true only when "Descartar" is chosen. */
+export async function preguntarDescarte(): Promise<boolean> {
+  return (await mostrarDialogo<boolean>(<PreguntaDescarte />, { ancho: 420 })) === true;
+}
+
 async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
-  const descartar = await mostrarDialogo<boolean>(<PreguntaDescarte />, { ancho: 420 });
-  if (descartar === true) ruta.cerrar(null);
+  if (await preguntarDescarte()) ruta.cerrar(null);
 }
 
 /** The id of the route's title, which names its dialog to assistive technology. */

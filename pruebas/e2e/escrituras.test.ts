@@ -173,6 +173,18 @@ test.describe("productos", () => {
     await page.mouse.click(20, 450);
     await pregunta.getByRole("button", { name: "Descartar" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    // The side pane: another product chosen asks before the edits of this one go.
+    const [a, b] = productos(tienda).filter((p) => p.activo && p.codigo !== null);
+    const panel = await enPanel(page, a.codigo!);
+    await expect(panel.getByRole("textbox", { name: "Nombre", exact: true })).toHaveValue(a.nombre);
+    await panel.getByRole("textbox", { name: "Precio de venta USD" }).fill("9,99");
+    await enPanel(page, b.codigo!);
+    await pregunta.getByRole("button", { name: "Seguir editando" }).click();
+    await expect(panel.getByRole("textbox", { name: "Precio de venta USD" })).toHaveValue("9,99");
+    await page.getByRole("list", { name: "Productos" }).getByRole("listitem").first().click();
+    await pregunta.getByRole("button", { name: "Descartar" }).click();
+    await expect(panel.getByRole("textbox", { name: "Nombre", exact: true })).toHaveValue(b.nombre);
   });
 });
 

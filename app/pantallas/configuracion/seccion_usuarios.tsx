@@ -29,7 +29,7 @@ import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ejecutar } from "../../ui/ejecutar";
 import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
+import { mostrarDialogo, TituloRuta, usePreguntarDescarte, useRuta } from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 import { cambiarMiPin, mostrarDialogoCrearPin } from "../inicio/teclado_pin";
 import { ContenidoSeccion } from "./piezas";
@@ -49,6 +49,7 @@ function DialogoNuevoUsuario() {
   const [pin, setPin] = useState("");
   const [rol, setRol] = useState(Rol.cajero);
   const listo = puedeCrearUsuario(nombre, pin);
+  usePreguntarDescarte(() => nombre.trim() !== "" || pin !== "");
   const crear = () => {
     if (listo) ruta.cerrar({ nombre, pin, rol });
   };

@@ -145,6 +145,7 @@ function FilaInterruptor({
 function NuevaCategoriaRapida() {
   const ruta = useRuta<string>();
   const nombre = useRef(new ControladorTexto("")).current;
+  usePreguntarDescarte(() => nombre.texto.trim() !== "");
   return (
     <>
       <TituloRuta>Nueva categoría</TituloRuta>
@@ -166,10 +167,12 @@ export interface PropsFormularioProducto {
   alGuardar: (producto: Producto) => void;
   /** Shown as its own page on a phone: the page's bar names it, so the heading stays out. */
   sinEncabezado?: boolean;
+  /** Where the side pane's screen reads whether the editor holds edits not saved yet. */
+  cambios?: { current: (() => boolean) | null };
 }
 
 /** The product editor: creates a product (none given) or changes one, with its photo and stock settings. */
-export function FormularioProducto({ producto, alGuardar, sinEncabezado }: PropsFormularioProducto) {
+export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios }: PropsFormularioProducto) {
   const contenedor = useContenedor();
   const contexto = useContextoVista();
   const catalogo = useVer(catalogoProvider);
@@ -211,6 +214,22 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
     [catalogo.productos, idActual],
   );
 
+  /** Puts `c` in the fields, touching only those that differ. */
+  const mostrar = (c: CamposProducto) => {
+    if (t.nombre.texto !== c.nombre) t.nombre.texto = c.nombre;
+    if (t.codigo.texto !== c.codigo) t.codigo.texto = c.codigo;
+    if (t.precio.texto !== c.precio) t.precio.texto = c.precio;
+    if (t.costo.texto !== c.costo) t.costo.texto = c.costo;
+    if (t.existencia.texto !== c.existencia) t.existencia.texto = c.existencia;
+    if (t.minimo.texto !== c.minimo) t.minimo.texto = c.minimo;
+    if (t.optimo.texto !== c.optimo) t.optimo.texto = c.optimo;
+    setIva(c.iva);
+    setCategoriaId(c.categoriaId);
+    setGranel(c.granel);
+    setActivo(c.activo);
+    setControla(c.controlaInventario);
+  };
+
   const camposMostrados = (): CamposProducto => ({
     nombre: t.nombre.texto,
     codigo: t.codigo.texto,
@@ -226,14 +245,16 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
     controlaInventario: controla,
   });
 
-  usePreguntarDescarte(() => {
+  const hayCambios = () => {
     if (imagenNueva !== null || quitarImagen) return true;
     const base = inicial.current;
     const ahora = camposMostrados();
     return (
       base !== null && (Object.keys(ahora) as (keyof CamposProducto)[]).some((k) => ahora[k] !== base[k])
     );
-  });
+  };
+  usePreguntarDescarte(hayCambios);
+  if (cambios !== undefined) cambios.current = hayCambios;
 
   // Another till changed this product: what was not edited here shows the shop's values again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: it follows the catalogue's copy only; the fields are read as they are then.
@@ -242,19 +263,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
     const r = camposTrasCambio(camposMostrados(), inicial.current, enCatalogo);
     if (r === null) return;
     inicial.current = r.inicial;
-    const c = r.campos;
-    if (t.nombre.texto !== c.nombre) t.nombre.texto = c.nombre;
-    if (t.codigo.texto !== c.codigo) t.codigo.texto = c.codigo;
-    if (t.precio.texto !== c.precio) t.precio.texto = c.precio;
-    if (t.costo.texto !== c.costo) t.costo.texto = c.costo;
-    if (t.existencia.texto !== c.existencia) t.existencia.texto = c.existencia;
-    if (t.minimo.texto !== c.minimo) t.minimo.texto = c.minimo;
-    if (t.optimo.texto !== c.optimo) t.optimo.texto = c.optimo;
-    setIva(c.iva);
-    setCategoriaId(c.categoriaId);
-    setGranel(c.granel);
-    setActivo(c.activo);
-    setControla(c.controlaInventario);
+    mostrar(r.campos);
   }, [enCatalogo]);
 
   const soloLectura = !puedeGestionar;
@@ -328,9 +337,12 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
             alGuardarDatos: (p) => {
               // From here on the editor edits this product, whatever the photo does.
               sinFoto.current = { producto: p, datos: r.datos };
+              // The fields show what the shop now holds, and count as not edited from here on.
               inicial.current = camposIniciales(p, null);
               existenciaEditada.current = false;
-              if (contexto.montado) setActual(p);
+              if (!contexto.montado) return;
+              mostrar(inicial.current);
+              setActual(p);
             },
           },
         );

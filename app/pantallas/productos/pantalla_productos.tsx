@@ -15,6 +15,7 @@ import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
+import { preguntarDescarte } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
@@ -101,9 +102,17 @@ export function PantallaProductos() {
     return () => window.cancelIdleCallback(pedido);
   }, [catalogo.productos]);
 
-  const tocar = (p: Producto) => {
-    if (movil) void mostrarFormularioProducto(p);
-    else setSeleccionado(p);
+  // Whether the pane's editor holds edits not saved yet: another product chosen asks before dropping them.
+  const cambiosPanel = useRef<(() => boolean) | null>(null);
+  const tocar = async (p: Producto) => {
+    if (movil) {
+      void mostrarFormularioProducto(p);
+      return;
+    }
+    if (seleccionado !== null && p.id !== seleccionado.id && cambiosPanel.current?.() === true) {
+      if (!(await preguntarDescarte()) || !contexto.montado) return;
+    }
+    setSeleccionado(p);
   };
 
   const nuevo = async () => {
@@ -143,7 +152,7 @@ export function PantallaProductos() {
           seleccionadoId: movil ? null : (seleccionado?.id ?? null),
           ivaActivo,
           conversor,
-          alTocar: tocar,
+          alTocar: (p: Producto) => void tocar(p),
         }}
         style={{ flex: 1, minHeight: 0 }}
       />
@@ -201,7 +210,12 @@ export function PantallaProductos() {
         {seleccionado === null ? (
           <EstadoVacio icono={<TouchAppOutlined />} titulo="Elige un producto o crea uno nuevo" />
         ) : (
-          <FormularioProducto key={seleccionado.id} producto={seleccionado} alGuardar={setSeleccionado} />
+          <FormularioProducto
+            key={seleccionado.id}
+            producto={seleccionado}
+            alGuardar={setSeleccionado}
+            cambios={cambiosPanel}
+          />
         )}
       </Box>
     </Box>
