@@ -1,5 +1,6 @@
 import { ErrorFormato } from "@quipora/core";
-import { ErrorCliente } from "../datos/error_cliente";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./comprobacion_venta";
 
 /**
  * Whether a write that failed may still have been taken by the server: its reply was lost (a connection
@@ -37,7 +38,11 @@ export async function escribirSinDuplicar<T>(
       if (otro instanceof ErrorCliente || otro instanceof ErrorFormato) throw error;
       throw otro;
     }
-    if (encontrado === null) throw error;
-    return encontrado;
+    if (encontrado !== null) return encontrado;
+    // A reply that did not read reaches the screens as the client error they report.
+    if (error instanceof ErrorFormato && !(error instanceof ErrorCliente)) {
+      throw new ErrorCliente(MENSAJE_SIN_RESPUESTA_LEGIBLE, { codigo: SIN_CONEXION });
+    }
+    throw error;
   }
 }
