@@ -89,7 +89,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
    * after it fails, "¡Completar!" again only reads the status instead of sending the set-up once more.
    */
   #configuracionHecha: { servidor: string; credencial: CredencialDispositivo; sesion: Sesion } | null = null;
-  /** The sign-out an ended session started, which the other requests refused meanwhile wait for. */
+  /** The sign-out under way, which every other one asked meanwhile waits for. */
   #saliendo: Promise<void> | null = null;
   /** A set-up sent whose reply was lost: the shop may hold it, so a refusal as already set up is ours. */
   #configuracionEnDuda = false;
@@ -379,8 +379,19 @@ export class ControladorApp extends Controlador<EstadoApp> {
     this.ponerEstado(this.estado.copiar({ fase: FaseApp.listo, sesion }));
   }
 
-  /** Signs out; the server's refusal of "DELETE /api/sesion" does not keep anybody signed in. */
-  async cerrarSesion(): Promise<void> {
+  /**
+   * Signs out; the server's refusal of "DELETE /api/sesion" does not keep anybody signed in. A sign-out
+   * already under way is the one waited for: an ended session met by several requests at once, or the
+   * refusal of the sign-out itself, sends one.
+   */
+  cerrarSesion(): Promise<void> {
+    this.#saliendo ??= this.#cerrarSesion().finally(() => {
+      this.#saliendo = null;
+    });
+    return this.#saliendo;
+  }
+
+  async #cerrarSesion(): Promise<void> {
     try {
       await this.#clienteActual().cerrarSesion();
     } catch (error) {
@@ -444,12 +455,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   async manejarError(error: ErrorCliente): Promise<void> {
     if (error.codigo === _SESION_INVALIDA) {
       // Met by several loaders at once: the first signs out, the others wait for it and keep the reason.
-      if (this.estado.sesion !== null) {
-        this.#saliendo ??= this.cerrarSesion().finally(() => {
-          this.#saliendo = null;
-        });
-        await this.#saliendo;
-      }
+      if (this.estado.sesion !== null) await this.cerrarSesion();
       if (this.estado.fase === FaseApp.acceso)
         this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
     } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
