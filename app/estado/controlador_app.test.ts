@@ -678,6 +678,13 @@ describe("main PC's first set-up whose reply is lost", () => {
     expect(otra.control.estado).toMatchObject({ fase: FaseApp.acceso, dispositivo: { esServidor: true } });
   });
 
+  it("a refused token on the main PC's own address leads to pairing that offers it too", async () => {
+    const a = await app({ servidor: servidor.direccion, token: "token-perdido" });
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(e.mensaje).toBe(MENSAJE_DESCONECTADO);
+    expect(a.control.servidorPropioConfigurado()?.href).toBe(`${servidor.direccion}/`);
+  });
+
   it("a till on another machine is not offered it", async () => {
     const a = await app({ pagina: servidor.direccion, servidoresPropios: false });
     await hastaFase(a, FaseApp.emparejar);

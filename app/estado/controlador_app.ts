@@ -217,9 +217,12 @@ export class ControladorApp extends Controlador<EstadoApp> {
     opciones: { recuperando?: boolean } = {},
   ): Promise<void> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, modo, servidor, mensaje: MENSAJE_CONECTANDO }));
+    // Kept for the pairing screen a refused token leads to: on the main PC itself it offers its own pairing.
+    let leido: EstadoServidor | null = null;
     try {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
       const estadoServidor = await _legible(cliente.estado());
+      leido = estadoServidor;
       if (!estadoServidor.configurado) {
         if (modo === ModoDispositivo.servidor || this.#esPropia(servidor)) {
           this.#aConfiguracionInicial(servidor, estadoServidor);
@@ -262,7 +265,13 @@ export class ControladorApp extends Controlador<EstadoApp> {
           return;
         }
         this.ponerEstado(
-          new EstadoApp({ fase: FaseApp.emparejar, modo, servidor, mensaje: MENSAJE_DESCONECTADO }),
+          new EstadoApp({
+            fase: FaseApp.emparejar,
+            modo,
+            servidor,
+            estadoServidor: leido,
+            mensaje: MENSAJE_DESCONECTADO,
+          }),
         );
         return;
       }
