@@ -238,6 +238,23 @@ test.describe("compras", () => {
   });
 });
 
+test("si el catálogo no carga, Productos e Inventario ofrecen Reintentar", async ({ page, tienda }, info) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await falla(tienda, { modo: "error", estado: 500, ruta: "/api/productos", metodo: "GET" });
+  await entrarComo(page, tienda, "administrador");
+  await abrirProductos(page);
+  await expect(page.getByText("No se pudo cargar el catálogo")).toBeVisible();
+  await page
+    .getByRole("navigation", { name: "Módulos" })
+    .getByRole("button", { name: /^Inventario/ })
+    .click();
+  await expect(page.getByText("No se pudo cargar el catálogo")).toBeVisible();
+  await captura(page, info, "inventario-reintentar-1280px");
+  await falla(tienda, { modo: "normal" });
+  await page.getByRole("button", { name: "Reintentar" }).click();
+  await expect(page.getByRole("list", { name: "Inventario" }).getByRole("listitem").first()).toBeVisible();
+});
+
 test("el Enter que registra un abono no abre otro", async ({ page, tienda }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await entrarComo(page, tienda, "administrador");

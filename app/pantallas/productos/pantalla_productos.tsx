@@ -21,6 +21,7 @@ import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
+import { FalloCatalogo } from "./fallo_catalogo";
 import { propsFilaTocable } from "./fila_tocable";
 import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
 import { BotonMenuProductos } from "./menu_productos";
@@ -127,6 +128,8 @@ export function PantallaProductos() {
         <CircularProgress aria-label="Cargando productos" />
       </Box>
     );
+  } else if (catalogo.productos.length === 0 && catalogo.error !== null) {
+    cuerpo = <FalloCatalogo mensaje={catalogo.error} />;
   } else if (filtrados.length === 0) {
     cuerpo = (
       <EstadoVacio
