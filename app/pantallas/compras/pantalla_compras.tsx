@@ -373,15 +373,16 @@ export function PantallaCompras() {
 
   const cargar = async () => {
     setFallo(null);
-    await ejecutar(contexto, async () => {
-      try {
-        const lista = await contenedor.leer(clienteApiProvider).compras();
-        if (contexto.montado) setCompras(lista);
-      } catch (error) {
-        if (error instanceof ErrorCliente && contexto.montado) setFallo(error.mensaje);
-        throw error;
-      }
-    });
+    try {
+      const lista = await contenedor.leer(clienteApiProvider).compras();
+      if (contexto.montado) setCompras(lista);
+    } catch (error) {
+      if (!(error instanceof ErrorCliente)) throw error;
+      if (!contexto.montado) return;
+      // Before any list the reason takes its place; over a list shown it is a message.
+      if (compras === null) setFallo(error.mensaje);
+      else mostrarMensaje(error.mensaje, { error: true });
+    }
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list loads once when the screen opens.

@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { Rol, type Usuario } from "@quipora/core";
-import { Fragment, useCallback, useEffect, useId, useState } from "react";
+import { Fragment, useCallback, useEffect, useId, useRef, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
 import {
   accionesUsuario,
@@ -138,6 +138,8 @@ export function SeccionUsuarios() {
   const [lista, setLista] = useState<readonly Usuario[] | null>(null);
   // The first load's failure: the spinner gives way to its reason and "Reintentar".
   const [fallo, setFallo] = useState<string | null>(null);
+  const hayLista = useRef(false);
+  hayLista.current = lista !== null;
 
   const cargar = useCallback(async () => {
     setFallo(null);
@@ -147,8 +149,9 @@ export function SeccionUsuarios() {
     } catch (e) {
       if (!(e instanceof ErrorCliente)) throw e;
       if (!contexto.montado) return;
-      mostrarMensaje(e.mensaje, { error: true });
-      setFallo(e.mensaje);
+      // Before any list the reason takes its place; over a list shown it is a message.
+      if (hayLista.current) mostrarMensaje(e.mensaje, { error: true });
+      else setFallo(e.mensaje);
     }
   }, [contenedor, contexto]);
 
