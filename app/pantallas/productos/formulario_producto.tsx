@@ -28,6 +28,7 @@ import {
   camposTrasCambio,
   datosGuardado,
   guardarProductoConFoto,
+  LECTURAS_PRODUCTO,
   lineaPrecio,
   mismosDatos,
   revisarImagen,
@@ -65,6 +66,15 @@ const _AYUDA_MINIMO_OPTIMO = [
   "Óptimo: lo que quieres tener en el estante después de reponer. En Inventario, Quipora te sugiere cuánto pedir: óptimo menos existencia. Si lo dejas en 0, sugiere lo vendido en 30 días.",
   "Ejemplo: mínimo 5 y óptimo 24. Si quedan 4, te avisa y sugiere pedir 20.",
 ].join("\n\n");
+
+/** Each number field's message under it, from the reading the save uses. */
+const _VALIDAR = {
+  precio: (t: string) => LECTURAS_PRODUCTO.precio(t).error,
+  costo: (t: string) => LECTURAS_PRODUCTO.costo(t).error,
+  existencia: (t: string) => LECTURAS_PRODUCTO.existencia(t).error,
+  minimo: (t: string) => LECTURAS_PRODUCTO.minimo(t).error,
+  optimo: (t: string) => LECTURAS_PRODUCTO.optimo(t).error,
+};
 
 function _ayudaInventario(granel: boolean): string {
   return (
@@ -186,6 +196,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
   }
   const textos = useRef<TextosProducto | null>(null);
   if (textos.current === null) textos.current = new TextosProducto(inicial.current);
+  // After a first "Guardar" each number field shows its own message while its text reads as no number.
+  const [revisar, setRevisar] = useState(false);
   const t = textos.current;
   const [iva, setIva] = useState<Iva>(inicial.current.iva);
   const [categoriaId, setCategoriaId] = useState<number | null>(inicial.current.categoriaId);
@@ -297,6 +309,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
 
   const guardar = async () => {
     if (guardando) return;
+    setRevisar(true);
     const id = idActual;
     const ahora =
       id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
@@ -446,6 +459,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
 
       <CampoEtiquetado
         etiqueta="Costo USD"
+        validador={_VALIDAR.costo}
+        mostrarValidacion={revisar}
         controlador={t.costo}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -455,6 +470,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
       />
       <CampoEtiquetado
         etiqueta="Precio de venta USD"
+        validador={_VALIDAR.precio}
+        mostrarValidacion={revisar}
         controlador={t.precio}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -504,6 +521,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
         <>
           <CampoEtiquetado
             etiqueta="Existencia actual"
+            validador={_VALIDAR.existencia}
+            mostrarValidacion={revisar}
+            numero="cantidad"
             controlador={t.existencia}
             teclado="decimal"
             formateadores={_DECIMAL}
@@ -521,6 +541,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
           <Box sx={{ display: "flex", gap: 2, "& > *": { flex: 1, minWidth: 0 } }}>
             <CampoEtiquetado
               etiqueta="Mínimo"
+              validador={_VALIDAR.minimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.minimo}
               teclado="decimal"
               formateadores={_DECIMAL}
@@ -530,6 +553,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
             />
             <CampoEtiquetado
               etiqueta="Óptimo"
+              validador={_VALIDAR.optimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.optimo}
               teclado="decimal"
               formateadores={_DECIMAL}
