@@ -12,6 +12,7 @@ import { almacenProvider } from "./almacen";
 import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
 import { esDireccionPropia } from "./direccion_propia";
 import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
+import { relojTiendaProvider } from "./reloj_tienda";
 
 /** Where the client points while no server address is known: the shop server on this very machine. */
 export const SERVIDOR_POR_DEFECTO = "http://127.0.0.1:8686";
@@ -98,6 +99,14 @@ export class ControladorApp extends Controlador<EstadoApp> {
     return this.#ref.leer(clienteApiProvider);
   }
 
+  /** The server's status; its clock, when it gives it, measures the shop's clock against this device's. */
+  async #leerEstado(cliente: ClienteApi): Promise<EstadoServidor> {
+    const enviado = Date.now();
+    const estado = await _legible(cliente.estado());
+    this.#ref.leer(relojTiendaProvider).medir(estado.ahora, enviado, Date.now());
+    return estado;
+  }
+
   async iniciar(): Promise<void> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, mensaje: MENSAJE_INICIANDO }));
     const servidor = this.#almacen.servidor;
@@ -128,7 +137,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     if (servidor === null || !this.#esPropia(servidor)) return false;
     let estadoServidor: EstadoServidor;
     try {
-      estadoServidor = await _legible(_cliente(servidor, null).estado());
+      estadoServidor = await this.#leerEstado(_cliente(servidor, null));
     } catch (error) {
       if (error instanceof ErrorCliente) return false;
       throw error;
@@ -158,7 +167,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, modo, servidor, mensaje: MENSAJE_CONECTANDO }));
     try {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
-      const estadoServidor = await _legible(cliente.estado());
+      const estadoServidor = await this.#leerEstado(cliente);
       if (!estadoServidor.configurado) {
         if (modo === ModoDispositivo.servidor || this.#esPropia(servidor)) {
           this.#aConfiguracionInicial(servidor, estadoServidor);
@@ -212,7 +221,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
   async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
     const sinTokens = _cliente(servidor, null);
-    const estadoAntes = await _legible(sinTokens.estado());
+    const estadoAntes = await this.#leerEstado(sinTokens);
     if (!estadoAntes.configurado) {
       // Typed on the main PC itself: what is missing is its first set-up, which starts here.
       if (this.#esPropia(servidor)) {
@@ -226,7 +235,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     );
     // Stored before the status is read again: if that read fails, the next start connects with it.
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, credencial.token).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
@@ -245,7 +254,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     if (servidor === null) throw new Error("No hay servidor que configurar");
     const { credencial, sesion } = await _legible(_cliente(servidor, null).configurarInicial(configuracion));
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, null).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, null));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.listo,
@@ -324,6 +333,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
       version: actual.version,
       negocio,
       tasa: actual.tasa,
+      idTienda: actual.idTienda,
+      ahora: actual.ahora,
     });
     this.ponerEstado(this.estado.copiar({ estadoServidor }));
   }

@@ -322,7 +322,7 @@ describe("cobrar without the server", () => {
                 soltar = () =>
                   sinConexion
                     ? rechazar(new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" }))
-                    : resolver({ id: 1 });
+                    : resolver({ id: 1, cobradaEn: new Date() });
               }),
             ventas: async () => {
               throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });

@@ -7,15 +7,17 @@ import {
   type ObjetoJson,
   type Pago,
   type Producto,
+  type Usuario,
   type Venta,
 } from "@quipora/core";
 import { type ClienteApi, cuerpoVenta, type DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
-import { colaProvider } from "./cola";
+import { colaProvider, type OpcionesEncolar } from "./cola";
 import { buscarEnDuda, VentasConocidas, ventasConocidasProvider } from "./comprobacion_venta";
 import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { EnvioEnDuda, enviarVenta } from "./envio_venta";
+import { RelojTienda, relojTiendaProvider } from "./reloj_tienda";
 import { type EstadoTurno, turnoProvider } from "./turno";
 
 export interface DatosPestanaVenta {
@@ -128,12 +130,13 @@ export interface DependenciasVentas {
    * Appends a sale body to the stored queue; settles once it is written. `intentoDesde` marks a sale
    * whose charge may have reached the server.
    */
-  encolar(
-    cuerpo: ObjetoJson,
-    opciones?: { intentoDesde?: Date | null; conocidas?: readonly number[] },
-  ): Promise<void>;
+  encolar(cuerpo: ObjetoJson, opciones?: OpcionesEncolar): Promise<void>;
   /** The sales of the server this device knows; by default a list of this controller's own. */
   conocidas?: VentasConocidas;
+  /** The shop's clock as measured from its replies; by default the device's own, unmeasured. */
+  reloj?: RelojTienda;
+  /** The user signed in, whose sale a charge is; a queued sale waits for that user. */
+  usuario?(): Usuario | null;
   /** This device's id on the current server, once known. */
   dispositivoId?(): number | null;
   ahora?(): Date;
@@ -152,11 +155,13 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   /** Numbers of the tabs whose charge is on its way, so that one tab is never sent twice at once. */
   readonly #cobrando = new Set<number>();
   readonly #conocidas: VentasConocidas;
+  readonly #reloj: RelojTienda;
 
   constructor(dependencias: DependenciasVentas, inicial: EstadoVentas = EstadoVentas.inicial()) {
     super(inicial);
     this.#dep = dependencias;
     this.#conocidas = dependencias.conocidas ?? new VentasConocidas();
+    this.#reloj = dependencias.reloj ?? new RelojTienda();
   }
 
   get actual(): PestanaVenta {
@@ -345,15 +350,29 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
         pagos: [...pagos],
       };
       const cliente = this.#dep.cliente();
-      const inicio = this.#dep.ahora?.() ?? new Date();
+      const usuario = this.#dep.usuario?.() ?? null;
+      const enviadoEn = (this.#dep.ahora?.() ?? new Date()).getTime();
+      // The look-up's window starts at this attempt on the shop's clock, so that an identical sale
+      // charged a minute earlier is never taken for this one.
+      const inicio = this.#reloj.enTienda(new Date(enviadoEn));
+      const margenMs = this.#reloj.margenMs;
       let venta: Venta | null = null;
       const resultado = await enviarVenta(cliente, datos);
       if (resultado instanceof EnvioEnDuda) {
+        const conocidas = await this.#conocidas.leer();
         try {
           const halladas = await buscarEnDuda(
             cliente,
-            [{ clave: "cobro", datos, desde: inicio, dispositivoId: this.#dep.dispositivoId?.() ?? null }],
-            this.#conocidas.ids,
+            [
+              {
+                clave: "cobro",
+                datos,
+                desde: inicio,
+                margenMs,
+                dispositivoId: this.#dep.dispositivoId?.() ?? null,
+              },
+            ],
+            conocidas.ids,
           );
           venta = halladas.get("cobro") ?? null;
         } catch (error) {
@@ -363,15 +382,18 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
         if (venta === null) {
           await this.#dep.encolar(cuerpoVenta(datos), {
             intentoDesde: inicio,
-            conocidas: this.#conocidas.desde(inicio),
+            margenMs,
+            conocidas: conocidas.desde(inicio, margenMs),
+            usuario,
           });
           this.#quitarEnviado(pestana);
           return null;
         }
       } else {
         venta = resultado;
+        this.#reloj.medir(venta.cobradaEn, enviadoEn, (this.#dep.ahora?.() ?? new Date()).getTime());
       }
-      this.#conocidas.agregar(venta);
+      await this.#conocidas.agregar(venta);
       this.#quitarEnviado(pestana);
       try {
         await this.#dep.recargarTurno();
@@ -397,7 +419,9 @@ export const ventasProvider = proveedorControlador(
       cliente: () => ref.leer(clienteApiProvider),
       encolar: (cuerpo, opciones) => ref.leer(colaProvider.controlador).encolar(cuerpo, opciones),
       conocidas: ref.leer(ventasConocidasProvider),
+      reloj: ref.leer(relojTiendaProvider),
       dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
+      usuario: () => ref.leer(estadoAppProvider).sesion?.usuario ?? null,
     }),
   "ventasProvider",
 );
