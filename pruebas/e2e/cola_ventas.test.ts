@@ -1,8 +1,5 @@
-import type { Page } from "@playwright/test";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { credencialesDe } from "./ayudas";
-import { emparejar, entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
-import { falla, guardadas, pedir, productosVendibles, vender } from "./ventas_caja";
+import { entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
+import { abrirCaja, falla, guardadas, pedir, vender } from "./ventas_caja";
 
 /*
  * The look-up after a lost reply and the offline queue, across what a till goes through: a reload, a
@@ -10,21 +7,6 @@ import { falla, guardadas, pedir, productosVendibles, vender } from "./ventas_ca
  */
 
 const soloPost = { metodo: "POST" };
-
-/** Pairs, signs in as that role, opens the device's shift; gives the session headers and the products. */
-async function abrirCaja(page: Page, tienda: ServidorPrueba, rol = "administrador") {
-  await page.setViewportSize({ width: 1280, height: 860 });
-  const credenciales = credencialesDe(page);
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
-  await expect.poll(() => credenciales()["x-quipora-sesion"]).toBeDefined();
-  await pedir(tienda, "/api/turno", { fondoUsd: 0, fondoBs: 0 }, credenciales());
-  await expect(
-    page.getByRole("contentinfo", { name: "Barra de estado" }).getByText("Sin turno abierto"),
-  ).toHaveCount(0);
-  return { usuario, credenciales, productos: await productosVendibles(tienda, credenciales()) };
-}
 
 test.describe("cola de ventas", () => {
   test("una venta idéntica tras recargar o en otra pestaña nunca se toma por la anterior", async ({

@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { NOMBRE_EQUIPO } from "./sesion";
+import { credencialesDe } from "./ayudas";
+import { emparejar, entrar, NOMBRE_EQUIPO } from "./sesion";
 
 /*
  * Ringing up a sale at the till as a cashier would, for the tests of the sales road: one product by its
@@ -49,7 +50,11 @@ export function guardadas(tienda: ServidorPrueba): Map<number, number> {
 export type Resultado = "cobrada" | "guardada" | "error";
 
 /** Puts one unit of the product in the sale, pays it in Bs cash and confirms; gives what the till said. */
-export async function vender(page: Page, producto: Producto): Promise<Resultado> {
+export async function vender(
+  page: Page,
+  producto: Producto,
+  opciones: OpcionesResultado = {},
+): Promise<Resultado> {
   const buscar = page
     .getByRole("combobox", { name: "Buscar producto" })
     .or(page.getByLabel("Buscar producto"));
@@ -65,11 +70,16 @@ export async function vender(page: Page, producto: Producto): Promise<Resultado>
   await page.keyboard.press("Enter");
   await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
   await page.keyboard.press("Enter");
-  return resultado(page);
+  return resultado(page, opciones);
+}
+
+export interface OpcionesResultado {
+  /** A charged sale's ticket is left open, for the test to look at or act on. */
+  dejarTicket?: boolean;
 }
 
 /** What the till says once the charge ended: its ticket, the queued message, or an error in the checkout. */
-export async function resultado(page: Page): Promise<Resultado> {
+export async function resultado(page: Page, opciones: OpcionesResultado = {}): Promise<Resultado> {
   const d = page.getByRole("dialog", { name: "Cobrar" });
   const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
   const guardada = page.getByText(GUARDADA);
@@ -77,6 +87,7 @@ export async function resultado(page: Page): Promise<Resultado> {
   // A held reply takes the client's 10 s limit, and the check that follows may take as long.
   await expect(ticket.or(guardada).or(error)).toBeVisible({ timeout: 30_000 });
   if ((await ticket.count()) > 0) {
+    if (opciones.dejarTicket) return "cobrada";
     await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
     await expect(ticket).toHaveCount(0);
     return "cobrada";
@@ -102,4 +113,19 @@ export async function productosVendibles(
   return ((await r.json()) as Producto[]).filter(
     (p) => p.activo !== false && p.codigo !== null && p.codigo !== "",
   );
+}
+
+/** Pairs, signs in as that role, opens the device's shift; gives the session headers and the products. */
+export async function abrirCaja(page: Page, tienda: ServidorPrueba, rol = "administrador") {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  const credenciales = credencialesDe(page);
+  await emparejar(page, tienda);
+  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
+  await entrar(page, usuario.nombre, usuario.pin);
+  await expect.poll(() => credenciales()["x-quipora-sesion"]).toBeDefined();
+  await pedir(tienda, "/api/turno", { fondoUsd: 0, fondoBs: 0 }, credenciales());
+  await expect(
+    page.getByRole("contentinfo", { name: "Barra de estado" }).getByText("Sin turno abierto"),
+  ).toHaveCount(0);
+  return { usuario, credenciales, productos: await productosVendibles(tienda, credenciales()) };
 }
