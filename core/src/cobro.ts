@@ -542,7 +542,18 @@ export function calcularTotales(
     const { enUsd, enBs } = _sumasPorMoneda(pagos);
     if (enBs > 0n && enBs >= _restoEnBs(total, enUsd, tasa, redondeo)) exceso = 0n;
   }
-  const vuelto = exceso >= 1n ? exceso : 0n;
+  let vuelto = exceso >= 1n ? exceso : 0n;
+  // The same rule gives the change: bolívares up to the total as shown in bolívares at the step are the
+  // total, though at the rate they may come to a few cents more than its dollar figure; only what was paid
+  // over that amount is change.
+  if (vuelto > 0n && tasa > 0n) {
+    const { enUsd, enBs } = _sumasPorMoneda(pagos);
+    if (enBs > 0n) {
+      const sobraBs = acotar64(enBs - _restoEnBs(total, enUsd, tasa, redondeo));
+      const tope = sobraBs > 0n ? convertirBsAUsd(sobraBs, tasa) : 0n;
+      if (tope < vuelto) vuelto = tope;
+    }
+  }
 
   return new TotalesVenta({
     subtotalUsd: acotar64(neto - iva),
