@@ -1,5 +1,6 @@
 import {
   acotar64,
+  creditoDePagos,
   ErrorFormato,
   enteroODefecto,
   escribirFecha,
@@ -947,6 +948,25 @@ export class ControladorCola extends Controlador<EstadoCola> {
       resultado: undefined,
       rechazadas: leerRechazadas().filter((r) => !r.mismaQue(venta)),
     }));
+  }
+
+  /**
+   * What the stored sales of the current shop put on that customer's account, in US cents: credit that
+   * the customer's balance does not show yet. A body that cannot be read counts for nothing.
+   */
+  creditoPendiente(clienteId: number): bigint {
+    const aqui = this.#aqui();
+    let credito = 0n;
+    for (const texto of this.#pendientes()) {
+      if (!this.#esDeAqui(texto, aqui) || !texto.includes('"credito"')) continue;
+      try {
+        const datos = datosDeCuerpo(leerJson(texto));
+        if (datos.clienteId === clienteId) credito = acotar64(credito + creditoDePagos(datos.pagos));
+      } catch {
+        // Left to the run, which moves it to the rejected list.
+      }
+    }
+    return credito;
   }
 
   /** Deletes from the device the stored sales of other servers than the current one. */

@@ -1,17 +1,20 @@
 import {
   acotar64,
   type Cliente,
+  creditoDePagos,
   type Iva,
   importeLinea,
   LineaVenta,
   type ObjetoJson,
   type Pago,
   type Producto,
+  textoLimiteCredito,
   type Usuario,
   type Venta,
 } from "@quipora/core";
 import { type ClienteApi, cuerpoVenta, type DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
+import { clientesProvider } from "./clientes";
 import { colaProvider, type OpcionesEncolar } from "./cola";
 import { buscarEnDuda, VentasConocidas, ventasConocidasProvider } from "./comprobacion_venta";
 import { Controlador, proveedorControlador } from "./contenedor";
@@ -137,6 +140,10 @@ export interface DependenciasVentas {
   reloj?: RelojTienda;
   /** The user signed in, whose sale a charge is; a queued sale waits for that user. */
   usuario?(): Usuario | null;
+  /** The customer as last heard of (balance and limit); by default the one the tab holds. */
+  clienteConocido?(id: number): Cliente | null;
+  /** What this device's queued sales of the current shop put on that customer's account, in US cents. */
+  creditoEnCola?(clienteId: number): bigint;
   /** This device's id on the current server, once known. */
   dispositivoId?(): number | null;
   ahora?(): Date;
@@ -327,6 +334,22 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   }
 
   /**
+   * Refuses, as the shop would, a credit sale the device can tell is over the customer's limit: with the
+   * limit and balance in hand, and the credit of this device's sales still waiting to be sent counted in,
+   * so that two sales rung up offline cannot both pass and one be refused after the goods have left.
+   */
+  #revisarCredito(pestana: PestanaVenta, pagos: readonly Pago[]): void {
+    const credito = creditoDePagos(pagos);
+    const enTab = pestana.cliente;
+    if (credito === 0n || enTab === null || enTab.generico) return;
+    const cliente = this.#dep.clienteConocido?.(enTab.id) ?? enTab;
+    const disponible = cliente.limiteUsd - cliente.saldoUsd - (this.#dep.creditoEnCola?.(cliente.id) ?? 0n);
+    if (credito > disponible) {
+      throw new ErrorCliente(textoLimiteCredito(cliente.nombre, disponible), { codigo: "limite_credito" });
+    }
+  }
+
+  /**
    * Charges the active tab. Gives the charged `Venta`, or null when the server could not be reached and
    * the sale was stored on the device (`MENSAJE_VENTA_GUARDADA`); in both cases what was sent leaves its
    * tab. When the outcome is not known (the reply was lost, did not come in time, or could not be read)
@@ -341,6 +364,7 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
     // changed must be the one that was charged.
     const numero = pestana.numero;
     if (this.#cobrando.has(numero)) throw new ErrorCliente("Esta venta ya se está cobrando.");
+    this.#revisarCredito(pestana, pagos);
     this.#cobrando.add(numero);
     try {
       const datos: DatosCobrar = {
@@ -422,6 +446,8 @@ export const ventasProvider = proveedorControlador(
       reloj: ref.leer(relojTiendaProvider),
       dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
       usuario: () => ref.leer(estadoAppProvider).sesion?.usuario ?? null,
+      clienteConocido: (id) => ref.leer(clientesProvider).clientes?.find((c) => c.id === id) ?? null,
+      creditoEnCola: (id) => ref.leer(colaProvider.controlador).creditoPendiente(id),
     }),
   "ventasProvider",
 );

@@ -1,4 +1,4 @@
-import { acotar64, aplicarPuntosBasicos, extraerIva, importeLinea, MAXIMO_64 } from "./dinero";
+import { acotar64, aplicarPuntosBasicos, extraerIva, formatoUsd, importeLinea, MAXIMO_64 } from "./dinero";
 import type { ObjetoJson } from "./json";
 import {
   buscarPorNombre,
@@ -487,6 +487,22 @@ export class Venta {
       descuentoUsd: this.descuentoUsd,
     };
   }
+}
+
+/**
+ * What refuses a credit sale over the customer's limit, the same from the shop and from the till that can
+ * tell before sending it: `disponibleUsd` is the limit less the balance (and less what waits to be sent).
+ */
+export function textoLimiteCredito(nombre: string, disponibleUsd: bigint): string {
+  return `El crédito supera el límite de ${nombre}: disponible ${formatoUsd(disponibleUsd < 0n ? 0n : disponibleUsd)}.`;
+}
+
+/** The amount a sale's payments put on the customer's account, in US cents. */
+export function creditoDePagos(pagos: readonly Pago[]): bigint {
+  let credito = 0n;
+  for (const p of pagos)
+    if (p.forma === FormaPago.credito && p.monto > 0n) credito = acotar64(credito + p.monto);
+  return credito;
 }
 
 /** Named parameters of `calcularTotales`, each with the business's usual value as default. */

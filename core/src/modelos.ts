@@ -411,14 +411,16 @@ export class EstadoServidor {
   }
 
   toJson(): ObjetoJson {
-    return {
+    const json: ObjetoJson = {
       configurado: this.configurado,
       version: this.version,
       negocio: this.negocio?.toJson() ?? null,
       tasa: this.tasa?.toJson() ?? null,
-      idTienda: this.idTienda,
-      ahora: fechaJsonOpcional(this.ahora),
     };
+    // Written only when known, so that a server's status without them reads back as it came.
+    if (this.idTienda !== null) json.idTienda = this.idTienda;
+    if (this.ahora !== null) json.ahora = fechaJsonOpcional(this.ahora);
+    return json;
   }
 }
 
