@@ -55,12 +55,22 @@ export async function vender(
   producto: Producto,
   opciones: OpcionesResultado = {},
 ): Promise<Resultado> {
+  await agregarPorCodigo(page, producto);
+  return cobrarEnBs(page, opciones);
+}
+
+/** Scans the product's code into the search field; the product shows among the sale's lines. */
+export async function agregarPorCodigo(page: Page, producto: Producto): Promise<void> {
   const buscar = page
     .getByRole("combobox", { name: "Buscar producto" })
     .or(page.getByLabel("Buscar producto"));
   await buscar.first().fill(producto.codigo!);
   await buscar.first().press("Enter");
   await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
+}
+
+/** Charges the active tab, paid whole in Bs cash from the keyboard; gives what the till said. */
+export async function cobrarEnBs(page: Page, opciones: OpcionesResultado = {}): Promise<Resultado> {
   await page.keyboard.press("F12");
   const d = page.getByRole("dialog", { name: "Cobrar" });
   await expect(d.getByLabel("Monto en USD")).toBeFocused();
