@@ -175,11 +175,14 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   propiaBusqueda.current = enviarBusqueda;
   useEffect(
     () =>
-      escucharEscaneoEnDialogo((codigo) => {
-        busqueda.texto = codigo;
-        void propiaBusqueda.current(codigo);
-      }),
-    [busqueda],
+      escucharEscaneoEnDialogo(
+        (codigo) => {
+          busqueda.texto = codigo;
+          void propiaBusqueda.current(codigo);
+        },
+        () => (campo.current?.getClientRects().length ?? 0) > 0,
+      ),
+    [busqueda, campo],
   );
 
   // The memoised list calls the latest routine through this, so it is not drawn again for a new closure.

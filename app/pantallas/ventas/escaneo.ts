@@ -53,13 +53,17 @@ function _dialogoSinCampo(): Element | null {
 }
 
 /**
- * Calls `alEscanear` with each code scanned while a dialog without a field shows; that scan's Enter goes
- * no further. Gives the routine that stops listening.
+ * Calls `alEscanear` with each code scanned while a dialog without a field shows over the search; that
+ * scan's Enter goes no further. Gives the routine that stops listening.
  */
-export function escucharEscaneoEnDialogo(alEscanear: (codigo: string) => void): () => void {
+export function escucharEscaneoEnDialogo(
+  alEscanear: (codigo: string) => void,
+  /** Whether the search the code is for is on screen (the sales screen may be kept behind another). */
+  enPantalla: () => boolean,
+): () => void {
   const detector = new DetectorEscaneo();
   const alTecla = (e: KeyboardEvent) => {
-    if (e.isComposing || e.ctrlKey || e.altKey || e.metaKey || _dialogoSinCampo() === null) {
+    if (e.isComposing || e.ctrlKey || e.altKey || e.metaKey || _dialogoSinCampo() === null || !enPantalla()) {
       detector.reiniciar();
       return;
     }
