@@ -43,7 +43,7 @@ function ultimaVenta(tienda: ServidorPrueba) {
 test.describe("cobro en bolívares", () => {
   test("pagar en Bs el total que muestra el paso de Bs 10 no da vuelto", async ({ page, tienda }, info) => {
     await prepararTienda(tienda, "diez");
-    await abrirCaja(page, tienda);
+    const { credenciales } = await abrirCaja(page, tienda);
     await agregarPorCodigo(page, CHICLE);
     const d = await abrirCheckout(page);
     await page.keyboard.press("s");
@@ -64,6 +64,10 @@ test.describe("cobro en bolívares", () => {
     const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
     await expect(ticket.getByLabel("Ticket")).toContainText("TOTAL Bs                         Bs 120,00");
     await expect(ticket.getByLabel("Ticket")).not.toContainText("Vuelto");
+    // The drawers: the Bs 120,00 went into the bolívar drawer, nothing came out of the dollar one.
+    const r = await fetch(new URL("/api/turno", tienda.direccion), { headers: credenciales() });
+    const { turno } = (await r.json()) as { turno: { resumen: { esperadoUsd: number; esperadoBs: number } } };
+    expect([turno.resumen.esperadoUsd, turno.resumen.esperadoBs]).toEqual([0, 12000]);
   });
 
   test("'Cubrir resto' con Zelle cubre la venta y su IGTF de una vez", async ({ page, tienda }, info) => {
