@@ -1,3 +1,4 @@
+import { captura } from "./ayudas";
 import { entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
 import { abrirCaja, falla, guardadas, pedir, vender } from "./ventas_caja";
 
@@ -74,7 +75,7 @@ test.describe("cola de ventas", () => {
     page,
     context,
     tienda,
-  }) => {
+  }, info) => {
     test.setTimeout(120_000);
     const { usuario: maria, productos } = await abrirCaja(page, tienda);
     const jose = tienda.usuarios.find((u) => u.rol === "encargado")!;
@@ -93,6 +94,15 @@ test.describe("cola de ventas", () => {
     await expect(
       page.getByText(`2 ventas de ${maria.nombre} esperan a que inicie sesión en este equipo.`),
     ).toBeVisible();
+    for (const [ancho, alto] of [
+      [390, 844],
+      [800, 1000],
+      [844, 390],
+      [1280, 860],
+    ]) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await captura(page, info, `ventas-esperan-usuario-${ancho}px`, { espera: 400 });
+    }
     await falla(tienda, "normal");
     await pedir(tienda, "/__prueba/cerrar-sockets", {});
     await expect.poll(() => guardadas(tienda).get(productos[2].id) ?? 0, { timeout: 30_000 }).toBe(1);
