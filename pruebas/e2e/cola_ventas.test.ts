@@ -1,6 +1,6 @@
 import { captura } from "./ayudas";
-import { entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
-import { abrirCaja, falla, guardadas, pedir, vender } from "./ventas_caja";
+import { CajaAdministrador, entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
+import { abrirCaja, agregarPorCodigo, falla, GUARDADA, guardadas, pedir, vender } from "./ventas_caja";
 
 /*
  * The look-up after a lost reply and the offline queue, across what a till goes through: a reload, a
@@ -125,5 +125,55 @@ test.describe("cola de ventas", () => {
     expect([0, 1, 2].map((i) => quien.get(productos[i].id))).toEqual([maria.id, maria.id, jose.id]);
     await expect(page.getByText(/esperan? a que inicie sesión/)).toHaveCount(0, { timeout: 10_000 });
     await otra.close();
+  });
+
+  test("sin conexión, una venta a crédito sobre el límite del cliente se rechaza en la caja", async ({
+    page,
+    tienda,
+  }) => {
+    test.setTimeout(120_000);
+    const caja = await CajaAdministrador.abrir(tienda);
+    await caja.pedir("POST", "/api/clientes", { nombre: "Carla Fiado", limiteUsd: 100 });
+    await caja.pedir("POST", "/api/productos", {
+      nombre: "Galleta de soda",
+      codigo: "7000000000060",
+      precioUsd: 60,
+      iva: "exento",
+    });
+    const galleta = { id: 0, nombre: "Galleta de soda", codigo: "7000000000060" };
+    await abrirCaja(page, tienda);
+    await falla(tienda, "rechazar");
+    const fiar = async () => {
+      await agregarPorCodigo(page, galleta);
+      await page.keyboard.press("Control+a");
+      const selector = page.getByRole("dialog", { name: "Cliente de la venta" });
+      await selector.getByRole("textbox", { name: "Buscar cliente" }).fill("carla");
+      await expect(selector.getByRole("listitem")).toHaveCount(1);
+      await selector.getByRole("textbox", { name: "Buscar cliente" }).press("Enter");
+      await expect(selector).toHaveCount(0);
+      await page.keyboard.press("F12");
+      const cobro = page.getByRole("dialog", { name: "Cobrar" });
+      await cobro.getByRole("button", { name: /Crédito del cliente/ }).click();
+      await cobro.getByRole("button", { name: "Agregar pago" }).click();
+      await cobro.getByRole("button", { name: "Confirmar cobro" }).click();
+      return cobro;
+    };
+    await fiar();
+    await expect(page.getByText(GUARDADA)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(GUARDADA)).toHaveCount(0, { timeout: 10_000 });
+    // The first sale's $0,60 waits on the device: $0,40 are left of the $1,00 limit.
+    const cobro = await fiar();
+    await expect(
+      page.getByText("El crédito supera el límite de Carla Fiado: disponible $0,40."),
+    ).toBeVisible();
+    await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
+    await cobro.getByRole("button", { name: "Cerrar" }).first().click();
+    await expect(cobro).toHaveCount(0);
+    await expect(page.getByText(/^1 venta en este equipo\./)).toBeVisible();
+    await falla(tienda, "normal");
+    const deCarla = () =>
+      [...tienda.tienda.datos.ventas.values()].filter((v) => v.clienteNombre === "Carla Fiado").length;
+    await expect.poll(deCarla, { timeout: 30_000 }).toBe(1);
+    await expect(page.getByText(/^1 venta en este equipo\./)).toHaveCount(0, { timeout: 30_000 });
   });
 });
