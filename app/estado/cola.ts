@@ -410,7 +410,8 @@ const _CERROJO_ENVIO = "quipora-envio-ventas";
  * platform on the lists as stored at that moment, so that nothing queued, refused or discarded meanwhile
  * — by this tab or by another one — is lost or comes back. A sale is marked in the store before each
  * attempt to send it; a marked sale is looked for on the server before it is sent again. Each sale belongs
- * to the server it was rung up for and is sent only there.
+ * to the shop it was rung up for and to the user who rang it up, and is sent only there, only under that
+ * user's session.
  */
 export class ControladorCola extends Controlador<EstadoCola> {
   readonly #entorno: EntornoCola;
@@ -719,6 +720,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
     // The lists as stored now: another tab's run may have just sent what this tab still shows.
     await this.#cambiar(() => ({ resultado: undefined }));
     let aviso: string | null = null;
+    // What marks carry; a look-up reads the store afresh, since another tab may charge meanwhile.
+    let conocidas = await this.#conocidas.leer();
     /** Sales looked for on the server in this run and not found there: they may be sent. */
     const noEncontradas = new Set<string>();
     /** Sales sent in this run without a known outcome: looked for once more, never sent again here. */
@@ -747,7 +750,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
           aviso = error.esSinConexion ? AVISO_SIGUEN_GUARDADAS : error.mensaje;
           break;
         }
-        await this.#conocidas.agregar(...halladas.values());
+        if (halladas.size > 0) conocidas = await this.#conocidas.agregar(...halladas.values());
         for (const c of halladas.keys()) await this.#quitar(c);
         let detener = false;
         for (const d of enDuda) {
@@ -763,7 +766,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
         continue;
       }
       // Marked before the request goes out: a reload while it is on its way finds it marked.
-      const marcada = await this.#marcar(clave, await this.#conocidas.leer());
+      const marcada = await this.#marcar(clave, conocidas);
       if (marcada === null) continue;
       const resultado = await enviarVenta(cliente, datos).catch((error: unknown) => error);
       if (resultado instanceof EnvioEnDuda) {
@@ -781,10 +784,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
       }
       if (resultado instanceof Error || !(typeof resultado === "object" && resultado !== null))
         throw resultado;
-      if (resultado instanceof Venta) await this.#conocidas.agregar(resultado);
-      const siguiente = await this.#quitar(marcada, {
-        marcarSiguiente: { aqui, envio, conocidas: await this.#conocidas.leer() },
-      });
+      if (resultado instanceof Venta) conocidas = await this.#conocidas.agregar(resultado);
+      const siguiente = await this.#quitar(marcada, { marcarSiguiente: { aqui, envio, conocidas } });
       // Marked ahead, never sent: nothing to look for before sending it.
       if (siguiente !== null) noEncontradas.add(siguiente);
     }

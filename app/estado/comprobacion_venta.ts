@@ -219,8 +219,11 @@ export class VentasConocidas {
     return limite;
   }
 
-  /** Learns these sales of the current shop; settles once the store holds them (or refused them). */
-  async agregar(...ventas: Venta[]): Promise<void> {
+  /**
+   * Learns these sales of the current shop; settles once the store holds them (or refused them), with the
+   * known sales as then stored.
+   */
+  async agregar(...ventas: Venta[]): Promise<ConocidasLeidas> {
     const t = this.#tienda();
     const nuevas = ventas.map((v) => ({ t, id: v.id, en: v.cobradaEn.getTime() }));
     const limite = this.#limite();
@@ -232,12 +235,20 @@ export class VentasConocidas {
     };
     this.#propias = unir(this.#propias);
     const almacen = this.#opciones.almacen;
-    if (!almacen) return;
-    try {
-      await almacen.actualizarVentasConocidas((texto) => JSON.stringify(unir(_leerConocidas(texto))));
-    } catch {
-      // Kept in this tab's copy: the look-ups of this tab still know it.
+    let guardadas: Conocida[] = [];
+    if (almacen) {
+      try {
+        const texto = await almacen.actualizarVentasConocidas((t) => JSON.stringify(unir(_leerConocidas(t))));
+        guardadas = _leerConocidas(texto);
+      } catch {
+        // Kept in this tab's copy: the look-ups of this tab still know it.
+      }
     }
+    return this.#deTienda(guardadas, t);
+  }
+
+  #deTienda(guardadas: readonly Conocida[], t: string | null): ConocidasLeidas {
+    return new ConocidasLeidas([...guardadas, ...this.#propias].filter((c) => c.t === t));
   }
 
   /** The known sales of the current shop, as stored at this moment (another tab may have added some). */
@@ -252,7 +263,7 @@ export class VentasConocidas {
         guardadas = _leerConocidas(almacen.ventasConocidas);
       }
     }
-    return new ConocidasLeidas([...guardadas, ...this.#propias].filter((c) => c.t === t));
+    return this.#deTienda(guardadas, t);
   }
 }
 
