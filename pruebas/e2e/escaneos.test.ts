@@ -8,24 +8,35 @@ import { abrirCaja, vender } from "./ventas_caja";
  */
 
 test.describe("escaneos en la caja", () => {
-  test("un escaneo con el ticket abierto no lo cierra ni se pierde", async ({ page, tienda }, info) => {
-    const { productos } = await abrirCaja(page, tienda);
-    expect(await vender(page, productos[0], { dejarTicket: true })).toBe("cobrada");
-    const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
-    // The scanner's burst: the code and its Enter, while a button of the ticket has the focus.
-    await ticket.getByRole("button", { name: "Cerrar", exact: true }).focus();
-    await page.keyboard.type(productos[1].codigo!);
-    await page.keyboard.press("Enter");
-    await expect(
-      page.getByRole("listitem", { name: productos[1].nombre, includeHidden: true }),
-    ).toBeAttached();
-    await expect(ticket).toBeVisible();
-    await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
-    await expect(ticket).toHaveCount(0);
-    await expect(page.getByRole("listitem", { name: productos[1].nombre })).toBeVisible();
-    await expect(page.getByRole("listitem", { name: productos[0].nombre })).toHaveCount(0);
-    await captura(page, info, "escaneo-tras-ticket-1280px");
-  });
+  for (const [ancho, alto] of [
+    [1280, 860],
+    [390, 844],
+  ]) {
+    test(`un escaneo con el ticket abierto no lo cierra ni se pierde (${ancho} px)`, async ({
+      page,
+      tienda,
+    }, info) => {
+      const { productos } = await abrirCaja(page, tienda);
+      expect(await vender(page, productos[0], { dejarTicket: true })).toBe("cobrada");
+      // On a phone the ticket takes the whole screen.
+      await page.setViewportSize({ width: ancho, height: alto });
+      // Named by its folio, or "Ticket" on a phone's full page.
+      const ticket = page.getByRole("dialog", { name: /^(Venta \d{6}|Ticket)$/ });
+      // The scanner's burst: the code and its Enter, while a button of the ticket has the focus.
+      await ticket.getByRole("button", { name: "Copiar" }).focus();
+      await page.keyboard.type(productos[1].codigo!);
+      await page.keyboard.press("Enter");
+      await expect(
+        page.getByRole("listitem", { name: productos[1].nombre, includeHidden: true }),
+      ).toBeAttached();
+      await expect(ticket).toBeVisible();
+      await ticket.getByRole("button", { name: "Cerrar", exact: true }).last().click();
+      await expect(ticket).toHaveCount(0);
+      await expect(page.getByRole("listitem", { name: productos[1].nombre })).toBeVisible();
+      await expect(page.getByRole("listitem", { name: productos[0].nombre })).toHaveCount(0);
+      await captura(page, info, `escaneo-tras-ticket-${ancho}px`);
+    });
+  }
 
   test("un código desconocido queda seleccionado con un mensaje y el siguiente lo reemplaza", async ({
     page,
