@@ -1,6 +1,7 @@
-import { type Abono, type Cliente, formatoUsd, parsearEscalado } from "@quipora/core";
+import { type Abono, type Cliente, formatoUsd } from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { Controlador } from "./contenedor";
+import { lecturaMonto } from "./montos";
 
 /** One customer's card: the freshest copy of the customer and their payments on account. */
 export class EstadoFicha {
@@ -18,14 +19,14 @@ export class EstadoFicha {
 export const MENSAJE_ABONO_CERO = "Escribe un monto mayor que cero.";
 
 /**
- * What the payment field holds: the amount in US cents; none for a text that is empty or no amount (the
- * dialog then closes and sends nothing); or the refusal of an amount of zero or less, which no shop
- * records as a payment and which stays in the field with its message.
+ * What the payment field holds: the amount in US cents, or the refusal shown at the field, which keeps the
+ * dialog open with its text: an empty field, an amount of zero or less (no shop records that as a
+ * payment), or a text that reads as no amount.
  */
-export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } | null {
-  const monto = parsearEscalado(texto, 2);
-  if (monto === null) return null;
-  return monto <= 0n ? { error: MENSAJE_ABONO_CERO } : { monto };
+export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } {
+  const leido = lecturaMonto(texto, { positivo: true });
+  if (leido.error === null) return { monto: leido.valor };
+  return { error: texto.trim() === "" ? MENSAJE_ABONO_CERO : leido.error };
 }
 
 /** The card's debt lines; none for the generic customer, who never owes. */

@@ -2,6 +2,7 @@ import { Iva, Producto, parsearCantidad } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import {
+  type CamposProducto,
   camposIniciales,
   datosGuardado,
   eleccionBuscador,
@@ -234,12 +235,26 @@ describe("datosGuardado", () => {
     expect(r).toMatchObject({ datos: { existencia: 1_500_000n } });
   });
 
-  it("counts unreadable cost and stock fields as 0", () => {
+  it.each<[Partial<CamposProducto>, string]>([
+    [{ costo: "4,345" }, "Costo: Un monto lleva como mucho 2 decimales."],
+    [{ costo: "x" }, "Costo: No se entiende este monto. Escríbelo como 20, 12,50 o 1.000."],
+    [{ existencia: "20,4005" }, "Existencia actual: Una cantidad lleva como mucho 3 decimales."],
+    [{ existencia: "1.500" }, "Existencia actual: ¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
+    [{ minimo: "2,5," }, "Mínimo: No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500."],
+    [{ optimo: "" }, "Óptimo: Escribe una cantidad."],
+    [{ precio: "100000000000" }, MENSAJE_NOMBRE_PRECIO],
+  ])("refuses %j instead of sending 0: %s", (cambio, error) => {
+    const r = datosGuardado({ ...base, ...cambio }, { id: 9, existenciaEditada: true, existenciaActual: 1n });
+    expect(r).toMatchObject({ error });
+    expect(r).not.toHaveProperty("datos");
+  });
+
+  it("sends an empty cost as no cost, and leaves an unedited stock's text alone", () => {
     const r = datosGuardado(
-      { ...base, costo: "x", minimo: "", optimo: "1,2345" },
+      { ...base, costo: "", existencia: "x" },
       { id: 9, existenciaEditada: false, existenciaActual: 1n },
     );
-    expect(r).toMatchObject({ datos: { costoUsd: 0n, minimo: 0n, optimo: 0n } });
+    expect(r).toMatchObject({ datos: { costoUsd: 0n, existencia: 1n } });
   });
 });
 

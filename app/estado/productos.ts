@@ -1,13 +1,6 @@
-import {
-  extensionImagen,
-  formatearEscalado,
-  formatoBs,
-  Iva,
-  type Producto,
-  parsearCantidad,
-  parsearEscalado,
-} from "@quipora/core";
+import { extensionImagen, formatearEscalado, formatoBs, Iva, type Producto } from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
+import { type Lectura, lecturaCantidad, lecturaMonto } from "./montos";
 import type { ConversorBs } from "./tasa";
 
 /** The largest product photo accepted, in bytes (2 MiB; exactly this much is still accepted). */
@@ -99,8 +92,8 @@ export function margenSobreCosto(precio: bigint, costo: bigint): string {
 
 /** The editor's price line: the price in bolívares at today's rate and the margin, each when known. */
 export function lineaPrecio(textoPrecio: string, textoCosto: string, conversor: ConversorBs): string {
-  const precio = parsearEscalado(textoPrecio, 2) ?? 0n;
-  const costo = parsearEscalado(textoCosto, 2) ?? 0n;
+  const precio = lecturaMonto(textoPrecio).valor ?? 0n;
+  const costo = lecturaMonto(textoCosto).valor ?? 0n;
   const partes: string[] = [];
   const bs = conversor(precio);
   if (bs !== null) partes.push(`Con la tasa del día: ${formatoBs(bs)}`);
@@ -166,6 +159,30 @@ export function camposIniciales(producto: Producto | null, ivaPorDefecto: Iva | 
   };
 }
 
+/** The editor's fields that take a number. */
+export type CampoNumeroProducto = "precio" | "costo" | "existencia" | "minimo" | "optimo";
+
+/**
+ * How each number field of the editor is read. An empty cost is no cost (0), as a new product's editor
+ * starts it; every other field needs a number. Stock may stand below 0 after selling what was not
+ * counted, and the editor shows it as it is.
+ */
+export const LECTURAS_PRODUCTO: Readonly<Record<CampoNumeroProducto, (texto: string) => Lectura>> = {
+  precio: (t) => lecturaMonto(t),
+  costo: (t) => lecturaMonto(t, { vacio: 0n }),
+  existencia: (t) => lecturaCantidad(t, { negativo: true }),
+  minimo: (t) => lecturaCantidad(t),
+  optimo: (t) => lecturaCantidad(t),
+};
+
+const _NOMBRES_CAMPOS: Readonly<Record<CampoNumeroProducto, string>> = {
+  precio: "Precio de venta",
+  costo: "Costo",
+  existencia: "Existencia actual",
+  minimo: "Mínimo",
+  optimo: "Óptimo",
+};
+
 /**
  * The body of a save, or the message that stops it (empty name, or a price that is no amount or below 0).
  * `existenciaActual` is the product's stock as the catalogue holds it now: while the stock field was not
@@ -174,28 +191,38 @@ export function camposIniciales(producto: Producto | null, ivaPorDefecto: Iva | 
 export function datosGuardado(
   campos: CamposProducto,
   o: { id: number | null; existenciaEditada: boolean; existenciaActual: bigint | null },
-): { datos: DatosGuardarProducto } | { error: string } {
-  const precio = parsearEscalado(campos.precio, 2);
-  if (campos.nombre.trim() === "" || precio === null || precio < 0n) return { error: MENSAJE_NOMBRE_PRECIO };
+): { datos: DatosGuardarProducto } | { error: string; campo?: CampoNumeroProducto } {
+  if (campos.nombre.trim() === "" || LECTURAS_PRODUCTO.precio(campos.precio).error !== null) {
+    return { error: MENSAJE_NOMBRE_PRECIO };
+  }
+  const leidos = {} as Record<CampoNumeroProducto, bigint>;
+  for (const campo of Object.keys(LECTURAS_PRODUCTO) as CampoNumeroProducto[]) {
+    // A stock field left as it was is not sent from its text, so its text stops nothing.
+    if (campo === "existencia" && o.id !== null && !o.existenciaEditada && o.existenciaActual !== null)
+      continue;
+    const l = LECTURAS_PRODUCTO[campo](campos[campo]);
+    if (l.error !== null) return { error: `${_NOMBRES_CAMPOS[campo]}: ${l.error}`, campo };
+    leidos[campo] = l.valor;
+  }
   const existencia =
     o.id !== null && !o.existenciaEditada && o.existenciaActual !== null
       ? o.existenciaActual
-      : (parsearCantidad(campos.existencia) ?? 0n);
+      : leidos.existencia;
   return {
     datos: {
       id: o.id,
       nombre: campos.nombre,
       codigo: campos.codigo,
       categoriaId: campos.categoriaId,
-      precioUsd: precio,
+      precioUsd: leidos.precio,
       iva: campos.iva,
       granel: campos.granel,
       activo: campos.activo,
       controlaInventario: campos.controlaInventario,
-      costoUsd: parsearEscalado(campos.costo, 2) ?? 0n,
+      costoUsd: leidos.costo,
       existencia,
-      minimo: parsearCantidad(campos.minimo) ?? 0n,
-      optimo: parsearCantidad(campos.optimo) ?? 0n,
+      minimo: leidos.minimo,
+      optimo: leidos.optimo,
     },
   };
 }

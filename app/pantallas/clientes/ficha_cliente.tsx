@@ -17,7 +17,7 @@ import { useContextoVista } from "../../ui/vista";
 import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { mostrarFormularioCliente } from "./formulario_cliente";
 
-/** The refusal of a payment of nothing, shown at the field; an empty or unreadable text is no refusal. */
+/** The refusal of a payment, shown at the field: nothing, zero, or a text that reads as no amount. */
 function _errorAbono(texto: string): string | null {
   const leido = leerMontoAbono(texto);
   return leido !== null && "error" in leido ? leido.error : null;

@@ -25,6 +25,7 @@ import {
   camposIniciales,
   datosGuardado,
   guardarProductoConFoto,
+  LECTURAS_PRODUCTO,
   lineaPrecio,
   revisarImagen,
 } from "../../estado/productos";
@@ -60,6 +61,15 @@ const _AYUDA_MINIMO_OPTIMO = [
   "Óptimo: lo que quieres tener en el estante después de reponer. En Inventario, Quipora te sugiere cuánto pedir: óptimo menos existencia. Si lo dejas en 0, sugiere lo vendido en 30 días.",
   "Ejemplo: mínimo 5 y óptimo 24. Si quedan 4, te avisa y sugiere pedir 20.",
 ].join("\n\n");
+
+/** Each number field's message under it, from the reading the save uses. */
+const _VALIDAR = {
+  precio: (t: string) => LECTURAS_PRODUCTO.precio(t).error,
+  costo: (t: string) => LECTURAS_PRODUCTO.costo(t).error,
+  existencia: (t: string) => LECTURAS_PRODUCTO.existencia(t).error,
+  minimo: (t: string) => LECTURAS_PRODUCTO.minimo(t).error,
+  optimo: (t: string) => LECTURAS_PRODUCTO.optimo(t).error,
+};
 
 function _ayudaInventario(granel: boolean): string {
   return (
@@ -178,6 +188,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
   }
   const textos = useRef<TextosProducto | null>(null);
   if (textos.current === null) textos.current = new TextosProducto(inicial.current);
+  // After a first "Guardar" each number field shows its own message while its text reads as no number.
+  const [revisar, setRevisar] = useState(false);
   const t = textos.current;
   const [iva, setIva] = useState<Iva>(inicial.current.iva);
   const [categoriaId, setCategoriaId] = useState<number | null>(inicial.current.categoriaId);
@@ -243,6 +255,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
       activo,
       controlaInventario: controla,
     };
+    setRevisar(true);
     const id = producto?.id ?? null;
     const enCatalogo =
       id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
@@ -370,6 +383,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
 
       <CampoEtiquetado
         etiqueta="Costo USD"
+        validador={_VALIDAR.costo}
+        mostrarValidacion={revisar}
         controlador={t.costo}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -379,6 +394,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
       />
       <CampoEtiquetado
         etiqueta="Precio de venta USD"
+        validador={_VALIDAR.precio}
+        mostrarValidacion={revisar}
         controlador={t.precio}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -428,6 +445,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
         <>
           <CampoEtiquetado
             etiqueta="Existencia actual"
+            validador={_VALIDAR.existencia}
+            mostrarValidacion={revisar}
+            numero="cantidad"
             controlador={t.existencia}
             teclado="decimal"
             formateadores={_DECIMAL}
@@ -445,6 +465,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
           <Box sx={{ display: "flex", gap: 2, "& > *": { flex: 1, minWidth: 0 } }}>
             <CampoEtiquetado
               etiqueta="Mínimo"
+              validador={_VALIDAR.minimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.minimo}
               teclado="decimal"
               formateadores={_DECIMAL}
@@ -454,6 +477,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
             />
             <CampoEtiquetado
               etiqueta="Óptimo"
+              validador={_VALIDAR.optimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.optimo}
               teclado="decimal"
               formateadores={_DECIMAL}
