@@ -1,6 +1,7 @@
-import { type Abono, type Cliente, formatoUsd } from "@quipora/core";
+import { type Abono, type Cliente, formatoUsd, Moneda } from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { Controlador } from "./contenedor";
+import { escribirSinDuplicar } from "./escritura_en_duda";
 import { lecturaMonto } from "./montos";
 
 /** One customer's card: the freshest copy of the customer and their payments on account. */
@@ -67,9 +68,21 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     if (fresco !== undefined) this.ponerEstado(new EstadoFicha(fresco, this.estado.abonos));
   }
 
-  /** A payment on account in US cash, then the card again. */
+  /**
+   * A payment on account in US cash, then the card again. One whose reply was lost is looked for in the
+   * customer's payments first: a new one of that amount is the one recorded, and nothing is sent again.
+   */
   async abonar(monto: bigint): Promise<void> {
-    await this.#api().registrarAbono(this.estado.cliente.id, monto);
+    const id = this.estado.cliente.id;
+    const api = this.#api();
+    const antes = new Set((await api.abonos(id)).map((a) => a.id));
+    await escribirSinDuplicar(
+      () => api.registrarAbono(id, monto),
+      async () =>
+        (await api.abonos(id)).find(
+          (a) => !antes.has(a.id) && a.moneda === Moneda.usd && a.monto === monto,
+        ) ?? null,
+    );
     await this.cargar();
   }
 }

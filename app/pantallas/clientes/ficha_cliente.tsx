@@ -12,7 +12,14 @@ import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { MarcoAdaptado, mostrarAdaptado, mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
+import {
+  MarcoAdaptado,
+  mostrarAdaptado,
+  mostrarDialogo,
+  TituloRuta,
+  usePreguntarDescarte,
+  useRuta,
+} from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { mostrarFormularioCliente } from "./formulario_cliente";
@@ -26,6 +33,7 @@ function _errorAbono(texto: string): string | null {
 function DialogoAbono({ monto }: { monto: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  usePreguntarDescarte(() => monto.texto.trim() !== "");
   const registrar = () => {
     if (formulario.validar()) ruta.cerrar(true);
   };
