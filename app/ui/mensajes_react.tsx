@@ -1,7 +1,7 @@
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import { Box, Portal, Snackbar, SnackbarContent, type Theme } from "@mui/material";
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type BarraMensajes, barraMensajes, DURACION_MENSAJE_MS, type Mensaje } from "./mensajes";
 
 /** What the message bar stands above: the bottom bars of the main structure and the dialogs' buttons. */
@@ -19,14 +19,19 @@ export function reservaMensajes(elemento: Element | null): (() => void) | undefi
   };
 }
 
+/** The elements a message must never cover: the reserved ones and the dialogs' button rows, as shown now. */
+function _reservados(): Element[] {
+  return [..._reservas, ...document.querySelectorAll(".MuiDialogActions-root")].filter(
+    // A screen that is fading out no longer counts.
+    (elemento) => elemento.isConnected && elemento.closest("[inert]") === null,
+  );
+}
+
 /** How far from the window's foot the highest reserved element begins, in pixels; 0 with none shown. */
 function _margenInferior(): number {
   const alto = window.innerHeight;
   let margen = 0;
-  const candidatos = [..._reservas, ...document.querySelectorAll(".MuiDialogActions-root")];
-  for (const elemento of candidatos) {
-    // A screen that is fading out no longer counts.
-    if (!elemento.isConnected || elemento.closest("[inert]") !== null) continue;
+  for (const elemento of _reservados()) {
     const caja = elemento.getBoundingClientRect();
     if (caja.width === 0 || caja.height === 0 || caja.top >= alto) continue;
     margen = Math.max(margen, alto - caja.top);
@@ -40,6 +45,8 @@ const _HOLGURA = 8;
 
 /** The last element pressed: a button keeps no focus once it is disabled while its action runs. */
 let _ultimoToque: Element | null = null;
+/** The last text field that had the focus: pressing the dialog's button takes the focus from it. */
+let _ultimoCampo: Element | null = null;
 if (typeof document !== "undefined") {
   document.addEventListener(
     "pointerdown",
@@ -48,67 +55,92 @@ if (typeof document !== "undefined") {
     },
     true,
   );
+  document.addEventListener(
+    "focusin",
+    (e) => {
+      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) {
+        _ultimoCampo = e.target;
+      }
+    },
+    true,
+  );
+}
+
+/** What a person presses or types in. */
+const _CONTROLES =
+  "button, a[href], input, textarea, select, [role='button'], [role='combobox'], [role='menuitem']";
+
+/** An element and, for a field, the labels bound to it: a field is read with its label. */
+function _conEtiquetas(elemento: Element): Element[] {
+  const etiquetas =
+    elemento instanceof HTMLInputElement || elemento instanceof HTMLTextAreaElement
+      ? [...(elemento.labels ?? [])]
+      : [];
+  return [elemento, ...etiquetas];
 }
 
 /**
- * What the message must not cover: the control that was pressed and the field or button that has the focus
- * when the message comes (the button that raised it, the dialog's field in use).
+ * What the message must not cover: the control that was pressed, the element that has the focus when the
+ * message comes (the button that raised it), the text field last in use and, when these stand in a
+ * dialog, the dialog's fields (what the message speaks of is typed there), each field with its labels.
  */
 function _protegidos(): Element[] {
   const lista: Element[] = [];
-  const activo = document.activeElement;
-  if (activo !== null && activo !== document.body && activo !== document.documentElement) lista.push(activo);
-  const tocado = _ultimoToque?.closest("button, a, input, textarea, [role='button'], [role='combobox']");
-  if (tocado != null && !lista.includes(tocado)) lista.push(tocado);
-  return lista;
+  // Only a control counts: with its button disabled, a dialog holds the focus on its whole-window frame.
+  for (const el of [document.activeElement, _ultimoToque]) {
+    const control = el?.closest(_CONTROLES);
+    if (control != null) lista.push(control);
+  }
+  if (_ultimoCampo?.isConnected) lista.push(_ultimoCampo);
+  const dialogos = new Set(lista.map((el) => el.closest("[role='dialog']")).filter((d) => d !== null));
+  for (const d of dialogos) lista.push(...d.querySelectorAll("input:not([type='hidden']), textarea"));
+  return [...new Set(lista.flatMap(_conEtiquetas))];
 }
 
 /**
- * The bar's distance from the window's foot: above the reserved room, and moved clear of each protected
- * element it would cover (above it when there is room, else below it). Sizes are read without transforms:
- * the bar grows in with a scale, and its box while it grows is not where it stays.
+ * The bar's distance from the window's foot. It stands above the reserved room when that leaves every
+ * protected element clear; otherwise at the nearest place that covers neither a protected nor a reserved
+ * element: just above or below one of them, or at the top of the window. Sizes are read without
+ * transforms: the bar grows in with a scale, and its box while it grows is not where it stays.
  */
 function _margenLibre(barra: HTMLElement | null, protegidos: readonly Element[]): number {
-  let margen = _margenInferior();
-  if (barra === null) return margen;
+  const base = _margenInferior();
+  if (barra === null) return base;
   const alto = window.innerHeight;
-  const ancho = window.innerWidth;
   const h = barra.offsetHeight;
-  const w = barra.offsetWidth;
-  const izquierda = (ancho - w) / 2;
-  const derecha = izquierda + w;
-  for (let vuelta = 0; vuelta < 3; vuelta++) {
-    let movido = false;
-    for (const el of protegidos) {
-      if (!el.isConnected) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.right <= izquierda || r.left >= derecha) continue;
-      const arriba = alto - margen - h;
-      if (r.bottom <= arriba || r.top >= arriba + h) continue;
-      const encima = alto - r.top + _HOLGURA;
-      margen = encima + h <= alto - _HOLGURA ? encima : Math.max(0, alto - r.bottom - _HOLGURA - h);
-      movido = true;
-    }
-    if (!movido) break;
-  }
-  return margen;
+  const izquierda = (window.innerWidth - barra.offsetWidth) / 2;
+  const derecha = izquierda + barra.offsetWidth;
+  const cajas = [...protegidos, ..._reservados()]
+    .filter((el) => el.isConnected && el.closest("[inert]") === null)
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0 && r.right > izquierda && r.left < derecha);
+  const libre = (arriba: number) =>
+    arriba >= 0 && arriba + h <= alto && cajas.every((r) => r.bottom <= arriba || r.top >= arriba + h);
+  const arribaBase = alto - base - h;
+  if (libre(arribaBase)) return base;
+  const candidatos = [...cajas.flatMap((r) => [r.top - _HOLGURA - h, r.bottom + _HOLGURA]), _HOLGURA].filter(
+    libre,
+  );
+  if (candidatos.length === 0) return base;
+  const mejor = candidatos.reduce((a, b) => (Math.abs(b - arribaBase) < Math.abs(a - arribaBase) ? b : a));
+  return Math.max(0, alto - mejor - h);
 }
 
 /** The bar's room, measured when a message comes and again while it shows and the window moves. */
-function useMargenInferior(mensaje: number | null, barra: RefObject<HTMLDivElement | null>): number {
+function useMargenInferior(mensaje: number | null, barra: HTMLElement | null): number {
   const [margen, setMargen] = useState(0);
+  // What to keep clear is taken when the message comes: the focus and the pointer move on afterwards.
+  const protegidos = useRef<{ mensaje: number; elementos: Element[] } | null>(null);
   useLayoutEffect(() => {
     if (mensaje === null) return;
-    const protegidos = _protegidos();
-    const medir = () => setMargen(_margenLibre(barra.current, protegidos));
+    if (protegidos.current?.mensaje !== mensaje) protegidos.current = { mensaje, elementos: _protegidos() };
+    const elementos = protegidos.current.elementos;
+    const medir = () => setMargen(_margenLibre(barra, elementos));
     medir();
-    // The bar is drawn into its layer a step later: measured again once it is there.
-    const cuadro = requestAnimationFrame(medir);
     // Dialogs slide and fade in: their buttons stand where they stay once the movement ends.
     const eventos = ["resize", "transitionend", "animationend"] as const;
     for (const e of eventos) window.addEventListener(e, medir, true);
     return () => {
-      cancelAnimationFrame(cuadro);
       for (const e of eventos) window.removeEventListener(e, medir, true);
     };
   }, [mensaje, barra]);
@@ -127,6 +159,24 @@ function useCierreAlTiempo(barra: BarraMensajes, mensaje: number | null): void {
   }, [barra, mensaje]);
 }
 
+/**
+ * Keeps the bar readable by assistive technology. The dialogs hide every other element of the page from
+ * it each time one of them opens or closes, the message bar's own layer included, though it is shown over
+ * them: a refusal said over an open dialog would go unheard.
+ */
+function useSiempreLegible(raiz: HTMLElement | null): void {
+  useLayoutEffect(() => {
+    if (raiz === null) return;
+    const descubrir = () => {
+      if (raiz.getAttribute("aria-hidden") === "true") raiz.removeAttribute("aria-hidden");
+    };
+    descubrir();
+    const observador = new MutationObserver(descubrir);
+    observador.observe(raiz, { attributes: true, attributeFilter: ["aria-hidden"] });
+    return () => observador.disconnect();
+  }, [raiz]);
+}
+
 /** Draws the message bar. One per application. */
 export function VisorMensajes({ barra = barraMensajes }: { barra?: BarraMensajes }) {
   const actual = useSyncExternalStore(
@@ -137,9 +187,11 @@ export function VisorMensajes({ barra = barraMensajes }: { barra?: BarraMensajes
   const ultimo = useRef<Mensaje | null>(null);
   if (actual !== null) ultimo.current = actual;
   const mensaje = ultimo.current;
-  const caja = useRef<HTMLDivElement | null>(null);
+  // The bar's element, kept in state: it comes a step after the message, and what depends on it runs again.
+  const [caja, setCaja] = useState<HTMLDivElement | null>(null);
   const margen = useMargenInferior(actual?.id ?? null, caja);
   useCierreAlTiempo(barra, actual?.id ?? null);
+  useSiempreLegible(caja);
   if (mensaje === null) return null;
   const sobre = (separacion: number) =>
     `max(${margen + separacion}px, calc(env(safe-area-inset-bottom, 0px) + ${separacion}px))`;
@@ -150,7 +202,7 @@ export function VisorMensajes({ barra = barraMensajes }: { barra?: BarraMensajes
       <Snackbar
         // A new message is a new bar: the one showing goes at once instead of waiting for its exit.
         key={mensaje.id}
-        ref={caja}
+        ref={setCaja}
         open={actual?.id === mensaje.id}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         sx={{ bottom: { xs: sobre(8), sm: sobre(24) } }}

@@ -58,9 +58,13 @@ export function barraMensaje(page: Page, texto: string): Locator {
   return page.getByRole("alert").filter({ hasText: texto });
 }
 
-/** Whether two elements' boxes on the screen overlap (a message bar over a button). */
-export async function seSolapan(a: Locator, b: Locator): Promise<boolean> {
-  const [x, y] = [await a.boundingBox(), await b.boundingBox()];
-  if (x === null || y === null) return false;
+/**
+ * Whether two elements' boxes on the screen overlap (a message bar over a button); null when either is not
+ * on screen, so that a message already gone never passes for one that stands clear.
+ */
+export async function seSolapan(a: Locator, b: Locator): Promise<boolean | null> {
+  const caja = (l: Locator) => l.boundingBox({ timeout: 1000 }).catch(() => null);
+  const [x, y] = [await caja(a), await caja(b)];
+  if (x === null || y === null) return null;
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
 }

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, credencialesDe, entrarComo, registroServidor } from "./ayudas";
+import { barraMensaje, captura, credencialesDe, entrarComo, registroServidor, seSolapan } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -262,6 +262,12 @@ test.describe("transacciones de hoy", () => {
     ).toBeVisible();
     await expect(devolver).toBeVisible();
     await expect(cantidad).toHaveValue("2");
+    // The message keeps clear of the field in use and of the button that was pressed.
+    const rechazo = barraMensaje(page, "supera lo vendido");
+    await expect.poll(() => seSolapan(rechazo, cantidad)).toBe(false);
+    expect(await seSolapan(rechazo, devolver.getByRole("button", { name: "Registrar devolución" }))).toBe(
+      false,
+    );
     await captura(page, info, "transacciones-devolucion-rechazada-1280px", { espera: 300 });
     await cantidad.fill("1");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
