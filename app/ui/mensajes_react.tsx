@@ -70,67 +70,87 @@ if (typeof document !== "undefined") {
 const _CONTROLES =
   "button, a[href], input, textarea, select, [role='button'], [role='combobox'], [role='menuitem']";
 
-/** An element and, for a field, the labels bound to it: a field is read with its label. */
-function _conEtiquetas(elemento: Element): Element[] {
-  const etiquetas =
-    elemento instanceof HTMLInputElement || elemento instanceof HTMLTextAreaElement
-      ? [...(elemento.labels ?? [])]
-      : [];
-  return [elemento, ...etiquetas];
+/** What the message keeps clear of: what it must never cover, and what it covers only when it must. */
+interface Protegidos {
+  /** The control that raised the message and the fields in use. */
+  readonly esenciales: readonly Element[];
+  /** The fields' labels and the dialog's title. */
+  readonly deseables: readonly Element[];
 }
 
 /**
  * What the message must not cover: the control that was pressed, the element that has the focus when the
  * message comes (the button that raised it), the text field last in use and, when these stand in a
- * dialog, the dialog's fields (what the message speaks of is typed there), each field with its labels.
+ * dialog, the dialog's fields (what the message speaks of is typed there); and, where there is room, the
+ * fields' labels and the dialog's title.
  */
-function _protegidos(): Element[] {
-  const lista: Element[] = [];
+function _protegidos(): Protegidos {
+  const esenciales: Element[] = [];
   // Only a control counts: with its button disabled, a dialog holds the focus on its whole-window frame.
   for (const el of [document.activeElement, _ultimoToque]) {
     const control = el?.closest(_CONTROLES);
-    if (control != null) lista.push(control);
+    if (control != null) esenciales.push(control);
   }
-  if (_ultimoCampo?.isConnected) lista.push(_ultimoCampo);
-  const dialogos = new Set(lista.map((el) => el.closest("[role='dialog']")).filter((d) => d !== null));
-  for (const d of dialogos) lista.push(...d.querySelectorAll("input:not([type='hidden']), textarea"));
-  return [...new Set(lista.flatMap(_conEtiquetas))];
+  if (_ultimoCampo?.isConnected) esenciales.push(_ultimoCampo);
+  const deseables: Element[] = [];
+  for (const d of new Set(esenciales.map((el) => el.closest("[role='dialog']")))) {
+    if (d === null) continue;
+    esenciales.push(...d.querySelectorAll("input:not([type='hidden']), textarea"));
+    deseables.push(...d.querySelectorAll("h1, h2"));
+  }
+  for (const el of esenciales) {
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+      deseables.push(...(el.labels ?? []));
+  }
+  return { esenciales: [...new Set(esenciales)], deseables };
 }
 
 /**
  * The bar's distance from the window's foot. It stands above the reserved room when that leaves every
- * protected element clear; otherwise at the nearest place that covers neither a protected nor a reserved
- * element: just above or below one of them, or at the top of the window. Sizes are read without
- * transforms: the bar grows in with a scale, and its box while it grows is not where it stays.
+ * protected element clear; otherwise at the nearest place that covers none of them: just above or below
+ * one, or at the top of the window. Where no place is free, the labels and titles give way first, then
+ * the reserved room; the control and the fields in use never do while any place keeps them clear. Sizes
+ * are read without transforms: the bar grows in with a scale, and its box while it grows is not where it
+ * stays.
  */
-function _margenLibre(barra: HTMLElement | null, protegidos: readonly Element[]): number {
+function _margenLibre(barra: HTMLElement | null, protegidos: Protegidos): number {
   const base = _margenInferior();
   if (barra === null) return base;
   const alto = window.innerHeight;
   const h = barra.offsetHeight;
   const izquierda = (window.innerWidth - barra.offsetWidth) / 2;
   const derecha = izquierda + barra.offsetWidth;
-  const cajas = [...protegidos, ..._reservados()]
-    .filter((el) => el.isConnected && el.closest("[inert]") === null)
-    .map((el) => el.getBoundingClientRect())
-    .filter((r) => r.width > 0 && r.height > 0 && r.right > izquierda && r.left < derecha);
-  const libre = (arriba: number) =>
-    arriba >= 0 && arriba + h <= alto && cajas.every((r) => r.bottom <= arriba || r.top >= arriba + h);
   const arribaBase = alto - base - h;
-  if (libre(arribaBase)) return base;
-  const candidatos = [...cajas.flatMap((r) => [r.top - _HOLGURA - h, r.bottom + _HOLGURA]), _HOLGURA].filter(
-    libre,
-  );
-  if (candidatos.length === 0) return base;
-  const mejor = candidatos.reduce((a, b) => (Math.abs(b - arribaBase) < Math.abs(a - arribaBase) ? b : a));
-  return Math.max(0, alto - mejor - h);
+  const reservados = _reservados();
+  const niveles = [
+    [...protegidos.esenciales, ...protegidos.deseables, ...reservados],
+    [...protegidos.esenciales, ...reservados],
+    protegidos.esenciales,
+  ];
+  for (const elementos of niveles) {
+    const cajas = elementos
+      .filter((el) => el.isConnected && el.closest("[inert]") === null)
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0 && r.right > izquierda && r.left < derecha);
+    const libre = (arriba: number) =>
+      arriba >= 0 && arriba + h <= alto && cajas.every((r) => r.bottom <= arriba || r.top >= arriba + h);
+    if (libre(arribaBase)) return base;
+    const candidatos = [
+      ...cajas.flatMap((r) => [r.top - _HOLGURA - h, r.bottom + _HOLGURA]),
+      _HOLGURA,
+    ].filter(libre);
+    if (candidatos.length === 0) continue;
+    const mejor = candidatos.reduce((a, b) => (Math.abs(b - arribaBase) < Math.abs(a - arribaBase) ? b : a));
+    return Math.max(0, alto - mejor - h);
+  }
+  return base;
 }
 
 /** The bar's room, measured when a message comes and again while it shows and the window moves. */
 function useMargenInferior(mensaje: number | null, barra: HTMLElement | null): number {
   const [margen, setMargen] = useState(0);
   // What to keep clear is taken when the message comes: the focus and the pointer move on afterwards.
-  const protegidos = useRef<{ mensaje: number; elementos: Element[] } | null>(null);
+  const protegidos = useRef<{ mensaje: number; elementos: Protegidos } | null>(null);
   useLayoutEffect(() => {
     if (mensaje === null) return;
     if (protegidos.current?.mensaje !== mensaje) protegidos.current = { mensaje, elementos: _protegidos() };
