@@ -11,7 +11,7 @@ import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { Controlador, proveedor } from "./contenedor";
 import { estadoAppProvider } from "./controlador_app";
-import { RecargaAgrupada } from "./recargas";
+import { type PausaRecargas, RecargaAgrupada } from "./recargas";
 
 /** Local midnight of the day of `ahora`, as the UTC ISO-8601 text the server reads. */
 export function medianocheLocal(ahora: Date): string {
@@ -185,14 +185,20 @@ export class ControladorTransacciones extends Controlador<EstadoTransacciones> {
 
   constructor(
     api: () => ClienteApi,
-    opciones: { vivo?: () => boolean; ahora?: () => Date; registradas?: DevolucionesRegistradas } = {},
+    opciones: {
+      vivo?: () => boolean;
+      ahora?: () => Date;
+      registradas?: DevolucionesRegistradas;
+      /** Held while the offline queue sends: its sales announce themselves one by one. */
+      pausa?: PausaRecargas | null;
+    } = {},
   ) {
     super(new EstadoTransacciones());
     this.#api = api;
     this.#vivo = opciones.vivo ?? (() => true);
     this.#ahora = opciones.ahora ?? (() => new Date());
     this.#registradas = opciones.registradas ?? new DevolucionesRegistradas();
-    this.#recarga = new RecargaAgrupada(() => this.#cargar());
+    this.#recarga = new RecargaAgrupada(() => this.#cargar(), opciones.pausa ?? null);
   }
 
   /** Loads the list now (at opening, after a cancel or a return), sharing a load already waiting. */

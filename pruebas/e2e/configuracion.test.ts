@@ -493,7 +493,8 @@ test.describe("configuración", () => {
     const [enlace] = await page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
     const url = new URL(enlace);
     expect(url.origin).toBe("https://wa.me");
-    expect(url.pathname).toMatch(/^\/(58)?4141234567$/);
+    // "0414-123-4567" goes in its international form.
+    expect(url.pathname).toBe("/584141234567");
     // The demo's six weeks are laid out from today, so her debt is read from the shop, not written here.
     const carmen = [...tienda.tienda.datos.clientes.values()].find((c) => c.nombre === "Carmen Rodríguez")!;
     expect(url.searchParams.get("text")).toBe(

@@ -24,7 +24,7 @@ import {
 } from "../../estado/inventario";
 import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
-import { RecargaAgrupada } from "../../estado/recargas";
+import { pausaRecargasProvider, RecargaAgrupada } from "../../estado/recargas";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -227,8 +227,9 @@ export function PantallaInventario() {
   gestionar.current = puedeGestionar;
 
   // Suggestions follow the stock: reloaded after an adjustment made here and whenever the shop announces a
-  // change of stock or catalogue (a receipt, a sale, a minimum edited elsewhere); a failure keeps the last
-  // ones (the fallback rule before the first).
+  // change of stock or catalogue (a receipt, a sale, a minimum edited elsewhere), coalesced and held while
+  // the offline queue sends, as the catalogue's reloads are; a failure keeps the last ones (the fallback
+  // rule before the first).
   const recargaSurtido = useMemo(
     () =>
       new RecargaAgrupada(async () => {
@@ -236,14 +237,14 @@ export function PantallaInventario() {
           const filas = await contenedor.leer(clienteApiProvider).surtido();
           if (contexto.montado) setSurtido(mapaSurtido(filas));
         } catch {}
-      }),
+      }, contenedor.leer(pausaRecargasProvider)),
     [contenedor, contexto],
   );
   useAvisosServidor(["inventario.cambiado", "catalogo.cambiado"], () => void recargaSurtido.pedir());
 
   useEffect(() => {
     // The first load right after the first drawing.
-    queueMicrotask(() => void recargaSurtido.pedir());
+    queueMicrotask(() => void recargaSurtido.pedir({ urgente: true }));
   }, [recargaSurtido]);
 
   const ajustar = async (p: Producto) => {
@@ -258,7 +259,7 @@ export function PantallaInventario() {
     await ejecutar(contexto, async () => {
       await contenedor.leer(clienteApiProvider).ajustarInventario(p.id, nueva, detalle);
       if (contexto.montado) mostrarMensaje("Existencia actualizada.");
-      void recargaSurtido.pedir();
+      void recargaSurtido.pedir({ urgente: true });
     });
   };
 

@@ -15,6 +15,7 @@ import { List, type RowComponentProps } from "react-window";
 import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
+import { pausaRecargasProvider } from "../../estado/recargas";
 import {
   ControladorTransacciones,
   type Devuelto,
@@ -192,6 +193,7 @@ export function PantallaTransacciones() {
     controlador.current = new ControladorTransacciones(() => contenedor.leer(clienteApiProvider), {
       vivo: () => contexto.montado,
       registradas: contenedor.leer(devolucionesRegistradasProvider),
+      pausa: contenedor.leer(pausaRecargasProvider),
     });
   }
   const control = controlador.current;
