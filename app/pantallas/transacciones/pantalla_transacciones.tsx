@@ -81,7 +81,7 @@ function FilaVenta({
   alTocar,
 }: RowComponentProps<PropsFila>) {
   const v = ventas[index];
-  const lo = devuelto(v.id);
+  const devueltoVenta = devuelto(v.id);
   return (
     <Box style={style} {...ariaAttributes} sx={{ borderBottom: (t) => `1px solid ${t.quipora.borde}` }}>
       <ButtonBase
@@ -97,8 +97,8 @@ function FilaVenta({
         }}
       >
         <TextosFila
-          titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}${lo.size > 0 ? " · con devolución" : ""}`}
-          detalle={_subtitulo(v, lo)}
+          titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}${devueltoVenta.size > 0 ? " · con devolución" : ""}`}
+          detalle={_subtitulo(v, devueltoVenta)}
         />
         <MontoDual
           principal={`$${formatearEscalado(v.totales.totalUsd, 2)}`}
