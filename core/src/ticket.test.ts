@@ -285,4 +285,37 @@ Efectivo Bs                      Bs 120,37
     expect(texto).not.toContain("$2,70");
     expect(texto).not.toContain("Entregar");
   });
+
+  it("puts a space for each line break or control character of a name, an address or a reference", () => {
+    const negocio = Negocio.fromJson({
+      nombre: "Bodega\nLa Esquina",
+      direccion: "Av. Bolívar\r\nValencia\u2028Edo. Carabobo",
+    });
+    const v = venta({
+      clienteNombre: "Pedro\tPérez",
+      lineas: [
+        {
+          id: 1,
+          productoId: 7,
+          nombre: "Harina PAN\r\n1 kg\u000b",
+          codigo: "01\u001d10",
+          cantidad: 1000,
+          precioUsd: 150,
+          iva: "general",
+        },
+      ],
+      pagos: [{ forma: "pagoMovil", monto: 236500, referencia: "12\n34", banco: "Banesco\u0085" }],
+    });
+    const texto = lineas(textoTicket(v, negocio));
+    expect(texto.slice(0, 2)).toEqual([
+      "            BODEGA LA ESQUINA",
+      "   Av. Bolívar  Valencia Edo. Carabobo",
+    ]);
+    expect(texto).toContain("Cliente: Pedro Pérez");
+    expect(texto).toContain("1 x Harina PAN  1 kg ");
+    expect(texto).toContain(`01 10${" ".repeat(32)}$1,50`);
+    expect(texto).toContain("  Ref. 12 34");
+    expect(texto).toContain("  Banesco ");
+    for (const l of texto) expect(l).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+  });
 });

@@ -16,6 +16,9 @@ function _fechaTicket(f: Date): string {
   return `${_dos(f.getDate())}/${_dos(f.getMonth() + 1)}/${f.getFullYear()} ${_dos(f.getHours())}:${_dos(f.getMinutes())}`;
 }
 
+/** Line breaks and other control characters, which would split or garble a printed line. */
+const _CONTROLES = /[\p{Cc}\u2028\u2029]/gu;
+
 function _lleno(texto: string | null): boolean {
   return texto !== null && texto.trim() !== "";
 }
@@ -28,7 +31,8 @@ function _lleno(texto: string | null): boolean {
 export function textoTicket(venta: Venta, negocio: Negocio): string {
   let salida = "";
   const linea = (texto = "") => {
-    salida += `${texto}\n`;
+    // A name or an address pasted with a line break stays on its line: each such character is one space.
+    salida += `${texto.replace(_CONTROLES, " ")}\n`;
   };
   const centro = (texto: string) => {
     linea(texto.length < ANCHO ? " ".repeat(Math.floor((ANCHO - texto.length) / 2)) + texto : texto);
