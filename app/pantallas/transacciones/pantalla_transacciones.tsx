@@ -240,16 +240,22 @@ export function PantallaTransacciones() {
       return;
     }
     const textos = lineas.map((l) => new ControladorTexto(l.texto));
-    const enviar = () =>
-      control.devolver(
+    const envio: { ultimo: Promise<Reintegro | null> | null } = { ultimo: null };
+    const enviar = () => {
+      envio.ultimo = control.devolver(
         venta,
         lineas,
         textos.map((t) => t.texto),
       );
-    const reintegro = await mostrarDialogo<Reintegro | null>(
+      return envio.ultimo;
+    };
+    const cerrado = await mostrarDialogo<Reintegro | null>(
       <DialogoDevolver lineas={lineas} textos={textos} enviar={enviar} />,
       { ancho: 420 },
     );
+    // A dialog dismissed while its return was on its way still says, once the shop answered, what to hand
+    // back: the return was made all the same. A refusal was already said in the dialog.
+    const reintegro = cerrado ?? (envio.ultimo === null ? null : await envio.ultimo.catch(() => null));
     if (reintegro != null && contexto.montado) mostrarMensaje(textoDevolucionRegistrada(reintegro));
   };
 
