@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { formatoUsd } from "@quipora/core";
@@ -274,6 +275,16 @@ test.describe("transacciones de hoy", () => {
     await expect(mensaje(page, reintegro)).toBeVisible();
     await expect(devolver).toHaveCount(0);
     expect((await producto(caja, HARINA)).existencia).toBe(harina.existencia + 3000);
+
+    // The delivery note says what this till returned of the sale.
+    hoja = await opciones(page, venta.folio);
+    const descarga = page.waitForEvent("download");
+    await hoja.getByRole("menuitem", { name: "Nota de entrega PDF" }).click();
+    const texto = execFileSync("pdftotext", ["-layout", await (await descarga).path(), "-"], {
+      encoding: "utf8",
+    });
+    const lineas = texto.split("\n").map((l) => l.trim());
+    expect(lineas.slice(lineas.indexOf("Devuelto después de la venta:"))).toContain(`2 x ${harina.nombre}`);
   });
 
   test("dos cajas ven lo mismo: una venta cobrada y una cancelada en la otra, sin volver a abrir", async ({
