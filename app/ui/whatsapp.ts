@@ -40,6 +40,8 @@ export function destinoWhatsApp(telefono: string | null | undefined): string {
     return internacional.startsWith("580") ? `58${internacional.slice(3)}` : internacional;
   }
   if (digitos.length === 11 && digitos.startsWith("0")) return `58${digitos.slice(1)}`;
+  // Two national numbers with only a space between them: the second starts with its own trunk 0.
+  if (digitos.length === 22 && digitos[0] === "0" && digitos[11] === "0") return `58${digitos.slice(1, 11)}`;
   // Venezuelan area codes start with 2 (fixed lines) or 4 (mobiles): ten digits so are a national number.
   if (digitos.length === 10 && /^[24]/.test(digitos)) return `58${digitos}`;
   if (digitos.length === 13 && digitos.startsWith("580")) return `58${digitos.slice(3)}`;
