@@ -14,6 +14,7 @@ import { Controlador, proveedor, proveedorControlador, type Ref } from "./conten
 import { esDireccionPropia } from "./direccion_propia";
 import { escrituraEnDuda } from "./escritura_en_duda";
 import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
+import { relojTiendaProvider } from "./reloj_tienda";
 
 /** Where the client points while no server address is known: the shop server on this very machine. */
 export const SERVIDOR_POR_DEFECTO = "http://127.0.0.1:8686";
@@ -113,6 +114,14 @@ export class ControladorApp extends Controlador<EstadoApp> {
     return this.#ref.leer(clienteApiProvider);
   }
 
+  /** The server's status; its clock, when it gives it, measures the shop's clock against this device's. */
+  async #leerEstado(cliente: ClienteApi): Promise<EstadoServidor> {
+    const enviado = Date.now();
+    const estado = await _legible(cliente.estado());
+    this.#ref.leer(relojTiendaProvider).medir(estado.ahora, enviado, Date.now());
+    return estado;
+  }
+
   async iniciar(): Promise<void> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, mensaje: MENSAJE_INICIANDO }));
     const servidor = this.#almacen.servidor;
@@ -157,7 +166,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   async #estadoSiEsPropio(servidor: URL | null): Promise<EstadoServidor | null> {
     if (servidor === null || !this.#esPropia(servidor)) return null;
     try {
-      return await _legible(_cliente(servidor, null).estado());
+      return await this.#leerEstado(_cliente(servidor, null));
     } catch (error) {
       if (error instanceof ErrorCliente) return null;
       throw error;
@@ -185,7 +194,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
       sinTokens.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, { esServidor: true }),
     );
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, credencial.token).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
@@ -221,7 +230,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     let leido: EstadoServidor | null = null;
     try {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
-      const estadoServidor = await _legible(cliente.estado());
+      const estadoServidor = await this.#leerEstado(cliente);
       leido = estadoServidor;
       if (!estadoServidor.configurado) {
         if (modo === ModoDispositivo.servidor || this.#esPropia(servidor)) {
@@ -282,7 +291,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
   async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
     const sinTokens = _cliente(servidor, null);
-    const estadoAntes = await _legible(sinTokens.estado());
+    const estadoAntes = await this.#leerEstado(sinTokens);
     if (!estadoAntes.configurado) {
       // Typed on the main PC itself: what is missing is its first set-up, which starts here.
       if (this.#esPropia(servidor)) {
@@ -296,7 +305,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     );
     // Stored before the status is read again: if that read fails, the next start connects with it.
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, credencial.token).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
@@ -335,7 +344,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
       this.#configuracionHecha = hecha;
       await this.#almacen.guardarConexion(servidor, hecha.credencial.token);
     }
-    const estadoServidor = await _legible(_cliente(servidor, null).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, null));
     this.#configuracionHecha = null;
     this.#configuracionEnDuda = false;
     this.ponerEstado(
@@ -359,7 +368,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   async #buscarConfiguracion(servidor: URL, fallo: unknown): Promise<void> {
     let estadoServidor: EstadoServidor;
     try {
-      estadoServidor = await _legible(_cliente(servidor, null).estado());
+      estadoServidor = await this.#leerEstado(_cliente(servidor, null));
     } catch (error) {
       if (error instanceof ErrorCliente) throw fallo;
       throw error;
@@ -446,6 +455,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
       version: actual.version,
       negocio,
       tasa: actual.tasa,
+      idTienda: actual.idTienda,
+      ahora: actual.ahora,
     });
     this.ponerEstado(this.estado.copiar({ estadoServidor }));
   }

@@ -70,6 +70,7 @@ Q-77                                 $7,20
                                     $12,50
                                Bs 2.956,00
 ------------------------------------------
+Descuento                           $-2,70
 Subtotal                            $18,77
 IVA                                  $1,23
 IGTF 3%                              $0,45
@@ -187,6 +188,27 @@ Efectivo Bs                      Bs 120,37
     const filas = lineas(textoTicket(venta(), Negocio.fromJson({ nombre })));
     expect(filas[0]).toBe(esperado);
     expect(filas[1]).toBe("-".repeat(42));
+  });
+
+  it("lists the discount so that the lines, the discount and the total add up", () => {
+    const filas = lineas(textoTicket(venta(), NEGOCIO));
+    const importe = (f: string) =>
+      BigInt(f.replace(/.*\$(-?)([\d.]+),(\d\d)$/, "$1$2$3").replaceAll(".", ""));
+    const de = (inicio: string) => importe(filas.find((f) => f.startsWith(inicio))!);
+    const lineasUsd = filas.filter((f, i) => /^\S.* x /.test(filas[i - 1] ?? "") && f.includes("$"));
+    const suma = lineasUsd.reduce((s, f) => s + importe(f), 0n);
+    expect(suma + de("Descuento")).toBe(de("Subtotal") + de("IVA"));
+    expect(de("Subtotal") + de("IVA") + de("IGTF")).toBe(de("TOTAL USD"));
+    expect(
+      lineas(textoTicket(venta({ descuentoUsd: 0n }), NEGOCIO)).some((f) => f.startsWith("Descuento")),
+    ).toBe(false);
+  });
+
+  it("heads a cancelled sale's ticket with VENTA CANCELADA", () => {
+    const filas = lineas(textoTicket(venta({ estado: "cancelada" }), NEGOCIO));
+    expect(filas.slice(0, 3)).toEqual([`${" ".repeat(13)}VENTA CANCELADA`, "-".repeat(42), filas[2]]);
+    expect(filas[2].trim()).toBe("BODEGA LA ESQUINA");
+    expect(lineas(textoTicket(venta(), NEGOCIO))[0].trim()).toBe("BODEGA LA ESQUINA");
   });
 
   it.each<[number, string]>([

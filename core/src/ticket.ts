@@ -1,7 +1,10 @@
-import { Moneda, type Venta } from "./cobro";
+import { EstadoVenta, Moneda, type Venta } from "./cobro";
 import { formatearEscalado, formatoBs, formatoUsd, importeLinea } from "./dinero";
 import type { Negocio } from "./modelos";
 import { convertirUsdABs, formatoTasa } from "./tasa";
+
+/** What heads every text of a cancelled sale: its ticket, its delivery note, what is shared of it. */
+export const TITULO_CANCELADA = "VENTA CANCELADA";
 
 /** The width of a small thermal printer's line. */
 const ANCHO = 42;
@@ -46,6 +49,11 @@ export function textoTicket(venta: Venta, negocio: Negocio): string {
     }
   };
 
+  // A cancelled sale's ticket must never pass for a valid one, whoever reads or reprints it.
+  if (venta.estado === EstadoVenta.cancelada) {
+    centro(TITULO_CANCELADA);
+    linea(REGLA);
+  }
   centro(negocio.nombre.toUpperCase());
   for (const dato of [negocio.rif, negocio.sucursal, negocio.direccion]) if (_lleno(dato)) centro(dato);
   linea(REGLA);
@@ -74,6 +82,8 @@ export function textoTicket(venta: Venta, negocio: Negocio): string {
   linea(REGLA);
 
   const t = venta.totales;
+  // The lines are shown before the discount: without its line they would not add up to the total.
+  if (venta.descuentoUsd > 0n) pares("Descuento", formatoUsd(-venta.descuentoUsd));
   pares("Subtotal", formatoUsd(t.subtotalUsd));
   if (t.ivaUsd > 0n) pares("IVA", formatoUsd(t.ivaUsd));
   if (t.igtfUsd > 0n) pares("IGTF 3%", formatoUsd(t.igtfUsd));

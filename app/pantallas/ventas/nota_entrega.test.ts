@@ -1,4 +1,13 @@
-import { Iva, LineaVenta, Negocio, NotaEntrega, RedondeoBs, TotalesVenta, Venta } from "@quipora/core";
+import {
+  EstadoVenta,
+  Iva,
+  LineaVenta,
+  Negocio,
+  NotaEntrega,
+  RedondeoBs,
+  TotalesVenta,
+  Venta,
+} from "@quipora/core";
 import pdfMake from "pdfmake";
 import { afterEach, describe, expect, it } from "vitest";
 import { A4 } from "../../plataforma/impresion";
@@ -174,6 +183,17 @@ describe("documentoNotaEntrega", () => {
       ["2", "Harina PAN", "$3,00", "Bs 710,00"],
       ["1,25", "Queso blanco", "$7,00", "Bs 1.660,00"],
     ]);
+  });
+
+  it("adds a discount line to the totals, and heads a cancelled sale's note with VENTA CANCELADA", () => {
+    const t = textos(documentoNotaEntrega(venta({ descuentoUsd: 200n }), NEGOCIO, NOTA));
+    const i = t.findIndex((x) => x.startsWith("Subtotal"));
+    expect(t[i - 1]).toBe("Descuento $-2,00");
+    expect(textos(documentoNotaEntrega(venta(), NEGOCIO, NOTA)).some((x) => x.startsWith("Descuento"))).toBe(
+      false,
+    );
+    const cancelada = textos(documentoNotaEntrega(venta({ estado: EstadoVenta.cancelada }), NEGOCIO, NOTA));
+    expect(cancelada[0]).toBe("VENTA CANCELADA");
   });
 
   it("replaces what Helvetica cannot draw instead of failing", () => {

@@ -1,5 +1,6 @@
 import {
   convertirUsdABs,
+  EstadoVenta,
   formatearEscalado,
   formatoBs,
   formatoTasa,
@@ -7,6 +8,7 @@ import {
   importeLinea,
   type Negocio,
   type NotaEntrega,
+  TITULO_CANCELADA,
   type Venta,
 } from "@quipora/core";
 import { A4 } from "../../plataforma/impresion";
@@ -96,6 +98,7 @@ export function documentoNotaEntrega(
     hueco += puntos;
   };
 
+  if (venta.estado === EstadoVenta.cancelada) texto(TITULO_CANCELADA, { bold: true, fontSize: 20 });
   texto(textoAcotado(negocio.nombre, max.nombre), { bold: true, fontSize: 20 });
   if (negocio.rif !== "") texto(`RIF ${textoAcotado(negocio.rif, max.rif)}`);
   if (negocio.sucursal !== "") texto(textoAcotado(negocio.sucursal, max.sucursal));
@@ -134,6 +137,8 @@ export function documentoNotaEntrega(
 
   const t = venta.totales;
   espacio(12);
+  // The table's lines come before the discount: its line makes them add up to the total.
+  if (venta.descuentoUsd > 0n) texto(`Descuento ${formatoUsd(-venta.descuentoUsd)}`);
   texto(`Subtotal ${formatoUsd(t.subtotalUsd)}`);
   if (t.ivaUsd > 0n) texto(`IVA ${formatoUsd(t.ivaUsd)}`);
   if (t.igtfUsd > 0n) texto(`IGTF ${formatoUsd(t.igtfUsd)}`);
