@@ -86,7 +86,12 @@ describe("ControladorReportes", () => {
     expect(controlador.estado.reporte?.desde).toEqual(new Date(1));
     pedidos[1].fallar(new ErrorCliente("Sin conexión con el servidor."));
     await ayer;
-    expect(controlador.estado).toMatchObject({ error: "Sin conexión con el servidor.", cargando: false });
+    // The chip goes back to the period whose figures stay on screen.
+    expect(controlador.estado).toMatchObject({
+      periodo: Periodo.hoy,
+      error: "Sin conexión con el servidor.",
+      cargando: false,
+    });
     expect(controlador.estado.reporte?.desde).toEqual(new Date(1));
 
     const mes = controlador.elegir(Periodo.mes);
@@ -98,6 +103,14 @@ describe("ControladorReportes", () => {
     await mes;
     expect(controlador.estado.reporte?.desde).toEqual(new Date(3));
     expect(controlador.estado.error).toBeNull();
+  });
+
+  it("a failed first load leaves the chosen chip, there being no other period on screen", async () => {
+    const { controlador, pedidos } = entorno();
+    const semana = controlador.elegir(Periodo.semana);
+    pedidos[0].fallar(new ErrorCliente("Sin conexión con el servidor."));
+    await semana;
+    expect(controlador.estado).toMatchObject({ periodo: Periodo.semana, reporte: null, cargando: false });
   });
 
   it("lets failures that are no client error through, and stores nothing once the screen is gone", async () => {

@@ -105,6 +105,8 @@ export class ControladorReportes extends Controlador<EstadoReportes> {
   readonly #entorno: EntornoReportes;
   #pedido = 0;
   #abierto = false;
+  /** The period of the report on screen; none before the first one arrives. */
+  #mostrado: Periodo | null = null;
 
   constructor(entorno: EntornoReportes) {
     super(EstadoReportes.inicial());
@@ -132,16 +134,22 @@ export class ControladorReportes extends Controlador<EstadoReportes> {
     const e = this.#entorno;
     const pedido = ++this.#pedido;
     this.ponerEstado(this.estado.copiar({ cargando: true }));
-    const { desde, hasta } = this.estado.periodo.rango(e.ahora());
+    const periodo = this.estado.periodo;
+    const { desde, hasta } = periodo.rango(e.ahora());
     try {
       const reporte = await e.reporte(desde, hasta);
       if (e.vivo() && pedido === this.#pedido) {
+        this.#mostrado = periodo;
         this.ponerEstado(this.estado.copiar({ reporte, error: null, cargando: false }));
       }
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
       if (e.vivo() && pedido === this.#pedido) {
-        this.ponerEstado(this.estado.copiar({ error: error.mensaje, cargando: false }));
+        // The figures left on screen are the last good report's: the chip goes back to their period, so
+        // what is selected, what is shown and what the exports write all agree.
+        this.ponerEstado(
+          this.estado.copiar({ periodo: this.#mostrado ?? periodo, error: error.mensaje, cargando: false }),
+        );
       }
     }
   }

@@ -1,15 +1,18 @@
-import { EstadoVenta, LineaVenta, TotalesVenta, Venta } from "@quipora/core";
+import { EstadoVenta, LineaVenta, ResumenTurno, TotalesVenta, Turno, Venta } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import {
   ControladorTransacciones,
   cantidadDevolucion,
+  DevolucionesRegistradas,
   errorDevolucion,
   itemsDevolucion,
   lineasDevolucion,
   medianocheLocal,
   opcionesVenta,
+  textoDevolucionRegistrada,
+  textoDevuelto,
 } from "./transacciones";
 
 const TOTALES = new TotalesVenta({
@@ -45,6 +48,30 @@ const venta = (
     lineas,
     cobradaEn: new Date(2026, 0, 5, 9, 30),
   });
+
+const sinTurno = { turno: null, movimientos: [], ventas: [] };
+
+/** This device's open shift, whose summary has paid back so much for returns. */
+const conTurno = (devolucionesUsd: bigint, devolucionesBs: bigint) => ({
+  turno: new Turno({
+    id: 1,
+    usuarioId: 1,
+    dispositivoId: 1,
+    abiertoEn: new Date(2026, 0, 5, 8),
+    tasaId: 1,
+    tasaValor: 365_000n,
+    fondoUsd: 0n,
+    fondoBs: 0n,
+    resumen: new ResumenTurno({
+      ...{ ventas: 0n, articulos: 0n, totalUsd: 0n, totalBs: 0n, igtfUsd: 0n },
+      ...{ entradasUsd: 0n, entradasBs: 0n, salidasUsd: 0n, salidasBs: 0n, esperadoUsd: 0n, esperadoBs: 0n },
+      devolucionesUsd,
+      devolucionesBs,
+    }),
+  }),
+  movimientos: [],
+  ventas: [],
+});
 
 function api(metodos: Partial<Record<keyof ClienteApi, (...a: never[]) => unknown>>): () => ClienteApi {
   const c = metodos as unknown as ClienteApi;
@@ -130,15 +157,92 @@ describe("la devolución", () => {
     expect(errorDevolucion(lineas[0], texto)).toBe(error);
   });
 
-  it("no envía nada si una línea pasa de lo vendido o ninguna tiene cantidad; si envía, recarga", async () => {
+  it("no envía nada si una línea pasa de lo que queda o ninguna tiene cantidad; si envía, recarga", async () => {
     const devolver = vi.fn(async () => venta());
     const ventas = vi.fn(async () => []);
-    const c = new ControladorTransacciones(api({ devolver, ventas }));
-    expect(await c.devolver(venta(), lineas, ["3", "1"])).toBe(false);
-    expect(await c.devolver(venta(), lineas, ["", "0"])).toBe(false);
+    const c = new ControladorTransacciones(api({ devolver, ventas, detalleTurno: async () => sinTurno }));
+    expect(await c.devolver(venta(), lineas, ["3", "1"])).toBeNull();
+    expect(await c.devolver(venta(), lineas, ["", "0"])).toBeNull();
     expect(devolver).not.toHaveBeenCalled();
-    expect(await c.devolver(venta(), lineas, ["1", ""])).toBe(true);
+    // Without a shift the shop's summary says nothing of a refund.
+    expect(await c.devolver(venta(), lineas, ["1", ""])).toEqual({ usd: null, bs: null });
     expect(devolver).toHaveBeenCalledWith(7, [[1000n, 11]]);
     expect(ventas).toHaveBeenCalledTimes(1);
+  });
+
+  it("la segunda devolución ofrece solo lo que queda; una línea devuelta entera ya no se ofrece", async () => {
+    const registradas = new DevolucionesRegistradas();
+    const ventas = vi.fn(async () => [venta()]);
+    const c = new ControladorTransacciones(
+      api({ devolver: async () => venta(), ventas, detalleTurno: async () => sinTurno }),
+      { registradas },
+    );
+    await c.devolver(venta(), lineasDevolucion(venta()), ["0,5", "1,5"]);
+    const quedan = lineasDevolucion(venta(), c.devuelto(7));
+    expect(quedan.map((l) => [l.lineaId, l.maximo, l.etiqueta])).toEqual([[11, 1500n, "Harina (máx. 1,5)"]]);
+    expect(errorDevolucion(quedan[0], "2")).toBe("No se puede devolver más de 1,5.");
+    // The list shows what was returned of the sale.
+    expect(textoDevuelto(venta(), c.estado.devuelto(7))).toBe("0,5 Harina, 1,5 Queso");
+    expect(textoDevuelto(venta(), c.estado.devuelto(8))).toBeNull();
+    // Another screen opened later knows it too.
+    const otra = new ControladorTransacciones(api({ ventas }), { registradas });
+    expect(lineasDevolucion(venta(), otra.devuelto(7))).toHaveLength(1);
+  });
+
+  it("el reintegro es lo que el turno de la tienda pagó por devoluciones entre antes y después", async () => {
+    let pagado = { usd: 300n, bs: 0n };
+    const c = new ControladorTransacciones(
+      api({
+        devolver: async () => {
+          pagado = { usd: 550n, bs: 0n };
+          return venta();
+        },
+        ventas: async () => [],
+        detalleTurno: async () => conTurno(pagado.usd, pagado.bs),
+      }),
+    );
+    const r = await c.devolver(venta(), lineas, ["1", ""]);
+    expect(r).toEqual({ usd: 250n, bs: 0n });
+    expect(textoDevolucionRegistrada(r!)).toBe("Devolución registrada. Entrega $2,50.");
+    expect(textoDevolucionRegistrada({ usd: 0n, bs: 9125n })).toBe(
+      "Devolución registrada. Entrega Bs 91,25.",
+    );
+    expect(textoDevolucionRegistrada({ usd: 0n, bs: 0n })).toBe("Devolución registrada.");
+    expect(textoDevolucionRegistrada({ usd: null, bs: null })).toBe("Devolución registrada.");
+  });
+
+  it("un rechazo de la tienda llega a quien llama y no queda como devuelto", async () => {
+    const c = new ControladorTransacciones(
+      api({
+        devolver: async () => {
+          throw new ErrorCliente("La cantidad a devolver de Harina supera lo vendido.");
+        },
+        ventas: async () => [],
+        detalleTurno: async () => sinTurno,
+      }),
+    );
+    await expect(c.devolver(venta(), lineas, ["1", ""])).rejects.toThrow("supera lo vendido");
+    expect(c.devuelto(7).size).toBe(0);
+  });
+});
+
+describe("los avisos de la tienda", () => {
+  it("recargan la lista, agrupados mientras una carga corre", async () => {
+    let soltar: () => void = () => {};
+    const ventas = vi.fn(
+      () =>
+        new Promise<Venta[]>((si) => {
+          soltar = () => si([venta()]);
+        }),
+    );
+    const c = new ControladorTransacciones(api({ ventas }));
+    const primera = c.recargarPorAviso();
+    void c.recargarPorAviso();
+    void c.recargarPorAviso();
+    soltar();
+    await primera;
+    await vi.waitFor(() => expect(ventas).toHaveBeenCalledTimes(2));
+    soltar();
+    await vi.waitFor(() => expect(c.estado.ventas).toHaveLength(1));
   });
 });

@@ -1,25 +1,101 @@
-import { EstadoVenta, formatearEscalado, type LineaVenta, type Venta } from "@quipora/core";
+import {
+  EstadoVenta,
+  formatearEscalado,
+  formatoBs,
+  formatoUsd,
+  type LineaVenta,
+  type Venta,
+} from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
-import { Controlador } from "./contenedor";
+import { Controlador, proveedor } from "./contenedor";
+import { estadoAppProvider } from "./controlador_app";
 import { lecturaCantidad } from "./montos";
+import { type PausaRecargas, RecargaAgrupada } from "./recargas";
 
 /** Local midnight of the day of `ahora`, as the UTC ISO-8601 text the server reads. */
 export function medianocheLocal(ahora: Date): string {
   return new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate()).toISOString();
 }
 
-/** Today's sales as the server sent them, and the last failed load. */
+/** Thousandths returned of each line of one sale, by the line's server id. */
+export type Devuelto = ReadonlyMap<number, bigint>;
+
+const _NADA_DEVUELTO: Devuelto = new Map();
+
+/**
+ * The returns this device registered, per sale. A sale as the shop sends it does not say what was returned
+ * of it, and a product's stock history does not name the sale a movement belongs to; so the device keeps
+ * what it returned itself, for the run, and the shop still refuses what another till returned meanwhile.
+ */
+export class DevolucionesRegistradas {
+  readonly #porVenta = new Map<number, Map<number, bigint>>();
+
+  de(ventaId: number): Devuelto {
+    return this.#porVenta.get(ventaId) ?? _NADA_DEVUELTO;
+  }
+
+  sumar(ventaId: number, items: readonly { lineaId: number; cantidad: bigint }[]): void {
+    const m = new Map(this.de(ventaId));
+    for (const it of items) m.set(it.lineaId, (m.get(it.lineaId) ?? 0n) + it.cantidad);
+    this.#porVenta.set(ventaId, m);
+  }
+}
+
+/** The device's returns for the server in use: sale ids belong to one shop, so another server starts anew. */
+export const devolucionesRegistradasProvider = proveedor((ref) => {
+  ref.ver(estadoAppProvider, (e) => e.textoServidor);
+  return new DevolucionesRegistradas();
+}, "devolucionesRegistradasProvider");
+
+/** Today's sales as the server sent them, what this device returned of them, and the last failed load. */
 export class EstadoTransacciones {
   /** None until the first load succeeds. */
   readonly ventas: readonly Venta[] | null;
   readonly error: string | null;
+  /** What was returned of each listed sale that had a return, by sale id. */
+  readonly devueltas: ReadonlyMap<number, Devuelto>;
 
-  constructor(d: { ventas?: readonly Venta[] | null; error?: string | null } = {}) {
+  constructor(
+    d: {
+      ventas?: readonly Venta[] | null;
+      error?: string | null;
+      devueltas?: ReadonlyMap<number, Devuelto>;
+    } = {},
+  ) {
     this.ventas = d.ventas == null ? null : Object.freeze([...d.ventas]);
     this.error = d.error ?? null;
+    this.devueltas = d.devueltas ?? new Map();
     Object.freeze(this);
   }
+
+  devuelto(ventaId: number): Devuelto {
+    return this.devueltas.get(ventaId) ?? _NADA_DEVUELTO;
+  }
+}
+
+/** The returned goods of a sale in words ("1 Queso, 0,5 Jamón"), or null when nothing was returned. */
+export function textoDevuelto(venta: Venta, devuelto: Devuelto): string | null {
+  const partes = venta.lineas
+    .filter((l) => l.id !== null && (devuelto.get(l.id) ?? 0n) > 0n)
+    .map((l) => `${formatearEscalado(devuelto.get(l.id!)!, 3, { minimoDecimales: 0 })} ${l.nombre}`);
+  return partes.length === 0 ? null : partes.join(", ");
+}
+
+/** What the shop paid back for a return, each currency or none when the shop's shift did not say. */
+export interface Reintegro {
+  readonly usd: bigint | null;
+  readonly bs: bigint | null;
+}
+
+/** "Devolución registrada." and, when the shop's drawer paid money back, how much to hand over. */
+export function textoDevolucionRegistrada(r: Reintegro): string {
+  const montos: string[] = [];
+  if (r.usd !== null && r.usd > 0n) montos.push(formatoUsd(r.usd));
+  if (r.bs !== null && r.bs > 0n) montos.push(formatoBs(r.bs));
+  return montos.length === 0
+    ? "Devolución registrada."
+    : `Devolución registrada. Entrega ${montos.join(" y ")}.`;
 }
 
 /** What a tap on a sale may lead to. */
@@ -39,27 +115,32 @@ export function opcionesVenta(venta: Venta, puedeGestionar: boolean): OpcionVent
   return opciones;
 }
 
-/** One line offered for a return: its server id, its name and the quantity sold. */
+/** One line offered for a return: its server id, its name and what is left to return of it. */
 export interface LineaDevolucion {
   readonly lineaId: number;
   readonly nombre: string;
-  /** Thousandths. */
-  readonly vendida: bigint;
-  /** The sold quantity as text, trailing zeros dropped ("2", "1,5"). */
+  /** Thousandths: sold less what was already returned. */
+  readonly maximo: bigint;
+  /** That quantity as text, trailing zeros dropped ("2", "1,5"). */
   readonly texto: string;
   readonly etiqueta: string;
 }
 
-/** The lines of a sale that can be returned: those the server knows by id, in order. */
-export function lineasDevolucion(venta: Venta): LineaDevolucion[] {
+/**
+ * The lines of a sale that can still be returned: those the server knows by id, in order, each with what
+ * is left of it after the returns already made; a line returned whole is not offered.
+ */
+export function lineasDevolucion(venta: Venta, devuelto: Devuelto = _NADA_DEVUELTO): LineaDevolucion[] {
   return venta.lineas
     .filter((l): l is LineaVenta & { id: number } => l.id !== null)
-    .map((l) => {
-      const texto = formatearEscalado(l.cantidad, 3, { minimoDecimales: 0 });
+    .map((l) => ({ l, maximo: l.cantidad - (devuelto.get(l.id) ?? 0n) }))
+    .filter(({ maximo }) => maximo > 0n)
+    .map(({ l, maximo }) => {
+      const texto = formatearEscalado(maximo, 3, { minimoDecimales: 0 });
       return {
         lineaId: l.id,
         nombre: l.nombre,
-        vendida: l.cantidad,
+        maximo,
         texto,
         etiqueta: `${l.nombre} (máx. ${texto})`,
       };
@@ -78,12 +159,12 @@ export function cantidadDevolucion(texto: string): bigint {
 
 /**
  * The refusal of a field whose text reads as no quantity (rather than leaving its line out unsaid) or
- * asks to return more than was sold, or null.
+ * asks to return more than is left to return, or null.
  */
 export function errorDevolucion(linea: LineaDevolucion, texto: string): string | null {
   const leida = _leerDevolucion(texto);
   if (leida.error !== null) return leida.error;
-  return leida.valor > linea.vendida ? `No se puede devolver más de ${linea.texto}.` : null;
+  return leida.valor > linea.maximo ? `No se puede devolver más de ${linea.texto}.` : null;
 }
 
 /** The return items, in line order: every line with a quantity above 0. */
@@ -101,30 +182,75 @@ export function itemsDevolucion(
 
 /**
  * Today's transactions. Loads report their client errors in the screen's own notice and keep the list in
- * hand; cancelling and returning fail to the caller, which reports them.
+ * hand; cancelling and returning fail to the caller, which reports them. The shop's announcements of a sale,
+ * a cancel or a return reload the list (coalesced), so every till shows the same day.
  */
 export class ControladorTransacciones extends Controlador<EstadoTransacciones> {
   readonly #api: () => ClienteApi;
   readonly #ahora: () => Date;
   readonly #vivo: () => boolean;
+  readonly #registradas: DevolucionesRegistradas;
+  readonly #recarga: RecargaAgrupada;
 
-  constructor(api: () => ClienteApi, opciones: { vivo?: () => boolean; ahora?: () => Date } = {}) {
+  constructor(
+    api: () => ClienteApi,
+    opciones: {
+      vivo?: () => boolean;
+      ahora?: () => Date;
+      registradas?: DevolucionesRegistradas;
+      /** Held while the offline queue sends: its sales announce themselves one by one. */
+      pausa?: PausaRecargas | null;
+    } = {},
+  ) {
     super(new EstadoTransacciones());
     this.#api = api;
     this.#vivo = opciones.vivo ?? (() => true);
     this.#ahora = opciones.ahora ?? (() => new Date());
+    this.#registradas = opciones.registradas ?? new DevolucionesRegistradas();
+    this.#recarga = new RecargaAgrupada(() => this.#cargar(), opciones.pausa ?? null);
   }
 
-  async cargar(): Promise<void> {
+  /** Loads the list now (at opening, after a cancel or a return), sharing a load already waiting. */
+  cargar(): Promise<void> {
+    return this.#recarga.pedir({ urgente: true });
+  }
+
+  /** The reload an announcement of the shop asks for: coalesced with the others. */
+  recargarPorAviso(): Promise<void> {
+    return this.#recarga.pedir().catch(() => {});
+  }
+
+  /** What this device returned of a sale. */
+  devuelto(ventaId: number): Devuelto {
+    return this.#registradas.de(ventaId);
+  }
+
+  async #cargar(): Promise<void> {
     try {
       const ventas = await this.#api().ventas(medianocheLocal(this.#ahora()));
-      if (this.#vivo()) this.ponerEstado(new EstadoTransacciones({ ventas }));
+      if (this.#vivo())
+        this.ponerEstado(new EstadoTransacciones({ ventas, devueltas: this.#devueltas(ventas) }));
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
       if (this.#vivo()) {
-        this.ponerEstado(new EstadoTransacciones({ ventas: this.estado.ventas, error: error.mensaje }));
+        this.ponerEstado(
+          new EstadoTransacciones({
+            ventas: this.estado.ventas,
+            error: error.mensaje,
+            devueltas: this.estado.devueltas,
+          }),
+        );
       }
     }
+  }
+
+  #devueltas(ventas: readonly Venta[]): Map<number, Devuelto> {
+    const m = new Map<number, Devuelto>();
+    for (const v of ventas) {
+      const d = this.#registradas.de(v.id);
+      if (d.size > 0) m.set(v.id, d);
+    }
+    return m;
   }
 
   async cancelar(venta: Venta): Promise<void> {
@@ -133,22 +259,39 @@ export class ControladorTransacciones extends Controlador<EstadoTransacciones> {
   }
 
   /**
-   * Sends a return; nothing is sent when no line has a quantity or a line asks for more than was sold
-   * (the stock would go up by goods that never left). Gives whether it was sent.
+   * Sends a return; nothing is sent when no line has a quantity or a line asks for more than is left to
+   * return (the stock would go up by goods that never left). Gives what the shop paid back, or null when
+   * nothing was sent. The refund is the shop's own figure: what its summary of this device's shift counts
+   * as paid back for returns, before and after.
    */
   async devolver(
     venta: Venta,
     lineas: readonly LineaDevolucion[],
     textos: readonly string[],
-  ): Promise<boolean> {
-    if (lineas.some((l, i) => errorDevolucion(l, textos[i] ?? "") !== null)) return false;
+  ): Promise<Reintegro | null> {
+    if (lineas.some((l, i) => errorDevolucion(l, textos[i] ?? "") !== null)) return null;
     const items = itemsDevolucion(lineas, textos);
-    if (items.length === 0) return false;
+    if (items.length === 0) return null;
+    const antes = await this.#pagadoEnDevoluciones();
     await this.#api().devolver(
       venta.id,
       items.map((it) => [it.cantidad, it.lineaId] as const),
     );
+    this.#registradas.sumar(venta.id, items);
+    const despues = antes === null ? null : await this.#pagadoEnDevoluciones();
     await this.cargar();
-    return true;
+    if (antes === null || despues === null) return { usd: null, bs: null };
+    return { usd: despues.usd - antes.usd, bs: despues.bs - antes.bs };
+  }
+
+  /** What this device's open shift has paid back for returns so far; null without a shift or a reply. */
+  async #pagadoEnDevoluciones(): Promise<{ usd: bigint; bs: bigint } | null> {
+    try {
+      const resumen = (await this.#api().detalleTurno()).turno?.resumen ?? null;
+      return resumen === null ? null : { usd: resumen.devolucionesUsd, bs: resumen.devolucionesBs };
+    } catch (error) {
+      if (error instanceof ErrorCliente) return null;
+      throw error;
+    }
   }
 }

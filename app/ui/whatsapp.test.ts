@@ -5,6 +5,7 @@ import { fijarPlataforma } from "../plataforma/plataforma";
 import {
   compartirPresupuestoWhatsApp,
   compartirVentaWhatsApp,
+  destinoWhatsApp,
   enlaceWhatsApp,
   recordarDeudaWhatsApp,
   textoPresupuesto,
@@ -63,17 +64,42 @@ afterEach(() => fijarPlataforma({}));
 
 describe("enlaceWhatsApp", () => {
   it.each([
-    ["+58 (412) 555-12.34", "584125551234"],
+    // Venezuelan numbers, every common way of writing them, reach 58 and the ten digits.
+    ["0414-555-1234", "584145551234"],
     ["0412-5551234", "584125551234"],
     ["0414-555.12.34", "584145551234"],
     ["0212 555 0199", "582125550199"],
-    ["4145551234", "4145551234"],
-    ["04145551234 ext 2", "041455512342"],
+    ["(0414) 555 12 34", "584145551234"],
+    ["414-555-1234", "584145551234"],
+    ["4145551234", "584145551234"],
+    ["212.555.0199", "582125550199"],
+    ["+58 (412) 555-12.34", "584125551234"],
+    ["+58 414 5551234", "584145551234"],
+    ["+58 0414-555-1234", "584145551234"],
+    ["+580414-5551234", "584145551234"],
+    ["0058 414 5551234", "584145551234"],
+    ["0058 0414 5551234", "584145551234"],
+    ["58 414 5551234", "584145551234"],
+    ["5804145551234", "584145551234"],
+    // Two numbers in one field: the first one.
+    ["0414-5551234 / 0424-1112233", "584145551234"],
+    ["0414-5551234, 0424-1112233", "584145551234"],
+    ["0414-5551234 y 0212-1112233", "584145551234"],
+    ["Tel. 0414 555 1234; casa 0212 555 0199", "584145551234"],
+    ["04145551234 ext 2", "584145551234"],
+    ["0414-555-1234  0424-111-2233", "584145551234"],
+    // Foreign numbers keep their country code.
     ["+1 (305) 555-0100", "13055550100"],
+    ["+41 44 668 18 00", "41446681800"],
+    ["0041 44 668 18 00", "41446681800"],
+    ["+57 300 123 4567", "573001234567"],
+    // No known form: the digits as written.
+    ["555-1234", "5551234"],
     [null, ""],
     ["", ""],
     ["sin número", ""],
   ])("el teléfono %j llega como %j", (telefono, destino) => {
+    expect(destinoWhatsApp(telefono)).toBe(destino);
     expect(leer(enlaceWhatsApp("Hola", { telefono })).destino).toBe(destino);
   });
 

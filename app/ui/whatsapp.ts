@@ -19,14 +19,35 @@ export const DIRECCION_WHATSAPP = "https://wa.me";
 /** A UTF-16 surrogate without its pair: it has no UTF-8 form, so the link would not be built. */
 const _SUSTITUTO_SUELTO = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+/** What separates two numbers written in one field ("0414-5551234 / 0424-1112233", "… y …"). */
+const _SEPARADOR_NUMEROS = /[/,;|\n]|\s(?:y|o)\s/i;
+
+/** A number as people write it: an optional "+", then digits, spaces, dots, dashes and brackets. */
+const _NUMERO = /\+?[\d\s.()-]*/;
+
 /**
- * The recipient of a chat: the phone's digits. A Venezuelan number written the national way ("0414-…",
- * eleven digits with the leading 0) goes in its international form, 58 and the last ten digits: the
- * messaging service only knows international numbers, and the chat would otherwise reach nobody.
+ * The recipient of a chat: the phone's digits in international form, the only form the messaging service
+ * knows. A Venezuelan number reaches 58 and its ten digits whichever way it was written: "0414-…" with the
+ * trunk 0, "414…" without it, "+58 0414…" or "0058 414…"; a foreign number written with "+" or "00"
+ * keeps its own country code. Only the first of two numbers in one field is taken, and what follows the
+ * number ("ext 2") is no part of it. A number of no known form goes as its digits.
  */
 export function destinoWhatsApp(telefono: string | null | undefined): string {
-  const digitos = (telefono ?? "").replace(/[^0-9]/g, "");
-  return digitos.length === 11 && digitos.startsWith("0") ? `58${digitos.slice(1)}` : digitos;
+  const primero = (telefono ?? "").split(_SEPARADOR_NUMEROS).find((parte) => /\d/.test(parte)) ?? "";
+  const escrito = _NUMERO.exec(primero.slice(Math.max(0, primero.search(/[+\d]/))))?.[0] ?? "";
+  const digitos = escrito.replace(/\D/g, "");
+  const internacional = escrito.includes("+") ? digitos : digitos.startsWith("00") ? digitos.slice(2) : null;
+  if (internacional !== null) {
+    // "+58 0414…": the trunk 0 is written by habit after the country code and must go.
+    return internacional.startsWith("580") ? `58${internacional.slice(3)}` : internacional;
+  }
+  if (digitos.length === 11 && digitos.startsWith("0")) return `58${digitos.slice(1)}`;
+  // Two national numbers with only a space between them: the second starts with its own trunk 0.
+  if (digitos.length === 22 && digitos[0] === "0" && digitos[11] === "0") return `58${digitos.slice(1, 11)}`;
+  // Venezuelan area codes start with 2 (fixed lines) or 4 (mobiles): ten digits so are a national number.
+  if (digitos.length === 10 && /^[24]/.test(digitos)) return `58${digitos}`;
+  if (digitos.length === 13 && digitos.startsWith("580")) return `58${digitos.slice(3)}`;
+  return digitos;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { emparejar, entrar } from "./sesion";
 
@@ -51,4 +51,20 @@ export function credencialesDe(page: Page): () => Record<string, string> {
 /** Every request the test server has answered so far, oldest first, in the shape the test reads. */
 export async function registroServidor<T>(tienda: ServidorPrueba): Promise<T[]> {
   return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as T[];
+}
+
+/** The message bar showing `texto`. */
+export function barraMensaje(page: Page, texto: string): Locator {
+  return page.getByRole("alert").filter({ hasText: texto });
+}
+
+/**
+ * Whether two elements' boxes on the screen overlap (a message bar over a button); null when either is not
+ * on screen, so that a message already gone never passes for one that stands clear.
+ */
+export async function seSolapan(a: Locator, b: Locator): Promise<boolean | null> {
+  const caja = (l: Locator) => l.boundingBox({ timeout: 1000 }).catch(() => null);
+  const [x, y] = [await caja(a), await caja(b)];
+  if (x === null || y === null) return null;
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
 }

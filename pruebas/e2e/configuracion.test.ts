@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { EnlaceEmparejamiento, formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { barraMensaje, seSolapan } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -496,7 +497,8 @@ test.describe("configuración", () => {
     const [enlace] = await page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
     const url = new URL(enlace);
     expect(url.origin).toBe("https://wa.me");
-    expect(url.pathname).toMatch(/^\/(58)?4141234567$/);
+    // "0414-123-4567" goes in its international form.
+    expect(url.pathname).toBe("/584141234567");
     // The demo's six weeks are laid out from today, so her debt is read from the shop, not written here.
     const carmen = [...tienda.tienda.datos.clientes.values()].find((c) => c.nombre === "Carmen Rodríguez")!;
     expect(url.searchParams.get("text")).toBe(
@@ -514,12 +516,21 @@ test.describe("configuración", () => {
     expect((await registro(tienda)).some((r) => r.metodo === "PUT" && r.ruta === "/api/dueno")).toBe(false);
     await campo.fill("  https://resumen.ejemplo.com/dueno  ");
     await expect(dueno.getByText("Escribe una dirección que empiece con http:// o https://.")).toHaveCount(0);
-    await dueno.getByRole("button", { name: "Guardar destino" }).click();
-    await expect(mensaje(page, "Destino guardado.")).toBeVisible();
+    const guardar = dueno.getByRole("button", { name: "Guardar destino" });
+    const enviar = dueno.getByRole("button", { name: "Enviar ahora" });
+    await guardar.scrollIntoViewIfNeeded();
+    await guardar.click();
+    const guardado = barraMensaje(page, "Destino guardado.");
+    await expect(guardado).toBeVisible();
     const puestos = (await registro(tienda)).filter((r) => r.metodo === "PUT" && r.ruta === "/api/dueno");
     expect(puestos.map((r) => r.cuerpo)).toEqual([{ destino: "https://resumen.ejemplo.com/dueno" }]);
-    // The message bar may sit over the button at the foot of a long summary: the keyboard reaches it.
-    await dueno.getByRole("button", { name: "Enviar ahora" }).press("Enter");
+    // The message stands clear of the button that raised it, and of the one beside it.
+    await expect.poll(() => seSolapan(guardado, guardar)).toBe(false);
+    expect(await seSolapan(guardado, enviar)).toBe(false);
+    // With the pointer resting on it, the message still goes on its timer.
+    await guardado.hover();
+    await expect(guardado).toHaveCount(0, { timeout: 10_000 });
+    await enviar.click();
     await expect(mensaje(page, "Resumen enviado.")).toBeVisible();
   });
 

@@ -26,7 +26,8 @@ test.describe("inventario", () => {
     await entrarComo(page, tienda, "encargado");
     await page.keyboard.press("F4");
     const lista = page.getByRole("list", { name: "Inventario" });
-    const p = productos(tienda).find((x) => x.activo && x.controlaInventario)!;
+    // A product with an optimum: its suggestion is the optimum less the stock, so it moves with an adjustment.
+    const p = productos(tienda).find((x) => x.activo && x.controlaInventario && x.optimo > x.minimo)!;
     const fila = lista.getByRole("listitem", { name: p.nombre, exact: true }).first();
     // The server's suggestions arrive after the first drawing.
     await expect(fila).toContainText(/vendido en 30 días/);
@@ -62,6 +63,11 @@ test.describe("inventario", () => {
     expect(enviado.cuerpo).toEqual({ existencia: Number(nueva), detalle: "Conteo del lunes" });
     // The catalogue reloads on the server's announcement: the entry is now in alarm.
     await expect(fila.getByLabel(`Existencia ${formatoCantidad(nueva)}, en alarma`)).toBeVisible();
+    // The suggestions are asked for again: the row reads the shop's new figure, not the one of the opening.
+    await expect(fila).toContainText(
+      `Existencia ${formatoCantidad(nueva)} · mínimo ${formatoCantidad(p.minimo)} · vendido en 30 días`,
+    );
+    await expect(fila).toContainText(`a pedir ${formatoCantidad(p.optimo - nueva)}`);
 
     await fila.click();
     await expect(hoja.getByRole("listitem").first()).toContainText(

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
+import { barraMensaje, captura, entrarComo, registroServidor, seSolapan } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
@@ -104,6 +104,12 @@ test.describe("productos", () => {
     expect((await registro(tienda)).some((e) => e.metodo === "DELETE")).toBe(false);
     await panel.getByRole("button", { name: "Guardar" }).click();
     await expect(mensaje(page, "Producto guardado.")).toBeVisible();
+    // The message stands clear of the pane's button that raised it.
+    await expect
+      .poll(() =>
+        seSolapan(barraMensaje(page, "Producto guardado."), panel.getByRole("button", { name: "Guardar" })),
+      )
+      .toBe(false);
     await expect
       .poll(async () => (await registro(tienda)).filter((e) => e.metodo === "DELETE").map((e) => e.ruta))
       .toEqual([`/api/productos/${creado.id}/imagen`]);

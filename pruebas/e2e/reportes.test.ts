@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Download, Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { formatoFecha } from "../../app/ui/fechas";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx } from "../../app/ui/xlsx/libreoffice_prueba";
 import { captura, entrarComo, registroServidor } from "./ayudas";
@@ -79,6 +80,15 @@ const tarjeta = (page: Page, etiqueta: string) =>
 const chip = (page: Page, etiqueta: string) =>
   page.getByRole("group", { name: "Periodo" }).getByRole("button", { name: etiqueta, exact: true });
 
+async function falla(tienda: ServidorPrueba, cuerpo: object): Promise<void> {
+  const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(cuerpo),
+  });
+  if (!r.ok) throw new Error(`falla: ${r.status}`);
+}
+
 async function bytesDe(descarga: Download): Promise<Buffer> {
   return readFile(await descarga.path());
 }
@@ -135,10 +145,11 @@ test.describe("reportes", () => {
       expect(hoja.suggestedFilename()).toBe("reporte-quipora.xlsx");
       const bytesHoja = new Uint8Array(await bytesDe(hoja));
       const tabla = leerXlsx(bytesHoja);
-      expect(tabla[0]).toEqual(["Bodega La Esquina", "Reporte de ventas"]);
+      const periodo = `Periodo: ${formatoFecha(new Date())}`;
+      expect(tabla[0]).toEqual(["Bodega La Esquina", "Reporte de ventas", periodo]);
       expect(tabla[1]).toEqual(["Ventas", ventas]);
       const csv = await csvDesdeXlsx(bytesHoja);
-      expect(csv[0].slice(0, 2)).toEqual(["Bodega La Esquina", "Reporte de ventas"]);
+      expect(csv[0].slice(0, 3)).toEqual(["Bodega La Esquina", "Reporte de ventas", periodo]);
       expect(csv[1].slice(0, 2)).toEqual(["Ventas", ventas]);
       expect(csv.find((f) => f[0] === "Efectivo Bs")?.[1]).toBe(String(cobrosBs));
 
@@ -165,6 +176,7 @@ test.describe("reportes", () => {
         const orden = [
           "Bodega La Esquina",
           "Reporte de ventas · documento interno",
+          periodo,
           `Ventas ${ventas} · neta $`,
           "Ticket promedio $",
           "Periodo anterior: $",
@@ -217,6 +229,47 @@ test.describe("reportes", () => {
     await expect(tarjeta(page, "Ticket promedio")).toContainText("$0,00");
     await expect(page.getByText("Sin cobros en este periodo")).toBeVisible();
     await captura(page, info, "reportes-vacio-1280px", { completa: true });
+  });
+
+  test("un periodo que no carga deja el chip en el periodo mostrado; los archivos dicen sus fechas", async ({
+    page,
+    tienda,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.clock.setFixedTime(new Date("2025-12-31T20:00:00-04:00"));
+    await abrirReportes(page, tienda, "encargado");
+    await chip(page, "7 días").click();
+    await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+    await expect(chip(page, "7 días")).toHaveAttribute("aria-pressed", "true");
+
+    await falla(tienda, { modo: "error", estado: 500, ruta: "/api/reportes" });
+    await chip(page, "Este mes").click();
+    await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+    // The figures on screen are still the week's: so is the selected chip, and so are the files.
+    await expect(chip(page, "7 días")).toHaveAttribute("aria-pressed", "true");
+    await expect(chip(page, "Este mes")).toHaveAttribute("aria-pressed", "false");
+    await captura(page, info, "reportes-fallo-1280px", { espera: 500 });
+    await falla(tienda, { modo: "normal" });
+
+    const excel = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Excel" }).click();
+    const tabla = leerXlsx(new Uint8Array(await bytesDe(await excel)));
+    expect(tabla[0]).toEqual([
+      "Bodega La Esquina",
+      "Reporte de ventas",
+      "Periodo: del 25 dic 2025 al 31 dic 2025",
+    ]);
+    const pdf = page.waitForEvent("download");
+    await page.getByRole("button", { name: "PDF" }).click();
+    const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
+    try {
+      const archivo = path.join(carpeta, "reporte.pdf");
+      await writeFile(archivo, await bytesDe(await pdf));
+      const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
+      expect(texto.split("\n").map((l) => l.trim())).toContain("Periodo: del 25 dic 2025 al 31 dic 2025");
+    } finally {
+      await rm(carpeta, { recursive: true, force: true });
+    }
   });
 
   test("un cajero ve el candado y no pide el reporte", async ({ page, tienda }, info) => {

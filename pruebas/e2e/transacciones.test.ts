@@ -1,8 +1,10 @@
+import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
-import { CajaAdministrador, expect, test } from "./sesion";
+import { barraMensaje, captura, credencialesDe, entrarComo, registroServidor, seSolapan } from "./ayudas";
+import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
  * Today's transactions against the demo shop, which has a few sales since midnight: the list in the
@@ -25,6 +27,7 @@ interface VentaJson {
   id: number;
   folio: number;
   estado: string;
+  lineas: { id: number }[];
 }
 
 async function producto(caja: CajaAdministrador, codigo: string): Promise<Producto> {
@@ -55,8 +58,8 @@ async function ventasDeHoy(tienda: ServidorPrueba, caja: CajaAdministrador): Pro
 }
 
 /** A sale of three packs of flour rung up at another till, paid in dollar cash. */
-async function venderHarina(caja: CajaAdministrador): Promise<VentaJson> {
-  await caja.abrirTurno();
+async function venderHarina(caja: CajaAdministrador, { abrirTurno = true } = {}): Promise<VentaJson> {
+  if (abrirTurno) await caja.abrirTurno();
   const p = await producto(caja, HARINA);
   return (await caja.pedir("POST", "/api/ventas", {
     lineas: [
@@ -79,7 +82,8 @@ async function venderHarina(caja: CajaAdministrador): Promise<VentaJson> {
 const folio = (n: number) => `Folio ${String(n).padStart(6, "0")}`;
 const filas = (page: Page) => page.getByRole("list", { name: "Ventas de hoy" }).getByRole("listitem");
 const fila = (page: Page, n: number) => filas(page).filter({ hasText: `${folio(n)} ·` });
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
+const mensaje = (page: Page, texto: string | RegExp) =>
+  page.getByText(texto, { exact: typeof texto === "string" });
 
 async function abrirTransacciones(page: Page, tienda: ServidorPrueba, rol: "administrador" | "cajero") {
   await entrarComo(page, tienda, rol);
@@ -172,7 +176,7 @@ test.describe("transacciones de hoy", () => {
     expect((await registro(tienda)).filter((r) => r.ruta.endsWith("/devolver"))).toEqual([]);
     await cantidad.fill("1");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
-    await expect(mensaje(page, "Devolución registrada.")).toBeVisible();
+    await expect(mensaje(page, /^Devolución registrada\./)).toBeVisible();
     await expect(devolver).toHaveCount(0);
     expect((await producto(caja, HARINA)).existencia).toBe(inicial - 2000);
 
@@ -225,6 +229,115 @@ test.describe("transacciones de hoy", () => {
     await fila(page, hoy[0].folio === venta.folio ? hoy[1].folio : hoy[0].folio).click();
     await captura(page, info, "transacciones-opciones-390px", { espera: 500 });
     expect(errores).toEqual([]);
+  });
+
+  test("una segunda devolución solo ofrece lo que queda, el rechazo de la tienda no cierra el diálogo y se dice el reintegro", async ({
+    page,
+    tienda,
+  }, info) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const caja = await CajaAdministrador.abrir(tienda);
+    const venta = await venderHarina(caja);
+    const harina = await producto(caja, HARINA);
+    const credenciales = credencialesDe(page);
+    await abrirTransacciones(page, tienda, "administrador");
+    // This till's own shift pays the refund back out of its drawer.
+    const turno = await fetch(new URL("/api/turno", tienda.direccion), {
+      method: "POST",
+      headers: { "content-type": "application/json", ...credenciales() },
+      body: JSON.stringify({ fondoUsd: 0, fondoBs: 0 }),
+    });
+    expect(turno.ok).toBe(true);
+
+    // One of three: the flour was paid in dollars, so the refund is in dollars.
+    let hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Devolver" }).click();
+    const devolver = page.getByRole("dialog", { name: "Devolver" });
+    await devolver.getByRole("textbox", { name: /\(máx\. 3\)$/ }).fill("1");
+    await devolver.getByRole("button", { name: "Registrar devolución" }).click();
+    const reintegro = `Devolución registrada. Entrega ${formatoUsd(BigInt(harina.precioUsd))}.`;
+    await expect(mensaje(page, reintegro)).toBeVisible();
+    await expect(devolver).toHaveCount(0);
+    await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cobrada · con devolución`);
+    await expect(fila(page, venta.folio)).toContainText(`devuelto 1 ${harina.nombre}`);
+
+    // The second return offers what is left.
+    hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Devolver" }).click();
+    const cantidad = devolver.getByRole("textbox", { name: /\(máx\. 2\)$/ });
+    await expect(cantidad).toHaveValue("2");
+    // Another till returns one more meanwhile: the shop refuses two, and the dialog stays with its figures.
+    await caja.pedir("POST", `/api/ventas/${venta.id}/devolver`, {
+      motivo: null,
+      items: [{ lineaId: venta.lineas[0].id, cantidad: 1000 }],
+    });
+    await devolver.getByRole("button", { name: "Registrar devolución" }).click();
+    await expect(
+      mensaje(page, `La cantidad a devolver de ${harina.nombre} supera lo vendido.`),
+    ).toBeVisible();
+    await expect(devolver).toBeVisible();
+    await expect(cantidad).toHaveValue("2");
+    // The message keeps clear of the field in use and of the button that was pressed.
+    const rechazo = barraMensaje(page, "supera lo vendido");
+    await expect.poll(() => seSolapan(rechazo, cantidad)).toBe(false);
+    expect(await seSolapan(rechazo, devolver.getByRole("button", { name: "Registrar devolución" }))).toBe(
+      false,
+    );
+    await captura(page, info, "transacciones-devolucion-rechazada-1280px", { espera: 300 });
+    await cantidad.fill("1");
+    await devolver.getByRole("button", { name: "Registrar devolución" }).click();
+    await expect(mensaje(page, reintegro)).toBeVisible();
+    await expect(devolver).toHaveCount(0);
+    expect((await producto(caja, HARINA)).existencia).toBe(harina.existencia + 3000);
+
+    // The delivery note says what this till returned of the sale.
+    hoja = await opciones(page, venta.folio);
+    const descarga = page.waitForEvent("download");
+    await hoja.getByRole("menuitem", { name: "Nota de entrega PDF" }).click();
+    const texto = execFileSync("pdftotext", ["-layout", await (await descarga).path(), "-"], {
+      encoding: "utf8",
+    });
+    const lineas = texto.split("\n").map((l) => l.trim());
+    expect(lineas.slice(lineas.indexOf("Devuelto después de la venta:"))).toContain(`2 x ${harina.nombre}`);
+  });
+
+  test("dos cajas ven lo mismo: una venta cobrada y una cancelada en la otra, sin volver a abrir", async ({
+    page,
+    tienda,
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const caja = await CajaAdministrador.abrir(tienda);
+    const venta = await venderHarina(caja);
+    await abrirTransacciones(page, tienda, "administrador");
+    await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cobrada`);
+
+    const contexto = await browser.newContext({ baseURL: tienda.direccion, locale: "es-VE" });
+    const otra = await contexto.newPage();
+    await otra.setViewportSize({ width: 1280, height: 800 });
+    await emparejar(otra, tienda, "Caja dos");
+    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
+    await entrar(otra, admin.nombre, admin.pin);
+    await otra
+      .getByRole("navigation", { name: "Módulos" })
+      .getByRole("button", { name: "Transacciones" })
+      .click();
+    await (await opciones(otra, venta.folio)).getByRole("menuitem", { name: "Cancelar venta" }).click();
+    await otra
+      .getByRole("dialog", { name: "Cancelar venta" })
+      .getByRole("button", { name: "Cancelar venta" })
+      .click();
+    await expect(mensaje(otra, "Venta cancelada.")).toBeVisible();
+
+    // The first till follows the shop's announcement.
+    await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cancelada`);
+    // And a sale charged elsewhere appears on both.
+    const nueva = await venderHarina(caja, { abrirTurno: false });
+    await expect(fila(page, nueva.folio)).toContainText(`${folio(nueva.folio)} · cobrada`);
+    await expect(fila(otra, nueva.folio)).toContainText(`${folio(nueva.folio)} · cobrada`);
+    await contexto.close();
   });
 
   test("una cajera ve las ventas y sus documentos, sin devolver ni cancelar", async ({ page, tienda }) => {

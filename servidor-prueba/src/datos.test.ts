@@ -174,7 +174,8 @@ describe("reporte de ventas de un periodo frente al anterior", () => {
     expect(r.actual.costoUsd).toBe(a.costoUsd * 2n + b.costoUsd);
     expect(r.anterior.productosUsd).toBe(a.precioUsd);
     expect(r.formas.map((f) => [f.forma.nombre, f.operaciones])).toEqual([["efectivoUsd", 2n]]);
-    expect(r.productos[0]).toMatchObject({ nombre: a.nombre, cantidad: 3000n });
+    // The returned unit leaves the ranking as it leaves the net.
+    expect(r.productos[0]).toMatchObject({ nombre: a.nombre, cantidad: 2000n, totalUsd: a.precioUsd * 2n });
     expect(r.categorias.length).toBeGreaterThan(0);
   });
 

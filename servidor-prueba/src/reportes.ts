@@ -4,17 +4,33 @@ import {
   FilaFormaReporte,
   FilaRanking,
   FormaPago,
+  importeLinea,
+  Moneda,
   type ObjetoJson,
   ReporteVentas,
   ResumenReporte,
+  type Venta,
 } from "@quipora/core";
-import type { Tienda } from "./tienda";
+import type { Devolucion, Tienda } from "./tienda";
+import { vueltoDeCaja } from "./turnos";
 
 /** How many rows each ranking of the report holds. */
 const RANKING = 10;
 
 function _enPeriodo(f: Date, desde: Date, hasta: Date): boolean {
   return f >= desde && f < hasta;
+}
+
+/**
+ * The returns made in a period whose sale still stands: a cancelled sale has left the figures whole, so
+ * what was returned of it before the cancel leaves with it and is not taken off a second time.
+ */
+function _devolucionesDelPeriodo(tienda: Tienda, desde: Date, hasta: Date): Devolucion[] {
+  return tienda.datos.devoluciones.filter(
+    (d) =>
+      _enPeriodo(d.creadaEn, desde, hasta) &&
+      tienda.datos.ventas.get(d.ventaId)?.estado === EstadoVenta.cobrada,
+  );
 }
 
 /** The figures of one period: sales charged in it, and returns made in it. */
@@ -33,8 +49,7 @@ export function resumenPeriodo(tienda: Tienda, desde: Date, hasta: Date): Resume
     totalBs += v.totales.totalBs;
     for (const c of tienda.datos.costosVenta.get(v.id) ?? []) costoUsd += c;
   }
-  for (const d of tienda.datos.devoluciones) {
-    if (!_enPeriodo(d.creadaEn, desde, hasta)) continue;
+  for (const d of _devolucionesDelPeriodo(tienda, desde, hasta)) {
     devolucionesUsd += d.montoUsd;
     // Returned goods are back on the shelf: their cost is no cost of the period.
     costoUsd -= d.costoUsd;
@@ -43,17 +58,41 @@ export function resumenPeriodo(tienda: Tienda, desde: Date, hasta: Date): Resume
 }
 
 function _ranking(filas: Map<string, { cantidad: bigint; totalUsd: bigint }>): FilaRanking[] {
-  return [...filas]
-    .sort(([na, a], [nb, b]) =>
-      a.totalUsd === b.totalUsd ? na.localeCompare(nb, "es") : a.totalUsd > b.totalUsd ? -1 : 1,
-    )
-    .slice(0, RANKING)
-    .map(([nombre, f]) => new FilaRanking({ nombre, ...f }));
+  return (
+    [...filas]
+      // A product returned whole in the period sold nothing in it.
+      .filter(([, f]) => f.cantidad > 0n)
+      .sort(([na, a], [nb, b]) =>
+        a.totalUsd === b.totalUsd ? na.localeCompare(nb, "es") : a.totalUsd > b.totalUsd ? -1 : 1,
+      )
+      .slice(0, RANKING)
+      .map(([nombre, f]) => new FilaRanking({ nombre, ...f }))
+  );
+}
+
+/**
+ * What each payment of a sale left with the shop, in its form's currency: what was tendered, less the change
+ * handed back, taken off the cash of the drawer that paid it (the form in the change's currency, else the
+ * first payment that is not credit, at the change's figure in that payment's currency).
+ */
+function _pagosRetenidos(v: Venta): { forma: FormaPago; monto: bigint }[] {
+  const pagos = v.pagos.map((p) => ({ forma: p.forma, monto: p.monto }));
+  const vuelto = vueltoDeCaja(v);
+  if (vuelto === null) return pagos;
+  const efectivo = vuelto.moneda === Moneda.usd ? FormaPago.efectivoUsd : FormaPago.efectivoBs;
+  const paga =
+    pagos.find((p) => p.forma === efectivo && p.monto > 0n) ??
+    pagos.find((p) => p.forma !== FormaPago.credito && p.monto > 0n);
+  if (paga !== undefined) {
+    paga.monto -= paga.forma.moneda === Moneda.usd ? v.totales.vueltoUsd : v.totales.vueltoBs;
+  }
+  return pagos;
 }
 
 /**
  * The sales report of a period beside the period of the same length that ends where it starts. Takings per
- * payment form are in each form's own currency; the rankings count line amounts before the sale's discount.
+ * payment form are what stayed with the shop, in each form's own currency; the rankings count line amounts
+ * before the sale's discount, less the units returned in the period and their amounts on the same footing.
  */
 export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): ReporteVentas {
   const largo = hasta.getTime() - desde.getTime();
@@ -66,15 +105,21 @@ export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): Reporte
   };
   for (const v of tienda.datos.ventas.values()) {
     if (v.estado !== EstadoVenta.cobrada || !_enPeriodo(v.cobradaEn, desde, hasta)) continue;
-    for (const p of v.pagos) {
+    for (const p of _pagosRetenidos(v)) {
       const f = formas.get(p.forma) ?? { monto: 0n, operaciones: 0n };
       formas.set(p.forma, { monto: f.monto + p.monto, operaciones: f.operaciones + 1n });
     }
     for (const l of v.lineas) {
       sumar(productos, l.nombre, l.cantidad, l.totalUsd);
-      const p = l.productoId === null ? undefined : tienda.datos.productos.get(l.productoId);
-      sumar(categorias, p?.categoriaNombre ?? "Sin categoría", l.cantidad, l.totalUsd);
+      sumar(categorias, _categoria(tienda, l.productoId), l.cantidad, l.totalUsd);
     }
+  }
+  for (const d of _devolucionesDelPeriodo(tienda, desde, hasta)) {
+    const l = tienda.datos.ventas.get(d.ventaId)?.lineas.find((x) => x.id === d.lineaId);
+    if (l === undefined) continue;
+    const montoUsd = importeLinea(d.cantidad, l.precioUsd);
+    sumar(productos, l.nombre, -d.cantidad, -montoUsd);
+    sumar(categorias, _categoria(tienda, l.productoId), -d.cantidad, -montoUsd);
   }
   return new ReporteVentas({
     desde,
@@ -87,6 +132,11 @@ export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): Reporte
     productos: _ranking(productos),
     categorias: _ranking(categorias),
   });
+}
+
+function _categoria(tienda: Tienda, productoId: number | null): string {
+  const p = productoId === null ? undefined : tienda.datos.productos.get(productoId);
+  return p?.categoriaNombre ?? "Sin categoría";
 }
 
 function _medianoche(ahora: Date): Date {

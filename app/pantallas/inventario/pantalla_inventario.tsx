@@ -10,6 +10,7 @@ import {
 } from "@quipora/core";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
@@ -23,6 +24,7 @@ import {
 import { lecturaCantidad } from "../../estado/montos";
 import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
+import { pausaRecargasProvider, RecargaAgrupada } from "../../estado/recargas";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -236,20 +238,26 @@ export function PantallaInventario() {
   const gestionar = useRef(puedeGestionar);
   gestionar.current = puedeGestionar;
 
+  // Suggestions follow the stock: reloaded after an adjustment made here and whenever the shop announces a
+  // change of stock or catalogue (a receipt, a sale, a minimum edited elsewhere), coalesced and held while
+  // the offline queue sends, as the catalogue's reloads are; a failure keeps the last ones (the fallback
+  // rule before the first).
+  const recargaSurtido = useMemo(
+    () =>
+      new RecargaAgrupada(async () => {
+        try {
+          const filas = await contenedor.leer(clienteApiProvider).surtido();
+          if (contexto.montado) setSurtido(mapaSurtido(filas));
+        } catch {}
+      }, contenedor.leer(pausaRecargasProvider)),
+    [contenedor, contexto],
+  );
+  useAvisosServidor(["inventario.cambiado", "catalogo.cambiado"], () => void recargaSurtido.pedir());
+
   useEffect(() => {
-    // Once per opening, right after the first drawing; a failure leaves the fallback rule in place.
-    queueMicrotask(() => {
-      contenedor
-        .leer(clienteApiProvider)
-        .surtido()
-        .then(
-          (filas) => {
-            if (contexto.montado) setSurtido(mapaSurtido(filas));
-          },
-          () => {},
-        );
-    });
-  }, [contenedor, contexto]);
+    // The first load right after the first drawing.
+    queueMicrotask(() => void recargaSurtido.pedir({ urgente: true }));
+  }, [recargaSurtido]);
 
   const ajustar = async (p: Producto) => {
     const existencia = new ControladorTexto(textoCantidadEditable(p.existencia));
@@ -263,6 +271,7 @@ export function PantallaInventario() {
     await ejecutar(contexto, async () => {
       await contenedor.leer(clienteApiProvider).ajustarInventario(p.id, nueva, detalle);
       if (contexto.montado) mostrarMensaje("Existencia actualizada.");
+      void recargaSurtido.pedir({ urgente: true });
     });
   };
 

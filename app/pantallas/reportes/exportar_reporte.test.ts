@@ -33,6 +33,7 @@ import {
   filasProductosExcel,
   filasReporteExcel,
 } from "./exportar_reporte";
+import { textoPeriodoReporte } from "./textos_reporte";
 
 const ejecutar = promisify(execFile);
 
@@ -175,7 +176,7 @@ describe("the report sheet", () => {
     await exportarReporteExcel(reporte(), NEGOCIO);
     expect(archivos.guardados.map((g) => g.nombre)).toEqual(["reporte-quipora.xlsx"]);
     expect(leerXlsx(archivos.guardados[0].bytes)).toEqual([
-      ["Bodega Ñandú & Hijos <C.A.>", "Reporte de ventas"],
+      ["Bodega Ñandú & Hijos <C.A.>", "Reporte de ventas", "Periodo: 5 mar 2025"],
       ["Ventas", "3"],
       ["Venta neta USD", "95.0"],
       ["Total USD", "103.0"],
@@ -211,6 +212,7 @@ describe("the report sheet", () => {
 const LINEAS_REPORTE = [
   "Bodega Ñandú & Hijos <C.A.>",
   "Reporte de ventas · documento interno",
+  "Periodo: 5 mar 2025",
   "Ventas 3 · neta $95,00 · ganancia $35,00",
   "Ticket promedio $31,66 · total Bs 24.359,50",
   "Periodo anterior: $40,00",
@@ -225,6 +227,18 @@ const LINEAS_REPORTE = [
 function textos(doc: DocumentoPdf): string[] {
   return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [textoDeNodo(n.text)] : []));
 }
+
+describe("the period both files state", () => {
+  it.each([
+    [new Date(2025, 2, 5), new Date(2025, 2, 6), "Periodo: 5 mar 2025"],
+    [new Date(2025, 2, 4), new Date(2025, 2, 11), "Periodo: del 4 mar 2025 al 10 mar 2025"],
+    [new Date(2025, 11, 1), new Date(2026, 0, 1), "Periodo: del 1 dic 2025 al 31 dic 2025"],
+  ])("from %s up to %s reads %j", (desde, hasta, texto) => {
+    expect(textoPeriodoReporte({ desde, hasta })).toBe(texto);
+    expect(filasReporteExcel(reporte({ desde, hasta }), NEGOCIO)[0][2]).toBe(texto);
+    expect(textos(documentoReportePdf(reporte({ desde, hasta }), NEGOCIO))[2]).toBe(texto);
+  });
+});
 
 describe("the report PDF", () => {
   it("lays out the summary, the forms and the products, no categories", () => {
@@ -242,7 +256,7 @@ describe("the report PDF", () => {
 
   it("shows only the headings for empty lists, and a long ranking cut to the page", () => {
     const vacio = textos(documentoReportePdf(VACIO, NEGOCIO));
-    expect(vacio.slice(2)).toEqual([
+    expect(vacio.slice(3)).toEqual([
       "Ventas 0 · neta $0,00 · ganancia $0,00",
       "Ticket promedio $0,00 · total Bs 0,00",
       "Periodo anterior: $40,00",
@@ -324,7 +338,7 @@ describe("read by the programs users open them with", () => {
     ]);
     expect(productos[2]).toEqual(["", 'Queso "llanero" <kg>', "5.6", "0", "", "exento", "", "si"]);
     const informe = await csvDesdeXlsx(crearXlsx(filasReporteExcel(reporte(), NEGOCIO)));
-    expect(informe[0]).toEqual(["Bodega Ñandú & Hijos <C.A.>", "Reporte de ventas", ""]);
+    expect(informe[0]).toEqual(["Bodega Ñandú & Hijos <C.A.>", "Reporte de ventas", "Periodo: 5 mar 2025"]);
     expect(informe[7]).toEqual(["Ticket promedio USD", "31.66", ""]);
     expect(informe[8]).toEqual(["", "", ""]);
     expect(informe[11]).toEqual(["Pago móvil", "1", "1500"]);

@@ -24,6 +24,7 @@ import { plataforma } from "../../plataforma/plataforma";
 import { guardarArchivo } from "../../ui/archivos";
 import type { ValorCelda } from "../../ui/xlsx/crear_xlsx";
 import { NumeroDecimal } from "../../ui/xlsx/numero_decimal";
+import { textoPeriodoReporte } from "./textos_reporte";
 
 /** The spreadsheet writer, loaded the first time a sheet is written. */
 async function _crearXlsx(filas: ValorCelda[][]): Promise<Uint8Array> {
@@ -85,7 +86,7 @@ export function filasReporteExcel(reporte: ReporteVentas, negocio: Negocio): Val
   const a = reporte.actual;
   const { neto, ganancia, promedio } = _cifras(reporte);
   const filas: ValorCelda[][] = [
-    [negocio.nombre, "Reporte de ventas"],
+    [negocio.nombre, "Reporte de ventas", textoPeriodoReporte(reporte)],
     ["Ventas", a.ventas],
     ["Venta neta USD", _usd(neto)],
     ["Total USD", _usd(a.totalUsd)],
@@ -148,6 +149,7 @@ export function documentoReportePdf(
 
   texto(textoAcotado(negocio.nombre, _NOMBRE_NEGOCIO), { bold: true, fontSize: 18 });
   texto("Reporte de ventas · documento interno");
+  texto(textoPeriodoReporte(reporte));
   espacio(12);
   texto(`Ventas ${a.ventas} · neta ${formatoUsd(neto)} · ganancia ${formatoUsd(ganancia)}`);
   texto(`Ticket promedio ${formatoUsd(promedio)} · total ${formatoBs(a.totalBs)}`);

@@ -1,4 +1,5 @@
 import { acotar64, formatearEscalado, formatoBs, formatoUsd, type ReporteVentas } from "@quipora/core";
+import { formatoFecha } from "../../ui/fechas";
 
 /** One figure card of the report. */
 export interface DatoReporte {
@@ -39,4 +40,17 @@ export function lineaPeriodoAnterior(reporte: ReporteVentas): string {
 /** A ranking row's quantity: "2,5", "3". */
 export function textoCantidad(milesimas: bigint): string {
   return formatearEscalado(milesimas, 3, { minimoDecimales: 0 });
+}
+
+/**
+ * The dates a report covers, as its files state them: "Periodo: 10 mar 2025" for one day, "Periodo: del
+ * 4 mar 2025 al 10 mar 2025" for more. The period ends where the next begins, so its last day is the one
+ * before `hasta`.
+ */
+export function textoPeriodoReporte(reporte: Pick<ReporteVentas, "desde" | "hasta">): string {
+  const primero = formatoFecha(reporte.desde);
+  const ultimo = formatoFecha(
+    reporte.hasta > reporte.desde ? new Date(reporte.hasta.getTime() - 1) : reporte.desde,
+  );
+  return primero === ultimo ? `Periodo: ${primero}` : `Periodo: del ${primero} al ${ultimo}`;
 }

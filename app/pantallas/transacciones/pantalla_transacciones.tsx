@@ -10,17 +10,24 @@ import {
   Typography,
 } from "@mui/material";
 import { formatearEscalado, type Negocio, type Venta } from "@quipora/core";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
+import { pausaRecargasProvider } from "../../estado/recargas";
 import {
   ControladorTransacciones,
+  type Devuelto,
+  devolucionesRegistradasProvider,
   errorDevolucion,
   type LineaDevolucion,
   lineasDevolucion,
   type OpcionVenta,
   opcionesVenta,
+  type Reintegro,
+  textoDevolucionRegistrada,
+  textoDevuelto,
 } from "../../estado/transacciones";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
@@ -51,19 +58,30 @@ const _TEXTOS_OPCION: Record<OpcionVenta, string> = {
   cancelar: "Cancelar venta",
 };
 
-function _subtitulo(v: Venta): string {
+function _subtitulo(v: Venta, devuelto: Devuelto): string {
   const partes = [v.usuarioNombre, v.dispositivoNombre, formatoHora(v.cobradaEn)];
   if (v.clienteNombre !== null && v.clienteNombre !== "") partes.push(v.clienteNombre);
+  const devueltas = textoDevuelto(v, devuelto);
+  if (devueltas !== null) partes.push(`devuelto ${devueltas}`);
   return partes.join(" · ");
 }
 
 interface PropsFila {
   ventas: readonly Venta[];
+  devuelto: (ventaId: number) => Devuelto;
   alTocar: (v: Venta) => void;
 }
 
-function FilaVenta({ index, style, ariaAttributes, ventas, alTocar }: RowComponentProps<PropsFila>) {
+function FilaVenta({
+  index,
+  style,
+  ariaAttributes,
+  ventas,
+  devuelto,
+  alTocar,
+}: RowComponentProps<PropsFila>) {
   const v = ventas[index];
+  const devueltoVenta = devuelto(v.id);
   return (
     <Box style={style} {...ariaAttributes} sx={{ borderBottom: (t) => `1px solid ${t.quipora.borde}` }}>
       <ButtonBase
@@ -78,7 +96,10 @@ function FilaVenta({ index, style, ariaAttributes, ventas, alTocar }: RowCompone
           "&:hover": { bgcolor: (t) => t.quipora.superficieAlta },
         }}
       >
-        <TextosFila titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}`} detalle={_subtitulo(v)} />
+        <TextosFila
+          titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}${devueltoVenta.size > 0 ? " · con devolución" : ""}`}
+          detalle={_subtitulo(v, devueltoVenta)}
+        />
         <MontoDual
           principal={`$${formatearEscalado(v.totales.totalUsd, 2)}`}
           secundario={`Bs ${formatearEscalado(v.totales.totalBs, 2)}`}
@@ -106,17 +127,31 @@ function HojaOpciones({ venta, opciones }: { venta: Venta; opciones: readonly Op
   );
 }
 
+/**
+ * The return dialog sends the return itself: a refusal of the shop (more than is left, another till was
+ * first) is shown while the quantities stay on screen to be corrected, instead of closing and losing them.
+ */
 function DialogoDevolver({
   lineas,
   textos,
+  enviar,
 }: {
   lineas: readonly LineaDevolucion[];
   textos: readonly ControladorTexto[];
+  enviar: () => Promise<Reintegro | null>;
 }) {
-  const ruta = useRuta<boolean>();
+  const ruta = useRuta<Reintegro | null>();
+  const contexto = useContextoVista();
   const formulario = useFormulario();
-  const registrar = () => {
-    if (formulario.validar()) ruta.cerrar(true);
+  const [enviando, setEnviando] = useState(false);
+  const registrar = async () => {
+    if (enviando || !formulario.validar()) return;
+    setEnviando(true);
+    await ejecutar(contexto, async () => {
+      const r = await enviar();
+      ruta.cerrar(r);
+    });
+    if (contexto.montado) setEnviando(false);
   };
   return (
     <>
@@ -139,11 +174,11 @@ function DialogoDevolver({
         </Formulario>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="text" onClick={() => ruta.cerrar(false)}>
+        <Button variant="text" onClick={() => ruta.cerrar(null)}>
           Cancelar
         </Button>
-        <Button variant="contained" onClick={registrar}>
-          Registrar devolución
+        <Button variant="contained" onClick={() => void registrar()} disabled={enviando}>
+          {enviando ? "Registrando…" : "Registrar devolución"}
         </Button>
       </DialogActions>
     </>
@@ -158,23 +193,28 @@ export function PantallaTransacciones() {
   if (controlador.current === null) {
     controlador.current = new ControladorTransacciones(() => contenedor.leer(clienteApiProvider), {
       vivo: () => contexto.montado,
+      registradas: contenedor.leer(devolucionesRegistradasProvider),
+      pausa: contenedor.leer(pausaRecargasProvider),
     });
   }
   const control = controlador.current;
-  const { ventas, error } = useEstadoDe(control);
+  const estado = useEstadoDe(control);
+  const { ventas, error } = estado;
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
   const negocio = useVerParte(estadoAppProvider, (e) => e.estadoServidor?.negocio ?? null);
 
   useEffect(() => {
     void control.cargar();
   }, [control]);
+  // A sale charged, cancelled or returned on any till changes today's list.
+  useAvisosServidor(["venta.cobrada", "turno.cambiado"], () => void control.recargarPorAviso());
 
   const nota = async (venta: Venta) => {
     const n: Negocio | null = contenedor.leer(estadoAppProvider).estadoServidor?.negocio ?? null;
     if (n === null) return;
     await ejecutar(contexto, async () => {
       const emitida = await contenedor.leer(clienteApiProvider).emitirNota(venta.id);
-      await imprimirNotaEntrega(venta, n, emitida);
+      await imprimirNotaEntrega(venta, n, emitida, control.devuelto(venta.id));
     });
   };
 
@@ -194,21 +234,30 @@ export function PantallaTransacciones() {
   };
 
   const devolver = async (venta: Venta) => {
-    const lineas = lineasDevolucion(venta);
-    if (lineas.length === 0) return;
+    if (!venta.lineas.some((l) => l.id !== null)) return;
+    const lineas = lineasDevolucion(venta, control.devuelto(venta.id));
+    if (lineas.length === 0) {
+      mostrarMensaje("Ya se devolvió todo lo de esta venta.");
+      return;
+    }
     const textos = lineas.map((l) => new ControladorTexto(l.texto));
-    const si = await mostrarDialogo<boolean>(<DialogoDevolver lineas={lineas} textos={textos} />, {
-      ancho: 420,
-    });
-    if (si !== true || !contexto.montado) return;
-    await ejecutar(contexto, async () => {
-      const enviada = await control.devolver(
+    const envio: { ultimo: Promise<Reintegro | null> | null } = { ultimo: null };
+    const enviar = () => {
+      envio.ultimo = control.devolver(
         venta,
         lineas,
         textos.map((t) => t.texto),
       );
-      if (enviada && contexto.montado) mostrarMensaje("Devolución registrada.");
-    });
+      return envio.ultimo;
+    };
+    const cerrado = await mostrarDialogo<Reintegro | null>(
+      <DialogoDevolver lineas={lineas} textos={textos} enviar={enviar} />,
+      { ancho: 420 },
+    );
+    // A dialog dismissed while its return was on its way still says, once the shop answered, what to hand
+    // back: the return was made all the same. A refusal was already said in the dialog.
+    const reintegro = cerrado ?? (envio.ultimo === null ? null : await envio.ultimo.catch(() => null));
+    if (reintegro != null && contexto.montado) mostrarMensaje(textoDevolucionRegistrada(reintegro));
   };
 
   const tocar = async (venta: Venta) => {
@@ -242,7 +291,11 @@ export function PantallaTransacciones() {
         rowCount={ventas.length}
         rowHeight={_ALTO_FILA}
         overscanCount={6}
-        rowProps={{ ventas, alTocar: (v: Venta) => void tocar(v) }}
+        rowProps={{
+          ventas,
+          devuelto: (id: number) => estado.devuelto(id),
+          alTocar: (v: Venta) => void tocar(v),
+        }}
         style={{ height: "100%" }}
       />
     );

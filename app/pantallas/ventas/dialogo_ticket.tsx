@@ -8,6 +8,7 @@ import { useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor } from "../../estado/react";
+import { devolucionesRegistradasProvider } from "../../estado/transacciones";
 import { plataforma } from "../../plataforma/plataforma";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
@@ -78,7 +79,8 @@ function DialogoTicket({ venta }: { venta: Venta }) {
     if (n === null) return;
     await ejecutar(contexto, async () => {
       const emitida = await contenedor.leer(clienteApiProvider).emitirNota(venta.id);
-      await imprimirNotaEntrega(venta, n, emitida);
+      const devuelto = contenedor.leer(devolucionesRegistradasProvider).de(venta.id);
+      await imprimirNotaEntrega(venta, n, emitida, devuelto);
     });
   };
 

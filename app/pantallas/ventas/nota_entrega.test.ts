@@ -149,6 +149,24 @@ describe("documentoNotaEntrega", () => {
     ]);
   });
 
+  it("lists the goods returned after the sale under the totals", () => {
+    const conIds = venta({
+      lineas: [
+        new LineaVenta({ id: 21, nombre: "Harina PAN", cantidad: 2000n, precioUsd: 150n, iva: Iva.general }),
+        new LineaVenta({ id: 22, nombre: "Queso blanco", cantidad: 1250n, precioUsd: 560n }),
+      ],
+    });
+    const t = textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map([[22, 500n]])));
+    expect(t.slice(t.indexOf("TOTAL $10,30  ·  Bs 2.435,95") + 1)).toEqual([
+      "Devuelto después de la venta:",
+      "0,5 x Queso blanco",
+      "Documento no fiscal",
+    ]);
+    expect(textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map()))).not.toContain(
+      "Devuelto después de la venta:",
+    );
+  });
+
   it("prints a customer whose document is blank without the document line", () => {
     const t = textos(documentoNotaEntrega(venta({ clienteDocumento: "   " }), NEGOCIO, NOTA));
     expect(t).toContain("Cliente: María Pérez");

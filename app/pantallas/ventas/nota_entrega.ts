@@ -75,9 +75,16 @@ export function nombreNotaEntrega(nota: NotaEntrega): string {
 
 /**
  * The delivery note of a charged sale, on A4. A sale with more lines than one page holds goes on over
- * further pages, the table's header repeated and the pages numbered, rather than losing lines.
+ * further pages, the table's header repeated and the pages numbered, rather than losing lines. Goods
+ * returned since (`devuelto`: thousandths by line id) are listed under the totals, so the paper does not
+ * claim they were delivered and kept.
  */
-export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaEntrega): DocumentoPdf {
+export function documentoNotaEntrega(
+  venta: Venta,
+  negocio: Negocio,
+  nota: NotaEntrega,
+  devuelto: ReadonlyMap<number, bigint> = new Map(),
+): DocumentoPdf {
   const contenido: NodoPdf[] = [];
   let hueco = 0;
   const poner = (nodo: { readonly [clave: string]: unknown }) => {
@@ -136,6 +143,14 @@ export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaE
   if (t.ivaUsd > 0n) texto(`IVA ${formatoUsd(t.ivaUsd)}`);
   if (t.igtfUsd > 0n) texto(`IGTF ${formatoUsd(t.igtfUsd)}`);
   texto(`TOTAL ${formatoUsd(t.totalUsd)}  ·  ${formatoBs(t.totalBs)}`, { bold: true });
+  const devueltas = venta.lineas.filter((l) => l.id !== null && (devuelto.get(l.id) ?? 0n) > 0n);
+  if (devueltas.length > 0) {
+    espacio(12);
+    texto("Devuelto después de la venta:", { bold: true });
+    for (const l of devueltas) {
+      texto(`${formatearEscalado(devuelto.get(l.id!)!, 3, { minimoDecimales: 0 })} x ${l.nombre}`);
+    }
+  }
   espacio(16);
   texto("Documento no fiscal");
 
@@ -163,8 +178,13 @@ export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaE
  * Lays out the delivery note and hands it to the platform's print-and-share dialog; completes when the
  * dialog is done. Failures are the caller's: it runs inside `ejecutar`.
  */
-export async function imprimirNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaEntrega): Promise<void> {
-  const documento = documentoNotaEntrega(venta, negocio, nota);
+export async function imprimirNotaEntrega(
+  venta: Venta,
+  negocio: Negocio,
+  nota: NotaEntrega,
+  devuelto: ReadonlyMap<number, bigint> = new Map(),
+): Promise<void> {
+  const documento = documentoNotaEntrega(venta, negocio, nota, devuelto);
   // Drawn once: a dialog that asks again for another paper gets the same bytes.
   let bytes: Promise<Uint8Array> | null = null;
   await plataforma.impresion.imprimir({
