@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
 import { captura, entrarComo, registroServidor } from "./ayudas";
 import { expect, test } from "./fixtures";
@@ -20,17 +20,19 @@ const buscador = (page: Page) => page.getByRole("textbox", { name: "Buscar produ
 const cobrar = (page: Page) => page.getByRole("button", { name: /^Cobrar/ });
 const fichas = (page: Page) => page.getByRole("group", { name: "Ventas abiertas" });
 
-/** Whether the whole box of the element lies inside the window. */
-async function enVista(
-  page: Page,
-  nombre: string,
-  caja: { x: number; y: number; width: number; height: number } | null,
-) {
+/** The whole box of the element comes to lie inside the window (a dialog may still be sliding in). */
+async function enVista(page: Page, nombre: string, elemento: Locator): Promise<void> {
   const ventana = page.viewportSize()!;
-  expect(caja, nombre).not.toBeNull();
-  expect(caja!.y, `${nombre}: arriba`).toBeGreaterThanOrEqual(0);
-  expect(caja!.y + caja!.height, `${nombre}: abajo`).toBeLessThanOrEqual(ventana.height);
-  expect(caja!.x + caja!.width, `${nombre}: a la derecha`).toBeLessThanOrEqual(ventana.width);
+  await expect
+    .poll(async () => {
+      const caja = await elemento.boundingBox();
+      if (caja === null) return "sin caja";
+      if (caja.y < 0) return "arriba";
+      if (caja.y + caja.height > ventana.height) return `abajo (${caja.y + caja.height})`;
+      if (caja.x + caja.width > ventana.width) return "a la derecha";
+      return "en vista";
+    }, nombre)
+    .toBe("en vista");
 }
 
 /** Scans the first products of the demo whose name has `texto`, one line each. */
@@ -102,23 +104,26 @@ test.describe("cada ancho y cada giro", () => {
   }, info) => {
     await page.setViewportSize({ width: 844, height: 390 });
     await entrarComo(page, servidor, "administrador");
-    await enVista(page, "Cobrar sin líneas", await cobrar(page).boundingBox());
+    await enVista(page, "Cobrar sin líneas", cobrar(page));
     await agregarLineas(page, "harina", 5);
-    await enVista(page, "Cobrar con cinco líneas", await cobrar(page).boundingBox());
-    await enVista(page, "el buscador", await buscador(page).boundingBox());
+    await enVista(page, "Cobrar con cinco líneas", cobrar(page));
+    await enVista(page, "el buscador", buscador(page));
     await captura(page, info, "anchos-ventas-844x390");
     await cobrar(page).click();
     // A cashier without a shift opens one first.
     const turno = page.getByRole("dialog", { name: "Abrir turno" });
-    if (await turno.isVisible().catch(() => false))
-      await turno.getByRole("button", { name: "Abrir turno" }).click();
     const cobro = page.getByRole("dialog", { name: "Cobrar" });
+    await expect(turno.or(cobro)).toBeVisible();
+    if (await turno.isVisible()) {
+      await turno.getByRole("button", { name: "Abrir turno" }).click();
+      await expect(turno).toHaveCount(0);
+    }
     const confirmar = cobro.getByRole("button", { name: "Confirmar cobro" });
     await expect(confirmar).toBeVisible();
-    await enVista(page, "Confirmar cobro", await confirmar.boundingBox());
+    await enVista(page, "Confirmar cobro", confirmar);
     await captura(page, info, "anchos-cobro-844x390", { espera: 400 });
     await page.setViewportSize({ width: 915, height: 412 });
-    await enVista(page, "Confirmar cobro a 915×412", await confirmar.boundingBox());
+    await enVista(page, "Confirmar cobro a 915×412", confirmar);
   });
 
   test("el reporte guarda su periodo, y una lista su búsqueda y su lugar, al girar la pantalla", async ({
@@ -223,10 +228,10 @@ test.describe("cada ancho y cada giro", () => {
       const continuar = page.getByRole("button", { name: "Continuar" });
       const pasos = page.getByRole("list", { name: "Pasos de la configuración" });
       /** The button is whole in the window and above the step indicator. */
-      const aMano = async (boton: ReturnType<Page["getByRole"]>) => {
-        const caja = await boton.boundingBox();
-        await enVista(page, "el botón del paso", caja);
-        expect(caja!.y + caja!.height).toBeLessThanOrEqual((await pasos.boundingBox())!.y);
+      const aMano = async (boton: Locator) => {
+        await enVista(page, "el botón del paso", boton);
+        const caja = (await boton.boundingBox())!;
+        expect(caja.y + caja.height).toBeLessThanOrEqual((await pasos.boundingBox())!.y);
       };
       await expect(campo("Nombre del negocio")).toBeVisible();
       await aMano(continuar);
@@ -251,5 +256,47 @@ test.describe("cada ancho y cada giro", () => {
     } finally {
       await pc.cerrar();
     }
+  });
+
+  test("en un teléfono la deuda de un cliente se lee entera y la fila del tema deja su control debajo", async ({
+    page,
+    servidor,
+  }, info) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await entrarComo(page, servidor, "administrador");
+    await modulos(page).getByRole("button", { name: "Más" }).click();
+    await page.getByRole("dialog", { name: "Más" }).getByRole("button", { name: "Clientes" }).click();
+    const busqueda = page.getByRole("textbox", { name: "Buscar cliente" });
+    // The whole hint does not fit a phone's field: a short one does, the whole one describes the field.
+    await expect(busqueda).toHaveAttribute("placeholder", "Buscar cliente");
+    await expect(busqueda).toHaveAccessibleDescription("Nombre, cédula, RIF o teléfono");
+    const filas = page.getByRole("list", { name: "Clientes" }).getByRole("listitem");
+    await expect(filas.nth(1)).toBeVisible();
+    const cuantas = await filas.count();
+    for (let i = 1; i < cuantas; i++) {
+      const deuda = filas.nth(i).getByText(/Debe \$[\d.,]+$/);
+      if ((await deuda.count()) === 0) continue;
+      // Not cut, and inside its row.
+      expect(await deuda.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      const caja = (await deuda.boundingBox())!;
+      const fila = (await filas.nth(i).boundingBox())!;
+      expect(caja.x + caja.width).toBeLessThanOrEqual(fila.x + fila.width);
+    }
+    await captura(page, info, "anchos-clientes-390px");
+
+    await modulos(page).getByRole("button", { name: "Más" }).click();
+    await page.getByRole("dialog", { name: "Más" }).getByRole("button", { name: "Configuración" }).click();
+    await page.getByRole("button", { name: /^General/ }).click();
+    const general = page.getByRole("dialog");
+    const titulo = general.getByText("Tema de color", { exact: true });
+    const control = general.getByRole("group", { name: "Tema de color" });
+    await expect(control).toBeVisible();
+    // The title keeps one line and the switcher goes under the texts (both read at once: the page slides in).
+    const sitio = async () => {
+      const [t, c] = await Promise.all([titulo.boundingBox(), control.boundingBox()]);
+      return t !== null && c !== null && t.height < 30 && c.y >= t.y + t.height;
+    };
+    await expect.poll(sitio).toBe(true);
+    await captura(page, info, "anchos-ajustes-390px");
   });
 });
