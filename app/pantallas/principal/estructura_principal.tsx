@@ -26,7 +26,7 @@ import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { IsotipoQuipora } from "../../ui/logo";
 import { reservaMensajes } from "../../ui/mensajes_react";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { cambiarMiPin } from "../inicio/teclado_pin";
 import { atajoPrincipal } from "./atajos";
@@ -113,9 +113,10 @@ function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => 
       aria-label="Módulos"
       sx={{ width: 64, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      <Box sx={{ height: 16, flexShrink: 0 }} />
+      {/* A window held sideways gives the modules the logo's margins. */}
+      <Box sx={{ height: 16, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 8 } }} />
       <IsotipoQuipora tamano={32} etiqueta="Quipora POS" />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ height: 20, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 6 } }} />
       <Box
         sx={{
           flex: 1,
