@@ -91,11 +91,12 @@ function Ficha({
         display: "inline-flex",
         alignItems: "center",
         gap: "6px",
+        minWidth: 0,
         "& .MuiSvgIcon-root": { fontSize: 18 },
       }}
     >
       {icono}
-      <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+      <Box component="span" sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {etiqueta}
       </Box>
     </Box>
@@ -106,6 +107,8 @@ function Ficha({
         display: "inline-flex",
         alignItems: "center",
         flexShrink: 0,
+        // A long customer's name ends in "…" inside the row; the customer's card shows it whole.
+        maxWidth: "100%",
         height: 36,
         borderRadius: "18px",
         border: `1px solid ${activa ? t.quipora.primario : t.quipora.borde}`,
@@ -120,19 +123,21 @@ function Ficha({
         <ButtonBase
           onClick={alTocar}
           aria-pressed={activa}
-          sx={{ height: "100%", pl: "14px", pr: alCerrar ? "4px" : "14px", font: "inherit" }}
+          sx={{ height: "100%", minWidth: 0, pl: "14px", pr: alCerrar ? "4px" : "14px", font: "inherit" }}
         >
           {contenido}
         </ButtonBase>
       ) : (
-        <Box sx={{ pl: "14px", pr: alCerrar ? "4px" : "14px" }}>{contenido}</Box>
+        <Box sx={{ display: "flex", minWidth: 0, pl: "14px", pr: alCerrar ? "4px" : "14px" }}>
+          {contenido}
+        </Box>
       )}
       {alCerrar !== undefined && (
         <IconButton
           size="small"
           aria-label={nombreCerrar}
           onClick={alCerrar}
-          sx={{ mr: "4px", p: "4px", color: "inherit" }}
+          sx={{ flexShrink: 0, mr: "4px", p: "4px", color: "inherit" }}
         >
           <CloseRounded sx={{ fontSize: 16 }} />
         </IconButton>
