@@ -62,7 +62,7 @@ describe("abrir", () => {
     expect(almacen.tokenDispositivo).toBe("tok-1");
   });
 
-  it("opens the preferences with exactly the eight allowed keys", async () => {
+  it("opens the preferences with exactly the nine allowed keys", async () => {
     expect([...CLAVES_PREFERENCIAS].sort()).toEqual(
       [
         "catalogo_cache",
@@ -71,6 +71,7 @@ describe("abrir", () => {
         "servidor",
         "tema",
         "token_dispositivo",
+        "ventas_conocidas",
         "ventas_pendientes",
         "ventas_rechazadas",
       ].sort(),

@@ -14,6 +14,7 @@ export const CLAVES_PREFERENCIAS: readonly string[] = Object.freeze([
   "ventas_pendientes",
   "ventas_rechazadas",
   "clientes_cache",
+  "ventas_conocidas",
 ]);
 
 const _TOKEN = "token_dispositivo";
@@ -175,6 +176,20 @@ export class AlmacenLocal {
       cambio(p, r),
     );
     return [pendientes, rechazadas];
+  }
+
+  /** JSON text of the sales this device knows, as this tab's copy last saw it. */
+  get ventasConocidas(): string | null {
+    return this.preferencias.leer("ventas_conocidas");
+  }
+
+  /**
+   * Changes the JSON text of the sales this device knows (see `VentasConocidas`) in one transaction of
+   * the platform, on the text as stored at that moment; gives the text now stored.
+   */
+  async actualizarVentasConocidas(cambio: (texto: string | null) => string | null): Promise<string | null> {
+    const [texto] = await this.preferencias.actualizar(["ventas_conocidas"], ([t]) => [cambio(t)]);
+    return texto;
   }
 
   /** Calls `escucha` when another tab of the app changed the queued or rejected sales. */

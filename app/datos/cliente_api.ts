@@ -72,6 +72,11 @@ export interface DatosClienteApi {
   transporte?: Transporte;
   esperaCabeceraMs?: number;
   esperaCabeceraSubidaMs?: number;
+  /**
+   * Hears every refusal the server answers to a JSON request, before the caller does: the application
+   * learns of an ended session whichever loader or save met it first.
+   */
+  alRechazo?: (error: ErrorCliente) => void;
 }
 
 export interface OpcionesPedir {
@@ -176,6 +181,7 @@ export class ClienteApi {
   readonly transporte: Transporte;
   readonly esperaCabeceraMs: number;
   readonly esperaCabeceraSubidaMs: number;
+  readonly alRechazo: ((error: ErrorCliente) => void) | null;
 
   constructor(d: DatosClienteApi) {
     // Kept as text: a URL object is mutable and would let a caller change the address of a built client.
@@ -185,6 +191,7 @@ export class ClienteApi {
     this.transporte = d.transporte ?? _transporteGlobal;
     this.esperaCabeceraMs = d.esperaCabeceraMs ?? ESPERA_CABECERA_MS;
     this.esperaCabeceraSubidaMs = d.esperaCabeceraSubidaMs ?? ESPERA_CABECERA_SUBIDA_MS;
+    this.alRechazo = d.alRechazo ?? null;
     Object.freeze(this);
   }
 
@@ -258,7 +265,9 @@ export class ClienteApi {
     if (texto !== undefined) return { estado, valor: await _leerTolerante(texto) };
     const valor = _decodificarTolerante(bytes);
     if (estado >= 200 && estado <= 299) return { estado, valor };
-    throw _errorDeRespuesta(estado, valor);
+    const rechazo = _errorDeRespuesta(estado, valor);
+    this.alRechazo?.(rechazo);
+    throw rechazo;
   }
 
   /** The product's photo, or null for any status but 200 and for any failure: a missing photo is no error. */

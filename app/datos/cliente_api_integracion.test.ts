@@ -557,9 +557,9 @@ const OPERACIONES: [string, Caso][] = [
     "bascula, guardarBascula",
     async (t) => {
       expect(await t.cajero.api.bascula()).toBeNull();
-      await t.cajero.api.guardarBascula("COM3");
+      await t.admin.api.guardarBascula("COM3");
       expect(await t.cajero.api.bascula()).toBe("COM3");
-      await t.cajero.api.guardarBascula(null);
+      await t.admin.api.guardarBascula(null);
       expect(await t.cajero.api.bascula()).toBeNull();
     },
   ],

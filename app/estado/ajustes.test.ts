@@ -6,7 +6,11 @@ import {
   autoridad,
   datosDialogoNegocio,
   detallesNube,
+  ERROR_DIRECCION_IMPRESORA,
+  ERROR_PUERTO_IMPRESORA,
   errorDestino,
+  errorDireccionImpresora,
+  esUltimoAdministrador,
   leerResumenDueno,
   lineaEstadoNube,
   negocioEditado,
@@ -195,5 +199,36 @@ describe("resumen del dueño", () => {
     expect(() =>
       leerResumenDueno(leerJson('{"ventas":"x","totalUsd":0,"gananciaUsd":0}') as ObjetoJson),
     ).toThrow(/Se esperaba un número, llegó/);
+  });
+});
+
+describe("printer address and the last administrator", () => {
+  it.each([
+    ["", null],
+    ["192.168.0.50", null],
+    [" 192.168.0.50:9100 ", null],
+    ["impresora-caja.local:1", null],
+    ["10.0.0.9:65535", null],
+    ["hola mundo", ERROR_DIRECCION_IMPRESORA],
+    ["999.999.1.1", ERROR_DIRECCION_IMPRESORA],
+    ["192.168.0", ERROR_DIRECCION_IMPRESORA],
+    [":9100", ERROR_DIRECCION_IMPRESORA],
+    ["-mala.local", ERROR_DIRECCION_IMPRESORA],
+    ["999.999.1.1:99999", ERROR_DIRECCION_IMPRESORA],
+    ["192.168.0.50:99999", ERROR_PUERTO_IMPRESORA],
+    ["192.168.0.50:0", ERROR_PUERTO_IMPRESORA],
+    ["192.168.0.50:", ERROR_PUERTO_IMPRESORA],
+    ["192.168.0.50:91a", ERROR_PUERTO_IMPRESORA],
+  ])("%j → %s", (texto, esperado) => {
+    expect(errorDireccionImpresora(texto)).toBe(esperado);
+  });
+
+  it("only the one active administrator is the last", () => {
+    const ana = new Usuario({ id: 1, nombre: "Ana", rol: Rol.administrador });
+    const luis = new Usuario({ id: 2, nombre: "Luis", rol: Rol.administrador });
+    const caja = new Usuario({ id: 3, nombre: "Caja", rol: Rol.cajero });
+    expect(esUltimoAdministrador([ana, caja], ana)).toBe(true);
+    expect(esUltimoAdministrador([ana, luis, caja], ana)).toBe(false);
+    expect(esUltimoAdministrador([ana, caja], caja)).toBe(false);
   });
 });

@@ -242,3 +242,43 @@ export function clienteDeDeudor(d: DeudorResumen): Cliente {
     generico: false,
   });
 }
+
+export const ERROR_DIRECCION_IMPRESORA = "Escribe la dirección como 192.168.0.50 o 192.168.0.50:9100.";
+export const ERROR_PUERTO_IMPRESORA = "El puerto debe ser un número del 1 al 65535.";
+
+const _ETIQUETA_HOST = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+
+function _esHost(host: string): boolean {
+  if (host.length === 0 || host.length > 253) return false;
+  const partes = host.split(".");
+  // All digits and dots is an IPv4 address, and must read as one: 999.999.1.1 is no printer.
+  if (/^[0-9.]+$/.test(host)) {
+    return partes.length === 4 && partes.every((p) => /^[0-9]{1,3}$/.test(p) && Number(p) <= 255);
+  }
+  return partes.every((p) => _ETIQUETA_HOST.test(p));
+}
+
+/**
+ * What the printer address field refuses: an address that is not a host (an IPv4 address or a network
+ * name) with an optional port from 1 to 65535. Empty is no printer, which is allowed.
+ */
+export function errorDireccionImpresora(texto: string): string | null {
+  const t = texto.trim();
+  if (t === "") return null;
+  const dosPuntos = t.lastIndexOf(":");
+  const host = dosPuntos < 0 ? t : t.slice(0, dosPuntos);
+  if (!_esHost(host)) return ERROR_DIRECCION_IMPRESORA;
+  if (dosPuntos < 0) return null;
+  const puerto = t.slice(dosPuntos + 1);
+  if (!/^[0-9]{1,5}$/.test(puerto) || Number(puerto) < 1 || Number(puerto) > 65535)
+    return ERROR_PUERTO_IMPRESORA;
+  return null;
+}
+
+export const MENSAJE_ULTIMO_ADMINISTRADOR =
+  "No puedes desactivar al único administrador activo. Crea otro administrador antes.";
+
+/** Whether `u` is the only active administrator of the list: deactivating them would leave the shop without one. */
+export function esUltimoAdministrador(activos: readonly Usuario[], u: Usuario): boolean {
+  return u.rol === Rol.administrador && activos.filter((x) => x.rol === Rol.administrador).length <= 1;
+}

@@ -20,7 +20,9 @@ import {
   seguirServidor,
 } from "./carga_servidor";
 import { proveedorControlador } from "./contenedor";
+import { escribirSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
+import { esProductoEnviado } from "./productos";
 
 /** Shown over the catalogue kept on this device while the server cannot be reached. */
 export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálogo guardado en este equipo.";
@@ -206,9 +208,26 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
     });
   }
 
-  /** Saves the product (a new one without `id`) and reloads; gives the product as saved. */
+  /**
+   * Saves the product (a new one without `id`) and reloads; gives the product as saved. A new product
+   * whose reply was lost is looked for in the shop's products before anything is said: one that was not
+   * there before, with what was sent, is the one created.
+   */
   async guardar(datos: DatosGuardarProducto): Promise<Producto> {
-    const producto = await this.#entorno.cliente().guardarProducto(datos);
+    const cliente = this.#entorno.cliente();
+    let producto: Producto;
+    if (datos.id == null) {
+      const antes = new Set(
+        (this.estado.cargando ? await cliente.productos() : this.estado.productos).map((p) => p.id),
+      );
+      producto = await escribirSinDuplicar(
+        () => cliente.guardarProducto(datos),
+        async () =>
+          (await cliente.productos()).find((p) => !antes.has(p.id) && esProductoEnviado(p, datos)) ?? null,
+      );
+    } else {
+      producto = await cliente.guardarProducto(datos);
+    }
     await this.recargar();
     return producto;
   }

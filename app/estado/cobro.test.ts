@@ -1,13 +1,4 @@
-import {
-  Cliente,
-  FormaPago,
-  Iva,
-  LineaVenta,
-  Negocio,
-  type Pago,
-  RedondeoBs,
-  type Venta,
-} from "@quipora/core";
+import { Cliente, FormaPago, Iva, LineaVenta, Negocio, Pago, RedondeoBs, type Venta } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import { ErrorCliente } from "../datos/error_cliente";
 import {
@@ -139,6 +130,25 @@ describe("the amount offered", () => {
     expect(cobro.estado.pagos.at(-1)?.monto).toBe(1000n);
     expect(cobro.puedeCobrar).toBe(true);
   });
+
+  it.each([FormaPago.zelle, FormaPago.efectivoUsd, FormaPago.usdt])(
+    "'Cubrir resto' in %s, which bears IGTF, covers the sale in one press, its own IGTF included",
+    (forma) => {
+      const { cobro } = caja({ precioUsd: 137n });
+      cobro.elegir(FormaPago.efectivoBs);
+      cobro.agregarPago(10000n);
+      cobro.elegir(forma);
+      cobro.escribirReferencia("Z-1");
+      expect(cobro.cubrirResto()).toBe(true);
+      const t = cobro.totales();
+      expect([t.faltanteUsd, t.vueltoUsd]).toEqual([0n, 0n]);
+      expect(cobro.puedeCobrar).toBe(true);
+      // The smallest such amount: a cent less leaves the sale short.
+      const pagos = cobro.estado.pagos;
+      const menos = new Pago({ forma, monto: pagos[1].monto - 1n });
+      expect(cobro.totales([pagos[0], menos]).cubierto).toBe(false);
+    },
+  );
 
   it("'Cubrir resto' with nothing missing is refused", () => {
     const { cobro } = caja();

@@ -1,4 +1,5 @@
 import {
+  acotar64,
   calcularTotales,
   convertirUsdABs,
   FormaPago,
@@ -251,9 +252,40 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
     return true;
   }
 
-  /** "Cubrir resto": a payment of the amount the chosen form offers; the amount field is left as it is. */
+  /**
+   * "Cubrir resto": a payment of the chosen form that covers the sale; the amount field is left as it is.
+   * In a form that bears IGTF it is the amount offered and the IGTF of that very payment, so one press
+   * covers the sale instead of leaving that IGTF missing.
+   */
   cubrirResto(): boolean {
-    return this.agregarPago(this.montoSugerido(this.estado.forma));
+    const forma = this.estado.forma;
+    const monto = this.montoSugerido(forma);
+    return this.agregarPago(forma.aplicaIgtf && monto > 0n ? this.#queCubreConIgtf(forma, monto) : monto);
+  }
+
+  /**
+   * The smallest payment of `forma`, from `desde` on, that covers the sale with the IGTF it bears; `desde`
+   * when none does. Each cent paid adds at most one cent of IGTF, so coverage only grows with the amount
+   * and the amount can be searched by halving.
+   */
+  #queCubreConIgtf(forma: FormaPago, desde: bigint): bigint {
+    const cubre = (monto: bigint) =>
+      this.totales([...this.estado.pagos, new Pago({ forma, monto })]).cubierto;
+    let bajo = desde;
+    let alto = desde;
+    let paso = desde;
+    for (let i = 0; i < 64 && !cubre(alto); i++) {
+      bajo = alto + 1n;
+      alto = acotar64(alto + paso);
+      paso *= 2n;
+    }
+    if (!cubre(alto)) return desde;
+    while (bajo < alto) {
+      const medio = bajo + (alto - bajo) / 2n;
+      if (cubre(medio)) alto = medio;
+      else bajo = medio + 1n;
+    }
+    return alto;
   }
 
   quitarPago(i: number): void {

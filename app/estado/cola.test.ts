@@ -6,7 +6,9 @@ import {
   LineaVenta,
   leerJson,
   Pago,
+  Rol,
   TotalesVenta,
+  Usuario,
   type Venta,
   Venta as VentaReal,
 } from "@quipora/core";
@@ -23,6 +25,7 @@ import {
   datosDeCuerpo,
   elementosLista,
   MENSAJE_NO_SE_GUARDO,
+  textoEsperaUsuario,
   VentaRechazada,
 } from "./cola";
 import { cuerpoVenta } from "./ventas";
@@ -611,5 +614,75 @@ describe("one queue per server", () => {
     await controlador.descartarDeOtroServidor();
     expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([0, 0]);
     expect(servidor.precios).toEqual([2n]);
+  });
+});
+
+describe("a queued sale belongs to its shop and to its user", () => {
+  it("follows the shop's identity across a new address; another shop at the same address holds it", async () => {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    const servidor = new ServidorFalso();
+    let actual = { servidor: "http://127.0.0.1:8686/", tienda: "a1" as string | null };
+    const controlador = new ControladorCola({
+      almacen,
+      cliente: () => servidor.cliente,
+      servidor: () => actual.servidor,
+      tienda: () => actual.tienda,
+      cerrojo: crearCerrojoProceso(),
+    });
+    await controlador.encolar(cuerpo(1n));
+    // A new lease, or "localhost" for "127.0.0.1": the same shop.
+    actual = { servidor: "http://localhost:8686/", tienda: "a1" };
+    controlador.reiniciar();
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([1, 0]);
+    // Another shop that took the old address.
+    actual = { servidor: "http://127.0.0.1:8686/", tienda: "b2" };
+    controlador.reiniciar();
+    expect([controlador.estado.pendientes, controlador.estado.deOtroServidor]).toEqual([0, 1]);
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([]);
+    actual = { servidor: "http://localhost:8686/", tienda: "a1" };
+    controlador.reiniciar();
+    await controlador.sincronizar();
+    expect(servidor.precios).toEqual([1n]);
+  });
+
+  it("sends each sale only under the session of the user who rang it up; the others wait, named", async () => {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    const maria = new Usuario({ id: 2, nombre: "María González", rol: Rol.cajero });
+    const jose = new Usuario({ id: 3, nombre: "José Pérez", rol: Rol.cajero });
+    const servidores = new Map([
+      [maria.id, new ServidorFalso()],
+      [jose.id, new ServidorFalso()],
+    ]);
+    let sesion: Usuario | null = maria;
+    const controlador = new ControladorCola({
+      almacen,
+      // The client carries the session of whoever is signed in.
+      cliente: () => servidores.get(sesion?.id ?? 0)?.cliente ?? new ServidorFalso().cliente,
+      usuario: () => sesion,
+      cerrojo: crearCerrojoProceso(),
+    });
+    await controlador.encolar(cuerpo(1n));
+    await controlador.encolar(cuerpo(2n));
+    sesion = jose;
+    controlador.contarDeNuevo();
+    await controlador.encolar(cuerpo(3n));
+    expect(controlador.estado.esperan).toEqual([{ usuarioId: 2, nombre: "María González", ventas: 2 }]);
+    expect(textoEsperaUsuario(controlador.estado.esperan[0])).toBe(
+      "2 ventas de María González esperan a que inicie sesión en este equipo.",
+    );
+    await controlador.sincronizar();
+    expect(servidores.get(jose.id)?.precios).toEqual([3n]);
+    expect([controlador.estado.pendientes, controlador.estado.enviables]).toEqual([2, 0]);
+    sesion = null;
+    controlador.contarDeNuevo();
+    await controlador.sincronizar();
+    expect(controlador.estado.pendientes).toBe(2);
+    sesion = maria;
+    controlador.contarDeNuevo();
+    expect(controlador.estado.esperan).toEqual([]);
+    await controlador.sincronizar();
+    expect(servidores.get(maria.id)?.precios).toEqual([1n, 2n]);
+    expect(controlador.estado.pendientes).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import {
   acotar64,
+  creditoDePagos,
   ErrorFormato,
   enteroODefecto,
   escribirFecha,
@@ -16,6 +17,7 @@ import {
   objeto,
   Pago,
   textoOpcional,
+  type Usuario,
   type ValorJson,
   Venta,
 } from "@quipora/core";
@@ -27,6 +29,7 @@ import { type Cerrojo, cerrojoPlataforma } from "../plataforma/cerrojo";
 import { almacenProvider } from "./almacen";
 import {
   buscarEnDuda,
+  type ConocidasLeidas,
   type VentaEnDuda,
   VentasConocidas,
   ventasConocidasProvider,
@@ -36,6 +39,7 @@ import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { EnvioEnDuda, enviarVenta } from "./envio_venta";
 import { FaseApp } from "./estado_app";
 import { type PausaRecargas, pausaRecargasProvider } from "./recargas";
+import { MARGEN_RELOJ_MS, type RelojTienda, relojTiendaProvider } from "./reloj_tienda";
 import { conexionTiempoRealProvider } from "./tiempo_real";
 
 export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
@@ -118,19 +122,47 @@ export class EstadoCola {
    * `pendientes`, until the device is back on their server or the user discards them.
    */
   readonly deOtroServidor: number;
+  /**
+   * Among `pendientes`, the sales rung up by users other than the one signed in (or while nobody is):
+   * each waits for its user to sign in on this device, since it is sent only under that user's session.
+   */
+  readonly esperan: readonly EsperaUsuario[];
 
   constructor(d: {
     pendientes: number;
     rechazadas?: readonly VentaRechazada[];
     aviso?: string | null;
     deOtroServidor?: number;
+    esperan?: readonly EsperaUsuario[];
   }) {
     this.pendientes = d.pendientes;
     this.rechazadas = Object.freeze([...(d.rechazadas ?? [])]);
     this.aviso = d.aviso ?? null;
     this.deOtroServidor = d.deOtroServidor ?? 0;
+    this.esperan = Object.freeze([...(d.esperan ?? [])]);
     Object.freeze(this);
   }
+
+  /** The stored sales of this shop that the user signed in may send now. */
+  get enviables(): number {
+    let n = this.pendientes;
+    for (const e of this.esperan) n -= e.ventas;
+    return n;
+  }
+}
+
+/** The queued sales of one user who is not signed in. */
+export interface EsperaUsuario {
+  readonly usuarioId: number;
+  readonly nombre: string;
+  readonly ventas: number;
+}
+
+/** What the notice says of the sales waiting for a user to sign in. */
+export function textoEsperaUsuario(e: EsperaUsuario): string {
+  return e.ventas === 1
+    ? `1 venta de ${e.nombre} espera a que inicie sesión en este equipo.`
+    : `${e.ventas} ventas de ${e.nombre} esperan a que inicie sesión en este equipo.`;
 }
 
 /**
@@ -262,6 +294,13 @@ interface Marca {
   readonly idLocal: string | null;
   /** The server address the sale was rung up for; none: whichever the device is on. */
   readonly servidor: string | null;
+  /** The identity of the shop it was rung up for; none: the address stands for the shop. */
+  readonly tienda: string | null;
+  /** The user who rang it up, under whose session alone it is sent; none: whoever is signed in. */
+  readonly usuarioId: number | null;
+  readonly usuarioNombre: string | null;
+  /** How far before `intentoDesde` to look; none: a mark on the device's own clock. */
+  readonly margenMs: number | null;
   /** This device as that server knew it. */
   readonly dispositivoId: number | null;
   /** When the first attempt to send it whose outcome is not known began; none: never sent. */
@@ -273,6 +312,10 @@ interface Marca {
 const _SIN_MARCA: Marca = Object.freeze({
   idLocal: null,
   servidor: null,
+  tienda: null,
+  usuarioId: null,
+  usuarioNombre: null,
+  margenMs: null,
   dispositivoId: null,
   intentoDesde: null,
   conocidas: Object.freeze([]),
@@ -299,6 +342,10 @@ function _leerMarca(texto: string): Marca | null {
   return {
     idLocal: typeof r.idLocal === "string" ? r.idLocal : null,
     servidor: typeof r.servidor === "string" ? r.servidor : null,
+    tienda: typeof r.tienda === "string" ? r.tienda : null,
+    usuarioId: Number.isSafeInteger(r.usuarioId) ? (r.usuarioId as number) : null,
+    usuarioNombre: typeof r.usuarioNombre === "string" ? r.usuarioNombre : null,
+    margenMs: typeof r.margenMs === "number" && r.margenMs >= 0 ? r.margenMs : null,
     dispositivoId: Number.isSafeInteger(r.dispositivoId) ? (r.dispositivoId as number) : null,
     intentoDesde,
     conocidas: Array.isArray(r.conocidas) ? r.conocidas.filter((n) => Number.isSafeInteger(n)) : [],
@@ -314,6 +361,12 @@ function _idLocal(ahora: Date): string {
       ? globalThis.crypto.randomUUID()
       : `${Math.random().toString(36).slice(2)}${(++_contador).toString(36)}`;
   return `${ahora.getTime().toString(36)}-${azar}`;
+}
+
+/** Where the device is now: the shop's address and, when its server gives one, its identity. */
+interface Aqui {
+  readonly servidor: string | null;
+  readonly tienda: string | null;
 }
 
 /** The same address as the current one: compared by origin, so a trailing slash makes no difference. */
@@ -335,8 +388,14 @@ export interface EntornoCola {
   pausa?: PausaRecargas | null;
   /** The address of the shop server the device is on now; none before pairing. */
   servidor?(): string | null;
+  /** The identity the shop server gives of itself; none before it was read, or from a server without. */
+  tienda?(): string | null;
   /** This device's id on that server, once known. */
   dispositivoId?(): number | null;
+  /** The user signed in now; none while nobody is. */
+  usuario?(): Usuario | null;
+  /** The shop's clock as measured from its replies. */
+  reloj?: RelojTienda;
   /** The sales of the server this device knows for what they are. */
   conocidas?: VentasConocidas;
   /** The lock that keeps the sending runs of every tab of this device apart. */
@@ -351,7 +410,8 @@ const _CERROJO_ENVIO = "quipora-envio-ventas";
  * platform on the lists as stored at that moment, so that nothing queued, refused or discarded meanwhile
  * — by this tab or by another one — is lost or comes back. A sale is marked in the store before each
  * attempt to send it; a marked sale is looked for on the server before it is sent again. Each sale belongs
- * to the server it was rung up for and is sent only there.
+ * to the shop it was rung up for and to the user who rang it up, and is sent only there, only under that
+ * user's session.
  */
 export class ControladorCola extends Controlador<EstadoCola> {
   readonly #entorno: EntornoCola;
@@ -387,6 +447,11 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return this.#sincronizando;
   }
 
+  /** Counts again whose sales wait, after the user signed in changed; the notice stays. */
+  contarDeNuevo(): void {
+    this.#refrescar(this.estado.aviso);
+  }
+
   /** The state as a new build shows it: the stored lists, no notice. */
   reiniciar(): void {
     this.#refrescar(null);
@@ -409,6 +474,10 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return this.#entorno.servidor?.() ?? null;
   }
 
+  #aqui(): Aqui {
+    return { servidor: this.#servidor(), tienda: this.#entorno.tienda?.() ?? null };
+  }
+
   #marca(texto: string): Marca | null {
     let m = this.#marcas.get(texto);
     if (m === undefined) {
@@ -419,10 +488,31 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return m;
   }
 
-  /** Whether a stored sale is for the current server (a sale without a server is for any). */
-  #esDeAqui(texto: string, servidor: string | null): boolean {
+  /**
+   * Whether a stored sale is for the current shop: by the shop's identity when both the sale and the
+   * server have one, so that a new address of the same shop still takes its sales; by the address
+   * otherwise (a sale without a server is for any).
+   */
+  #esDeAqui(texto: string, aqui: Aqui): boolean {
     const m = this.#marca(texto) ?? _SIN_MARCA;
-    return m.servidor === null || servidor === null || _mismoServidor(m.servidor, servidor);
+    if (m.tienda !== null && aqui.tienda !== null) return m.tienda === aqui.tienda;
+    return m.servidor === null || aqui.servidor === null || _mismoServidor(m.servidor, aqui.servidor);
+  }
+
+  /** Whether a stored sale may go under the session of `usuario` (one stored without a user may). */
+  #esDe(texto: string, usuario: Usuario | null): boolean {
+    const id = (this.#marca(texto) ?? _SIN_MARCA).usuarioId;
+    return id === null || (usuario !== null && usuario.id === id);
+  }
+
+  /** The user whose session the queue sends under now; without that hook, anybody's sales go. */
+  #usuarioEnvio(): { usuario: Usuario | null; todos: boolean } {
+    if (this.#entorno.usuario === undefined) return { usuario: null, todos: true };
+    return { usuario: this.#entorno.usuario(), todos: false };
+  }
+
+  #enviable(texto: string, aqui: Aqui, envio: { usuario: Usuario | null; todos: boolean }): boolean {
+    return this.#esDeAqui(texto, aqui) && (envio.todos || this.#esDe(texto, envio.usuario));
   }
 
   /** What tells a stored sale apart: its id, or its exact text for one stored without. */
@@ -448,11 +538,30 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return texto;
   }
 
-  #contar(elementos: readonly string[]): { pendientes: number; deOtroServidor: number } {
-    const servidor = this.#servidor();
+  #contar(elementos: readonly string[]): {
+    pendientes: number;
+    deOtroServidor: number;
+    esperan: EsperaUsuario[];
+  } {
+    const aqui = this.#aqui();
+    const envio = this.#usuarioEnvio();
     let pendientes = 0;
-    for (const t of elementos) if (this.#esDeAqui(t, servidor)) pendientes++;
-    return { pendientes, deOtroServidor: elementos.length - pendientes };
+    const esperan = new Map<number, EsperaUsuario>();
+    for (const t of elementos) {
+      if (!this.#esDeAqui(t, aqui)) continue;
+      pendientes++;
+      if (envio.todos || this.#esDe(t, envio.usuario)) continue;
+      const m = this.#marca(t) ?? _SIN_MARCA;
+      const id = m.usuarioId as number;
+      const antes = esperan.get(id);
+      esperan.set(id, {
+        usuarioId: id,
+        // The name it was rung up under; a sale without one still says whose it is.
+        nombre: m.usuarioNombre ?? antes?.nombre ?? `el usuario ${id}`,
+        ventas: (antes?.ventas ?? 0) + 1,
+      });
+    }
+    return { pendientes, deOtroServidor: elementos.length - pendientes, esperan: [...esperan.values()] };
   }
 
   #ponerGuardado(aviso: string | null): void {
@@ -514,17 +623,20 @@ export class ControladorCola extends Controlador<EstadoCola> {
    * it is ever sent again. A write the platform refused leaves the queue as it was and fails with a
    * client error the checkout shows: the sale then stays in its tab and exists only there.
    */
-  async encolar(
-    cuerpo: ObjetoJson,
-    opciones: { intentoDesde?: Date | null; conocidas?: readonly number[] } = {},
-  ): Promise<void> {
+  async encolar(cuerpo: ObjetoJson, opciones: OpcionesEncolar = {}): Promise<void> {
+    const aqui = this.#aqui();
+    const usuario = opciones.usuario === undefined ? (this.#entorno.usuario?.() ?? null) : opciones.usuario;
     const extra: ObjetoJson = {
       idLocal: _idLocal(this.#ahora()),
-      servidor: this.#servidor(),
+      servidor: aqui.servidor,
+      tienda: aqui.tienda,
       dispositivoId: this.#entorno.dispositivoId?.() ?? null,
+      usuarioId: usuario?.id ?? null,
+      usuarioNombre: usuario?.nombre ?? null,
     };
     if (opciones.intentoDesde) {
       extra.intentoDesde = escribirFecha(opciones.intentoDesde);
+      extra.margenMs = opciones.margenMs ?? MARGEN_RELOJ_MS;
       extra.conocidas = [...(opciones.conocidas ?? [])];
     }
     const texto = escribirJson({ ...cuerpo, ...extra });
@@ -554,7 +666,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
     }
     let vacia = false;
     try {
-      vacia = this.#contar(this.#pendientes()).pendientes === 0;
+      const cuenta = this.#contar(this.#pendientes());
+      vacia = cuenta.esperan.reduce((n, e) => n - e.ventas, cuenta.pendientes) === 0;
     } catch {
       // A queue that cannot be split is dealt with by the run.
     }
@@ -596,21 +709,25 @@ export class ControladorCola extends Controlador<EstadoCola> {
 
   async #vuelta(): Promise<void> {
     const cliente = this.#entorno.cliente();
-    const servidor = this.#servidor();
+    const aqui = this.#aqui();
+    // Taken with the client: each sale goes only under the session of the user who rang it up.
+    const envio = this.#usuarioEnvio();
     // Not paired with any main PC now: no sale has a server to go to.
-    if (this.#entorno.servidor !== undefined && servidor === null) {
+    if (this.#entorno.servidor !== undefined && aqui.servidor === null) {
       this.#refrescar(this.estado.aviso);
       return;
     }
     // The lists as stored now: another tab's run may have just sent what this tab still shows.
     await this.#cambiar(() => ({ resultado: undefined }));
     let aviso: string | null = null;
+    // What marks carry; a look-up reads the store afresh, since another tab may charge meanwhile.
+    let conocidas = await this.#conocidas.leer();
     /** Sales looked for on the server in this run and not found there: they may be sent. */
     const noEncontradas = new Set<string>();
     /** Sales sent in this run without a known outcome: looked for once more, never sent again here. */
     const enDudaAqui = new Set<string>();
     for (;;) {
-      const elementos = this.#pendientes().filter((t) => this.#esDeAqui(t, servidor));
+      const elementos = this.#pendientes().filter((t) => this.#enviable(t, aqui, envio));
       if (elementos.length === 0) break;
       const texto = elementos[0];
       let datos: DatosCobrar;
@@ -627,16 +744,14 @@ export class ControladorCola extends Controlador<EstadoCola> {
         const enDuda = this.#enDuda(elementos, noEncontradas);
         let halladas: Map<string, Venta>;
         try {
-          halladas = await buscarEnDuda(cliente, enDuda, this.#conocidas.ids);
+          halladas = await buscarEnDuda(cliente, enDuda, (await this.#conocidas.leer()).ids);
         } catch (error) {
           if (!(error instanceof ErrorCliente)) throw error;
           aviso = error.esSinConexion ? AVISO_SIGUEN_GUARDADAS : error.mensaje;
           break;
         }
-        for (const [c, venta] of halladas) {
-          this.#conocidas.agregar(venta);
-          await this.#quitar(c);
-        }
+        if (halladas.size > 0) conocidas = await this.#conocidas.agregar(...halladas.values());
+        for (const c of halladas.keys()) await this.#quitar(c);
         let detener = false;
         for (const d of enDuda) {
           if (halladas.has(d.clave)) continue;
@@ -651,7 +766,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
         continue;
       }
       // Marked before the request goes out: a reload while it is on its way finds it marked.
-      const marcada = await this.#marcar(clave);
+      const marcada = await this.#marcar(clave, conocidas);
       if (marcada === null) continue;
       const resultado = await enviarVenta(cliente, datos).catch((error: unknown) => error);
       if (resultado instanceof EnvioEnDuda) {
@@ -669,12 +784,14 @@ export class ControladorCola extends Controlador<EstadoCola> {
       }
       if (resultado instanceof Error || !(typeof resultado === "object" && resultado !== null))
         throw resultado;
-      if (resultado instanceof Venta) this.#conocidas.agregar(resultado);
-      const siguiente = await this.#quitar(marcada, { marcarSiguiente: servidor });
+      if (resultado instanceof Venta) conocidas = await this.#conocidas.agregar(resultado);
+      const siguiente = await this.#quitar(marcada, { marcarSiguiente: { aqui, envio, conocidas } });
       // Marked ahead, never sent: nothing to look for before sending it.
       if (siguiente !== null) noEncontradas.add(siguiente);
     }
-    this.#refrescar(this.#contar(this.#pendientes()).pendientes > 0 ? aviso : null);
+    const cuenta = this.#contar(this.#pendientes());
+    const quedan = cuenta.esperan.reduce((n, e) => n - e.ventas, cuenta.pendientes);
+    this.#refrescar(quedan > 0 ? aviso : null);
   }
 
   /** The marked sales among these that were not looked for yet in this run. */
@@ -697,6 +814,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
         desde: marca.intentoDesde,
         dispositivoId: marca.dispositivoId,
         conocidas: marca.conocidas,
+        margenMs: marca.margenMs ?? undefined,
       });
     }
     return enDuda;
@@ -711,7 +829,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
    * Marks the sale as being sent, in the store, unless it is marked already; a sale stored without an id
    * or a server gets them now. Gives its key after the mark, or null when it is no longer stored.
    */
-  #marcar(clave: string): Promise<string | null> {
+  #marcar(clave: string, conocidas: ConocidasLeidas): Promise<string | null> {
     // Marked already (the removal of the sale before it marked it): nothing to write. Only the tab that
     // holds the sending lock removes sales of this server, so the copy in memory is right about it.
     const enMemoria = this.#pendientes().find((t) => this.#clave(t) === clave);
@@ -723,12 +841,12 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return this.#cambiar((elementos) => {
       const i = this.#indice(elementos, clave);
       if (i < 0) return { resultado: null };
-      return { resultado: this.#marcarEn(elementos, i, ahora) };
+      return { resultado: this.#marcarEn(elementos, i, ahora, conocidas) };
     });
   }
 
   /** Marks the stored sale at `i` as being sent (unless it is already); gives its key. */
-  #marcarEn(elementos: string[], i: number, ahora: Date): string {
+  #marcarEn(elementos: string[], i: number, ahora: Date, conocidas: ConocidasLeidas): string {
     const marca = this.#marca(elementos[i]) ?? _SIN_MARCA;
     if (marca.intentoDesde !== null && marca.idLocal !== null && marca.servidor !== null)
       return marca.idLocal;
@@ -738,8 +856,13 @@ export class ControladorCola extends Controlador<EstadoCola> {
     o.servidor = marca.servidor ?? this.#servidor();
     o.dispositivoId = marca.dispositivoId ?? this.#entorno.dispositivoId?.() ?? null;
     if (marca.intentoDesde === null) {
-      o.intentoDesde = escribirFecha(ahora);
-      o.conocidas = this.#conocidas.desde(ahora);
+      // On the shop's clock when it was measured: the look-up then reaches back seconds, not minutes.
+      const reloj = this.#entorno.reloj ?? null;
+      const desde = reloj?.enTienda(ahora) ?? ahora;
+      const margenMs = reloj?.margenMs ?? MARGEN_RELOJ_MS;
+      o.intentoDesde = escribirFecha(desde);
+      o.margenMs = margenMs;
+      o.conocidas = conocidas.desde(desde, margenMs);
     }
     elementos[i] = escribirJson(o);
     return idLocal;
@@ -750,20 +873,29 @@ export class ControladorCola extends Controlador<EstadoCola> {
    * `marcarSiguiente` the next sale of that server is marked as being sent in the same transaction: a
    * run writes the queue once per sale.
    */
-  #quitar(clave: string, opciones: { marcarSiguiente?: string | null } = {}): Promise<string | null> {
+  #quitar(
+    clave: string,
+    opciones: {
+      marcarSiguiente?: {
+        aqui: Aqui;
+        envio: { usuario: Usuario | null; todos: boolean };
+        conocidas: ConocidasLeidas;
+      };
+    } = {},
+  ): Promise<string | null> {
     const ahora = this.#ahora();
     return this.#cambiar((elementos) => {
       const i = this.#indice(elementos, clave);
       if (i >= 0) elementos.splice(i, 1);
       let marcada: string | null = null;
       if (opciones.marcarSiguiente !== undefined) {
-        const servidor = opciones.marcarSiguiente;
-        const j = elementos.findIndex((t) => this.#esDeAqui(t, servidor));
+        const { aqui, envio, conocidas } = opciones.marcarSiguiente;
+        const j = elementos.findIndex((t) => this.#enviable(t, aqui, envio));
         // Only a sale that can be read: one that cannot goes to the rejected list as it is.
         if (j >= 0 && this.#marca(elementos[j])?.intentoDesde === null) {
           try {
             datosDeCuerpo(leerJson(elementos[j]));
-            marcada = this.#marcarEn(elementos, j, ahora);
+            marcada = this.#marcarEn(elementos, j, ahora, conocidas);
           } catch {
             // Left unmarked; the run moves it to the rejected list.
           }
@@ -819,15 +951,49 @@ export class ControladorCola extends Controlador<EstadoCola> {
     }));
   }
 
+  /**
+   * What the stored sales of the current shop put on that customer's account, in US cents: credit that
+   * the customer's balance does not show yet. A body that cannot be read counts for nothing.
+   */
+  creditoPendiente(clienteId: number): bigint {
+    const aqui = this.#aqui();
+    let credito = 0n;
+    for (const texto of this.#pendientes()) {
+      if (!this.#esDeAqui(texto, aqui) || !texto.includes('"credito"')) continue;
+      try {
+        const datos = datosDeCuerpo(leerJson(texto));
+        if (datos.clienteId === clienteId) credito = acotar64(credito + creditoDePagos(datos.pagos));
+      } catch {
+        // Left to the run, which moves it to the rejected list.
+      }
+    }
+    return credito;
+  }
+
   /** Deletes from the device the stored sales of other servers than the current one. */
   async descartarDeOtroServidor(): Promise<void> {
-    const servidor = this.#servidor();
+    const aqui = this.#aqui();
     await this.#cambiar((elementos) => {
-      const quedan = elementos.filter((t) => this.#esDeAqui(t, servidor));
+      const quedan = elementos.filter((t) => this.#esDeAqui(t, aqui));
       elementos.splice(0, elementos.length, ...quedan);
       return { resultado: undefined };
     });
   }
+}
+
+/** What a sale is queued with beside its body. */
+export interface OpcionesEncolar {
+  /**
+   * The start of an attempt whose outcome is not known (on the shop's clock when measured): the sale
+   * is looked for on the server before it is ever sent again.
+   */
+  intentoDesde?: Date | null;
+  /** How far before `intentoDesde` that look-up reaches; by default `MARGEN_RELOJ_MS`. */
+  margenMs?: number;
+  /** Sales of the server known not to be this one. */
+  conocidas?: readonly number[];
+  /** Who rang it up; by default whoever is signed in now. */
+  usuario?: Usuario | null;
 }
 
 /** The first delay of a new run after one stopped while the channel stays connected; it doubles. */
@@ -848,7 +1014,10 @@ export const colaProvider = proveedorControlador((ref) => {
     cliente: () => ref.leer(clienteApiProvider),
     pausa: ref.leer(pausaRecargasProvider),
     servidor: () => ref.leer(estadoAppProvider).textoServidor,
+    tienda: () => ref.leer(estadoAppProvider).estadoServidor?.idTienda ?? null,
     dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
+    usuario: () => ref.leer(estadoAppProvider).sesion?.usuario ?? null,
+    reloj: ref.leer(relojTiendaProvider),
     conocidas: ref.leer(ventasConocidasProvider),
   });
   let conexion: ConexionTiempoReal | null = null;
@@ -862,7 +1031,7 @@ export const colaProvider = proveedorControlador((ref) => {
   const programar = () => {
     if (!ref.vivo || reintento !== null) return;
     const e = controlador.estado;
-    if (e.pendientes === 0) {
+    if (e.enviables === 0) {
       espera = ESPERA_REINTENTO_MS;
       return;
     }
@@ -920,7 +1089,11 @@ export const colaProvider = proveedorControlador((ref) => {
   });
   // Sales stopped by a missing session (the channel connects on the sign-in screen) go out at sign-in.
   ref.escuchar(estadoAppProvider, (nuevo, anterior) => {
-    if (nuevo.fase === FaseApp.listo && anterior?.fase !== FaseApp.listo) enviar();
+    const cambioUsuario = nuevo.sesion?.usuario.id !== anterior?.sesion?.usuario.id;
+    const cambioTienda = nuevo.estadoServidor?.idTienda !== anterior?.estadoServidor?.idTienda;
+    if (cambioUsuario || cambioTienda) controlador.contarDeNuevo();
+    // A user who signs in sends the sales that waited for that user.
+    if (nuevo.fase === FaseApp.listo && (anterior?.fase !== FaseApp.listo || cambioUsuario)) enviar();
   });
   return controlador;
 }, "colaProvider");

@@ -1,6 +1,7 @@
 import { Compra, EstadoCompra, ItemCompra, Producto, Proveedor } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import type { DatosCrearCompra } from "../datos/cliente_api";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
 import {
   cantidadMasUna,
   itemsDeLineas,
@@ -82,27 +83,44 @@ describe("suppliers", () => {
     expect(proveedorElegido(texto, activos)).toEqual(esperado);
   });
 
-  function servicios() {
+  /** A shop in memory; `perder` loses the reply of that write after storing it, as a cut connection does. */
+  function servicios(perder: { proveedor?: boolean; compra?: boolean } = {}) {
     const enviados: DatosCrearCompra[] = [];
     const creados: string[] = [];
+    const guardadas: Compra[] = [
+      new Compra({ id: 1, estado: EstadoCompra.recibida, totalUsd: 0n, creadaEn: new Date(), items }),
+    ];
+    const proveedores: Proveedor[] = [...activos];
+    const perdida = () => new ErrorCliente("No se pudo conectar con el servidor.", { codigo: SIN_CONEXION });
     return {
       enviados,
       creados,
+      guardadas,
       s: {
         guardarProveedor: async (nombre: string) => {
           creados.push(nombre);
-          return new Proveedor({ id: 99, nombre });
+          const p = new Proveedor({ id: 98 + creados.length, nombre });
+          proveedores.push(p);
+          if (perder.proveedor) throw perdida();
+          return p;
         },
+        proveedores: async () => [...proveedores],
         crearCompra: async (c: DatosCrearCompra) => {
           enviados.push(c);
-          return new Compra({
-            id: 1,
+          const compra = new Compra({
+            id: guardadas.length + 1,
+            proveedorId: c.proveedorId ?? null,
+            nota: c.nota ?? null,
             estado: EstadoCompra.recibida,
             totalUsd: 0n,
             creadaEn: new Date(),
             items: [...c.items],
           });
+          guardadas.push(compra);
+          if (perder.compra) throw perdida();
+          return compra;
         },
+        compras: async () => [...guardadas],
       },
     };
   }
@@ -129,6 +147,32 @@ describe("suppliers", () => {
     await recibirCompra(sin.s, { items, proveedor: "  ", nota: "  ", proveedores: activos });
     expect(sin.creados).toEqual([]);
     expect(sin.enviados[0]).toMatchObject({ proveedorId: null, nota: null });
+  });
+
+  it("a lost reply is looked for on the shop: the purchase and the new supplier are recorded once", async () => {
+    const { s, enviados, creados, guardadas } = servicios({ proveedor: true, compra: true });
+    const oidos: string[] = [];
+    const compra = await recibirCompra(s, {
+      items,
+      proveedor: "Mayorista Coche",
+      nota: "Factura 9",
+      proveedores: activos,
+      alCrearProveedor: (p) => oidos.push(p.nombre),
+    });
+    expect([creados, oidos, enviados.length]).toEqual([["Mayorista Coche"], ["Mayorista Coche"], 1]);
+    expect(compra).toBe(guardadas[1]);
+    expect(compra).toMatchObject({ proveedorId: 99, nota: "Factura 9" });
+  });
+
+  it("a lost reply the shop does not hold fails with the client's message", async () => {
+    const { s } = servicios();
+    const sinGuardar = {
+      ...s,
+      crearCompra: () => Promise.reject(new ErrorCliente("No se pudo conectar.", { codigo: SIN_CONEXION })),
+    };
+    await expect(
+      recibirCompra(sinGuardar, { items, proveedor: "", nota: "", proveedores: activos }),
+    ).rejects.toThrow("No se pudo conectar.");
   });
 
   it("writes the list subtitle", () => {

@@ -8,6 +8,7 @@ import {
   parsearEscalado,
 } from "@quipora/core";
 import type { DatosCrearCompra } from "../datos/cliente_api";
+import { escribirSinDuplicar } from "./escritura_en_duda";
 import { textoCantidadEditable } from "./productos";
 
 export const MENSAJE_SIN_PRODUCTOS_ACTIVOS = "Carga productos antes de comprar.";
@@ -77,23 +78,62 @@ export function proveedorElegido(texto: string, activos: readonly Proveedor[]): 
 /** What receiving needs of the client. */
 export interface ServiciosCompra {
   guardarProveedor(nombre: string): Promise<Proveedor>;
+  proveedores(): Promise<Proveedor[]>;
   crearCompra(c: DatosCrearCompra): Promise<Compra>;
+  compras(): Promise<Compra[]>;
+}
+
+/** Whether `c`, a purchase new on the shop, is the one `d` sent: same supplier, note and items in order. */
+export function esCompraEnviada(c: Compra, d: DatosCrearCompra): boolean {
+  return (
+    (c.proveedorId ?? null) === (d.proveedorId ?? null) &&
+    (c.nota ?? null) === (d.nota ?? null) &&
+    c.items.length === d.items.length &&
+    c.items.every((i, n) => {
+      const e = d.items[n];
+      return i.productoId === e.productoId && i.cantidad === e.cantidad && i.costoUsd === e.costoUsd;
+    })
+  );
 }
 
 /**
  * Records the purchase as received: the supplier first (created when new, and kept created even when the
- * purchase then fails), then the purchase with its items and the note trimmed (none when blank).
+ * purchase then fails: `alCrearProveedor` hears it, so a retry uses it), then the purchase with its items
+ * and the note trimmed (none when blank). Either write whose reply was lost is looked for in the shop's
+ * lists before anything is said, so a retry never records the goods, nor the supplier, twice.
  */
 export async function recibirCompra(
   s: ServiciosCompra,
-  d: { items: readonly ItemCompra[]; proveedor: string; nota: string; proveedores: readonly Proveedor[] },
+  d: {
+    items: readonly ItemCompra[];
+    proveedor: string;
+    nota: string;
+    proveedores: readonly Proveedor[];
+    alCrearProveedor?: (p: Proveedor) => void;
+  },
 ): Promise<Compra> {
   const elegido = proveedorElegido(d.proveedor, d.proveedores);
   let proveedorId: number | null = null;
   if (elegido.tipo === "conocido") proveedorId = elegido.id;
-  else if (elegido.tipo === "nuevo") proveedorId = (await s.guardarProveedor(elegido.nombre)).id;
+  else if (elegido.tipo === "nuevo") {
+    const antes = new Set(d.proveedores.map((p) => p.id));
+    const clave = elegido.nombre.toLowerCase();
+    const creado = await escribirSinDuplicar(
+      () => s.guardarProveedor(elegido.nombre),
+      async () =>
+        (await s.proveedores()).find((p) => !antes.has(p.id) && p.nombre.trim().toLowerCase() === clave) ??
+        null,
+    );
+    d.alCrearProveedor?.(creado);
+    proveedorId = creado.id;
+  }
   const nota = d.nota.trim();
-  return s.crearCompra({ items: d.items, nota: nota === "" ? null : nota, proveedorId });
+  const datos: DatosCrearCompra = { items: d.items, nota: nota === "" ? null : nota, proveedorId };
+  const antes = new Set((await s.compras()).map((c) => c.id));
+  return escribirSinDuplicar(
+    () => s.crearCompra(datos),
+    async () => (await s.compras()).find((c) => !antes.has(c.id) && esCompraEnviada(c, datos)) ?? null,
+  );
 }
 
 /** A purchase's subtitle in the list: its state, how many items and when (`fecha` already written). */

@@ -1,13 +1,10 @@
 import { FormaPago, Iva, LineaVenta, Pago, TotalesVenta, Venta } from "@quipora/core";
 import { describe, expect, it } from "vitest";
+import { AlmacenLocal } from "../datos/almacen_local";
 import type { DatosCobrar } from "../datos/cliente_api";
-import {
-  coincideVenta,
-  emparejarEnDuda,
-  MARGEN_RELOJ_MS,
-  type VentaEnDuda,
-  VentasConocidas,
-} from "./comprobacion_venta";
+import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
+import { coincideVenta, emparejarEnDuda, type VentaEnDuda, VentasConocidas } from "./comprobacion_venta";
+import { MARGEN_RELOJ_MEDIDO_MS, MARGEN_RELOJ_MS, RelojTienda } from "./reloj_tienda";
 
 const harina = new LineaVenta({
   productoId: 1,
@@ -156,12 +153,76 @@ describe("emparejarEnDuda", () => {
 });
 
 describe("VentasConocidas", () => {
-  it("gives the ids charged from an instant on, less the clock margin", () => {
-    const conocidas = new VentasConocidas();
-    conocidas.agregar(venta(1, -MARGEN_RELOJ_MS / 1000 - 10));
-    conocidas.agregar(venta(2, -10));
-    conocidas.agregar(venta(2, -10));
-    expect(conocidas.desde(new Date(T0))).toEqual([2]);
-    expect([...conocidas.ids]).toEqual([1, 2]);
+  it("gives the ids charged from an instant on, less the margin asked for", async () => {
+    const conocidas = new VentasConocidas({ ahora: () => new Date(T0) });
+    await conocidas.agregar(venta(1, -MARGEN_RELOJ_MEDIDO_MS / 1000 - 1));
+    await conocidas.agregar(venta(2, -5), venta(2, -5));
+    const leidas = await conocidas.leer();
+    expect(leidas.desde(new Date(T0), MARGEN_RELOJ_MEDIDO_MS)).toEqual([2]);
+    expect(leidas.desde(new Date(T0))).toEqual([1, 2]);
+    expect([...leidas.ids]).toEqual([1, 2]);
+  });
+
+  it("is one list for two stores over one database (two tabs, or a reload), per shop", async () => {
+    const plataforma = new AlmacenesMemoria();
+    let tienda = "tienda-a";
+    const abrir = async () =>
+      new VentasConocidas({
+        almacen: await AlmacenLocal.abrir(plataforma),
+        tienda: () => tienda,
+        ahora: () => new Date(T0),
+      });
+    const pestana1 = await abrir();
+    const pestana2 = await abrir();
+    await pestana1.agregar(venta(625, -30));
+    await pestana2.agregar(venta(626, -20));
+    expect([...(await pestana2.leer()).ids].sort()).toEqual([625, 626]);
+    const recargada = await abrir();
+    expect([...(await recargada.leer()).ids].sort()).toEqual([625, 626]);
+    // Sale ids are the shop's own: another shop's 625 is not this one's.
+    tienda = "tienda-b";
+    expect((await recargada.leer()).ids.size).toBe(0);
+  });
+
+  it("forgets a sale once no look-up can reach it, and keeps what a stored sale's look-up still can", async () => {
+    const plataforma = new AlmacenesMemoria();
+    let retener: Date | null = null;
+    const conocidas = new VentasConocidas({
+      almacen: await AlmacenLocal.abrir(plataforma),
+      ahora: () => new Date(T0),
+      retenerDesde: () => retener,
+    });
+    const horas = (h: number) => h * 3600;
+    retener = new Date(T0 - horas(5) * 1000);
+    await conocidas.agregar(venta(1, -horas(6)), venta(2, -horas(4)));
+    retener = null;
+    await conocidas.agregar(venta(3, -10));
+    expect([...(await conocidas.leer()).ids].sort()).toEqual([3]);
+  });
+});
+
+describe("emparejarEnDuda, the window", () => {
+  it("on the shop's measured clock reaches back seconds: a sale a minute earlier is not the one in doubt", () => {
+    const medida = { ...duda("a", 0), margenMs: MARGEN_RELOJ_MEDIDO_MS };
+    expect(emparejarEnDuda([medida], [venta(1, -60)]).size).toBe(0);
+    expect(emparejarEnDuda([medida], [venta(1, -MARGEN_RELOJ_MEDIDO_MS / 1000 + 1)]).size).toBe(1);
+    // A mark of an earlier version, on the device's clock, keeps the old two minutes.
+    expect(emparejarEnDuda([duda("a", 0)], [venta(1, -60)]).size).toBe(1);
+  });
+});
+
+describe("RelojTienda", () => {
+  it("measures the offset halfway through the round trip and trusts a quick reply over a slow one", () => {
+    const reloj = new RelojTienda();
+    expect(reloj.margenMs).toBe(MARGEN_RELOJ_MS);
+    expect(reloj.enTienda(new Date(T0)).getTime()).toBe(T0);
+    // The shop is 3 minutes ahead; the request took 200 ms.
+    reloj.medir(new Date(T0 + 180_100), T0, T0 + 200);
+    expect(reloj.enTienda(new Date(T0)).getTime()).toBe(T0 + 180_000);
+    expect(reloj.margenMs).toBe(MARGEN_RELOJ_MEDIDO_MS);
+    reloj.medir(new Date(T0 + 10_000), T0 + 1000, T0 + 9000);
+    expect(reloj.enTienda(new Date(T0)).getTime()).toBe(T0 + 180_000);
+    reloj.medir(null, T0, T0);
+    expect(reloj.enTienda(new Date(T0)).getTime()).toBe(T0 + 180_000);
   });
 });

@@ -1,7 +1,11 @@
 import { ErrorFormato, escribirFecha, type LineaVenta, type Pago, type Venta } from "@quipora/core";
+import type { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { almacenProvider } from "./almacen";
 import { proveedor } from "./contenedor";
+import { estadoAppProvider } from "./controlador_app";
+import { MARGEN_RELOJ_MS, relojTiendaProvider } from "./reloj_tienda";
 
 /*
  * A charge whose reply was lost (the connection dropped after the request went out, the head time-out,
@@ -11,11 +15,7 @@ import { proveedor } from "./contenedor";
  * already know.
  */
 
-/**
- * How far before the attempt the server's sales are read: the till's clock and the main PC's may differ
- * by this much. Identical sales stay apart by the sales this device already knows, not by the time.
- */
-export const MARGEN_RELOJ_MS = 2 * 60_000;
+export { MARGEN_RELOJ_MS };
 
 /** The message of a check whose answer could not be read: for the device, no server answered it. */
 export const MENSAJE_SIN_RESPUESTA_LEGIBLE =
@@ -26,8 +26,13 @@ export interface VentaEnDuda {
   /** What tells it apart from the others being checked. */
   readonly clave: string;
   readonly datos: DatosCobrar;
-  /** When the first attempt whose outcome is not known began (the device's clock). */
+  /** When the first attempt whose outcome is not known began, on the shop's clock when it was measured. */
   readonly desde: Date;
+  /**
+   * How far before `desde` the server's sales are looked at: seconds when `desde` is on the shop's
+   * measured clock, `MARGEN_RELOJ_MS` (the default) when it is on the device's own.
+   */
+  readonly margenMs?: number;
   /** This device as the server knew it when the sale was rung up; none: any device. */
   readonly dispositivoId: number | null;
   /** Sales of the server known not to be this one. */
@@ -75,21 +80,20 @@ export function coincideVenta(datos: DatosCobrar, venta: Venta): boolean {
 
 /**
  * Pairs each sale in doubt with a sale of the server: the oldest of its device, charged since its attempt
- * began (less the clock margin), not known and not paired already, that holds what was sent. The sales in
+ * began (less its clock margin), not known and not paired already, that holds what was sent. The sales in
  * doubt are taken in the order given (oldest first), so two identical sales find two sales of the server,
  * or one finds none and is sent again.
  */
 export function emparejarEnDuda(
   enDuda: readonly VentaEnDuda[],
   ventas: readonly Venta[],
-  opciones: { conocidas?: ReadonlySet<number>; margenMs?: number } = {},
+  opciones: { conocidas?: ReadonlySet<number> } = {},
 ): Map<string, Venta> {
-  const margen = opciones.margenMs ?? MARGEN_RELOJ_MS;
   const tomadas = new Set<number>(opciones.conocidas ?? []);
   const orden = [...ventas].sort((a, b) => a.cobradaEn.getTime() - b.cobradaEn.getTime() || a.id - b.id);
   const pares = new Map<string, Venta>();
   for (const duda of enDuda) {
-    const desde = duda.desde.getTime() - margen;
+    const desde = duda.desde.getTime() - (duda.margenMs ?? MARGEN_RELOJ_MS);
     const excluidas = new Set(duda.conocidas ?? []);
     const venta = orden.find(
       (v) =>
@@ -117,7 +121,7 @@ export async function buscarEnDuda(
   conocidas: ReadonlySet<number>,
 ): Promise<Map<string, Venta>> {
   if (enDuda.length === 0) return new Map();
-  const desde = Math.min(...enDuda.map((d) => d.desde.getTime())) - MARGEN_RELOJ_MS;
+  const desde = Math.min(...enDuda.map((d) => d.desde.getTime() - (d.margenMs ?? MARGEN_RELOJ_MS)));
   let ventas: Venta[];
   try {
     ventas = await cliente.ventas(escribirFecha(new Date(desde)));
@@ -131,32 +135,157 @@ export async function buscarEnDuda(
   return emparejarEnDuda(enDuda, ventas, { conocidas });
 }
 
-/**
- * The server's sales this device knows for what they are: charged with a readable reply, or found by a
- * check. A check never takes one of them for a sale in doubt. They live for the run of the application.
- */
-export class VentasConocidas {
-  readonly #ids = new Set<number>();
-  readonly #ventas: Venta[] = [];
+interface Conocida {
+  /** The shop (its identity, or its address for a server that gives none). */
+  readonly t: string | null;
+  readonly id: number;
+  /** When the shop charged it, on the shop's clock. */
+  readonly en: number;
+}
 
-  agregar(venta: Venta): void {
-    if (this.#ids.has(venta.id)) return;
-    this.#ids.add(venta.id);
-    this.#ventas.push(venta);
-    // Only the recent ones can be mistaken for a sale in doubt; a long day's list stays small.
-    if (this.#ventas.length > 500) this.#ids.delete(this.#ventas.shift()!.id);
+function _leerConocidas(texto: string | null): Conocida[] {
+  if (texto === null || texto.trim() === "") return [];
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(valor)) return [];
+  const conocidas: Conocida[] = [];
+  for (const e of valor) {
+    if (typeof e !== "object" || e === null) continue;
+    const { t, id, en } = e as Record<string, unknown>;
+    if (!Number.isSafeInteger(id) || typeof en !== "number" || !Number.isFinite(en)) continue;
+    conocidas.push({ t: typeof t === "string" ? t : null, id: id as number, en });
+  }
+  return conocidas;
+}
+
+/** The known sales of one shop as read at one moment. */
+export class ConocidasLeidas {
+  readonly ids: ReadonlySet<number>;
+  readonly #ventas: readonly Conocida[];
+
+  constructor(ventas: readonly Conocida[]) {
+    this.#ventas = ventas;
+    this.ids = new Set(ventas.map((v) => v.id));
   }
 
-  get ids(): ReadonlySet<number> {
-    return this.#ids;
-  }
-
-  /** The ids of the known sales charged from `desde` (less the clock margin) on, to store beside a sale. */
-  desde(desde: Date): number[] {
-    const limite = desde.getTime() - MARGEN_RELOJ_MS;
-    return this.#ventas.filter((v) => v.cobradaEn.getTime() >= limite).map((v) => v.id);
+  /** The ids of the known sales charged from `desde` (shop's clock) less `margenMs` on, to store beside a sale. */
+  desde(desde: Date, margenMs: number = MARGEN_RELOJ_MS): number[] {
+    const limite = desde.getTime() - margenMs;
+    return [...new Set(this.#ventas.filter((v) => v.en >= limite).map((v) => v.id))];
   }
 }
 
-/** The one list of known sales of the run, shared by the charge and the queue. */
-export const ventasConocidasProvider = proveedor(() => new VentasConocidas(), "ventasConocidasProvider");
+export interface OpcionesVentasConocidas {
+  /** Where the list is kept, shared by every tab and across reloads; none: in this object only. */
+  almacen?: AlmacenLocal | null;
+  /** The current shop: its identity, or its address for a server that gives none. */
+  tienda?: () => string | null;
+  /** The shop's time now. */
+  ahora?: () => Date;
+  /** The oldest start (shop's clock) of a look-up still to come: a stored sale marked as sent. */
+  retenerDesde?: () => Date | null;
+}
+
+/** How long a known sale is kept at least: a charge's look-up reaches back seconds, a stored sale's further. */
+const _RETENCION_MINIMA_MS = 60 * 60_000;
+
+/**
+ * The server's sales this device knows for what they are: charged with a readable reply, or found by a
+ * check. A check never takes one of them for a sale in doubt. They are kept in the store, so that every
+ * tab and the next run know them too, for as long as a look-up can reach them; a copy stays in this
+ * object as well, so that a store that refuses the write never makes this tab forget one.
+ */
+export class VentasConocidas {
+  readonly #opciones: OpcionesVentasConocidas;
+  #propias: Conocida[] = [];
+
+  constructor(opciones: OpcionesVentasConocidas = {}) {
+    this.#opciones = opciones;
+  }
+
+  #tienda(): string | null {
+    return this.#opciones.tienda?.() ?? null;
+  }
+
+  #limite(): number {
+    const ahora = (this.#opciones.ahora?.() ?? new Date()).getTime();
+    let limite = ahora - _RETENCION_MINIMA_MS;
+    const retener = this.#opciones.retenerDesde?.();
+    if (retener) limite = Math.min(limite, retener.getTime() - MARGEN_RELOJ_MS);
+    return limite;
+  }
+
+  /**
+   * Learns these sales of the current shop; settles once the store holds them (or refused them), with the
+   * known sales as then stored.
+   */
+  async agregar(...ventas: Venta[]): Promise<ConocidasLeidas> {
+    const t = this.#tienda();
+    const nuevas = ventas.map((v) => ({ t, id: v.id, en: v.cobradaEn.getTime() }));
+    const limite = this.#limite();
+    const unir = (lista: readonly Conocida[]): Conocida[] => {
+      const vistas = new Set(lista.map((c) => `${c.t}\u0000${c.id}`));
+      const union = lista.filter((c) => c.en >= limite);
+      for (const n of nuevas) if (!vistas.has(`${n.t}\u0000${n.id}`)) union.push(n);
+      return union;
+    };
+    this.#propias = unir(this.#propias);
+    const almacen = this.#opciones.almacen;
+    let guardadas: Conocida[] = [];
+    if (almacen) {
+      try {
+        const texto = await almacen.actualizarVentasConocidas((t) => JSON.stringify(unir(_leerConocidas(t))));
+        guardadas = _leerConocidas(texto);
+      } catch {
+        // Kept in this tab's copy: the look-ups of this tab still know it.
+      }
+    }
+    return this.#deTienda(guardadas, t);
+  }
+
+  #deTienda(guardadas: readonly Conocida[], t: string | null): ConocidasLeidas {
+    return new ConocidasLeidas([...guardadas, ...this.#propias].filter((c) => c.t === t));
+  }
+
+  /** The known sales of the current shop, as stored at this moment (another tab may have added some). */
+  async leer(): Promise<ConocidasLeidas> {
+    const t = this.#tienda();
+    let guardadas: Conocida[] = [];
+    const almacen = this.#opciones.almacen;
+    if (almacen) {
+      try {
+        guardadas = _leerConocidas(await almacen.actualizarVentasConocidas((texto) => texto));
+      } catch {
+        guardadas = _leerConocidas(almacen.ventasConocidas);
+      }
+    }
+    return this.#deTienda(guardadas, t);
+  }
+}
+
+/** The oldest attempt start among the stored queue's marked sales, read without reading the sales. */
+function _intentoMasAntiguo(texto: string | null): Date | null {
+  if (texto === null) return null;
+  let menor: number | null = null;
+  for (const m of texto.matchAll(/"intentoDesde":"([^"]+)"/g)) {
+    const t = Date.parse(m[1]);
+    if (!Number.isNaN(t) && (menor === null || t < menor)) menor = t;
+  }
+  return menor === null ? null : new Date(menor);
+}
+
+/** The one list of known sales of the device, shared by the charge and the queue. */
+export const ventasConocidasProvider = proveedor((ref) => {
+  const almacen = ref.leer(almacenProvider);
+  const reloj = ref.leer(relojTiendaProvider);
+  return new VentasConocidas({
+    almacen,
+    tienda: () => ref.leer(estadoAppProvider).identidadTienda,
+    ahora: () => reloj.enTienda(new Date()),
+    retenerDesde: () => _intentoMasAntiguo(almacen.ventasPendientes),
+  });
+}, "ventasConocidasProvider");

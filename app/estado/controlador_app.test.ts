@@ -18,6 +18,7 @@ import {
 import {
   clienteApiProvider,
   MENSAJE_CONECTANDO,
+  MENSAJE_CONFIGURACION_GUARDADA,
   MENSAJE_DESCONECTADO,
   MENSAJE_INICIANDO,
   MENSAJE_NO_CONFIGURADO,
@@ -412,6 +413,25 @@ describe("session", () => {
     expect(a.almacen.tokenDispositivo).not.toBeNull();
   });
 
+  it("a session refused to any request of its client signs out with the reason, once", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const viejo = a.contenedor.leer(clienteApiProvider);
+    await (await cajaAdministradora(servidor)).cambiarPin(cajero().id, "864209");
+    await vaciarRegistro(servidor);
+    await Promise.all([viejo.clientes().catch(() => null), viejo.compras().catch(() => null)]);
+    await hastaFase(a, FaseApp.acceso);
+    await vi.waitFor(() =>
+      expect(a.control.estado.mensaje).toBe("Tu sesión terminó. Vuelve a ingresar con tu PIN."),
+    );
+    expect((await registro(servidor)).filter((p) => p.ruta === "/api/sesion")).toHaveLength(1);
+
+    // The client of that ended session, refused again later, leaves the next session alone.
+    await a.control.iniciarSesion(cajero().id, "864209");
+    await viejo.clientes().catch(() => null);
+    expect(a.control.estado.fase).toBe(FaseApp.listo);
+  });
+
   it("a device revoked while signed in: manejarError forgets the token and ends in pairing", async () => {
     const a = await enAcceso();
     await a.control.iniciarSesion(cajero().id, cajero().pin);
@@ -584,6 +604,91 @@ describe("main PC", () => {
     await a.control._conectar(ModoDispositivo.servidor, new URL(servidor.direccion));
     expect(a.control.estado).toMatchObject({ fase: FaseApp.acceso, mensaje: null });
     expect(a.almacen.tokenDispositivo).not.toBe("token-perdido");
+  });
+});
+
+describe("main PC's first set-up whose reply is lost", () => {
+  const configuracion = () =>
+    new ConfiguracionInicial({
+      negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
+      nombreDispositivo: "PC de la tienda",
+      plataforma: Plataforma.windows,
+      nombreAdministrador: "Rosa",
+      pinAdministrador: "246810",
+      tasaInicial: 2_400_000n,
+    });
+
+  async function enAsistente(): Promise<AppPrueba> {
+    const a = await app({ pagina: sinConfigurar.direccion });
+    await hastaFase(a, FaseApp.configuracionInicial);
+    return a;
+  }
+
+  it("the shop holds it: the main PC pairs itself and the owner signs in with the chosen PIN", async () => {
+    const a = await enAsistente();
+    await falla(sinConfigurar, "atenderYCerrar", { ruta: "/api/configuracion-inicial" });
+    await vaciarRegistro(sinConfigurar);
+    await a.control.completarConfiguracion(configuracion());
+    const e = a.control.estado;
+    expect(pantalla(e)).toEqual(["acceso", MENSAJE_CONFIGURACION_GUARDADA]);
+    expect(e).toMatchObject({ modo: ModoDispositivo.servidor, dispositivo: { esServidor: true } });
+    expect(e.estadoServidor?.configurado).toBe(true);
+    expect(a.almacen.tokenDispositivo).toBe(e.tokenDispositivo);
+    const rutas = (await registro(sinConfigurar)).map((p) => `${p.metodo} ${p.ruta}`);
+    expect(rutas.filter((r) => r === "POST /api/configuracion-inicial")).toHaveLength(1);
+    const par = (await registro(sinConfigurar)).find((p) => p.ruta === "/api/dispositivos/emparejar");
+    expect(par).toMatchObject({ cuerpo: { codigo: "", esServidor: true } });
+    const usuarios = await a.contenedor.leer(clienteApiProvider).usuarios();
+    await a.control.iniciarSesion(usuarios[0].id, "246810");
+    expect(a.control.estado.sesion?.usuario).toMatchObject({ nombre: "Rosa", rol: Rol.administrador });
+  });
+
+  it("the shop does not hold it: the failure reaches the wizard and the retry sends it again", async () => {
+    const a = await enAsistente();
+    await falla(sinConfigurar, "rechazar", { ruta: "/api/configuracion-inicial" });
+    await expect(a.control.completarConfiguracion(configuracion())).rejects.toBeInstanceOf(ErrorCliente);
+    expect(a.control.estado.fase).toBe(FaseApp.configuracionInicial);
+    await falla(sinConfigurar, "normal");
+    await a.control.completarConfiguracion(configuracion());
+    expect(a.control.estado.fase).toBe(FaseApp.listo);
+  });
+
+  it("taken, but the status read after it fails: the retry only reads the status again", async () => {
+    const a = await enAsistente();
+    await falla(sinConfigurar, "error", { ruta: "/api/estado" });
+    await vaciarRegistro(sinConfigurar);
+    await expect(a.control.completarConfiguracion(configuracion())).rejects.toBeInstanceOf(ErrorCliente);
+    expect(a.control.estado.fase).toBe(FaseApp.configuracionInicial);
+    await falla(sinConfigurar, "normal");
+    await a.control.completarConfiguracion(configuracion());
+    expect(a.control.estado.fase).toBe(FaseApp.listo);
+    expect(a.control.estado.sesion?.usuario.nombre).toBe("Rosa");
+    const envios = (await registro(sinConfigurar)).filter((p) => p.ruta === "/api/configuracion-inicial");
+    expect(envios).toHaveLength(1);
+  });
+
+  it("a main PC whose storage was cleared is offered its own pairing, without a code", async () => {
+    const a = await enAsistente();
+    await a.control.completarConfiguracion(configuracion());
+    const otra = await app({ pagina: sinConfigurar.direccion });
+    await hastaFase(otra, FaseApp.emparejar);
+    const propio = otra.control.servidorPropioConfigurado();
+    expect(propio?.href).toBe(`${sinConfigurar.direccion}/`);
+    await otra.control.emparejarPcPrincipal(propio!);
+    expect(otra.control.estado).toMatchObject({ fase: FaseApp.acceso, dispositivo: { esServidor: true } });
+  });
+
+  it("a refused token on the main PC's own address leads to pairing that offers it too", async () => {
+    const a = await app({ servidor: servidor.direccion, token: "token-perdido" });
+    const e = await hastaFase(a, FaseApp.emparejar);
+    expect(e.mensaje).toBe(MENSAJE_DESCONECTADO);
+    expect(a.control.servidorPropioConfigurado()?.href).toBe(`${servidor.direccion}/`);
+  });
+
+  it("a till on another machine is not offered it", async () => {
+    const a = await app({ pagina: servidor.direccion, servidoresPropios: false });
+    await hastaFase(a, FaseApp.emparejar);
+    expect(a.control.servidorPropioConfigurado()).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   type ConfiguracionInicial,
+  type CredencialDispositivo,
   EstadoServidor,
   type Negocio,
   Plataforma,
@@ -11,7 +12,9 @@ import { ErrorCliente } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
 import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
 import { esDireccionPropia } from "./direccion_propia";
+import { escrituraEnDuda } from "./escritura_en_duda";
 import { EstadoApp, FaseApp, ModoDispositivo } from "./estado_app";
+import { relojTiendaProvider } from "./reloj_tienda";
 
 /** Where the client points while no server address is known: the shop server on this very machine. */
 export const SERVIDOR_POR_DEFECTO = "http://127.0.0.1:8686";
@@ -24,9 +27,13 @@ export const MENSAJE_NO_CONFIGURADO_EMPAREJAR =
   "La PC principal todavía no está configurada. Termina la configuración inicial en ella.";
 export const MENSAJE_DESCONECTADO =
   "Este dispositivo fue desconectado del servidor. Vuelve a conectarlo con el código.";
+export const MENSAJE_CONFIGURACION_GUARDADA =
+  "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
+export const MENSAJE_YA_CONFIGURADA = "Esta tienda ya está configurada. Ingresa con tu PIN.";
 
 const _DISPOSITIVO_NO_AUTORIZADO = "dispositivo_no_autorizado";
 const _SESION_INVALIDA = "sesion_invalida";
+const _YA_CONFIGURADO = "ya_configurado";
 /** The name under which the main PC pairs with its own server. */
 const _NOMBRE_PC_PRINCIPAL = "PC principal";
 
@@ -78,6 +85,15 @@ export class ControladorApp extends Controlador<EstadoApp> {
   _servidorEmbebido: ServidorEmbebido | null = null;
   readonly #ref: Ref;
   readonly #almacen: AlmacenLocal;
+  /**
+   * The first set-up the server took, kept until the main structure shows it: when the status read right
+   * after it fails, "¡Completar!" again only reads the status instead of sending the set-up once more.
+   */
+  #configuracionHecha: { servidor: string; credencial: CredencialDispositivo; sesion: Sesion } | null = null;
+  /** The sign-out under way, which every other one asked meanwhile waits for. */
+  #saliendo: Promise<void> | null = null;
+  /** A set-up sent whose reply was lost: the shop may hold it, so a refusal as already set up is ours. */
+  #configuracionEnDuda = false;
 
   constructor(ref: Ref, opciones: OpcionesControladorApp = {}) {
     super(new EstadoApp({ fase: FaseApp.cargando }));
@@ -98,6 +114,14 @@ export class ControladorApp extends Controlador<EstadoApp> {
     return this.#ref.leer(clienteApiProvider);
   }
 
+  /** The server's status; its clock, when it gives it, measures the shop's clock against this device's. */
+  async #leerEstado(cliente: ClienteApi): Promise<EstadoServidor> {
+    const enviado = Date.now();
+    const estado = await _legible(cliente.estado());
+    this.#ref.leer(relojTiendaProvider).medir(estado.ahora, enviado, Date.now());
+    return estado;
+  }
+
   async iniciar(): Promise<void> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, mensaje: MENSAJE_INICIANDO }));
     const servidor = this.#almacen.servidor;
@@ -105,8 +129,23 @@ export class ControladorApp extends Controlador<EstadoApp> {
       await this._conectar(ModoDispositivo.terminal, servidor);
       return;
     }
-    if (await this.#configurarSiEsPropio(servidor ?? this.#paginaPropia())) return;
-    this.ponerEstado(new EstadoApp({ fase: FaseApp.emparejar, modo: ModoDispositivo.terminal, servidor }));
+    const propio = servidor ?? this.#paginaPropia();
+    const estadoPropio = await this.#estadoSiEsPropio(propio);
+    if (!this.#ref.vivo) return;
+    if (propio !== null && estadoPropio !== null && !estadoPropio.configurado) {
+      this.#aConfiguracionInicial(propio, estadoPropio);
+      return;
+    }
+    // The status of this machine's own, set-up server goes along: the pairing screen offers the main PC's
+    // way back in without a code.
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.emparejar,
+        modo: ModoDispositivo.terminal,
+        servidor,
+        estadoServidor: estadoPropio,
+      }),
+    );
   }
 
   /** The address the application was loaded from, when it is this machine's own. */
@@ -121,21 +160,52 @@ export class ControladorApp extends Controlador<EstadoApp> {
 
   /**
    * The way into the first set-up: a shop server on this very machine that was never set up means the
-   * application is open on the main PC, which then works as such and shows the wizard. True when it did.
-   * A server that cannot be asked, or that answers from another machine, leaves the pairing screen to it.
+   * application is open on the main PC, which then works as such and shows the wizard. The status of such a
+   * server, or none when it cannot be asked or answers from another machine (the pairing screen is its road).
    */
-  async #configurarSiEsPropio(servidor: URL | null): Promise<boolean> {
-    if (servidor === null || !this.#esPropia(servidor)) return false;
-    let estadoServidor: EstadoServidor;
+  async #estadoSiEsPropio(servidor: URL | null): Promise<EstadoServidor | null> {
+    if (servidor === null || !this.#esPropia(servidor)) return null;
     try {
-      estadoServidor = await _legible(_cliente(servidor, null).estado());
+      return await this.#leerEstado(_cliente(servidor, null));
     } catch (error) {
-      if (error instanceof ErrorCliente) return false;
+      if (error instanceof ErrorCliente) return null;
       throw error;
     }
-    if (estadoServidor.configurado || !this.#ref.vivo) return false;
-    this.#aConfiguracionInicial(servidor, estadoServidor);
-    return true;
+  }
+
+  /**
+   * The server the pairing screen may pair as the main PC, without a code: shown on this machine's own
+   * loopback address, whose shop is already set up. None for a till on the network, which pairs by code.
+   */
+  servidorPropioConfigurado(): URL | null {
+    const e = this.estado;
+    if (e.fase !== FaseApp.emparejar || e.estadoServidor?.configurado !== true) return null;
+    const servidor = e.servidor ?? this.#paginaPropia();
+    return servidor !== null && this.#esPropia(servidor) ? servidor : null;
+  }
+
+  /**
+   * The main PC pairs with its own server (an empty code, `esServidor` true, which the server allows only
+   * from this machine) and goes to sign-in, where `mensaje` says why. Any failure reaches the caller.
+   */
+  async emparejarPcPrincipal(servidor: URL, mensaje: string | null = null): Promise<void> {
+    const sinTokens = _cliente(servidor, null);
+    const credencial = await _legible(
+      sinTokens.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, { esServidor: true }),
+    );
+    await this.#almacen.guardarConexion(servidor, credencial.token);
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
+    this.ponerEstado(
+      new EstadoApp({
+        fase: FaseApp.acceso,
+        modo: ModoDispositivo.servidor,
+        servidor,
+        tokenDispositivo: credencial.token,
+        estadoServidor,
+        dispositivo: credencial.dispositivo,
+        mensaje,
+      }),
+    );
   }
 
   #aConfiguracionInicial(servidor: URL, estadoServidor: EstadoServidor): void {
@@ -156,9 +226,12 @@ export class ControladorApp extends Controlador<EstadoApp> {
     opciones: { recuperando?: boolean } = {},
   ): Promise<void> {
     this.ponerEstado(new EstadoApp({ fase: FaseApp.cargando, modo, servidor, mensaje: MENSAJE_CONECTANDO }));
+    // Kept for the pairing screen a refused token leads to: on the main PC itself it offers its own pairing.
+    let leido: EstadoServidor | null = null;
     try {
       const cliente = _cliente(servidor, this.#almacen.tokenDispositivo);
-      const estadoServidor = await _legible(cliente.estado());
+      const estadoServidor = await this.#leerEstado(cliente);
+      leido = estadoServidor;
       if (!estadoServidor.configurado) {
         if (modo === ModoDispositivo.servidor || this.#esPropia(servidor)) {
           this.#aConfiguracionInicial(servidor, estadoServidor);
@@ -201,7 +274,13 @@ export class ControladorApp extends Controlador<EstadoApp> {
           return;
         }
         this.ponerEstado(
-          new EstadoApp({ fase: FaseApp.emparejar, modo, servidor, mensaje: MENSAJE_DESCONECTADO }),
+          new EstadoApp({
+            fase: FaseApp.emparejar,
+            modo,
+            servidor,
+            estadoServidor: leido,
+            mensaje: MENSAJE_DESCONECTADO,
+          }),
         );
         return;
       }
@@ -212,7 +291,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
   /** Pairs this device as a terminal; any failure leaves the state as it was and reaches the caller. */
   async emparejar(codigo: string, nombre: string, servidor: URL): Promise<void> {
     const sinTokens = _cliente(servidor, null);
-    const estadoAntes = await _legible(sinTokens.estado());
+    const estadoAntes = await this.#leerEstado(sinTokens);
     if (!estadoAntes.configurado) {
       // Typed on the main PC itself: what is missing is its first set-up, which starts here.
       if (this.#esPropia(servidor)) {
@@ -226,7 +305,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     );
     // Stored before the status is read again: if that read fails, the next start connects with it.
     await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, credencial.token).estado());
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
@@ -239,24 +318,65 @@ export class ControladorApp extends Controlador<EstadoApp> {
     );
   }
 
-  /** The main PC's first set-up; it ends signed in as the administrator just created. */
+  /**
+   * The main PC's first set-up; it ends signed in as the administrator just created. A set-up whose reply
+   * was lost is looked for before anything is said: when the shop now holds one, the main PC pairs itself
+   * and the owner signs in with the PIN chosen in the wizard; when it does not, the failure is shown and
+   * "¡Completar!" sends it again.
+   */
   async completarConfiguracion(configuracion: ConfiguracionInicial): Promise<void> {
     const { modo, servidor } = this.estado;
     if (servidor === null) throw new Error("No hay servidor que configurar");
-    const { credencial, sesion } = await _legible(_cliente(servidor, null).configurarInicial(configuracion));
-    await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await _legible(_cliente(servidor, null).estado());
+    let hecha = this.#configuracionHecha;
+    if (hecha === null || hecha.servidor !== servidor.href) {
+      let respuesta: { credencial: CredencialDispositivo; sesion: Sesion };
+      try {
+        respuesta = await _legible(_cliente(servidor, null).configurarInicial(configuracion));
+      } catch (error) {
+        const enDuda = escrituraEnDuda(error);
+        if (enDuda) this.#configuracionEnDuda = true;
+        const yaConfigurada = error instanceof ErrorCliente && error.codigo === _YA_CONFIGURADO;
+        if (!enDuda && !yaConfigurada) throw error;
+        await this.#buscarConfiguracion(servidor, error);
+        return;
+      }
+      hecha = { servidor: servidor.href, ...respuesta };
+      this.#configuracionHecha = hecha;
+      await this.#almacen.guardarConexion(servidor, hecha.credencial.token);
+    }
+    const estadoServidor = await this.#leerEstado(_cliente(servidor, null));
+    this.#configuracionHecha = null;
+    this.#configuracionEnDuda = false;
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.listo,
         modo,
         servidor,
-        tokenDispositivo: credencial.token,
+        tokenDispositivo: hecha.credencial.token,
         estadoServidor,
-        dispositivo: credencial.dispositivo,
-        sesion,
+        dispositivo: hecha.credencial.dispositivo,
+        sesion: hecha.sesion,
       }),
     );
+  }
+
+  /**
+   * After a set-up that may or may not have been taken: the shop's status decides. Set up, the main PC pairs
+   * itself and the owner signs in; not set up (or not known), `fallo` reaches the wizard, which keeps
+   * everything typed for the next try.
+   */
+  async #buscarConfiguracion(servidor: URL, fallo: unknown): Promise<void> {
+    let estadoServidor: EstadoServidor;
+    try {
+      estadoServidor = await this.#leerEstado(_cliente(servidor, null));
+    } catch (error) {
+      if (error instanceof ErrorCliente) throw fallo;
+      throw error;
+    }
+    if (!estadoServidor.configurado) throw fallo;
+    const mensaje = this.#configuracionEnDuda ? MENSAJE_CONFIGURACION_GUARDADA : MENSAJE_YA_CONFIGURADA;
+    await this.emparejarPcPrincipal(servidor, mensaje);
+    this.#configuracionEnDuda = false;
   }
 
   /** Stores the mode and starts again, which proceeds as a terminal whatever was stored. */
@@ -277,8 +397,19 @@ export class ControladorApp extends Controlador<EstadoApp> {
     this.ponerEstado(this.estado.copiar({ fase: FaseApp.listo, sesion }));
   }
 
-  /** Signs out; the server's refusal of "DELETE /api/sesion" does not keep anybody signed in. */
-  async cerrarSesion(): Promise<void> {
+  /**
+   * Signs out; the server's refusal of "DELETE /api/sesion" does not keep anybody signed in. A sign-out
+   * already under way is the one waited for: an ended session met by several requests at once, or the
+   * refusal of the sign-out itself, sends one.
+   */
+  cerrarSesion(): Promise<void> {
+    this.#saliendo ??= this.#cerrarSesion().finally(() => {
+      this.#saliendo = null;
+    });
+    return this.#saliendo;
+  }
+
+  async #cerrarSesion(): Promise<void> {
     try {
       await this.#clienteActual().cerrarSesion();
     } catch (error) {
@@ -324,15 +455,29 @@ export class ControladorApp extends Controlador<EstadoApp> {
       version: actual.version,
       negocio,
       tasa: actual.tasa,
+      idTienda: actual.idTienda,
+      ahora: actual.ahora,
     });
     this.ponerEstado(this.estado.copiar({ estadoServidor }));
+  }
+
+  /**
+   * The server refused the session `token` (an administrator reset the PIN, the session expired): when it
+   * is still the one signed in, the till goes to sign-in with the server's reason. A refusal met by a
+   * request of an earlier session changes nothing.
+   */
+  async sesionRechazada(token: string, error: ErrorCliente): Promise<void> {
+    if (this.estado.sesion?.token !== token) return;
+    await this.manejarError(error);
   }
 
   /** What a client error means for the whole application: a refused session or a refused device. */
   async manejarError(error: ErrorCliente): Promise<void> {
     if (error.codigo === _SESION_INVALIDA) {
-      await this.cerrarSesion();
-      this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
+      // Met by several loaders at once: the first signs out, the others wait for it and keep the reason.
+      if (this.estado.sesion !== null) await this.cerrarSesion();
+      if (this.estado.fase === FaseApp.acceso)
+        this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
     } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
       await this.#almacen.olvidarToken();
       await this.iniciar();
@@ -373,5 +518,20 @@ export const clienteApiProvider = proveedor<ClienteApi>((ref) => {
     e.tokenDispositivo,
     e.sesion?.token ?? null,
   ]);
-  return new ClienteApi({ servidor: servidor ?? SERVIDOR_POR_DEFECTO, tokenDispositivo, tokenSesion });
+  const alRechazo =
+    tokenSesion === null
+      ? undefined
+      : (error: ErrorCliente) => {
+          if (error.codigo !== _SESION_INVALIDA) return;
+          // After the caller has seen its own failure; a client of a session already gone stays silent.
+          queueMicrotask(() => {
+            if (ref.vivo) void ref.leer(estadoAppProvider.controlador).sesionRechazada(tokenSesion, error);
+          });
+        };
+  return new ClienteApi({
+    servidor: servidor ?? SERVIDOR_POR_DEFECTO,
+    tokenDispositivo,
+    tokenSesion,
+    alRechazo,
+  });
 }, "clienteApiProvider");

@@ -109,11 +109,14 @@ describe("la pantalla de clientes", () => {
 
 describe("la ficha del cliente", () => {
   it.each([
-    ["", null],
-    ["abc", null],
+    ["", { error: "Escribe un monto mayor que cero." }],
+    ["abc", { error: "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000." }],
+    ["1,2,3", { error: "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000." }],
+    ["0,001", { error: "Un monto lleva como mucho 2 decimales." }],
     ["0", { error: "Escribe un monto mayor que cero." }],
     ["0,00", { error: "Escribe un monto mayor que cero." }],
     ["12,5", { monto: 1250n }],
+    ["1.000", { monto: 100000n }],
   ])("el monto %j se lee como se espera", (texto, esperado) => {
     expect(leerMontoAbono(texto)).toEqual(esperado);
   });
@@ -188,10 +191,24 @@ describe("el editor de clientes", () => {
 
   it.each([
     ["1.500,5", 150050n],
-    ["1,2,3", 0n],
-    ["", 0n],
+    ["1.500", 150000n],
+    ["1.234", 123400n],
+    ["0", 0n],
   ])("el límite %j se envía como %s", (limite, esperado) => {
     expect(datosGuardar(null, { ...valoresIniciales(null, " Ana "), limite }).limiteUsd).toBe(esperado);
+  });
+
+  it.each([
+    ["1,2,3", "Límite de crédito: No se entiende este monto. Escríbelo como 20, 12,50 o 1.000."],
+    ["", "Límite de crédito: Escribe un monto."],
+    ["12345678901234567890", "Límite de crédito: Ese monto es demasiado grande."],
+  ])("el límite %j no se envía: %s", async (limite, mensaje) => {
+    const guardarCliente = vi.fn(async () => MARTA);
+    const c = new ControladorFormularioCliente(api({ guardarCliente }), null);
+    const v = { ...valoresIniciales(null, "Ana"), limite };
+    expect(c.revisar(v)).toBe(mensaje);
+    expect(await c.guardar(v)).toBeNull();
+    expect(guardarCliente).not.toHaveBeenCalled();
   });
 
   it("envía los textos como se escribieron, y al genérico con su límite y su estado", () => {

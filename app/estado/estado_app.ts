@@ -127,6 +127,11 @@ export class EstadoApp {
     return this.textoServidor === null ? null : new URL(this.textoServidor);
   }
 
+  /** The shop this device is on: the identity its server gives, or its address for one that gives none. */
+  get identidadTienda(): string | null {
+    return this.estadoServidor?.idTienda ?? this.textoServidor;
+  }
+
   /**
    * A copy with `fase`, `estadoServidor` and `sesion` replaced when given; `mensaje` is always replaced.
    * A copy cannot clear the server status nor the session: the operations that do build a new state.

@@ -1,6 +1,8 @@
-import { type Abono, type Cliente, formatoUsd, parsearEscalado } from "@quipora/core";
+import { type Abono, type Cliente, formatoUsd, Moneda } from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { Controlador } from "./contenedor";
+import { escribirSinDuplicar } from "./escritura_en_duda";
+import { lecturaMonto } from "./montos";
 
 /** One customer's card: the freshest copy of the customer and their payments on account. */
 export class EstadoFicha {
@@ -18,14 +20,14 @@ export class EstadoFicha {
 export const MENSAJE_ABONO_CERO = "Escribe un monto mayor que cero.";
 
 /**
- * What the payment field holds: the amount in US cents; none for a text that is empty or no amount (the
- * dialog then closes and sends nothing); or the refusal of an amount of zero or less, which no shop
- * records as a payment and which stays in the field with its message.
+ * What the payment field holds: the amount in US cents, or the refusal shown at the field, which keeps the
+ * dialog open with its text: an empty field, an amount of zero or less (no shop records that as a
+ * payment), or a text that reads as no amount.
  */
-export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } | null {
-  const monto = parsearEscalado(texto, 2);
-  if (monto === null) return null;
-  return monto <= 0n ? { error: MENSAJE_ABONO_CERO } : { monto };
+export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } {
+  const leido = lecturaMonto(texto, { positivo: true });
+  if (leido.error === null) return { monto: leido.valor };
+  return { error: texto.trim() === "" ? MENSAJE_ABONO_CERO : leido.error };
 }
 
 /** The card's debt lines; none for the generic customer, who never owes. */
@@ -66,9 +68,21 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
     if (fresco !== undefined) this.ponerEstado(new EstadoFicha(fresco, this.estado.abonos));
   }
 
-  /** A payment on account in US cash, then the card again. */
+  /**
+   * A payment on account in US cash, then the card again. One whose reply was lost is looked for in the
+   * customer's payments first: a new one of that amount is the one recorded, and nothing is sent again.
+   */
   async abonar(monto: bigint): Promise<void> {
-    await this.#api().registrarAbono(this.estado.cliente.id, monto);
+    const id = this.estado.cliente.id;
+    const api = this.#api();
+    const antes = new Set((await api.abonos(id)).map((a) => a.id));
+    await escribirSinDuplicar(
+      () => api.registrarAbono(id, monto),
+      async () =>
+        (await api.abonos(id)).find(
+          (a) => !antes.has(a.id) && a.moneda === Moneda.usd && a.monto === monto,
+        ) ?? null,
+    );
     await this.cargar();
   }
 }

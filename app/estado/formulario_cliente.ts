@@ -1,6 +1,7 @@
-import { type Cliente, formatearEscalado, parsearEscalado, TipoCliente } from "@quipora/core";
+import { type Cliente, formatearEscalado, TipoCliente } from "@quipora/core";
 import type { ClienteApi, DatosGuardarCliente } from "../datos/cliente_api";
 import { Controlador } from "./contenedor";
+import { type Lectura, lecturaMonto } from "./montos";
 
 export const MENSAJE_SIN_NOMBRE = "Escribe el nombre del cliente.";
 
@@ -38,10 +39,15 @@ export function etiquetaDocumento(tipo: TipoCliente): string {
   return tipo === TipoCliente.empresa ? "RIF" : "Cédula";
 }
 
+/** The credit limit as typed: "0" for no credit; an empty or unreadable text is refused, never 0. */
+export function leerLimite(texto: string): Lectura {
+  return lecturaMonto(texto);
+}
+
 /**
  * The save request: the texts exactly as typed (an empty field as an empty text), the limit read from its
- * text (0 when it does not parse) and, for the generic customer, its own limit and state, which no edit
- * may change.
+ * text (`revisar` has refused one that does not read) and, for the generic customer, its own limit and
+ * state, which no edit may change.
  */
 export function datosGuardar(cliente: Cliente | null, v: ValoresFormularioCliente): DatosGuardarCliente {
   const generico = cliente?.generico ?? false;
@@ -53,7 +59,7 @@ export function datosGuardar(cliente: Cliente | null, v: ValoresFormularioClient
     telefono: v.telefono,
     correo: v.correo,
     notas: v.notas,
-    limiteUsd: generico ? cliente!.limiteUsd : (parsearEscalado(v.limite, 2) ?? 0n),
+    limiteUsd: generico ? cliente!.limiteUsd : (leerLimite(v.limite).valor ?? cliente?.limiteUsd ?? 0n),
     activo: generico ? cliente!.activo : v.activo,
   };
 }
@@ -81,7 +87,9 @@ export class ControladorFormularioCliente extends Controlador<EstadoFormularioCl
 
   /** The refusal of what is typed, or null when it may be sent. */
   revisar(v: ValoresFormularioCliente): string | null {
-    return v.nombre.trim() === "" ? MENSAJE_SIN_NOMBRE : null;
+    if (v.nombre.trim() === "") return MENSAJE_SIN_NOMBRE;
+    const limite = this.#cliente?.generico ? null : leerLimite(v.limite).error;
+    return limite === null ? null : `Límite de crédito: ${limite}`;
   }
 
   /** The customer the server saved; null when nothing was sent (a save already running, or refused here). */

@@ -2,7 +2,10 @@ import { Iva, Producto, parsearCantidad } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import {
+  type CamposProducto,
+  camposAlGuardar,
   camposIniciales,
+  camposTrasCambio,
   datosGuardado,
   eleccionBuscador,
   filtrarProductos,
@@ -234,12 +237,26 @@ describe("datosGuardado", () => {
     expect(r).toMatchObject({ datos: { existencia: 1_500_000n } });
   });
 
-  it("counts unreadable cost and stock fields as 0", () => {
+  it.each<[Partial<CamposProducto>, string]>([
+    [{ costo: "4,345" }, "Costo: Un monto lleva como mucho 2 decimales."],
+    [{ costo: "x" }, "Costo: No se entiende este monto. Escríbelo como 20, 12,50 o 1.000."],
+    [{ existencia: "20,4005" }, "Existencia actual: Una cantidad lleva como mucho 3 decimales."],
+    [{ existencia: "1.500" }, "Existencia actual: ¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
+    [{ minimo: "2,5," }, "Mínimo: No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500."],
+    [{ optimo: "" }, "Óptimo: Escribe una cantidad."],
+    [{ precio: "100000000000" }, MENSAJE_NOMBRE_PRECIO],
+  ])("refuses %j instead of sending 0: %s", (cambio, error) => {
+    const r = datosGuardado({ ...base, ...cambio }, { id: 9, existenciaEditada: true, existenciaActual: 1n });
+    expect(r).toMatchObject({ error });
+    expect(r).not.toHaveProperty("datos");
+  });
+
+  it("sends an empty cost as no cost, and leaves an unedited stock's text alone", () => {
     const r = datosGuardado(
-      { ...base, costo: "x", minimo: "", optimo: "1,2345" },
+      { ...base, costo: "", existencia: "x" },
       { id: 9, existenciaEditada: false, existenciaActual: 1n },
     );
-    expect(r).toMatchObject({ datos: { costoUsd: 0n, minimo: 0n, optimo: 0n } });
+    expect(r).toMatchObject({ datos: { costoUsd: 0n, existencia: 1n } });
   });
 });
 
@@ -291,6 +308,62 @@ describe("guardarProductoConFoto", () => {
     const { s, llamadas } = servicios(producto(4, "X", { imagen: "a.png" }));
     await guardarProductoConFoto(s, datos, { imagenNueva: null, quitarImagen: false });
     expect(llamadas).toEqual(["guardar"]);
+  });
+
+  it("hands on the created product before a photo that fails, and a retry only sends the photo", async () => {
+    const { s, llamadas } = servicios(producto(4, "X"));
+    const fallida = { ...s, subirImagenProducto: () => Promise.reject(new Error("500")) };
+    const oidos: number[] = [];
+    const foto = { imagenNueva: new Uint8Array(3), quitarImagen: false };
+    await expect(
+      guardarProductoConFoto(fallida, datos, foto, { alGuardarDatos: (p) => oidos.push(p.id) }),
+    ).rejects.toThrow("500");
+    expect(oidos).toEqual([4]);
+    llamadas.length = 0;
+    await guardarProductoConFoto(s, datos, foto, { soloFoto: producto(4, "X") });
+    expect(llamadas).toEqual(["subir 4 3", "recargar"]);
+  });
+});
+
+describe("saving what was edited over the catalogue's values now", () => {
+  const abierto = producto(9, "Harina", {
+    precioUsd: 171n,
+    costoUsd: 241n,
+    iva: Iva.general,
+    categoriaId: 3,
+    existencia: 1_000n,
+  });
+  const inicial = camposIniciales(abierto, null);
+  const categorias = [{ id: 3 }, { id: 4 }];
+
+  it("takes the catalogue's cost, price and IVA for what was not edited", () => {
+    const ahora = new Producto({ ...abierto, costoUsd: 292n, precioUsd: 199n, iva: Iva.exento });
+    const r = camposAlGuardar({ ...inicial, nombre: "Harina PAN" }, inicial, ahora, categorias);
+    expect(r).toMatchObject({ nombre: "Harina PAN", costo: "2,92", precio: "1,99", iva: Iva.exento });
+    const soloPrecio = camposAlGuardar({ ...inicial, precio: "1,80" }, inicial, ahora, categorias);
+    expect(soloPrecio).toMatchObject({ precio: "1,80", costo: "2,92", iva: Iva.exento });
+  });
+
+  it.each([
+    ["untouched", {}],
+    ["chosen as none on purpose", { categoriaId: null }],
+  ])("a deleted category reads as none, %s", (_caso, cambio) => {
+    const r = camposAlGuardar({ ...inicial, ...cambio }, inicial, abierto, [{ id: 4 }]);
+    expect(r.categoriaId).toBeNull();
+  });
+
+  it("a new product sends what was typed", () => {
+    const nuevo = camposIniciales(null, Iva.general);
+    const typed = { ...nuevo, nombre: "Arroz", precio: "1,00", categoriaId: 4 };
+    expect(camposAlGuardar(typed, nuevo, null, categorias)).toEqual(typed);
+  });
+
+  it("shows another till's change in the fields still as they started, keeping what was edited", () => {
+    const ahora = new Producto({ ...abierto, costoUsd: 292n, precioUsd: 199n });
+    const r = camposTrasCambio({ ...inicial, precio: "1,80" }, inicial, ahora);
+    expect(r?.campos).toMatchObject({ precio: "1,80", costo: "2,92" });
+    expect(r?.inicial).toMatchObject({ precio: "1,71", costo: "2,92" });
+    expect(camposTrasCambio(inicial, inicial, abierto)).toBeNull();
   });
 });
 

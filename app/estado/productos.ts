@@ -1,13 +1,6 @@
-import {
-  extensionImagen,
-  formatearEscalado,
-  formatoBs,
-  Iva,
-  type Producto,
-  parsearCantidad,
-  parsearEscalado,
-} from "@quipora/core";
+import { extensionImagen, formatearEscalado, formatoBs, Iva, type Producto } from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
+import { type Lectura, lecturaCantidad, lecturaMonto } from "./montos";
 import type { ConversorBs } from "./tasa";
 
 /** The largest product photo accepted, in bytes (2 MiB; exactly this much is still accepted). */
@@ -99,8 +92,8 @@ export function margenSobreCosto(precio: bigint, costo: bigint): string {
 
 /** The editor's price line: the price in bolívares at today's rate and the margin, each when known. */
 export function lineaPrecio(textoPrecio: string, textoCosto: string, conversor: ConversorBs): string {
-  const precio = parsearEscalado(textoPrecio, 2) ?? 0n;
-  const costo = parsearEscalado(textoCosto, 2) ?? 0n;
+  const precio = lecturaMonto(textoPrecio).valor ?? 0n;
+  const costo = lecturaMonto(textoCosto).valor ?? 0n;
   const partes: string[] = [];
   const bs = conversor(precio);
   if (bs !== null) partes.push(`Con la tasa del día: ${formatoBs(bs)}`);
@@ -166,6 +159,76 @@ export function camposIniciales(producto: Producto | null, ivaPorDefecto: Iva | 
   };
 }
 
+/** The editor's fields that take a number. */
+export type CampoNumeroProducto = "precio" | "costo" | "existencia" | "minimo" | "optimo";
+
+/**
+ * How each number field of the editor is read. An empty cost is no cost (0), as a new product's editor
+ * starts it; every other field needs a number. Stock may stand below 0 after selling what was not
+ * counted, and the editor shows it as it is.
+ */
+export const LECTURAS_PRODUCTO: Readonly<Record<CampoNumeroProducto, (texto: string) => Lectura>> = {
+  precio: (t) => lecturaMonto(t),
+  costo: (t) => lecturaMonto(t, { vacio: 0n }),
+  existencia: (t) => lecturaCantidad(t, { negativo: true }),
+  minimo: (t) => lecturaCantidad(t),
+  optimo: (t) => lecturaCantidad(t),
+};
+
+const _NOMBRES_CAMPOS: Readonly<Record<CampoNumeroProducto, string>> = {
+  precio: "Precio de venta",
+  costo: "Costo",
+  existencia: "Existencia actual",
+  minimo: "Mínimo",
+  optimo: "Óptimo",
+};
+
+/**
+ * The fields a save reads: for each field edited since the editor showed `inicial`, what was typed or
+ * chosen; for every other one the catalogue's value at this moment (`actual`), so an editor left open never
+ * writes back what another till changed since (a cost a receipt moved, a price, an IVA). A category the
+ * catalogue no longer holds (deleted at another till) reads as none, which is what the editor shows.
+ */
+export function camposAlGuardar(
+  campos: CamposProducto,
+  inicial: CamposProducto,
+  actual: Producto | null,
+  categorias: readonly { readonly id: number }[],
+): CamposProducto {
+  const ahora = actual === null ? campos : camposIniciales(actual, null);
+  const r: CamposProducto = { ...campos };
+  for (const clave of Object.keys(campos) as (keyof CamposProducto)[]) {
+    if (campos[clave] === inicial[clave]) (r as unknown as Record<string, unknown>)[clave] = ahora[clave];
+  }
+  if (r.categoriaId !== null && !categorias.some((c) => c.id === r.categoriaId)) r.categoriaId = null;
+  return r;
+}
+
+/**
+ * What the editor shows once the catalogue's copy of its product changed: every field still as it started
+ * follows the new copy; what was edited stays. Gives the fields to show and the new starting point, or
+ * null when nothing the editor shows changed.
+ */
+export function camposTrasCambio(
+  campos: CamposProducto,
+  inicial: CamposProducto,
+  nuevo: Producto,
+): { campos: CamposProducto; inicial: CamposProducto } | null {
+  const ahora = camposIniciales(nuevo, null);
+  const mostrados: Record<string, unknown> = { ...campos };
+  const inicio: Record<string, unknown> = { ...inicial };
+  let cambio = false;
+  for (const clave of Object.keys(campos) as (keyof CamposProducto)[]) {
+    if (campos[clave] !== inicial[clave] || ahora[clave] === inicial[clave]) continue;
+    mostrados[clave] = ahora[clave];
+    inicio[clave] = ahora[clave];
+    cambio = true;
+  }
+  return cambio
+    ? { campos: mostrados as unknown as CamposProducto, inicial: inicio as unknown as CamposProducto }
+    : null;
+}
+
 /**
  * The body of a save, or the message that stops it (empty name, or a price that is no amount or below 0).
  * `existenciaActual` is the product's stock as the catalogue holds it now: while the stock field was not
@@ -174,28 +237,38 @@ export function camposIniciales(producto: Producto | null, ivaPorDefecto: Iva | 
 export function datosGuardado(
   campos: CamposProducto,
   o: { id: number | null; existenciaEditada: boolean; existenciaActual: bigint | null },
-): { datos: DatosGuardarProducto } | { error: string } {
-  const precio = parsearEscalado(campos.precio, 2);
-  if (campos.nombre.trim() === "" || precio === null || precio < 0n) return { error: MENSAJE_NOMBRE_PRECIO };
+): { datos: DatosGuardarProducto } | { error: string; campo?: CampoNumeroProducto } {
+  if (campos.nombre.trim() === "" || LECTURAS_PRODUCTO.precio(campos.precio).error !== null) {
+    return { error: MENSAJE_NOMBRE_PRECIO };
+  }
+  const leidos = {} as Record<CampoNumeroProducto, bigint>;
+  for (const campo of Object.keys(LECTURAS_PRODUCTO) as CampoNumeroProducto[]) {
+    // A stock field left as it was is not sent from its text, so its text stops nothing.
+    if (campo === "existencia" && o.id !== null && !o.existenciaEditada && o.existenciaActual !== null)
+      continue;
+    const l = LECTURAS_PRODUCTO[campo](campos[campo]);
+    if (l.error !== null) return { error: `${_NOMBRES_CAMPOS[campo]}: ${l.error}`, campo };
+    leidos[campo] = l.valor;
+  }
   const existencia =
     o.id !== null && !o.existenciaEditada && o.existenciaActual !== null
       ? o.existenciaActual
-      : (parsearCantidad(campos.existencia) ?? 0n);
+      : leidos.existencia;
   return {
     datos: {
       id: o.id,
       nombre: campos.nombre,
       codigo: campos.codigo,
       categoriaId: campos.categoriaId,
-      precioUsd: precio,
+      precioUsd: leidos.precio,
       iva: campos.iva,
       granel: campos.granel,
       activo: campos.activo,
       controlaInventario: campos.controlaInventario,
-      costoUsd: parsearEscalado(campos.costo, 2) ?? 0n,
+      costoUsd: leidos.costo,
       existencia,
-      minimo: parsearCantidad(campos.minimo) ?? 0n,
-      optimo: parsearCantidad(campos.optimo) ?? 0n,
+      minimo: leidos.minimo,
+      optimo: leidos.optimo,
     },
   };
 }
@@ -212,13 +285,19 @@ export interface ServiciosGuardado {
  * Saves the product, then its photo: the picked bytes are uploaded, or the stored photo removed when the
  * saved product still has one; after any photo change the catalogue is reloaded once more so every till's
  * thumbnail follows. Gives the product as the server last answered.
+ *
+ * `alGuardarDatos` hears the product as soon as its fields are saved, before the photo: a product once
+ * created stays created, so when the upload then fails the editor goes on editing that product. With
+ * `soloFoto` (that product, its fields unchanged since) only the photo is sent again.
  */
 export async function guardarProductoConFoto(
   s: ServiciosGuardado,
   datos: DatosGuardarProducto,
   foto: { imagenNueva: Uint8Array | null; quitarImagen: boolean },
+  o: { soloFoto?: Producto | null; alGuardarDatos?: (producto: Producto) => void } = {},
 ): Promise<Producto> {
-  let producto = await s.guardar(datos);
+  let producto = o.soloFoto ?? (await s.guardar(datos));
+  if (o.soloFoto == null) o.alGuardarDatos?.(producto);
   if (foto.imagenNueva !== null) {
     producto = await s.subirImagenProducto(producto.id, foto.imagenNueva);
   } else if (foto.quitarImagen && producto.imagen) {
@@ -226,6 +305,32 @@ export async function guardarProductoConFoto(
   }
   if (foto.imagenNueva !== null || foto.quitarImagen) await s.recargar();
   return producto;
+}
+
+/** Whether two saves send the same fields (the id aside): a retry after a failed photo resends none. */
+export function mismosDatos(a: DatosGuardarProducto, b: DatosGuardarProducto): boolean {
+  const claves = new Set([...Object.keys(a), ...Object.keys(b)]);
+  claves.delete("id");
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const clave of claves) if ((x[clave] ?? null) !== (y[clave] ?? null)) return false;
+  return true;
+}
+
+/**
+ * Whether `p`, a product new on the shop, is the one a create whose reply was lost sent: the same name,
+ * code, price, cost and IVA.
+ */
+export function esProductoEnviado(p: Producto, d: DatosGuardarProducto): boolean {
+  const codigo = (d.codigo ?? "").trim();
+  return (
+    p.nombre.trim() === d.nombre.trim() &&
+    (p.codigo ?? "").trim() === codigo &&
+    p.precioUsd === d.precioUsd &&
+    p.costoUsd === d.costoUsd &&
+    p.iva === d.iva &&
+    p.granel === d.granel
+  );
 }
 
 /** "n producto" or "n productos". */

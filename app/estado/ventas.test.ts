@@ -282,6 +282,45 @@ describe("cobrar without the server", () => {
     expect(cuerpoVenta({ descuentoUsd: 0n, lineas: [], pagos: [] }).clienteId).toBeNull();
   });
 
+  it("refuses credit over the customer's limit as the shop would, counting the credit still queued", async () => {
+    const pedro = new Cliente({ id: 9, nombre: "Pedro", limiteUsd: 1000n, saldoUsd: 400n });
+    let enCola = 0n;
+    const enviadas: unknown[] = [];
+    const c = new ControladorVentas({
+      turno: () => ({ abierto: true }) as EstadoTurno,
+      recargarTurno: async () => {},
+      cliente: () =>
+        ({
+          cobrar: async (d: unknown) => {
+            enviadas.push(d);
+            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+          },
+          ventas: async () => {
+            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+          },
+        }) as unknown as ClienteApi,
+      encolar: async () => {},
+      creditoEnCola: () => enCola,
+    });
+    const fiado = (monto: bigint) => [new Pago({ forma: FormaPago.credito, monto })];
+    c.agregar(harina);
+    c.asignarCliente(pedro);
+    await expect(c.cobrar(fiado(601n))).rejects.toMatchObject({
+      mensaje: "El crédito supera el límite de Pedro: disponible $6,00.",
+      codigo: "limite_credito",
+    });
+    expect(enviadas).toHaveLength(0);
+    // Two sales offline: the first one's credit, still queued, counts against the second.
+    await expect(c.cobrar(fiado(600n))).resolves.toBeNull();
+    enCola = 600n;
+    c.agregar(harina);
+    c.asignarCliente(pedro);
+    await expect(c.cobrar(fiado(1n))).rejects.toMatchObject({
+      mensaje: "El crédito supera el límite de Pedro: disponible $0,00.",
+    });
+    expect(enviadas).toHaveLength(1);
+  });
+
   it("refuses a second charge of the same tab while the first is on its way", async () => {
     let soltar: () => void = () => {};
     const abierto = new ControladorVentas({
@@ -322,7 +361,7 @@ describe("cobrar without the server", () => {
                 soltar = () =>
                   sinConexion
                     ? rechazar(new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" }))
-                    : resolver({ id: 1 });
+                    : resolver({ id: 1, cobradaEn: new Date() });
               }),
             ventas: async () => {
               throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });

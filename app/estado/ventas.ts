@@ -1,21 +1,26 @@
 import {
   acotar64,
   type Cliente,
+  creditoDePagos,
   type Iva,
   importeLinea,
   LineaVenta,
   type ObjetoJson,
   type Pago,
   type Producto,
+  textoLimiteCredito,
+  type Usuario,
   type Venta,
 } from "@quipora/core";
 import { type ClienteApi, cuerpoVenta, type DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
-import { colaProvider } from "./cola";
+import { clientesProvider } from "./clientes";
+import { colaProvider, type OpcionesEncolar } from "./cola";
 import { buscarEnDuda, VentasConocidas, ventasConocidasProvider } from "./comprobacion_venta";
 import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { EnvioEnDuda, enviarVenta } from "./envio_venta";
+import { RelojTienda, relojTiendaProvider } from "./reloj_tienda";
 import { type EstadoTurno, turnoProvider } from "./turno";
 
 export interface DatosPestanaVenta {
@@ -128,12 +133,17 @@ export interface DependenciasVentas {
    * Appends a sale body to the stored queue; settles once it is written. `intentoDesde` marks a sale
    * whose charge may have reached the server.
    */
-  encolar(
-    cuerpo: ObjetoJson,
-    opciones?: { intentoDesde?: Date | null; conocidas?: readonly number[] },
-  ): Promise<void>;
+  encolar(cuerpo: ObjetoJson, opciones?: OpcionesEncolar): Promise<void>;
   /** The sales of the server this device knows; by default a list of this controller's own. */
   conocidas?: VentasConocidas;
+  /** The shop's clock as measured from its replies; by default the device's own, unmeasured. */
+  reloj?: RelojTienda;
+  /** The user signed in, whose sale a charge is; a queued sale waits for that user. */
+  usuario?(): Usuario | null;
+  /** The customer as last heard of (balance and limit); by default the one the tab holds. */
+  clienteConocido?(id: number): Cliente | null;
+  /** What this device's queued sales of the current shop put on that customer's account, in US cents. */
+  creditoEnCola?(clienteId: number): bigint;
   /** This device's id on the current server, once known. */
   dispositivoId?(): number | null;
   ahora?(): Date;
@@ -152,11 +162,13 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   /** Numbers of the tabs whose charge is on its way, so that one tab is never sent twice at once. */
   readonly #cobrando = new Set<number>();
   readonly #conocidas: VentasConocidas;
+  readonly #reloj: RelojTienda;
 
   constructor(dependencias: DependenciasVentas, inicial: EstadoVentas = EstadoVentas.inicial()) {
     super(inicial);
     this.#dep = dependencias;
     this.#conocidas = dependencias.conocidas ?? new VentasConocidas();
+    this.#reloj = dependencias.reloj ?? new RelojTienda();
   }
 
   get actual(): PestanaVenta {
@@ -322,6 +334,22 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   }
 
   /**
+   * Refuses, as the shop would, a credit sale the device can tell is over the customer's limit: with the
+   * limit and balance in hand, and the credit of this device's sales still waiting to be sent counted in,
+   * so that two sales rung up offline cannot both pass and one be refused after the goods have left.
+   */
+  #revisarCredito(pestana: PestanaVenta, pagos: readonly Pago[]): void {
+    const credito = creditoDePagos(pagos);
+    const enTab = pestana.cliente;
+    if (credito === 0n || enTab === null || enTab.generico) return;
+    const cliente = this.#dep.clienteConocido?.(enTab.id) ?? enTab;
+    const disponible = cliente.limiteUsd - cliente.saldoUsd - (this.#dep.creditoEnCola?.(cliente.id) ?? 0n);
+    if (credito > disponible) {
+      throw new ErrorCliente(textoLimiteCredito(cliente.nombre, disponible), { codigo: "limite_credito" });
+    }
+  }
+
+  /**
    * Charges the active tab. Gives the charged `Venta`, or null when the server could not be reached and
    * the sale was stored on the device (`MENSAJE_VENTA_GUARDADA`); in both cases what was sent leaves its
    * tab. When the outcome is not known (the reply was lost, did not come in time, or could not be read)
@@ -336,6 +364,7 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
     // changed must be the one that was charged.
     const numero = pestana.numero;
     if (this.#cobrando.has(numero)) throw new ErrorCliente("Esta venta ya se está cobrando.");
+    this.#revisarCredito(pestana, pagos);
     this.#cobrando.add(numero);
     try {
       const datos: DatosCobrar = {
@@ -345,15 +374,29 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
         pagos: [...pagos],
       };
       const cliente = this.#dep.cliente();
-      const inicio = this.#dep.ahora?.() ?? new Date();
+      const usuario = this.#dep.usuario?.() ?? null;
+      const enviadoEn = (this.#dep.ahora?.() ?? new Date()).getTime();
+      // The look-up's window starts at this attempt on the shop's clock, so that an identical sale
+      // charged a minute earlier is never taken for this one.
+      const inicio = this.#reloj.enTienda(new Date(enviadoEn));
+      const margenMs = this.#reloj.margenMs;
       let venta: Venta | null = null;
       const resultado = await enviarVenta(cliente, datos);
       if (resultado instanceof EnvioEnDuda) {
+        const conocidas = await this.#conocidas.leer();
         try {
           const halladas = await buscarEnDuda(
             cliente,
-            [{ clave: "cobro", datos, desde: inicio, dispositivoId: this.#dep.dispositivoId?.() ?? null }],
-            this.#conocidas.ids,
+            [
+              {
+                clave: "cobro",
+                datos,
+                desde: inicio,
+                margenMs,
+                dispositivoId: this.#dep.dispositivoId?.() ?? null,
+              },
+            ],
+            conocidas.ids,
           );
           venta = halladas.get("cobro") ?? null;
         } catch (error) {
@@ -363,15 +406,18 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
         if (venta === null) {
           await this.#dep.encolar(cuerpoVenta(datos), {
             intentoDesde: inicio,
-            conocidas: this.#conocidas.desde(inicio),
+            margenMs,
+            conocidas: conocidas.desde(inicio, margenMs),
+            usuario,
           });
           this.#quitarEnviado(pestana);
           return null;
         }
       } else {
         venta = resultado;
+        this.#reloj.medir(venta.cobradaEn, enviadoEn, (this.#dep.ahora?.() ?? new Date()).getTime());
       }
-      this.#conocidas.agregar(venta);
+      await this.#conocidas.agregar(venta);
       this.#quitarEnviado(pestana);
       try {
         await this.#dep.recargarTurno();
@@ -397,7 +443,11 @@ export const ventasProvider = proveedorControlador(
       cliente: () => ref.leer(clienteApiProvider),
       encolar: (cuerpo, opciones) => ref.leer(colaProvider.controlador).encolar(cuerpo, opciones),
       conocidas: ref.leer(ventasConocidasProvider),
+      reloj: ref.leer(relojTiendaProvider),
       dispositivoId: () => ref.leer(estadoAppProvider).dispositivo?.id ?? null,
+      usuario: () => ref.leer(estadoAppProvider).sesion?.usuario ?? null,
+      clienteConocido: (id) => ref.leer(clientesProvider).clientes?.find((c) => c.id === id) ?? null,
+      creditoEnCola: (id) => ref.leer(colaProvider.controlador).creditoPendiente(id),
     }),
   "ventasProvider",
 );

@@ -11,6 +11,8 @@ export interface GrupoTipos {
 /** A file the user chose; reading it is the caller's. */
 export interface ArchivoElegido {
   readonly nombre: string;
+  /** Its size in bytes, where the platform tells it before the file is read. */
+  readonly tamano?: number;
   bytes(): Promise<Uint8Array>;
 }
 

@@ -54,6 +54,7 @@ export class ArchivosWeb implements Archivos {
 function _elegido(archivo: File): ArchivoElegido {
   return {
     nombre: archivo.name,
+    tamano: archivo.size,
     bytes: async () => new Uint8Array(await archivo.arrayBuffer()),
   };
 }

@@ -12,11 +12,18 @@ export interface DocumentoPdf {
   readonly pageSize: { readonly width: number; readonly height: number };
   readonly pageOrientation: "portrait" | "landscape";
   readonly pageMargins: readonly [number, number, number, number];
-  readonly defaultStyle: { readonly font: string; readonly fontSize?: number };
+  readonly defaultStyle: { readonly font: string; readonly fontSize?: number; readonly lineHeight?: number };
   readonly content: readonly NodoPdf[];
   readonly footer?: (pagina: number, paginas: number) => NodoPdf | null;
   readonly info?: { readonly title?: string };
 }
+
+/**
+ * The line pitch as a share of Helvetica's ascent and descent. At 1 a line of 12 points sits 11.1 points
+ * below the last, so an accented capital touches the descender above it; 1.3 gives the glyphs' whole box
+ * and a little air.
+ */
+export const INTERLINEADO_PDF = 1.3;
 
 /** The family every document is drawn in, with its four standard faces. */
 export const FUENTE_PDF = "Helvetica";
@@ -68,10 +75,52 @@ export function textoParaPdf(texto: string): string {
   return resultado;
 }
 
+/**
+ * A run without spaces longer than this may break anywhere, so it wraps inside its column. Longer than
+ * any Spanish word and than a barcode, so ordinary words still move whole to the next line.
+ */
+const _PALABRA_LARGA = 24;
+const _TROZOS = /(\S+)/;
+
+/**
+ * A text as Helvetica draws it (`textoParaPdf`), split so a long run without spaces (a pasted code, 65
+ * digits) wraps inside its column instead of pushing the next columns off the page. Ordinary words still
+ * break only at spaces.
+ */
+export function textoPartible(texto: string): string | readonly NodoPdf[] {
+  const dibujable = textoParaPdf(texto);
+  const partes = dibujable.split(_TROZOS);
+  if (!partes.some((p, i) => i % 2 === 1 && p.length > _PALABRA_LARGA)) return dibujable;
+  const nodos: NodoPdf[] = [];
+  let corriente = "";
+  partes.forEach((parte, i) => {
+    if (i % 2 === 1 && parte.length > _PALABRA_LARGA) {
+      if (corriente !== "") nodos.push({ text: corriente });
+      nodos.push({ text: parte, wordBreak: "break-all" });
+      corriente = "";
+    } else corriente += parte;
+  });
+  if (corriente !== "") nodos.push({ text: corriente });
+  return nodos;
+}
+
+/** The text itself, or the pieces of `textoPartible` joined back: what the document says. */
+export function textoDeNodo(texto: unknown): string {
+  if (typeof texto === "string") return texto;
+  if (Array.isArray(texto)) return texto.map((n) => textoDeNodo(typeof n === "string" ? n : n.text)).join("");
+  return "";
+}
+
+/** `texto` cut to `maximo` characters, the cut told by "…". */
+export function textoAcotado(texto: string, maximo: number): string {
+  const caracteres = [...texto];
+  return caracteres.length <= maximo ? texto : `${caracteres.slice(0, maximo - 1).join("")}…`;
+}
+
 interface _PdfMake {
   addFontContainer(contenedor: unknown): void;
   setUrlAccessPolicy(politica: (url: string) => boolean): void;
-  createPdf(documento: DocumentoPdf): { getBuffer(): Promise<Uint8Array> };
+  createPdf(documento: DocumentoPdf | _Medicion): { getBuffer(): Promise<Uint8Array> };
 }
 
 let _carga: Promise<_PdfMake> | null = null;
@@ -93,6 +142,41 @@ function _cargar(): Promise<_PdfMake> {
     throw error;
   });
   return _carga;
+}
+
+/** What pdfmake tells of each laid-out node before it decides a page break. */
+interface _NodoMedido {
+  readonly id?: string;
+  readonly pageNumbers: readonly number[];
+  readonly pages: number;
+}
+
+type _Medicion = DocumentoPdf & { readonly pageBreakBefore: (nodo: _NodoMedido) => boolean };
+
+/** How a document lays out: its page count and, by node `id`, the pages each named node stands on. */
+export interface MedidaPdf {
+  readonly paginas: number;
+  readonly paginasDe: ReadonlyMap<string, readonly number[]>;
+}
+
+/**
+ * Lays the document out as the writer does and says where its named nodes landed, so a document kept to
+ * one page can be cut by what really fits rather than by a count of lines.
+ */
+export async function medirPdf(documento: DocumentoPdf): Promise<MedidaPdf> {
+  const pdfMake = await _cargar();
+  const paginasDe = new Map<string, readonly number[]>();
+  let paginas = 1;
+  const medicion: _Medicion = {
+    ...documento,
+    pageBreakBefore: (nodo) => {
+      paginas = Math.max(paginas, nodo.pages);
+      if (nodo.id !== undefined) paginasDe.set(nodo.id, nodo.pageNumbers);
+      return false;
+    },
+  };
+  await pdfMake.createPdf(medicion).getBuffer();
+  return { paginas, paginasDe };
 }
 
 /** The PDF's bytes. */

@@ -1,10 +1,26 @@
 import { Box, InputAdornment, type SxProps, TextField, type Theme, Typography } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useId, useMemo, useState } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { MENSAJE_CANTIDAD_ILEGIBLE, MENSAJE_MONTO_ILEGIBLE } from "../estado/montos";
 import { type ControladorTexto, useTexto } from "./control_texto";
 import { seleccionAlEnfocar, siguienteCampo } from "./foco";
 import { aplicarFormateadores, type Formateador } from "./formateadores";
 import { useFormularioDelCampo } from "./formulario";
 import { IconoInfo } from "./icono_info";
+import {
+  ATRIBUTO_CAMPO_NUMERO,
+  EVENTO_CODIGO_EN_CAMPO,
+  MENSAJE_CODIGO_EN_CANTIDAD,
+  MENSAJE_CODIGO_EN_MONTO,
+} from "./rafaga";
 
 /** The on-screen keyboard a field asks for. */
 export type TipoTeclado = "texto" | "decimal" | "entero" | "telefono" | "url" | "correo";
@@ -43,10 +59,18 @@ export interface PropsCampoEtiquetado {
   oculto?: boolean;
   /** The whole text is selected when the field takes the focus: a prefilled amount is typed over. */
   seleccionarAlEnfocar?: boolean;
+  /** The validator's message is shown from now on, as after the form was validated. */
+  mostrarValidacion?: boolean;
   /** The error shown under the field now, whatever the form says; null or absent for none. */
   error?: string | null;
   /** The field's input element, for the owner to give it the focus. */
   refCampo?: Ref<HTMLInputElement>;
+  /**
+   * What the field takes when it takes a number; a "decimal" field takes an amount unless told. A numeric
+   * field refuses whole a change its filters would alter (a pasted "1e9" is not 19) and a scanner's run
+   * of digits, each with the field's message.
+   */
+  numero?: "monto" | "cantidad";
 }
 
 /**
@@ -58,8 +82,29 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
   const texto = useTexto(p.controlador);
   const formulario = useFormularioDelCampo();
   const [validado, setValidado] = useState(false);
-  const error = p.error ?? (validado && p.validador !== undefined ? p.validador(texto) : null);
+  const [rechazo, setRechazo] = useState<string | null>(null);
+  const revisado = validado || p.mostrarValidacion === true;
+  const error = rechazo ?? p.error ?? (revisado && p.validador !== undefined ? p.validador(texto) : null);
   const seleccion = useMemo(() => seleccionAlEnfocar(), []);
+  const numero = p.numero ?? (p.teclado === "decimal" ? "monto" : undefined);
+  const caja = useRef<HTMLDivElement>(null);
+
+  // A scanner's run is refused here: the field gets back what it held before the run, and says why.
+  const propio = useRef(p);
+  propio.current = p;
+  useEffect(() => {
+    const elemento = caja.current;
+    if (numero === undefined || elemento === null) return;
+    const alCodigo = (evento: Event) => {
+      const antes = (evento as CustomEvent<string>).detail;
+      const q = propio.current;
+      q.controlador.texto = antes;
+      q.alCambiar?.(antes);
+      setRechazo(numero === "monto" ? MENSAJE_CODIGO_EN_MONTO : MENSAJE_CODIGO_EN_CANTIDAD);
+    };
+    elemento.addEventListener(EVENTO_CODIGO_EN_CAMPO, alCodigo);
+    return () => elemento.removeEventListener(EVENTO_CODIGO_EN_CAMPO, alCodigo);
+  }, [numero]);
 
   const { validador, controlador } = p;
   useEffect(() => {
@@ -85,7 +130,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+    <Box ref={caja} sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
         <Typography component="label" htmlFor={id} variant="subtitle2">
           {p.etiqueta}
@@ -102,7 +147,15 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
         error={error !== null}
         helperText={lineaBajo}
         onChange={(evento) => {
-          const nuevo = aplicarFormateadores(p.formateadores ?? [], evento.target.value, p.controlador.texto);
+          const crudo = evento.target.value;
+          const nuevo = aplicarFormateadores(p.formateadores ?? [], crudo, p.controlador.texto);
+          // A number is never trimmed to what the filter lets through: a pasted "1e9" is refused, not 19.
+          if (numero !== undefined && nuevo !== crudo) {
+            const ilegible = numero === "monto" ? MENSAJE_MONTO_ILEGIBLE : MENSAJE_CANTIDAD_ILEGIBLE;
+            setRechazo(p.validador?.(crudo) ?? ilegible);
+            return;
+          }
+          setRechazo(null);
           if (nuevo === p.controlador.texto) return;
           p.controlador.texto = nuevo;
           p.alCambiar?.(nuevo);
@@ -125,6 +178,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
               p.accionTeclado === "siguiente" ? "next" : p.accionTeclado === "listo" ? "done" : undefined,
             sx: p.estilo,
             ...(p.seleccionarAlEnfocar ? seleccion : {}),
+            ...(numero !== undefined ? { [ATRIBUTO_CAMPO_NUMERO]: "" } : {}),
           },
           formHelperText: {
             sx:

@@ -1,6 +1,7 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import {
   Box,
+  Button,
   Dialog,
   DialogActions,
   DialogContent,
@@ -70,6 +71,56 @@ const _ContextoRuta = createContext<RutaApp>(pilaApp.raiz);
  */
 export function useRuta<T = unknown>(): RutaApp<T> {
   return useContext(_ContextoRuta) as RutaApp<T>;
+}
+
+/** What each open route with typed data answers when asked whether closing it would lose some. */
+const _cambiosSinGuardar = new WeakMap<RutaApp, () => boolean>();
+
+/**
+ * While `hayCambios` says so, a tap outside this route's dialog or sheet asks "¿Descartar los cambios?"
+ * before it closes: a stray tap beside a half-typed receipt must not throw it away. Untouched, it closes
+ * at once as before.
+ */
+export function usePreguntarDescarte(hayCambios: () => boolean): void {
+  const ruta = useRuta();
+  const actual = useRef(hayCambios);
+  actual.current = hayCambios;
+  useEffect(() => {
+    const preguntar = () => actual.current();
+    _cambiosSinGuardar.set(ruta, preguntar);
+    return () => {
+      if (_cambiosSinGuardar.get(ruta) === preguntar) _cambiosSinGuardar.delete(ruta);
+    };
+  }, [ruta]);
+}
+
+function PreguntaDescarte() {
+  const ruta = useRuta<boolean>();
+  return (
+    <>
+      <TituloRuta>¿Descartar los cambios?</TituloRuta>
+      <DialogContent>
+        <Typography variant="body2">Lo que escribiste aquí se perderá.</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" onClick={() => ruta.cerrar(false)}>
+          Seguir editando
+        </Button>
+        <Button variant="contained" color="error" onClick={() => ruta.cerrar(true)}>
+          Descartar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks "¿Descartar los cambios?"; true only when "Descartar" is chosen. */
+export async function preguntarDescarte(): Promise<boolean> {
+  return (await mostrarDialogo<boolean>(<PreguntaDescarte />, { ancho: 420 })) === true;
+}
+
+async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
+  if (await preguntarDescarte()) ruta.cerrar(null);
 }
 
 /** The id of the route's title, which names its dialog to assistive technology. */
@@ -304,8 +355,52 @@ function _fusionar(vistas: readonly _Vista[], rutas: readonly RutaApp[]): _Vista
   return resultado;
 }
 
+/**
+ * One key press does one thing: when a key closes a route (Enter confirming a dialog), the rest of that
+ * press (its keypress and keyup) is not handed on. Otherwise the focus, given back to the button that
+ * opened the dialog, takes the same Enter as a click on it and opens the dialog again.
+ */
+function useTeclaQueCierraNoSigue(pila: PilaRutas<ContenidoRuta>): void {
+  useEffect(() => {
+    let enCurso: string | null = null;
+    let tragar: string | null = null;
+    let abiertas = pila.rutas.length;
+    const dejar = pila.escuchar(() => {
+      const ahora = pila.rutas.length;
+      if (ahora < abiertas && enCurso !== null) tragar = enCurso;
+      abiertas = ahora;
+    });
+    const alBajar = (e: KeyboardEvent) => {
+      enCurso = e.key;
+      tragar = null;
+    };
+    // Registered on the window, it runs after every handler of the page (React's sit on its root).
+    const alTerminarBajada = () => {
+      enCurso = null;
+    };
+    const cortar = (e: KeyboardEvent) => {
+      if (tragar === null || e.key !== tragar) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.type === "keyup") tragar = null;
+    };
+    document.addEventListener("keydown", alBajar, true);
+    window.addEventListener("keydown", alTerminarBajada);
+    document.addEventListener("keypress", cortar, true);
+    document.addEventListener("keyup", cortar, true);
+    return () => {
+      dejar();
+      document.removeEventListener("keydown", alBajar, true);
+      window.removeEventListener("keydown", alTerminarBajada);
+      document.removeEventListener("keypress", cortar, true);
+      document.removeEventListener("keyup", cortar, true);
+    };
+  }, [pila]);
+}
+
 /** Draws every route above the root. One per application, beside the root screen. */
 export function VisorRutas({ pila = pilaApp }: { pila?: PilaRutas<ContenidoRuta> }) {
+  useTeclaQueCierraNoSigue(pila);
   const rutas = useSyncExternalStore(
     (aviso) => pila.escuchar(aviso),
     () => pila.rutas,
@@ -347,6 +442,10 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
   const nombre = c.etiqueta !== null ? { "aria-label": c.etiqueta } : { "aria-labelledby": idTituloDe(ruta) };
   const alCerrar = (_evento: unknown, motivo: "backdropClick" | "escapeKeyDown") => {
     if (motivo === "backdropClick" && !c.cerrarAlTocarFuera) return;
+    if (motivo === "backdropClick" && _cambiosSinGuardar.get(ruta)?.() === true) {
+      if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
+      return;
+    }
     ruta.cerrar(null);
   };
   const transicion = { onExited: alSalir };

@@ -1,3 +1,5 @@
+import { VigiaRafaga } from "./rafaga";
+
 /**
  * The hardware keyboard. One capture-phase `keydown` listener on the window hands every key to every
  * registered handler, before the focused field sees it; a key that any handler reports as handled is
@@ -141,16 +143,23 @@ export interface DestinoTeclado {
 /**
  * Installs the one capture-phase listener. F1 to F6 never reach the browser while it is installed,
  * handled or not. Keys typed into an input method's composition belong to it and are not dispatched.
- * Gives the routine that removes the listener.
+ * The Enter that ends a scanner's run into a numeric field reaches no handler and no field: the field is
+ * told instead (`VigiaRafaga`). Gives the routine that removes the listener.
  */
 export function conectarTeclado(
   teclado: Teclado,
   destino: DestinoTeclado,
   enfocado: () => Element | null,
 ): () => void {
+  const vigia = new VigiaRafaga();
   const oyente = (evento: KeyboardEvent) => {
     if (_FUNCIONES_RESERVADAS.has(evento.key)) evento.preventDefault();
     if (evento.isComposing) return;
+    if (vigia.tecla(evento, enfocado())) {
+      evento.preventDefault();
+      evento.stopImmediatePropagation();
+      return;
+    }
     if (teclado.despachar(eventoDeTeclado(evento, enfocado()))) evento.preventDefault();
   };
   destino.addEventListener("keydown", oyente, true);

@@ -115,6 +115,11 @@ describe("textos", () => {
     );
   });
 
+  it("venta cancelada", () => {
+    const v = Venta.fromJson({ ...venta(42).toJson(), estado: "cancelada" });
+    expect(textoVentaCompartida(v, new Negocio({ nombre: "Bodega" })).split("\n")[0]).toBe("VENTA CANCELADA");
+  });
+
   const lineas = [
     new LineaVenta({ nombre: "Harina PAN 1kg", cantidad: 2000n, precioUsd: 125n }),
     new LineaVenta({ nombre: "Queso blanco", cantidad: 350n, precioUsd: 800n }),

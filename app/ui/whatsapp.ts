@@ -1,5 +1,6 @@
 import {
   type Cliente,
+  EstadoVenta,
   formatoBs,
   formatoCantidad,
   formatoTasa,
@@ -7,6 +8,7 @@ import {
   importeLinea,
   type LineaVenta,
   type Negocio,
+  TITULO_CANCELADA,
   type Venta,
 } from "@quipora/core";
 import { plataforma } from "../plataforma/plataforma";
@@ -59,6 +61,7 @@ export function recordarDeudaWhatsApp(cliente: Cliente): Promise<boolean> {
 
 export function textoVentaCompartida(venta: Venta, negocio: Negocio): string {
   return [
+    ...(venta.estado === EstadoVenta.cancelada ? [TITULO_CANCELADA] : []),
     negocio.nombre,
     `Ticket ${folioRelleno(venta.folio)} · documento no fiscal`,
     `Total ${formatoUsd(venta.totales.totalUsd)} · ${formatoBs(venta.totales.totalBs)}`,

@@ -349,6 +349,19 @@ describe("bolívares at the business's step", () => {
     }
   });
 
+  it.each<[string, RedondeoBs, bigint[], bigint, bigint]>([
+    // $0,49 at 236,50 is Bs 115,885, shown as Bs 120,00 at the step of Bs 10.
+    ["Bs 50 and then the rest, Bs 70: the total shown, no change", RedondeoBs.diez, [5000n, 7000n], 0n, 0n],
+    ["the Bs 120,00 shown in one payment", RedondeoBs.diez, [12000n], 0n, 0n],
+    ["Bs 10 more than shown: that is the change", RedondeoBs.diez, [13000n], 4n, 1000n],
+    ["at the step of Bs 5 the total shows as Bs 115,00", RedondeoBs.cinco, [11500n], 0n, 0n],
+    ["without a step the change is what the rate gives", RedondeoBs.ninguno, [12000n], 2n, 473n],
+  ])("change under a bolívar step: %s", (_n, redondeo, montos, vueltoUsd, vueltoBs) => {
+    const pagos = montos.map((m) => pago(FormaPago.efectivoBs, m));
+    const t = calcularTotales(300n, exento(49n), pagos, 2365000n, { redondeo });
+    expect([t.cubierto, t.vueltoUsd, t.vueltoBs]).toEqual([true, vueltoUsd, vueltoBs]);
+  });
+
   it("leaves sales without the step as they were: a bolívar short is still missing", () => {
     const t = calcularTotales(300n, exento(1000n), [pago(FormaPago.efectivoBs, 236400n)], TASA);
     expect(t.faltanteUsd).toBe(0n);

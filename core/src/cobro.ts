@@ -1,4 +1,4 @@
-import { acotar64, aplicarPuntosBasicos, extraerIva, importeLinea, MAXIMO_64 } from "./dinero";
+import { acotar64, aplicarPuntosBasicos, extraerIva, formatoUsd, importeLinea, MAXIMO_64 } from "./dinero";
 import type { ObjetoJson } from "./json";
 import {
   buscarPorNombre,
@@ -489,6 +489,22 @@ export class Venta {
   }
 }
 
+/**
+ * What refuses a credit sale over the customer's limit, the same from the shop and from the till that can
+ * tell before sending it: `disponibleUsd` is the limit less the balance (and less what waits to be sent).
+ */
+export function textoLimiteCredito(nombre: string, disponibleUsd: bigint): string {
+  return `El crédito supera el límite de ${nombre}: disponible ${formatoUsd(disponibleUsd < 0n ? 0n : disponibleUsd)}.`;
+}
+
+/** The amount a sale's payments put on the customer's account, in US cents. */
+export function creditoDePagos(pagos: readonly Pago[]): bigint {
+  let credito = 0n;
+  for (const p of pagos)
+    if (p.forma === FormaPago.credito && p.monto > 0n) credito = acotar64(credito + p.monto);
+  return credito;
+}
+
 /** Named parameters of `calcularTotales`, each with the business's usual value as default. */
 export interface OpcionesTotales {
   descuentoUsd?: bigint;
@@ -542,7 +558,18 @@ export function calcularTotales(
     const { enUsd, enBs } = _sumasPorMoneda(pagos);
     if (enBs > 0n && enBs >= _restoEnBs(total, enUsd, tasa, redondeo)) exceso = 0n;
   }
-  const vuelto = exceso >= 1n ? exceso : 0n;
+  let vuelto = exceso >= 1n ? exceso : 0n;
+  // The same rule gives the change: bolívares up to the total as shown in bolívares at the step are the
+  // total, though at the rate they may come to a few cents more than its dollar figure; only what was paid
+  // over that amount is change.
+  if (vuelto > 0n && tasa > 0n) {
+    const { enUsd, enBs } = _sumasPorMoneda(pagos);
+    if (enBs > 0n) {
+      const sobraBs = acotar64(enBs - _restoEnBs(total, enUsd, tasa, redondeo));
+      const tope = sobraBs > 0n ? convertirBsAUsd(sobraBs, tasa) : 0n;
+      if (tope < vuelto) vuelto = tope;
+    }
+  }
 
   return new TotalesVenta({
     subtotalUsd: acotar64(neto - iva),

@@ -282,7 +282,14 @@ describe("Dispositivo, EstadoServidor and the first set-up", () => {
     expect(e.negocio?.nombre).toBe("Bodega La Esquina");
     expect(e.tasa?.valor).toBe(2365000n);
     const vacio = EstadoServidor.fromJson({ configurado: false, version: "1.0" });
-    expect([vacio.negocio, vacio.tasa]).toEqual([null, null]);
+    expect([vacio.negocio, vacio.tasa, vacio.idTienda, vacio.ahora]).toEqual([null, null, null, null]);
+    const con = EstadoServidor.fromJson({
+      ...json(ESTADO),
+      idTienda: "a1b2",
+      ahora: "2025-03-01T12:00:00.250Z",
+    });
+    expect([con.idTienda, con.ahora?.getTime()]).toEqual(["a1b2", Date.UTC(2025, 2, 1, 12, 0, 0, 250)]);
+    expect(con.toJson()).toMatchObject({ idTienda: "a1b2", ahora: "2025-03-01T12:00:00.250Z" });
   });
 
   it("writes the first set-up in its key order", () => {

@@ -368,6 +368,8 @@ export interface DatosEstadoServidor {
   version: string;
   negocio?: Negocio | null;
   tasa?: TasaCambio | null;
+  idTienda?: string | null;
+  ahora?: Date | null;
 }
 
 /** The server's status as a device reads it at start and whenever the business changes. */
@@ -379,12 +381,21 @@ export class EstadoServidor {
   readonly negocio: Negocio | null;
   /** Absent while no rate has been registered. */
   readonly tasa: TasaCambio | null;
+  /**
+   * What tells this shop apart from any other, whatever address it is reached at; none from a server
+   * that does not give one (the address then stands for the shop).
+   */
+  readonly idTienda: string | null;
+  /** The server's clock when it answered; none from a server that does not give it. */
+  readonly ahora: Date | null;
 
   constructor(d: DatosEstadoServidor) {
     this.configurado = d.configurado;
     this.version = d.version;
     this.negocio = d.negocio ?? null;
     this.tasa = d.tasa ?? null;
+    this.idTienda = d.idTienda ?? null;
+    this.ahora = d.ahora ?? null;
     Object.freeze(this);
   }
 
@@ -394,16 +405,22 @@ export class EstadoServidor {
       version: texto(json, "version"),
       negocio: registroOpcional(json, "negocio", Negocio.fromJson),
       tasa: registroOpcional(json, "tasa", TasaCambio.fromJson),
+      idTienda: textoOpcional(json, "idTienda"),
+      ahora: fechaOpcional(json, "ahora"),
     });
   }
 
   toJson(): ObjetoJson {
-    return {
+    const json: ObjetoJson = {
       configurado: this.configurado,
       version: this.version,
       negocio: this.negocio?.toJson() ?? null,
       tasa: this.tasa?.toJson() ?? null,
     };
+    // Written only when known, so that a server's status without them reads back as it came.
+    if (this.idTienda !== null) json.idTienda = this.idTienda;
+    if (this.ahora !== null) json.ahora = fechaJsonOpcional(this.ahora);
+    return json;
   }
 }
 

@@ -70,6 +70,7 @@ Q-77                                 $7,20
                                     $12,50
                                Bs 2.956,00
 ------------------------------------------
+Descuento                           $-2,70
 Subtotal                            $18,77
 IVA                                  $1,23
 IGTF 3%                              $0,45
@@ -189,6 +190,27 @@ Efectivo Bs                      Bs 120,37
     expect(filas[1]).toBe("-".repeat(42));
   });
 
+  it("lists the discount so that the lines, the discount and the total add up", () => {
+    const filas = lineas(textoTicket(venta(), NEGOCIO));
+    const importe = (f: string) =>
+      BigInt(f.replace(/.*\$(-?)([\d.]+),(\d\d)$/, "$1$2$3").replaceAll(".", ""));
+    const de = (inicio: string) => importe(filas.find((f) => f.startsWith(inicio))!);
+    const lineasUsd = filas.filter((f, i) => /^\S.* x /.test(filas[i - 1] ?? "") && f.includes("$"));
+    const suma = lineasUsd.reduce((s, f) => s + importe(f), 0n);
+    expect(suma + de("Descuento")).toBe(de("Subtotal") + de("IVA"));
+    expect(de("Subtotal") + de("IVA") + de("IGTF")).toBe(de("TOTAL USD"));
+    expect(
+      lineas(textoTicket(venta({ descuentoUsd: 0n }), NEGOCIO)).some((f) => f.startsWith("Descuento")),
+    ).toBe(false);
+  });
+
+  it("heads a cancelled sale's ticket with VENTA CANCELADA", () => {
+    const filas = lineas(textoTicket(venta({ estado: "cancelada" }), NEGOCIO));
+    expect(filas.slice(0, 3)).toEqual([`${" ".repeat(13)}VENTA CANCELADA`, "-".repeat(42), filas[2]]);
+    expect(filas[2].trim()).toBe("BODEGA LA ESQUINA");
+    expect(lineas(textoTicket(venta(), NEGOCIO))[0].trim()).toBe("BODEGA LA ESQUINA");
+  });
+
   it.each<[number, string]>([
     [42, "Folio 000042"],
     [0, "Folio 000000"],
@@ -284,5 +306,38 @@ Efectivo Bs                      Bs 120,37
     const texto = textoTicket(venta(), NEGOCIO);
     expect(texto).not.toContain("$2,70");
     expect(texto).not.toContain("Entregar");
+  });
+
+  it("puts a space for each line break or control character of a name, an address or a reference", () => {
+    const negocio = Negocio.fromJson({
+      nombre: "Bodega\nLa Esquina",
+      direccion: "Av. Bolívar\r\nValencia\u2028Edo. Carabobo",
+    });
+    const v = venta({
+      clienteNombre: "Pedro\tPérez",
+      lineas: [
+        {
+          id: 1,
+          productoId: 7,
+          nombre: "Harina PAN\r\n1 kg\u000b",
+          codigo: "01\u001d10",
+          cantidad: 1000,
+          precioUsd: 150,
+          iva: "general",
+        },
+      ],
+      pagos: [{ forma: "pagoMovil", monto: 236500, referencia: "12\n34", banco: "Banesco\u0085" }],
+    });
+    const texto = lineas(textoTicket(v, negocio));
+    expect(texto.slice(0, 2)).toEqual([
+      "            BODEGA LA ESQUINA",
+      "   Av. Bolívar  Valencia Edo. Carabobo",
+    ]);
+    expect(texto).toContain("Cliente: Pedro Pérez");
+    expect(texto).toContain("1 x Harina PAN  1 kg ");
+    expect(texto).toContain(`01 10${" ".repeat(32)}$1,50`);
+    expect(texto).toContain("  Ref. 12 34");
+    expect(texto).toContain("  Banesco ");
+    for (const l of texto) expect(l).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
   });
 });

@@ -1,7 +1,10 @@
-import { Moneda, type Venta } from "./cobro";
+import { EstadoVenta, Moneda, type Venta } from "./cobro";
 import { formatearEscalado, formatoBs, formatoUsd, importeLinea } from "./dinero";
 import type { Negocio } from "./modelos";
 import { convertirUsdABs, formatoTasa } from "./tasa";
+
+/** What heads every text of a cancelled sale: its ticket, its delivery note, what is shared of it. */
+export const TITULO_CANCELADA = "VENTA CANCELADA";
 
 /** The width of a small thermal printer's line. */
 const ANCHO = 42;
@@ -16,6 +19,9 @@ function _fechaTicket(f: Date): string {
   return `${_dos(f.getDate())}/${_dos(f.getMonth() + 1)}/${f.getFullYear()} ${_dos(f.getHours())}:${_dos(f.getMinutes())}`;
 }
 
+/** Line breaks and other control characters, which would split or garble a printed line. */
+const _CONTROLES = /[\p{Cc}\u2028\u2029]/gu;
+
 function _lleno(texto: string | null): boolean {
   return texto !== null && texto.trim() !== "";
 }
@@ -28,7 +34,8 @@ function _lleno(texto: string | null): boolean {
 export function textoTicket(venta: Venta, negocio: Negocio): string {
   let salida = "";
   const linea = (texto = "") => {
-    salida += `${texto}\n`;
+    // A name or an address pasted with a line break stays on its line: each such character is one space.
+    salida += `${texto.replace(_CONTROLES, " ")}\n`;
   };
   const centro = (texto: string) => {
     linea(texto.length < ANCHO ? " ".repeat(Math.floor((ANCHO - texto.length) / 2)) + texto : texto);
@@ -42,6 +49,11 @@ export function textoTicket(venta: Venta, negocio: Negocio): string {
     }
   };
 
+  // A cancelled sale's ticket must never pass for a valid one, whoever reads or reprints it.
+  if (venta.estado === EstadoVenta.cancelada) {
+    centro(TITULO_CANCELADA);
+    linea(REGLA);
+  }
   centro(negocio.nombre.toUpperCase());
   for (const dato of [negocio.rif, negocio.sucursal, negocio.direccion]) if (_lleno(dato)) centro(dato);
   linea(REGLA);
@@ -70,6 +82,8 @@ export function textoTicket(venta: Venta, negocio: Negocio): string {
   linea(REGLA);
 
   const t = venta.totales;
+  // The lines are shown before the discount: without its line they would not add up to the total.
+  if (venta.descuentoUsd > 0n) pares("Descuento", formatoUsd(-venta.descuentoUsd));
   pares("Subtotal", formatoUsd(t.subtotalUsd));
   if (t.ivaUsd > 0n) pares("IVA", formatoUsd(t.ivaUsd));
   if (t.igtfUsd > 0n) pares("IGTF 3%", formatoUsd(t.igtfUsd));

@@ -242,3 +242,59 @@ test("el asistente en un teléfono y en una tableta", async ({ page }, info) => 
   await expect(page.getByText("Sucursal", { exact: true })).toBeVisible();
   await captura(page, info, "asistente-negocio-800px");
 });
+
+/** Goes through the wizard with the least typing, up to the last step with its rate typed. */
+async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
+  await page.goto("/");
+  await enPaso(page, "¡Hola! Empecemos con tu negocio");
+  await campo(page, "Nombre del negocio").fill("Bodega La Esquina");
+  await page.getByRole("combobox", { name: "Giro del negocio" }).click();
+  await page.getByRole("option", { name: "Abasto / bodega" }).click();
+  await continuar(page).click();
+  await enPaso(page, "Ahora tu sucursal");
+  await continuar(page).click();
+  await enPaso(page, "¡Ya casi terminamos!");
+  await campo(page, "Tu nombre (administrador)").fill("Elmiro Baraldo");
+  await continuar(page).click();
+  await expect(page.getByRole("dialog", { name: "Crea tu PIN de administrador" })).toBeVisible();
+  await page.keyboard.type(pin);
+  await expect(page.getByRole("dialog", { name: "Confirma tu PIN" })).toBeVisible();
+  await page.keyboard.type(pin);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await enPaso(page, "Tasa y precios");
+  await page.getByRole("textbox", { name: "Tasa del día" }).fill("236,50");
+}
+
+test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y el dueño entra con su PIN", async ({
+  page,
+  pc,
+  browser,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await hastaElUltimoPaso(page, "135790");
+  await falla(pc, { modo: "atenderYCerrar", ruta: "/api/configuracion-inicial" });
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  await expect(page.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible({ timeout: 15_000 });
+  await expect(
+    page.getByText("La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste."),
+  ).toBeVisible();
+  await captura(page, info, "asistente-respuesta-perdida-1280px");
+  await falla(pc, { modo: "normal" });
+  await page.keyboard.type("135790");
+  await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
+  const envios = (await registro(pc)).filter((p) => p.ruta === "/api/configuracion-inicial");
+  expect(envios).toHaveLength(1);
+
+  // A browser on the main PC with nothing stored: its pairing screen offers the way back without a code.
+  const limpio = await browser.newContext({ baseURL: pc.direccion, viewport: { width: 1280, height: 900 } });
+  const otra = await limpio.newPage();
+  await otra.goto("/");
+  await expect(otra.getByRole("heading", { name: "Conectar con la PC principal" })).toBeVisible();
+  await captura(otra, info, "emparejar-pc-principal-1280px");
+  await otra.getByRole("button", { name: "Esta es la PC principal" }).click();
+  await expect(otra.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible();
+  await otra.keyboard.type("135790");
+  await expect(otra.getByRole("navigation", { name: "Módulos" })).toBeVisible();
+  await limpio.close();
+});

@@ -380,8 +380,12 @@ test.describe("configuración", () => {
     await expect(caja.getByText("Tu sesión terminó. Vuelve a ingresar con tu PIN.")).toBeVisible();
     await entrar(caja, "Luis Cajero", "135792");
 
-    // Deactivated: no question, no message; the list reloads without him and his session ends.
+    // Deactivated once asked; the list reloads without him and his session ends.
     await fila.getByRole("button", { name: "Desactivar" }).click();
+    await page
+      .getByRole("dialog", { name: "¿Desactivar a Luis Cajero?" })
+      .getByRole("button", { name: "Desactivar" })
+      .click();
     await expect(fila).toHaveCount(0);
     const activos = (await (
       await CajaAdministrador.abrir(tienda)
@@ -693,14 +697,13 @@ test.describe("configuración", () => {
     await entrarComo(page, tienda, "administrador");
     await abrirConfiguracion(page);
 
-    // A backup list that cannot be read: its notice above the waiting list; the next showing reads it.
+    // A backup list that cannot be read: its reason and "Reintentar" in place of the list.
     await falla({ modo: "error", estado: 500, ruta: "/api/respaldos" });
-    let respaldos = await abrirSeccion(page, "Respaldos");
-    await expect(respaldos.getByRole("alert")).toHaveText(FALLA);
-    await expect(respaldos.getByRole("progressbar", { name: "Cargando respaldos" })).toBeVisible();
+    const respaldos = await abrirSeccion(page, "Respaldos");
+    await expect(respaldos.getByText(FALLA)).toBeVisible();
+    await expect(respaldos.getByRole("progressbar", { name: "Cargando respaldos" })).toHaveCount(0);
     await falla({ modo: "normal" });
-    await abrirSeccion(page, "General");
-    respaldos = await abrirSeccion(page, "Respaldos");
+    await respaldos.getByRole("button", { name: "Reintentar" }).click();
     await expect(respaldos.getByRole("list", { name: "Respaldos guardados" })).toBeVisible();
     await expect(respaldos.getByRole("alert")).toHaveCount(0);
 

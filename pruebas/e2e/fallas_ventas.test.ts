@@ -1,7 +1,9 @@
 import type { Page, TestInfo } from "@playwright/test";
-import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
+import { credencialesDe } from "./ayudas";
 import { CARPETA_APP } from "./rutas";
 import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
+import { falla, guardadas, type Producto, pedir, type Resultado, resultado, vender } from "./ventas_caja";
 
 /*
  * Sales rung up through a mix of faults: every fault mode of the test shop, the ones that store the sale
@@ -10,103 +12,12 @@ import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJ
  * was told was charged (its ticket shown) was on the shop when told.
  */
 
-const GUARDADA = "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
-
-interface Producto {
-  id: number;
-  nombre: string;
-  codigo: string | null;
-  activo?: boolean;
-}
-
 async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
   const ruta = `/tmp/${nombre}.png`;
   // Dialogs slide and fade in: the picture waits for them to settle.
   await page.waitForTimeout(600);
   await page.screenshot({ path: ruta });
   await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-async function pedir(tienda: ServidorPrueba, ruta: string, cuerpo: object, cabeceras = {}): Promise<void> {
-  const r = await fetch(new URL(ruta, tienda.direccion), {
-    method: "POST",
-    headers: { "content-type": "application/json", ...cabeceras },
-    body: JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`POST ${ruta} respondió ${r.status}: ${await r.text()}`);
-}
-
-function falla(tienda: ServidorPrueba, modo: string, extra: object = {}): Promise<void> {
-  return pedir(tienda, "/__prueba/falla", { modo, ruta: "/api/ventas", ...extra });
-}
-
-/** How many sales of each product the shop holds from the till under test. */
-function guardadas(tienda: ServidorPrueba): Map<number, number> {
-  const cuenta = new Map<number, number>();
-  for (const v of tienda.tienda.datos.ventas.values()) {
-    if (v.dispositivoNombre !== NOMBRE_EQUIPO) continue;
-    const id = v.lineas[0].productoId!;
-    cuenta.set(id, (cuenta.get(id) ?? 0) + 1);
-  }
-  return cuenta;
-}
-
-/** The headers of this till's session, read off the requests it makes. */
-function credencialesDe(page: Page): () => Record<string, string> {
-  const cabeceras: Record<string, string> = {};
-  page.on("request", (r) => {
-    const h = r.headers();
-    if (h["x-quipora-sesion"] !== undefined) {
-      cabeceras["x-quipora-dispositivo"] = h["x-quipora-dispositivo"];
-      cabeceras["x-quipora-sesion"] = h["x-quipora-sesion"];
-    }
-  });
-  return () => cabeceras;
-}
-
-type Resultado = "cobrada" | "guardada" | "error";
-
-/** Puts one unit of the product in the sale, pays it in Bs cash and confirms; gives what the till said. */
-async function vender(page: Page, producto: Producto): Promise<Resultado> {
-  const buscar = page
-    .getByRole("combobox", { name: "Buscar producto" })
-    .or(page.getByLabel("Buscar producto"));
-  await buscar.first().fill(producto.codigo!);
-  await buscar.first().press("Enter");
-  await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
-  await page.keyboard.press("F12");
-  const d = page.getByRole("dialog", { name: "Cobrar" });
-  await expect(d.getByLabel("Monto en USD")).toBeFocused();
-  await d.getByRole("heading", { name: "Detalle" }).click();
-  await page.keyboard.press("s");
-  await expect(d.getByLabel("Monto en Bs")).not.toHaveValue("");
-  await page.keyboard.press("Enter");
-  await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-  await page.keyboard.press("Enter");
-  return resultado(page);
-}
-
-/** What the till says once the charge ended: its ticket, the queued message, or an error in the checkout. */
-async function resultado(page: Page): Promise<Resultado> {
-  const d = page.getByRole("dialog", { name: "Cobrar" });
-  const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
-  const guardada = page.getByText(GUARDADA);
-  const error = page.getByText(/^Falla simulada del servidor de prueba/);
-  // A held reply takes the client's 10 s limit, and the check that follows may take as long.
-  await expect(ticket.or(guardada).or(error)).toBeVisible({ timeout: 30_000 });
-  if ((await ticket.count()) > 0) {
-    await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
-    await expect(ticket).toHaveCount(0);
-    return "cobrada";
-  }
-  if ((await error.count()) > 0) {
-    await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-    await expect(error).toHaveCount(0, { timeout: 10_000 });
-    return "error";
-  }
-  // The message goes before the next sale, so that it is never mistaken for the next sale's.
-  await expect(guardada).toHaveCount(0, { timeout: 10_000 });
-  return "guardada";
 }
 
 test.describe("ventas bajo fallas", () => {

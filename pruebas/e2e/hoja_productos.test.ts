@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { bombaXlsx } from "../../app/ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
-import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
+import { leerXlsx, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
 import { captura, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
@@ -191,5 +192,247 @@ test.describe("hoja de productos", () => {
       timeout: 90_000,
     });
     await expect(dialogo).toHaveCount(0);
+  });
+
+  /** A till signed in as the manager on the products screen. */
+  async function enProductos(page: Page, tienda: ServidorPrueba, ancho = 1280): Promise<void> {
+    await page.setViewportSize({ width: ancho, height: 900 });
+    await emparejar(page, tienda);
+    const encargado = tienda.usuarios.find((u) => u.rol === "encargado")!;
+    await entrar(page, encargado.nombre, encargado.pin);
+    await page.keyboard.press("F3");
+    await expect(page.getByRole("heading", { name: "Productos" })).toBeVisible();
+  }
+
+  test("una hoja solo de precios deja costo, IVA y granel como estaban; una fila mala no envía nada", async ({
+    page,
+    tienda,
+  }, info) => {
+    const caja = await CajaAdministrador.abrir(tienda);
+    await caja.pedir("POST", "/api/productos", {
+      nombre: "Queso de cabra",
+      codigo: "QC-1",
+      precioUsd: 900,
+      costoUsd: 7500,
+      iva: "exento",
+      granel: true,
+    });
+    await enProductos(page, tienda);
+    const deLaTienda = () => [...tienda.tienda.datos.productos.values()].find((p) => p.codigo === "QC-1")!;
+
+    // A row with a negative price and one with an IVA the business has not: nothing is sent.
+    const antes = (await importaciones(tienda)).length;
+    await importar(
+      page,
+      "mala.xlsx",
+      crearXlsx([
+        ["Código", "Nombre", "Precio ($)", "IVA"],
+        ["QC-1", "Queso de cabra", "-5", "exento"],
+        ["QC-2", "Queso azul", 4, "E"],
+      ]),
+    );
+    const rechazo = page.getByRole("dialog", { name: "No se importó nada" });
+    await expect(rechazo.getByText("Fila 2: el precio «-5»: El monto no puede ser negativo.")).toBeVisible();
+    await expect(rechazo.getByText(/^Fila 3: el IVA «E» no es uno del negocio/)).toBeVisible();
+    for (const ancho of [390, 800, 1280]) {
+      await page.setViewportSize({ width: ancho, height: ancho === 390 ? 844 : 900 });
+      await captura(page, info, `hoja-productos-rechazo-${ancho}px`, { espera: 300 });
+    }
+    await page.setViewportSize({ width: 844, height: 390 });
+    await captura(page, info, "hoja-productos-rechazo-844x390", { espera: 300 });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await rechazo.getByRole("button", { name: "Entendido" }).click();
+    await expect(rechazo).toHaveCount(0);
+    expect(await importaciones(tienda)).toHaveLength(antes);
+
+    // The commonest import: code, name and price. The rest stays as the shop had it.
+    await importar(
+      page,
+      "precios.xlsx",
+      crearXlsx([
+        ["codigo", "nombre", "precio"],
+        ["QC-1", "Queso de cabra", 9.5],
+      ]),
+    );
+    await expect(mensaje(page, "Importados 0 productos, actualizados 1.")).toBeVisible({ timeout: 30_000 });
+    const [enviada] = (await importaciones(tienda)).slice(antes);
+    expect(enviada.cuerpo!.items).toEqual([
+      {
+        nombre: "Queso de cabra",
+        codigo: "QC-1",
+        precioUsd: 950,
+        costoUsd: null,
+        categoria: null,
+        iva: null,
+        existencia: null,
+        granel: null,
+      },
+    ]);
+    expect(deLaTienda()).toMatchObject({ precioUsd: 950n, costoUsd: 7500n, granel: true });
+    expect(deLaTienda().iva.nombre).toBe("exento");
+  });
+
+  test("una exportación con un separador GS1 abre en LibreOffice con todas sus filas y vuelve igual", async ({
+    page,
+    tienda,
+  }) => {
+    const caja = await CajaAdministrador.abrir(tienda);
+    const raros = [
+      { nombre: "Té\u000bverde", codigo: "01\u001d07591234" },
+      { nombre: "Pan\u0000 dulce _x0041_", codigo: "ZZ\ufffe1" },
+    ];
+    for (const r of raros)
+      await caja.pedir("POST", "/api/productos", { ...r, precioUsd: 100, iva: "general" });
+    await enProductos(page, tienda);
+    const total = tienda.tienda.datos.productos.size;
+    const descarga = page.waitForEvent("download");
+    await menu(page, "Exportar Excel");
+    const hoja = new Uint8Array(await readFile(await (await descarga).path()));
+    const csv = await csvDesdeXlsx(hoja);
+    expect(csv).toHaveLength(total + 1);
+    // LibreOffice read every row after the odd ones, and the app reads its own file back unchanged.
+    expect(csv.at(-1)?.[1]).toBe(leerXlsx(hoja).at(-1)?.[1]);
+    const tabla = leerXlsx(hoja);
+    for (const r of raros) expect(tabla.find((f) => f[1] === r.nombre)?.[0]).toBe(r.codigo);
+
+    await importar(page, "productos-quipora.xlsx", hoja);
+    await expect(mensaje(page, `Importados 0 productos, actualizados ${total}.`)).toBeVisible({
+      timeout: 30_000,
+    });
+    const nombres = [...tienda.tienda.datos.productos.values()].map((p) => [p.codigo, p.nombre]);
+    for (const r of raros) expect(nombres).toContainEqual([r.codigo, r.nombre]);
+    expect(tienda.tienda.datos.productos.size).toBe(total);
+  });
+
+  test("una bomba de ZIP y un millón de filas se rechazan pronto con la página viva", async ({
+    page,
+    tienda,
+  }) => {
+    test.setTimeout(240_000);
+    const errores: string[] = [];
+    page.on("pageerror", (e) => errores.push(e.message));
+    await enProductos(page, tienda, 800);
+    const antes = (await importaciones(tienda)).length;
+    const casos: [string, Uint8Array, string][] = [
+      ["bomba-honesta.xlsx", bombaXlsx(3000, true), MENSAJE_LIMITE_BYTES],
+      ["bomba-mentirosa.xlsx", bombaXlsx(600, false), MENSAJE_LIMITE_BYTES],
+      [
+        "millon.xlsx",
+        crearXlsx([["nombre", "precio"], ...Array.from({ length: 1_000_000 }, (_, i) => [`P${i}`, 1])]),
+        MENSAJE_LIMITE_FILAS,
+      ],
+    ];
+    for (const [nombre, bytes, texto] of casos) {
+      const inicio = Date.now();
+      await importar(page, nombre, bytes);
+      await expect(mensaje(page, texto)).toBeVisible({ timeout: 60_000 });
+      expect(Date.now() - inicio).toBeLessThan(30_000);
+      // The page still answers: the search field takes a text at once.
+      const buscar = page.getByRole("searchbox", { name: "Buscar producto" });
+      await buscar.fill("Harina");
+      await expect(buscar).toHaveValue("Harina");
+      await buscar.fill("");
+      await expect(page.getByRole("dialog", { name: "Leyendo la hoja de cálculo" })).toHaveCount(0);
+    }
+    expect(await importaciones(tienda)).toHaveLength(antes);
+    expect(errores).toEqual([]);
+  });
+
+  test("una hoja que no cabe en una petición va por tandas con la barra siguiendo el envío", async ({
+    page,
+    tienda,
+  }, info) => {
+    test.setTimeout(180_000);
+    const relleno = "de prueba ".repeat(20);
+    const hoja = crearXlsx([
+      ["codigo", "nombre", "precio", "costo", "iva"],
+      ...Array.from({ length: 20_000 }, (_, i) => [
+        `77${String(i).padStart(11, "0")}`,
+        `Artículo ${i} ${relleno}`,
+        2,
+        1,
+        "16%",
+      ]),
+    ]);
+    await enProductos(page, tienda, 800);
+    const antes = (await importaciones(tienda)).length;
+    // Every value the sending bar takes, with its label at that moment: polling could miss quick batches.
+    await page.evaluate(() => {
+      const vistos: string[] = [];
+      (window as unknown as { __barra: string[] }).__barra = vistos;
+      const mirar = () => {
+        const barra = document.querySelector('[role="progressbar"][aria-label="Avance del envío"]');
+        if (barra === null) return;
+        const visto = `${barra.getAttribute("aria-valuenow")}|${barra.parentElement?.textContent ?? ""}`;
+        if (vistos.at(-1) !== visto) vistos.push(visto);
+      };
+      new MutationObserver(mirar).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await importar(page, "tandas.xlsx", hoja);
+    const envio = page.getByRole("dialog", { name: "Enviando los productos" });
+    await expect(envio.getByRole("progressbar", { name: "Avance del envío" })).toBeVisible({
+      timeout: 60_000,
+    });
+    await captura(page, info, "hoja-productos-enviando-800px");
+    await expect(mensaje(page, "Importados 20000 productos, actualizados 0.")).toBeVisible({
+      timeout: 120_000,
+    });
+    await expect(envio).toHaveCount(0);
+    const tandas = (await importaciones(tienda)).slice(antes);
+    expect(tandas.length).toBeGreaterThan(1);
+    const vistos = await page.evaluate(() => (window as unknown as { __barra: string[] }).__barra);
+    const valores = vistos.map((v) => Number(v.split("|")[0]));
+    // The bar and its label always agree; it rises step by step with the batches, never back.
+    for (const v of vistos) expect(v.split("|")[1]).toBe(`${v.split("|")[0]} %`);
+    expect(valores).toEqual([...valores].sort((a, b) => a - b));
+    expect(valores.filter((v) => v > 0 && v < 100).length).toBeGreaterThanOrEqual(tandas.length - 1);
+    expect(tandas.reduce((n, t) => n + (t.cuerpo!.items as unknown[]).length, 0)).toBe(20_000);
+  });
+
+  test("una tanda que falla dice cuántas filas entraron y recarga el catálogo", async ({ page, tienda }) => {
+    test.setTimeout(180_000);
+    const relleno = "de prueba ".repeat(20);
+    const hoja = crearXlsx([
+      ["nombre", "precio"],
+      ...Array.from({ length: 12_000 }, (_, i) => [`Fallido ${i} ${relleno}`, 2]),
+    ]);
+    await enProductos(page, tienda, 1280);
+    const antes = tienda.tienda.datos.productos.size;
+    // The second batch meets the shop's own simulated failure, set just before it goes out.
+    let pedidos = 0;
+    await page.route("**/api/productos/importar", async (route) => {
+      pedidos++;
+      if (pedidos === 2) {
+        const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ modo: "error", estado: 500, ruta: "/api/productos/importar" }),
+        });
+        expect(r.ok).toBe(true);
+      }
+      await route.continue();
+    });
+    const recargas = () =>
+      registroServidor<Entrada>(tienda).then(
+        (r) => r.filter((e) => e.metodo === "GET" && e.ruta === "/api/productos").length,
+      );
+    const cargasAntes = await recargas();
+    await importar(page, "falla.xlsx", hoja);
+    const aviso = page.getByText(/^Se aplicaron \d+ de 12000 filas de la hoja antes de este error: /);
+    await expect(aviso).toBeVisible({ timeout: 120_000 });
+    const aplicadas = Number(/\d+/.exec((await aviso.textContent()) ?? "")![0]);
+    expect(aplicadas).toBeGreaterThan(0);
+    expect(aplicadas).toBeLessThan(12_000);
+    expect(tienda.tienda.datos.productos.size).toBe(antes + aplicadas);
+    await expect.poll(recargas).toBeGreaterThan(cargasAntes);
+    await expect(page.getByRole("dialog", { name: "Enviando los productos" })).toHaveCount(0);
+    const buscar = page.getByRole("searchbox", { name: "Buscar producto" });
+    await buscar.fill("Fallido 0 ");
+    await expect(page.getByRole("listitem", { name: `Fallido 0 ${relleno}`.trim() })).toBeVisible();
   });
 });

@@ -201,6 +201,21 @@ test.describe("transacciones de hoy", () => {
     expect(url.searchParams.get("text")).toContain(
       `Ticket ${String(venta.folio).padStart(6, "0")} · documento no fiscal`,
     );
+    expect(url.searchParams.get("text")).toMatch(/^VENTA CANCELADA\n/);
+    // Its ticket says so at the top, and printing it asks first.
+    hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Ver ticket" }).click();
+    const anulada = page.getByRole("dialog", { name: `Venta ${String(venta.folio).padStart(6, "0")}` });
+    await expect(anulada.getByLabel("Ticket")).toContainText(/^\s+VENTA CANCELADA\n/);
+    await anulada.getByRole("button", { name: "Imprimir" }).click();
+    const pregunta = page.getByRole("dialog", { name: "Imprimir venta cancelada" });
+    await expect(pregunta).toBeVisible();
+    await captura(page, info, "imprimir-cancelada-1280px", { espera: 500 });
+    await pregunta.getByRole("button", { name: "Cancelar" }).click();
+    await expect(pregunta).toHaveCount(0);
+    expect((await registro(tienda)).filter((r) => r.ruta === "/api/impresion/ticket")).toEqual([]);
+    await anulada.getByRole("button", { name: "Cerrar", exact: true }).click();
+    await expect(anulada).toHaveCount(0);
 
     for (const ancho of [800, 390]) {
       await page.setViewportSize({ width: ancho, height: 844 });

@@ -22,9 +22,9 @@ const DERECHOS: Readonly<Record<string, NivelAcceso>> = {
   "PUT /api/usuarios/{id}/pin": "sesion",
   "GET /api/tasa/historial": "sesion",
   "GET /api/impresora": "sesion",
-  "PUT /api/impresora": "sesion",
+  "PUT /api/impresora": "gestionar",
   "GET /api/bascula": "sesion",
-  "PUT /api/bascula": "sesion",
+  "PUT /api/bascula": "gestionar",
   "GET /api/respaldos": "sesion",
   "POST /api/respaldos": "sesion",
   "GET /api/categorias": "sesion",
@@ -277,6 +277,31 @@ describe("vinculación, sesiones y usuarios", () => {
     expect((await c.pedir("GET", "/api/dispositivos")).estado).toBe(200);
     const usuarios = (await c.lista("GET", "/api/usuarios")).map(Usuario.fromJson);
     expect(usuarios.map((u) => u.nombre)).not.toContain("Desarrollador");
+  });
+
+  it("el único administrador activo no se desactiva, ni con el acceso de desarrollador", async () => {
+    const tienda = await iniciarServidorPrueba({ puerto: 0, claveDesarrollador: "clave-de-prueba" });
+    try {
+      const dev = new Caja(tienda.direccion);
+      await dev.emparejar(tienda.codigo);
+      const s = await dev.objeto("POST", "/api/acceso-desarrollador", {
+        cuerpo: { claveDesarrollador: "clave-de-prueba", pin: "246810" },
+      });
+      dev.tokenSesion = s.token as string;
+      const admins = tienda.usuarios.filter((u) => u.rol === "administrador");
+      expect(admins).toHaveLength(1);
+      expect((await dev.pedir("DELETE", `/api/usuarios/${admins[0].id}`)).valor).toEqual({
+        error: "No puedes desactivar al único administrador activo. Crea otro administrador antes.",
+        codigo: "ultimo_administrador",
+      });
+      const otro = await dev.objeto("POST", "/api/usuarios", {
+        cuerpo: { nombre: "Ana", rol: "administrador", pin: "135790" },
+      });
+      expect((await dev.pedir("DELETE", `/api/usuarios/${admins[0].id}`)).estado).toBe(204);
+      expect((await dev.pedir("DELETE", `/api/usuarios/${otro.id}`)).estado).toBe(409);
+    } finally {
+      await tienda.cerrar();
+    }
   });
 
   it("el administrador crea usuarios con PIN de 6 dígitos, y el nuevo entra", async () => {

@@ -265,11 +265,21 @@ export function crearUsuario(
   return usuario;
 }
 
+export const MENSAJE_ULTIMO_ADMINISTRADOR =
+  "No puedes desactivar al único administrador activo. Crea otro administrador antes.";
+
 export function desactivarUsuario(tienda: Tienda, quien: Usuario, id: number): void {
   const u = tienda.usuario(id);
   if (u === null || !u.activo) throw noEncontrado("Ese usuario no existe o ya fue desactivado.");
   if (id === quien.id) throw conflicto("No puedes desactivar tu propio usuario.");
   if (_protegido(u.usuario, quien)) throw sinPermisoAdministrar();
+  if (u.usuario.rol === Rol.administrador) {
+    const activos = [...tienda.datos.usuarios.values()].filter(
+      (g) => g.activo && g.usuario.rol === Rol.administrador,
+    );
+    // The shop would be left with nobody who may set it up, and nothing on a till could undo it.
+    if (activos.length <= 1) throw conflicto(MENSAJE_ULTIMO_ADMINISTRADOR, "ultimo_administrador");
+  }
   tienda.datos.usuarios.set(id, { ...u, activo: false });
   _cerrarSesiones(tienda, (s) => s.usuarioId === id);
 }

@@ -281,8 +281,15 @@ describe("inventario, respaldos, hardware, resumen del dueño y nube", () => {
       (await cajas.cajero.objeto("POST", "/api/impresion/ticket", { cuerpo: { ventaId } })).impresa,
     ).toBe(false);
     expect((await e.pedir("POST", "/api/impresion/cajon")).estado).toBe(409);
+    // The printer and the scale are the shop's, for every till: a cashier reads them and cannot set them.
     expect(
-      (await cajas.cajero.pedir("PUT", "/api/impresora", { cuerpo: { direccion: "192.168.0.50:9100" } }))
+      (await cajas.cajero.pedir("PUT", "/api/impresora", { cuerpo: { direccion: "10.0.0.9" } })).estado,
+    ).toBe(403);
+    expect((await cajas.cajero.pedir("PUT", "/api/bascula", { cuerpo: { puerto: "COM9" } })).estado).toBe(
+      403,
+    );
+    expect(
+      (await cajas.encargado.pedir("PUT", "/api/impresora", { cuerpo: { direccion: "192.168.0.50:9100" } }))
         .estado,
     ).toBe(204);
     expect(await cajas.cajero.objeto("GET", "/api/impresora")).toEqual({ direccion: "192.168.0.50:9100" });
@@ -290,7 +297,7 @@ describe("inventario, respaldos, hardware, resumen del dueño y nube", () => {
       (await cajas.cajero.objeto("POST", "/api/impresion/ticket", { cuerpo: { ventaId } })).impresa,
     ).toBe(true);
     expect((await e.pedir("POST", "/api/impresion/cajon")).estado).toBe(204);
-    await cajas.cajero.pedir("PUT", "/api/bascula", { cuerpo: { puerto: "   " } });
+    await cajas.encargado.pedir("PUT", "/api/bascula", { cuerpo: { puerto: "   " } });
     expect(await cajas.cajero.objeto("GET", "/api/bascula")).toEqual({ puerto: null });
   });
 

@@ -42,7 +42,7 @@ export const RUTAS_ACCESO: readonly Ruta[] = [
     ruta: "/api/estado",
     acceso: "libre",
     sinConfigurar: true,
-    atender: (ctx) => responder(ctx, estadoServidor(ctx.tienda).toJson()),
+    atender: (ctx) => responder(ctx, estadoServidor(ctx.tienda, ctx.ahora).toJson()),
   },
   {
     metodo: "POST",

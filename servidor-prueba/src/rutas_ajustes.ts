@@ -121,7 +121,8 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
   {
     metodo: "PUT",
     ruta: "/api/impresora",
-    acceso: "sesion",
+    // The shop's one ticket printer, for every till: a shop-wide setting, like the others.
+    acceso: "gestionar",
     atender: (ctx) => {
       ctx.tienda.datos.impresora = _opcional(textoOpcional(objetoCuerpo(ctx), "direccion"));
       sinContenido(ctx);
@@ -136,7 +137,7 @@ export const RUTAS_AJUSTES: readonly Ruta[] = [
   {
     metodo: "PUT",
     ruta: "/api/bascula",
-    acceso: "sesion",
+    acceso: "gestionar",
     atender: (ctx) => {
       ctx.tienda.datos.bascula = _opcional(textoOpcional(objetoCuerpo(ctx), "puerto"));
       sinContenido(ctx);

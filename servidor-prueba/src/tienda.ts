@@ -16,6 +16,7 @@ import type {
   Usuario,
   Venta,
 } from "@quipora/core";
+import { hexAlAzar } from "./azar";
 import type { Respaldo } from "./respaldos";
 
 /*
@@ -246,6 +247,11 @@ export function nubeVacia(): EstadoNubeTienda {
 export class Tienda {
   /** Grows on every change of products or categories, so a serialised catalogue can be reused until then. */
   versionCatalogo = 0;
+  /**
+   * What tells this shop apart from any other, at whatever address its devices reach it: a till keeps
+   * its queued sales for the shop, not for an address a new network lease may change.
+   */
+  readonly idTienda = hexAlAzar(16);
 
   constructor(
     public datos: DatosTienda,

@@ -11,6 +11,7 @@ import {
   Pago,
   RedondeoBs,
   TipoMovimientoInventario,
+  textoLimiteCredito,
   Venta,
 } from "@quipora/core";
 import { AJUSTES } from "./ajustes";
@@ -117,10 +118,7 @@ export function cobrar(tienda: Tienda, quien: Cajero, d: DatosCobro): { venta: V
       throw datosInvalidos("Una venta a crédito no da vuelto: fía solo lo que falta.");
     const disponible = cliente.limiteUsd - cliente.saldoUsd;
     if (credito > disponible) {
-      throw conflicto(
-        `El crédito supera el límite de ${cliente.nombre}: disponible ${formatoUsd(disponible < 0n ? 0n : disponible)}.`,
-        "limite_credito",
-      );
+      throw conflicto(textoLimiteCredito(cliente.nombre, disponible), "limite_credito");
     }
   }
 

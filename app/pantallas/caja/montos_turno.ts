@@ -1,8 +1,7 @@
 import { formatearEscalado, formatoBs, formatoUsd } from "@quipora/core";
 import { leerMonto } from "../../estado/montos";
 
-/** Shown under an amount field whose text reads as no amount. */
-export const MENSAJE_MONTO_ILEGIBLE = "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000.";
+export { MENSAJE_MONTO_ILEGIBLE } from "../../estado/montos";
 
 /**
  * An opening float: cents, or céntimos; 0 when left empty. Null for a text that reads as no amount, which

@@ -12,12 +12,19 @@ import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { MarcoAdaptado, mostrarAdaptado, mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
+import {
+  MarcoAdaptado,
+  mostrarAdaptado,
+  mostrarDialogo,
+  TituloRuta,
+  usePreguntarDescarte,
+  useRuta,
+} from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { mostrarFormularioCliente } from "./formulario_cliente";
 
-/** The refusal of a payment of nothing, shown at the field; an empty or unreadable text is no refusal. */
+/** The refusal of a payment, shown at the field: nothing, zero, or a text that reads as no amount. */
 function _errorAbono(texto: string): string | null {
   const leido = leerMontoAbono(texto);
   return leido !== null && "error" in leido ? leido.error : null;
@@ -26,6 +33,7 @@ function _errorAbono(texto: string): string | null {
 function DialogoAbono({ monto }: { monto: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  usePreguntarDescarte(() => monto.texto.trim() !== "");
   const registrar = () => {
     if (formulario.validar()) ruta.cerrar(true);
   };

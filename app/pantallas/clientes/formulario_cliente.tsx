@@ -5,6 +5,7 @@ import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_
 import {
   ControladorFormularioCliente,
   etiquetaDocumento,
+  leerLimite,
   type ValoresFormularioCliente,
   valoresIniciales,
 } from "../../estado/formulario_cliente";
@@ -21,6 +22,10 @@ import { useContextoVista } from "../../ui/vista";
 
 const _AVISO_GENERICO =
   "Este es el cliente por defecto de las ventas sin identificar. Puedes cambiarle el nombre, pero no puede tener crédito ni desactivarse.";
+
+function _errorLimite(texto: string): string | null {
+  return leerLimite(texto).error;
+}
 
 function FormularioCliente({
   cliente,
@@ -43,6 +48,8 @@ function FormularioCliente({
   const limite = useControladorTexto(v.limite);
   const [tipo, setTipo] = useState(v.tipo);
   const [activo, setActivo] = useState(v.activo);
+  // After a first "Guardar" the limit shows its own message while it reads as no amount.
+  const [revisar, setRevisar] = useState(false);
   const controlador = useRef<ControladorFormularioCliente | null>(null);
   if (controlador.current === null) {
     controlador.current = new ControladorFormularioCliente(
@@ -66,6 +73,7 @@ function FormularioCliente({
       limite: limite.texto,
       activo,
     };
+    setRevisar(true);
     const rechazo = control.revisar(valores);
     if (rechazo !== null) {
       mostrarMensaje(rechazo, { error: true });
@@ -125,6 +133,8 @@ function FormularioCliente({
             controlador={limite}
             teclado="decimal"
             formateadores={[formateadorDecimal]}
+            validador={_errorLimite}
+            mostrarValidacion={revisar}
             accionTeclado="siguiente"
           />
         )}

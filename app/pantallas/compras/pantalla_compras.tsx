@@ -38,6 +38,7 @@ import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { mostrarMensaje } from "../../ui/mensajes";
@@ -46,6 +47,7 @@ import {
   esPantallaCompleta,
   mostrarAdaptado,
   type RutaApp,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
@@ -145,6 +147,7 @@ function RecibirMercancia() {
   const siguiente = useRef(1);
   const idProveedor = useId();
   const sigueMostrado = () => contexto.montado && ruta.abierta;
+  usePreguntarDescarte(() => lineas.length > 0 || proveedor.trim() !== "" || nota.texto.trim() !== "");
 
   useEffect(() => {
     contenedor
@@ -197,9 +200,19 @@ function RecibirMercancia() {
         await recibirCompra(
           {
             guardarProveedor: (n) => cliente.guardarProveedor(n),
+            proveedores: () => cliente.proveedores(),
             crearCompra: (c) => cliente.crearCompra(c),
+            compras: () => cliente.compras(),
           },
-          { items: r.items, proveedor, nota: nota.texto, proveedores },
+          {
+            items: r.items,
+            proveedor,
+            nota: nota.texto,
+            proveedores,
+            alCrearProveedor: (p) => {
+              if (contexto.montado) setProveedores((ls) => [...ls, p]);
+            },
+          },
         );
         if (sigueMostrado()) ruta.cerrar(true);
       });
@@ -355,14 +368,20 @@ export function PantallaCompras() {
   // Receiving raises stock and rewrites the average cost: a right of those who may manage.
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
   const [compras, setCompras] = useState<readonly Compra[] | null>(null);
+  // The first load's failure: the spinner gives way to its reason and "Reintentar".
+  const [fallo, setFallo] = useState<string | null>(null);
 
   const cargar = async () => {
+    setFallo(null);
     try {
       const lista = await contenedor.leer(clienteApiProvider).compras();
       if (contexto.montado) setCompras(lista);
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
-      if (contexto.montado) mostrarMensaje(error.mensaje, { error: true });
+      if (!contexto.montado) return;
+      // Before any list the reason takes its place; over a list shown it is a message.
+      if (compras === null) setFallo(error.mensaje);
+      else mostrarMensaje(error.mensaje, { error: true });
     }
   };
 
@@ -383,7 +402,9 @@ export function PantallaCompras() {
   };
 
   let cuerpo: ReactNode;
-  if (compras === null) {
+  if (compras === null && fallo !== null) {
+    cuerpo = <FalloCarga titulo="No se pudieron cargar las compras" texto={fallo} alReintentar={cargar} />;
+  } else if (compras === null) {
     cuerpo = (
       <Box sx={{ display: "flex", justifyContent: "center", pt: 6 }}>
         <CircularProgress aria-label="Cargando compras" />

@@ -14,6 +14,7 @@ import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { useContextoVista } from "../../ui/vista";
@@ -89,8 +90,10 @@ export function SeccionRespaldos() {
             Crear respaldo ahora
           </Button>
         </Box>
-        {error !== null && <Aviso tipo={TipoAviso.error} texto={error} />}
-        {lista === null ? (
+        {error !== null && lista !== null && <Aviso tipo={TipoAviso.error} texto={error} />}
+        {lista === null && error !== null ? (
+          <FalloCarga titulo="No se pudieron cargar los respaldos" texto={error} alReintentar={cargar} />
+        ) : lista === null ? (
           <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
             <CircularProgress aria-label="Cargando respaldos" />
           </Box>

@@ -12,20 +12,24 @@ import {
   Typography,
 } from "@mui/material";
 import { Rol, type Usuario } from "@quipora/core";
-import { Fragment, useCallback, useEffect, useId, useState } from "react";
+import { Fragment, useCallback, useEffect, useId, useRef, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
 import {
   accionesUsuario,
   esAdministrador,
+  esUltimoAdministrador,
+  MENSAJE_ULTIMO_ADMINISTRADOR,
   puedeCrearUsuario,
   ROLES_NUEVO_USUARIO,
 } from "../../estado/ajustes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVerParte } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ejecutar } from "../../ui/ejecutar";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
+import { mostrarDialogo, TituloRuta, usePreguntarDescarte, useRuta } from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 import { cambiarMiPin, mostrarDialogoCrearPin } from "../inicio/teclado_pin";
 import { ContenidoSeccion } from "./piezas";
@@ -45,6 +49,7 @@ function DialogoNuevoUsuario() {
   const [pin, setPin] = useState("");
   const [rol, setRol] = useState(Rol.cajero);
   const listo = puedeCrearUsuario(nombre, pin);
+  usePreguntarDescarte(() => nombre.trim() !== "" || pin !== "");
   const crear = () => {
     if (listo) ruta.cerrar({ nombre, pin, rol });
   };
@@ -131,14 +136,22 @@ export function SeccionUsuarios() {
   const contexto = useContextoVista();
   const visor = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario ?? null);
   const [lista, setLista] = useState<readonly Usuario[] | null>(null);
+  // The first load's failure: the spinner gives way to its reason and "Reintentar".
+  const [fallo, setFallo] = useState<string | null>(null);
+  const hayLista = useRef(false);
+  hayLista.current = lista !== null;
 
   const cargar = useCallback(async () => {
+    setFallo(null);
     try {
       const u = await contenedor.leer(clienteApiProvider).usuarios();
       if (contexto.montado) setLista(u);
     } catch (e) {
       if (!(e instanceof ErrorCliente)) throw e;
-      if (contexto.montado) mostrarMensaje(e.mensaje, { error: true });
+      if (!contexto.montado) return;
+      // Before any list the reason takes its place; over a list shown it is a message.
+      if (hayLista.current) mostrarMensaje(e.mensaje, { error: true });
+      else setFallo(e.mensaje);
     }
   }, [contenedor, contexto]);
 
@@ -165,11 +178,23 @@ export function SeccionUsuarios() {
     });
   };
 
-  const desactivar = (u: Usuario) =>
-    ejecutar(contexto, async () => {
+  const desactivar = async (u: Usuario) => {
+    if (esUltimoAdministrador(lista ?? [], u)) {
+      mostrarMensaje(MENSAJE_ULTIMO_ADMINISTRADOR, { error: true });
+      return;
+    }
+    const si = await mostrarConfirmacion({
+      titulo: `¿Desactivar a ${u.nombre}?`,
+      texto: "Ya no podrá entrar en ninguna caja y sus sesiones abiertas se cerrarán.",
+      accion: "Desactivar",
+      peligro: true,
+    });
+    if (!si || !contexto.montado) return;
+    await ejecutar(contexto, async () => {
       await contenedor.leer(clienteApiProvider).desactivarUsuario(u.id);
       await cargar();
     });
+  };
 
   return (
     <ContenidoSeccion titulo="Usuarios y permisos">
@@ -185,7 +210,9 @@ export function SeccionUsuarios() {
           tipo={TipoAviso.info}
           texto="El administrador configura todo. El encargado maneja catálogo, compras e inventario. El cajero vende y cobra. El superadministrador es solo del desarrollador y entra con la clave secreta."
         />
-        {lista === null ? (
+        {lista === null && fallo !== null ? (
+          <FalloCarga titulo="No se pudieron cargar los usuarios" texto={fallo} alReintentar={cargar} />
+        ) : lista === null ? (
           <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
             <CircularProgress aria-label="Cargando usuarios" />
           </Box>

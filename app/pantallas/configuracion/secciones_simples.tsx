@@ -15,7 +15,7 @@ import {
 import { formatoTasa, Iva, type Negocio, RedondeoBs } from "@quipora/core";
 import { useEffect, useId, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
-import { esAdministrador } from "../../estado/ajustes";
+import { errorDireccionImpresora, esAdministrador } from "../../estado/ajustes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
@@ -180,11 +180,15 @@ function CampoAjuste({
   valor,
   pista,
   alCambiar,
+  error = null,
+  soloLectura = false,
 }: {
   etiqueta: string;
   valor: string;
   pista: string;
   alCambiar: (v: string) => void;
+  error?: string | null;
+  soloLectura?: boolean;
 }) {
   const id = useId();
   return (
@@ -199,6 +203,9 @@ function CampoAjuste({
         sx={{ mt: "6px" }}
         value={valor}
         placeholder={pista}
+        error={error !== null}
+        helperText={error ?? undefined}
+        slotProps={{ htmlInput: { readOnly: soloLectura } }}
         onChange={(e) => alCambiar(e.target.value)}
       />
     </Box>
@@ -218,6 +225,9 @@ export function SeccionHardware() {
   const [bascula, setBascula] = useState("");
   const [cargando, setCargando] = useState(true);
   const [guardando, setGuardando] = useState(false);
+  const [errorImpresora, setErrorImpresora] = useState<string | null>(null);
+  // The printer and the scale serve every till: changing them is for those who manage the shop.
+  const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
 
   useEffect(() => {
     void (async () => {
@@ -269,20 +279,30 @@ export function SeccionHardware() {
             etiqueta="Dirección de la impresora"
             valor={impresora}
             pista="192.168.0.50"
-            alCambiar={setImpresora}
+            error={errorImpresora}
+            soloLectura={!puedeGestionar}
+            alCambiar={(v) => {
+              setImpresora(v);
+              setErrorImpresora(null);
+            }}
           />
-          <Button
-            variant="contained"
-            disabled={guardando}
-            onClick={() =>
-              void guardar(
-                () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(impresora)),
-                "Impresora guardada.",
-              )
-            }
-          >
-            Guardar
-          </Button>
+          {puedeGestionar && (
+            <Button
+              variant="contained"
+              disabled={guardando}
+              onClick={() => {
+                const error = errorDireccionImpresora(impresora);
+                setErrorImpresora(error);
+                if (error !== null) return;
+                void guardar(
+                  () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(impresora)),
+                  "Impresora guardada.",
+                );
+              }}
+            >
+              Guardar
+            </Button>
+          )}
         </BloqueAjuste>
       </GrupoAjustes>
       <Box sx={{ mb: "22px" }}>
@@ -297,21 +317,35 @@ export function SeccionHardware() {
             Puerto serie, por ejemplo COM3. En la venta de un producto a granel, el botón de la báscula lee el
             peso. Si la báscula escribe como teclado, también puedes anotar el peso a mano.
           </Typography>
-          <CampoAjuste etiqueta="Puerto de la báscula" valor={bascula} pista="COM3" alCambiar={setBascula} />
-          <Button
-            variant="contained"
-            disabled={guardando}
-            onClick={() =>
-              void guardar(
-                () => contenedor.leer(clienteApiProvider).guardarBascula(_valor(bascula)),
-                "Báscula guardada.",
-              )
-            }
-          >
-            Guardar báscula
-          </Button>
+          <CampoAjuste
+            etiqueta="Puerto de la báscula"
+            valor={bascula}
+            pista="COM3"
+            soloLectura={!puedeGestionar}
+            alCambiar={setBascula}
+          />
+          {puedeGestionar && (
+            <Button
+              variant="contained"
+              disabled={guardando}
+              onClick={() =>
+                void guardar(
+                  () => contenedor.leer(clienteApiProvider).guardarBascula(_valor(bascula)),
+                  "Báscula guardada.",
+                )
+              }
+            >
+              Guardar báscula
+            </Button>
+          )}
         </BloqueAjuste>
       </GrupoAjustes>
+      {!puedeGestionar && (
+        <Aviso
+          tipo={TipoAviso.info}
+          texto="Solo un encargado o un administrador puede cambiar la impresora y la báscula."
+        />
+      )}
     </ContenidoSeccion>
   );
 }

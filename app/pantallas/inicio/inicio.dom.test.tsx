@@ -27,6 +27,8 @@ class ControladorFalso extends Controlador<EstadoApp> {
   readonly cambiarServidor = vi.fn(async () => {});
   readonly elegirModo = vi.fn(async (_modo: ModoDispositivo) => {});
   readonly emparejar = vi.fn(async (_codigo: string, _nombre: string, _servidor: URL) => {});
+  readonly servidorPropioConfigurado = vi.fn((): URL | null => null);
+  readonly emparejarPcPrincipal = vi.fn(async (_servidor: URL) => {});
 
   poner(estado: EstadoApp): void {
     act(() => this.ponerEstado(estado));

@@ -1,3 +1,4 @@
+import ComputerRounded from "@mui/icons-material/ComputerRounded";
 import DevicesRounded from "@mui/icons-material/DevicesRounded";
 import DnsRounded from "@mui/icons-material/DnsRounded";
 import LinkRounded from "@mui/icons-material/LinkRounded";
@@ -44,6 +45,8 @@ const _ESTILO_CODIGO = {
 export function PantallaEmparejar() {
   const controlador = useLeer(estadoAppProvider.controlador);
   const mensaje = useVerParte(estadoAppProvider, (e) => e.mensaje);
+  // Text, not the URL itself: a fresh URL on every read would never settle as the same value.
+  const propio = useVerParte(estadoAppProvider, () => controlador.servidorPropioConfigurado()?.href ?? null);
   const formulario = useFormulario();
   const direccion = useControladorTexto(direccionInicial(controlador.estado.servidor));
   const codigo = useControladorTexto();
@@ -68,6 +71,19 @@ export function PantallaEmparejar() {
       if (vista.montado) setError(e.mensaje);
     } finally {
       // A successful pairing replaces this screen while the request is still settling.
+      if (vista.montado) setOcupado(false);
+    }
+  };
+
+  const comoPcPrincipal = async (servidor: URL) => {
+    setError(null);
+    setOcupado(true);
+    try {
+      await controlador.emparejarPcPrincipal(servidor);
+    } catch (e) {
+      if (!(e instanceof ErrorCliente)) throw e;
+      if (vista.montado) setError(e.mensaje);
+    } finally {
       if (vista.montado) setOcupado(false);
     }
   };
@@ -103,6 +119,21 @@ export function PantallaEmparejar() {
                 </Typography>
               </Box>
               {mensaje !== null && <Aviso tipo={TipoAviso.advertencia} texto={mensaje} />}
+              {propio !== null && (
+                <>
+                  <Button
+                    variant="outlined"
+                    startIcon={<ComputerRounded />}
+                    disabled={ocupado}
+                    onClick={() => void comoPcPrincipal(new URL(propio))}
+                  >
+                    Esta es la PC principal
+                  </Button>
+                  <Typography sx={{ mt: "-8px", fontSize: 13, color: (t) => t.quipora.textoSuave }}>
+                    Tu negocio ya está configurado en este equipo: conéctalo sin código.
+                  </Typography>
+                </>
+              )}
               <Button
                 variant="contained"
                 startIcon={<QrCodeScannerRounded />}

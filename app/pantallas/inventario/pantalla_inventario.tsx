@@ -41,6 +41,7 @@ import {
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista } from "../../ui/vista";
+import { FalloCatalogo } from "../productos/fallo_catalogo";
 import { propsFilaTocable } from "../productos/fila_tocable";
 
 const _DECIMAL = [formateadorDecimal] as const;
@@ -275,6 +276,8 @@ export function PantallaInventario() {
         <CircularProgress aria-label="Cargando inventario" />
       </Box>
     );
+  } else if (catalogo.productos.length === 0 && catalogo.error !== null) {
+    cuerpo = <FalloCatalogo mensaje={catalogo.error} />;
   } else if (activos.length === 0) {
     cuerpo = <EstadoVacio icono={<WarehouseOutlined />} titulo="No hay productos para inventariar" />;
   } else {

@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { formatoUsd } from "@quipora/core";
-import { colaProvider, type VentaRechazada } from "../../estado/cola";
+import { colaProvider, textoEsperaUsuario, type VentaRechazada } from "../../estado/cola";
 import { useContenedor, useVer } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
@@ -116,10 +116,11 @@ function DialogoRechazadas() {
 export function AvisoCola() {
   const contenedor = useContenedor();
   const cola = useVer(colaProvider);
-  const pendientes = textoPendientes(cola.pendientes, cola.aviso);
+  const pendientes = textoPendientes(cola.enviables, cola.aviso);
+  const esperan = cola.esperan.map(textoEsperaUsuario);
   const rechazadas = textoRechazadas(cola.rechazadas.length);
   const deOtro = textoDeOtroServidor(cola.deOtroServidor);
-  if (pendientes === null && rechazadas === null && deOtro === null) return null;
+  if (pendientes === null && rechazadas === null && deOtro === null && esperan.length === 0) return null;
   const descartarDeOtro = async () => {
     const si = await mostrarConfirmacion({
       titulo: "Descartar ventas de otra PC principal",
@@ -147,6 +148,11 @@ export function AvisoCola() {
           <Aviso tipo={cola.aviso !== null ? TipoAviso.advertencia : TipoAviso.info} texto={pendientes} />
         </Box>
       )}
+      {esperan.map((texto) => (
+        <Box key={texto} sx={{ mx: "12px", mt: "8px" }}>
+          <Aviso tipo={TipoAviso.info} texto={texto} />
+        </Box>
+      ))}
       {rechazadas !== null && (
         <ButtonBase
           // An alert inside gives a button no name: it is named by the notice itself.

@@ -17,15 +17,20 @@ import {
   Typography,
 } from "@mui/material";
 import { Iva, type Producto } from "@quipora/core";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
+import type { DatosGuardarProducto } from "../../datos/cliente_api";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
   type CamposProducto,
+  camposAlGuardar,
   camposIniciales,
+  camposTrasCambio,
   datosGuardado,
   guardarProductoConFoto,
+  LECTURAS_PRODUCTO,
   lineaPrecio,
+  mismosDatos,
   revisarImagen,
 } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
@@ -45,6 +50,7 @@ import {
   mostrarDialogo,
   mostrarPagina,
   TituloRuta,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
@@ -60,6 +66,15 @@ const _AYUDA_MINIMO_OPTIMO = [
   "Óptimo: lo que quieres tener en el estante después de reponer. En Inventario, Quipora te sugiere cuánto pedir: óptimo menos existencia. Si lo dejas en 0, sugiere lo vendido en 30 días.",
   "Ejemplo: mínimo 5 y óptimo 24. Si quedan 4, te avisa y sugiere pedir 20.",
 ].join("\n\n");
+
+/** Each number field's message under it, from the reading the save uses. */
+const _VALIDAR = {
+  precio: (t: string) => LECTURAS_PRODUCTO.precio(t).error,
+  costo: (t: string) => LECTURAS_PRODUCTO.costo(t).error,
+  existencia: (t: string) => LECTURAS_PRODUCTO.existencia(t).error,
+  minimo: (t: string) => LECTURAS_PRODUCTO.minimo(t).error,
+  optimo: (t: string) => LECTURAS_PRODUCTO.optimo(t).error,
+};
 
 function _ayudaInventario(granel: boolean): string {
   return (
@@ -140,6 +155,7 @@ function FilaInterruptor({
 function NuevaCategoriaRapida() {
   const ruta = useRuta<string>();
   const nombre = useRef(new ControladorTexto("")).current;
+  usePreguntarDescarte(() => nombre.texto.trim() !== "");
   return (
     <>
       <TituloRuta>Nueva categoría</TituloRuta>
@@ -161,10 +177,12 @@ export interface PropsFormularioProducto {
   alGuardar: (producto: Producto) => void;
   /** Shown as its own page on a phone: the page's bar names it, so the heading stays out. */
   sinEncabezado?: boolean;
+  /** Where the side pane's screen reads whether the editor holds edits not saved yet. */
+  cambios?: { current: (() => boolean) | null };
 }
 
 /** The product editor: creates a product (none given) or changes one, with its photo and stock settings. */
-export function FormularioProducto({ producto, alGuardar, sinEncabezado }: PropsFormularioProducto) {
+export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios }: PropsFormularioProducto) {
   const contenedor = useContenedor();
   const contexto = useContextoVista();
   const catalogo = useVer(catalogoProvider);
@@ -178,6 +196,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
   }
   const textos = useRef<TextosProducto | null>(null);
   if (textos.current === null) textos.current = new TextosProducto(inicial.current);
+  // After a first "Guardar" each number field shows its own message while its text reads as no number.
+  const [revisar, setRevisar] = useState(false);
   const t = textos.current;
   const [iva, setIva] = useState<Iva>(inicial.current.iva);
   const [categoriaId, setCategoriaId] = useState<number | null>(inicial.current.categoriaId);
@@ -197,6 +217,66 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
   // Saving in the side pane hands the editor the saved product: the photo block and heading follow it.
   const [actual, setActual] = useState(producto);
   useEffect(() => setActual(producto), [producto]);
+  // The product created by a save whose photo then failed, with the fields it was saved with: "Guardar"
+  // again sends only the photo while those fields stay as they are.
+  const sinFoto = useRef<{ producto: Producto; datos: DatosGuardarProducto } | null>(null);
+  const idActual = actual?.id ?? null;
+  const enCatalogo = useMemo(
+    () => (idActual === null ? null : (catalogo.productos.find((p) => p.id === idActual) ?? null)),
+    [catalogo.productos, idActual],
+  );
+
+  /** Puts `c` in the fields, touching only those that differ. */
+  const mostrar = (c: CamposProducto) => {
+    if (t.nombre.texto !== c.nombre) t.nombre.texto = c.nombre;
+    if (t.codigo.texto !== c.codigo) t.codigo.texto = c.codigo;
+    if (t.precio.texto !== c.precio) t.precio.texto = c.precio;
+    if (t.costo.texto !== c.costo) t.costo.texto = c.costo;
+    if (t.existencia.texto !== c.existencia) t.existencia.texto = c.existencia;
+    if (t.minimo.texto !== c.minimo) t.minimo.texto = c.minimo;
+    if (t.optimo.texto !== c.optimo) t.optimo.texto = c.optimo;
+    setIva(c.iva);
+    setCategoriaId(c.categoriaId);
+    setGranel(c.granel);
+    setActivo(c.activo);
+    setControla(c.controlaInventario);
+  };
+
+  const camposMostrados = (): CamposProducto => ({
+    nombre: t.nombre.texto,
+    codigo: t.codigo.texto,
+    precio: t.precio.texto,
+    costo: t.costo.texto,
+    existencia: t.existencia.texto,
+    minimo: t.minimo.texto,
+    optimo: t.optimo.texto,
+    iva,
+    categoriaId,
+    granel,
+    activo,
+    controlaInventario: controla,
+  });
+
+  const hayCambios = () => {
+    if (imagenNueva !== null || quitarImagen) return true;
+    const base = inicial.current;
+    const ahora = camposMostrados();
+    return (
+      base !== null && (Object.keys(ahora) as (keyof CamposProducto)[]).some((k) => ahora[k] !== base[k])
+    );
+  };
+  usePreguntarDescarte(hayCambios);
+  if (cambios !== undefined) cambios.current = hayCambios;
+
+  // Another till changed this product: what was not edited here shows the shop's values again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it follows the catalogue's copy only; the fields are read as they are then.
+  useEffect(() => {
+    if (enCatalogo === null || inicial.current === null) return;
+    const r = camposTrasCambio(camposMostrados(), inicial.current, enCatalogo);
+    if (r === null) return;
+    inicial.current = r.inicial;
+    mostrar(r.campos);
+  }, [enCatalogo]);
 
   const soloLectura = !puedeGestionar;
   const fotoGuardada = actual?.imagen != null && actual.imagen !== "" && !quitarImagen;
@@ -229,27 +309,20 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
 
   const guardar = async () => {
     if (guardando) return;
-    const campos: CamposProducto = {
-      nombre: t.nombre.texto,
-      codigo: t.codigo.texto,
-      precio: t.precio.texto,
-      costo: t.costo.texto,
-      existencia: t.existencia.texto,
-      minimo: t.minimo.texto,
-      optimo: t.optimo.texto,
-      iva,
-      categoriaId,
-      granel,
-      activo,
-      controlaInventario: controla,
-    };
-    const id = producto?.id ?? null;
-    const enCatalogo =
+    setRevisar(true);
+    const id = idActual;
+    const ahora =
       id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
+    const campos = camposAlGuardar(
+      camposMostrados(),
+      inicial.current ?? camposMostrados(),
+      ahora,
+      contenedor.leer(catalogoProvider).categorias,
+    );
     const r = datosGuardado(campos, {
       id,
       existenciaEditada: existenciaEditada.current,
-      existenciaActual: enCatalogo?.existencia ?? producto?.existencia ?? null,
+      existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
     });
     if ("error" in r) {
       mostrarMensaje(r.error, { error: true });
@@ -269,11 +342,27 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
           },
           r.datos,
           { imagenNueva, quitarImagen },
+          {
+            soloFoto:
+              sinFoto.current !== null && mismosDatos(sinFoto.current.datos, r.datos)
+                ? sinFoto.current.producto
+                : null,
+            alGuardarDatos: (p) => {
+              // From here on the editor edits this product, whatever the photo does.
+              sinFoto.current = { producto: p, datos: r.datos };
+              // The fields show what the shop now holds, and count as not edited from here on.
+              inicial.current = camposIniciales(p, null);
+              existenciaEditada.current = false;
+              if (!contexto.montado) return;
+              mostrar(inicial.current);
+              setActual(p);
+            },
+          },
         );
+        sinFoto.current = null;
         if (!contexto.montado) return;
         setImagenNueva(null);
         setQuitarImagen(false);
-        existenciaEditada.current = false;
         setActual(guardado);
         mostrarMensaje("Producto guardado.");
         alGuardar(guardado);
@@ -287,7 +376,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: { xs: 2, sm: 3 } }}>
       {!sinEncabezado && (
         <Typography variant="h6" component="h2">
-          {producto === null ? "Nuevo producto" : "Producto"}
+          {actual === null ? "Nuevo producto" : "Producto"}
         </Typography>
       )}
 
@@ -370,6 +459,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
 
       <CampoEtiquetado
         etiqueta="Costo USD"
+        validador={_VALIDAR.costo}
+        mostrarValidacion={revisar}
         controlador={t.costo}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -379,6 +470,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
       />
       <CampoEtiquetado
         etiqueta="Precio de venta USD"
+        validador={_VALIDAR.precio}
+        mostrarValidacion={revisar}
         controlador={t.precio}
         teclado="decimal"
         formateadores={_DECIMAL}
@@ -428,6 +521,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
         <>
           <CampoEtiquetado
             etiqueta="Existencia actual"
+            validador={_VALIDAR.existencia}
+            mostrarValidacion={revisar}
+            numero="cantidad"
             controlador={t.existencia}
             teclado="decimal"
             formateadores={_DECIMAL}
@@ -445,6 +541,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
           <Box sx={{ display: "flex", gap: 2, "& > *": { flex: 1, minWidth: 0 } }}>
             <CampoEtiquetado
               etiqueta="Mínimo"
+              validador={_VALIDAR.minimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.minimo}
               teclado="decimal"
               formateadores={_DECIMAL}
@@ -454,6 +553,9 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado }: Props
             />
             <CampoEtiquetado
               etiqueta="Óptimo"
+              validador={_VALIDAR.optimo}
+              mostrarValidacion={revisar}
+              numero="cantidad"
               controlador={t.optimo}
               teclado="decimal"
               formateadores={_DECIMAL}

@@ -1,25 +1,46 @@
-import type { ObjetoJson } from "@quipora/core";
+import { type ObjetoJson, Producto } from "@quipora/core";
 import { strToU8 } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { ErrorCliente } from "../../datos/error_cliente";
 import { fijarManejadorErrores } from "../../ui/ejecutar";
 import { barraMensajes } from "../../ui/mensajes";
+import { bombaXlsx } from "../../ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../ui/xlsx/crear_xlsx";
 import { productosDesdeXlsxEnFondo } from "../../ui/xlsx/lectura_fondo";
+import { LIMITE_BYTES, MENSAJE_LIMITE_BYTES } from "../../ui/xlsx/limites_xlsx";
+import { type FilaRechazada, MENSAJE_SIN_NOMBRE } from "../../ui/xlsx/productos_xlsx";
 import {
   cargarCatalogoAbastoMenu,
   type EntornoHojaProductos,
   importarProductosExcel,
+  lineasRechazos,
   mensajeAbasto,
 } from "./hoja_productos";
 
-function entorno(archivo: Uint8Array | null, respuestas: { abasto?: bigint; falla?: ErrorCliente } = {}) {
+interface Respuestas {
+  abasto?: bigint;
+  falla?: ErrorCliente;
+  /** Fails the request of this number (from 1) with `falla`. */
+  fallaEn?: number;
+  /** Refuses as too large any batch longer than this. */
+  maximo?: number;
+  productos?: Producto[];
+}
+
+function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
   const enviados: ObjetoJson[][] = [];
+  const avances: string[] = [];
+  const rechazos: FilaRechazada[][] = [];
   let recargas = 0;
+  let pedidos = 0;
   const e: EntornoHojaProductos = {
     cliente: () => ({
       importarProductos: async (items) => {
-        if (respuestas.falla) throw respuestas.falla;
+        pedidos++;
+        if (respuestas.falla && (respuestas.fallaEn ?? pedidos) === pedidos) throw respuestas.falla;
+        if (respuestas.maximo !== undefined && items.length > respuestas.maximo) {
+          throw new ErrorCliente("La petición es demasiado grande.", { estadoHttp: 413 });
+        }
         enviados.push([...items]);
         return { creados: BigInt(items.length), actualizados: 2n };
       },
@@ -31,10 +52,21 @@ function entorno(archivo: Uint8Array | null, respuestas: { abasto?: bigint; fall
     recargarCatalogo: async () => {
       recargas++;
     },
+    productos: () => respuestas.productos ?? [],
     elegir: async () => (archivo === null ? null : { nombre: "hoja.xlsx", bytes: async () => archivo }),
-    leer: (bytes) => productosDesdeXlsxEnFondo(bytes),
+    leer: (bytes, alProgresar) => productosDesdeXlsxEnFondo(bytes, alProgresar),
+    avance: () => ({
+      leyendo: (f) => avances.push(`leyendo ${Math.floor(f * 100)}`),
+      enviando: (n, total) => avances.push(`enviando ${n}/${total}`),
+      cerrar: async () => {
+        if (avances.at(-1) !== "cerrar") avances.push("cerrar");
+      },
+    }),
+    mostrarRechazos: async (filas) => {
+      rechazos.push([...filas]);
+    },
   };
-  return { e, enviados, recargas: () => recargas };
+  return { e, enviados, avances, rechazos, recargas: () => recargas };
 }
 
 const VISIBLE = { montado: true };
@@ -64,11 +96,145 @@ describe("importarProductosExcel", () => {
     expect(mensaje()).toEqual({ texto: "Importados 2 productos, actualizados 2.", error: false });
   });
 
-  it("sends an empty list for a sheet without names", async () => {
-    const { e, enviados } = entorno(crearXlsx([["producto"], ["Pan"]]));
-    await importarProductosExcel(VISIBLE, e);
-    expect(enviados).toEqual([[]]);
+  it("says a sheet has no nombre column and sends nothing; a sheet of headers only sends an empty list", async () => {
+    const sinNombre = entorno(crearXlsx([["producto"], ["Pan"]]));
+    await importarProductosExcel(VISIBLE, sinNombre.e);
+    expect(sinNombre.enviados).toEqual([]);
+    expect(mensaje()).toEqual({ texto: MENSAJE_SIN_NOMBRE, error: true });
+    const vacia = entorno(crearXlsx([["nombre", "precio"]]));
+    await importarProductosExcel(VISIBLE, vacia.e);
+    expect(vacia.enviados).toEqual([[]]);
     expect(mensaje()?.texto).toBe("Importados 0 productos, actualizados 2.");
+  });
+
+  it("sends nothing when a row is refused, and names the rows to mend", async () => {
+    const hoja = crearXlsx([
+      ["codigo", "nombre", "precio"],
+      ["1", "Pan", "-5"],
+      ["2", "Leche", 2],
+      ["3", "Nuevo sin precio", ""],
+    ]);
+    const { e, enviados, rechazos, avances } = entorno(hoja);
+    await importarProductosExcel(VISIBLE, e);
+    expect(enviados).toEqual([]);
+    expect(rechazos).toEqual([
+      [
+        { fila: 2, motivo: "el precio «-5»: El monto no puede ser negativo" },
+        { fila: 4, motivo: "falta el precio" },
+      ],
+    ]);
+    expect(avances.at(-1)).toBe("cerrar");
+    expect(lineasRechazos(rechazos[0])).toEqual([
+      "Fila 2: el precio «-5»: El monto no puede ser negativo.",
+      "Fila 4: falta el precio.",
+    ]);
+    const muchas = Array.from({ length: 11 }, (_, i) => ({ fila: i + 2, motivo: "falta el nombre" }));
+    expect(lineasRechazos(muchas).slice(-2)).toEqual(["Fila 9: falta el nombre.", "Y 3 filas más."]);
+  });
+
+  it("refuses a new product without a price, and updates a known one without it", async () => {
+    const hoja = crearXlsx([
+      ["codigo", "nombre", "costo"],
+      ["7591", "Arroz", 1],
+      ["", "harina pan ", 2],
+      ["999", "Nuevo", 3],
+    ]);
+    const productos = [
+      new Producto({ id: 1, nombre: "Arroz", codigo: "7591", precioUsd: 150n }),
+      new Producto({ id: 2, nombre: "Harina PAN", precioUsd: 150n }),
+    ];
+    const refusado = entorno(hoja, { productos });
+    await importarProductosExcel(VISIBLE, refusado.e);
+    expect(refusado.rechazos).toEqual([[{ fila: 4, motivo: "es un producto nuevo y le falta el precio" }]]);
+    expect(refusado.enviados).toEqual([]);
+    const conocidos = entorno(
+      crearXlsx([
+        ["codigo", "nombre", "costo"],
+        ["7591", "Arroz", 1],
+      ]),
+      { productos },
+    );
+    await importarProductosExcel(VISIBLE, conocidos.e);
+    expect(conocidos.enviados).toEqual([
+      [
+        {
+          nombre: "Arroz",
+          codigo: "7591",
+          precioUsd: null,
+          costoUsd: 100n,
+          categoria: null,
+          iva: null,
+          existencia: null,
+          granel: null,
+        },
+      ],
+    ]);
+  });
+
+  it("sends a big sheet in batches, the bar following what was sent, and splits a batch refused as too large", async () => {
+    const largo = "x".repeat(300);
+    const filas = Array.from({ length: 10_000 }, (_, i) => [`Producto ${i} ${largo}`, 1]);
+    const { e, enviados, avances, recargas } = entorno(crearXlsx([["nombre", "precio"], ...filas]), {
+      maximo: 3000,
+    });
+    await importarProductosExcel(VISIBLE, e);
+    expect(enviados.flat()).toHaveLength(10_000);
+    expect(enviados.length).toBeGreaterThan(3);
+    expect(enviados.flat().map((i) => i.nombre)).toEqual(filas.map((f) => f[0]));
+    const envio = avances.filter((a) => a.startsWith("enviando"));
+    expect(envio[0]).toBe("enviando 0/10000");
+    expect(envio.at(-1)).toBe("enviando 10000/10000");
+    expect(envio.length).toBe(enviados.length + 1);
+    expect(avances.filter((a) => a.startsWith("leyendo")).at(-1)).toBe("leyendo 100");
+    expect(avances.at(-1)).toBe("cerrar");
+    expect(recargas()).toBe(1);
+    expect(mensaje()?.texto).toBe(`Importados 10000 productos, actualizados ${2 * enviados.length}.`);
+  });
+
+  it("says how many rows got in when a later batch fails, and reloads the catalogue", async () => {
+    const filas = Array.from({ length: 30_000 }, (_, i) => [`Producto ${i} ${"y".repeat(200)}`, 1]);
+    const falla = new ErrorCliente("Error del servidor.", { estadoHttp: 500 });
+    const recibidos: ErrorCliente[] = [];
+    fijarManejadorErrores((error) => {
+      recibidos.push(error);
+    });
+    const { e, enviados, recargas } = entorno(crearXlsx([["nombre", "precio"], ...filas]), {
+      falla,
+      fallaEn: 2,
+    });
+    await importarProductosExcel(VISIBLE, e);
+    const aplicadas = enviados.flat().length;
+    expect(aplicadas).toBeGreaterThan(0);
+    expect(aplicadas).toBeLessThan(30_000);
+    expect(recargas()).toBe(1);
+    const texto = `Se aplicaron ${aplicadas} de 30000 filas de la hoja antes de este error: Error del servidor. Vuelve a importar la hoja para completar las demás.`;
+    expect(mensaje()).toEqual({ texto, error: true });
+    expect(recibidos.map((r) => [r.mensaje, r.estadoHttp])).toEqual([[texto, 500]]);
+  });
+
+  it("states the limit a file is past instead of calling it unreadable", async () => {
+    const { e, enviados, avances } = entorno(bombaXlsx(300, false));
+    await importarProductosExcel(VISIBLE, e);
+    expect(enviados).toEqual([]);
+    expect(avances.at(-1)).toBe("cerrar");
+    expect(mensaje()).toEqual({ texto: MENSAJE_LIMITE_BYTES, error: true });
+  });
+
+  it("refuses a file bigger than the limit before reading it", async () => {
+    const { e, avances } = entorno(new Uint8Array());
+    let leido = false;
+    e.elegir = async () => ({
+      nombre: "enorme.xlsx",
+      tamano: LIMITE_BYTES + 1,
+      bytes: async () => {
+        leido = true;
+        return new Uint8Array();
+      },
+    });
+    await importarProductosExcel(VISIBLE, e);
+    expect(leido).toBe(false);
+    expect(avances).toEqual([]);
+    expect(mensaje()).toEqual({ texto: MENSAJE_LIMITE_BYTES, error: true });
   });
 
   it.each([
@@ -88,7 +254,12 @@ describe("importarProductosExcel", () => {
   it("does nothing when the dialog is cancelled or the screen is gone", async () => {
     const cancelado = entorno(null);
     await importarProductosExcel(VISIBLE, cancelado.e);
-    const ido = entorno(crearXlsx([["nombre"], ["Pan"]]));
+    const ido = entorno(
+      crearXlsx([
+        ["nombre", "precio"],
+        ["Pan", 1],
+      ]),
+    );
     await importarProductosExcel({ montado: false }, ido.e);
     expect([...cancelado.enviados, ...ido.enviados]).toEqual([]);
     expect(mensaje()).toBeNull();
@@ -100,7 +271,13 @@ describe("importarProductosExcel", () => {
       recibidos.push(error);
     });
     const falla = new ErrorCliente("No tienes permiso para esto.");
-    const { e, recargas } = entorno(crearXlsx([["nombre"], ["Pan"]]), { falla });
+    const { e, recargas } = entorno(
+      crearXlsx([
+        ["nombre", "precio"],
+        ["Pan", 1],
+      ]),
+      { falla },
+    );
     await importarProductosExcel(VISIBLE, e);
     expect(recibidos).toEqual([falla]);
     expect(recargas()).toBe(0);

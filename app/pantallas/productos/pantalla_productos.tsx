@@ -15,11 +15,13 @@ import { ControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
+import { preguntarDescarte } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista } from "../../ui/vista";
 import { CampoBusqueda } from "./campo_busqueda";
+import { FalloCatalogo } from "./fallo_catalogo";
 import { propsFilaTocable } from "./fila_tocable";
 import { FormularioProducto, mostrarFormularioProducto } from "./formulario_producto";
 import { BotonMenuProductos } from "./menu_productos";
@@ -101,9 +103,17 @@ export function PantallaProductos() {
     return () => window.cancelIdleCallback(pedido);
   }, [catalogo.productos]);
 
-  const tocar = (p: Producto) => {
-    if (movil) void mostrarFormularioProducto(p);
-    else setSeleccionado(p);
+  // Whether the pane's editor holds edits not saved yet: another product chosen asks before dropping them.
+  const cambiosPanel = useRef<(() => boolean) | null>(null);
+  const tocar = async (p: Producto) => {
+    if (movil) {
+      void mostrarFormularioProducto(p);
+      return;
+    }
+    if (seleccionado !== null && p.id !== seleccionado.id && cambiosPanel.current?.() === true) {
+      if (!(await preguntarDescarte()) || !contexto.montado) return;
+    }
+    setSeleccionado(p);
   };
 
   const nuevo = async () => {
@@ -118,6 +128,8 @@ export function PantallaProductos() {
         <CircularProgress aria-label="Cargando productos" />
       </Box>
     );
+  } else if (catalogo.productos.length === 0 && catalogo.error !== null) {
+    cuerpo = <FalloCatalogo mensaje={catalogo.error} />;
   } else if (filtrados.length === 0) {
     cuerpo = (
       <EstadoVacio
@@ -143,7 +155,7 @@ export function PantallaProductos() {
           seleccionadoId: movil ? null : (seleccionado?.id ?? null),
           ivaActivo,
           conversor,
-          alTocar: tocar,
+          alTocar: (p: Producto) => void tocar(p),
         }}
         style={{ flex: 1, minHeight: 0 }}
       />
@@ -177,8 +189,8 @@ export function PantallaProductos() {
     </Box>
   );
 
-  // One tree for every width (the editor's pane only beside a wide list), so turning the device keeps the
-  // list where it was scrolled.
+  // One tree for every width, so turning the device keeps the list where it was scrolled; on a phone the
+  // editor's pane is only hidden, so edits not saved yet are still there once the window is wide again.
   return (
     <Box
       component="section"
@@ -187,20 +199,36 @@ export function PantallaProductos() {
     >
       {movil ? null : <TituloOculto texto="Productos" />}
       {lista}
-      {movil ? null : <Box sx={{ width: "1px", flexShrink: 0, bgcolor: (t) => t.quipora.borde }} />}
-      {movil ? null : (
-        <Box
-          component="aside"
-          aria-label="Detalle del producto"
-          sx={{ flex: 4, minWidth: 0, overflow: "auto", bgcolor: (t) => t.quipora.superficie }}
-        >
-          {seleccionado === null ? (
-            <EstadoVacio icono={<TouchAppOutlined />} titulo="Elige un producto o crea uno nuevo" />
-          ) : (
-            <FormularioProducto key={seleccionado.id} producto={seleccionado} alGuardar={setSeleccionado} />
-          )}
-        </Box>
-      )}
+      <Box
+        sx={{
+          display: movil ? "none" : "block",
+          width: "1px",
+          flexShrink: 0,
+          bgcolor: (t) => t.quipora.borde,
+        }}
+      />
+      <Box
+        component="aside"
+        aria-label="Detalle del producto"
+        sx={{
+          display: movil ? "none" : "block",
+          flex: 4,
+          minWidth: 0,
+          overflow: "auto",
+          bgcolor: (t) => t.quipora.superficie,
+        }}
+      >
+        {seleccionado === null ? (
+          <EstadoVacio icono={<TouchAppOutlined />} titulo="Elige un producto o crea uno nuevo" />
+        ) : (
+          <FormularioProducto
+            key={seleccionado.id}
+            producto={seleccionado}
+            alGuardar={setSeleccionado}
+            cambios={cambiosPanel}
+          />
+        )}
+      </Box>
     </Box>
   );
 }

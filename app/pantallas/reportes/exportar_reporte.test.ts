@@ -17,7 +17,8 @@ import pdfMake from "pdfmake";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ArchivosMemoria } from "../../plataforma/archivos.memoria";
 import { ImpresionMemoria } from "../../plataforma/impresion.memoria";
-import { type DocumentoPdf, FUENTES_ESTANDAR } from "../../plataforma/pdf";
+import { type DocumentoPdf, FUENTES_ESTANDAR, generarPdf, textoDeNodo } from "../../plataforma/pdf";
+import { leerConPoppler } from "../../plataforma/pdf_prueba";
 import { fijarPlataforma } from "../../plataforma/plataforma";
 import { crearXlsx } from "../../ui/xlsx/crear_xlsx";
 import { leerXlsx } from "../../ui/xlsx/leer_xlsx";
@@ -25,6 +26,7 @@ import { csvDesdeXlsx } from "../../ui/xlsx/libreoffice_prueba";
 import { productosDesdeXlsx } from "../../ui/xlsx/productos_xlsx";
 import {
   documentoReportePdf,
+  documentoReporteUnaPagina,
   exportarProductosExcel,
   exportarReporteExcel,
   exportarReportePdf,
@@ -122,7 +124,8 @@ describe("the product sheet", () => {
 
   it("reads back as the same products", () => {
     const bytes = crearDesde(PRODUCTOS);
-    expect(productosDesdeXlsx(bytes)).toEqual([
+    expect(productosDesdeXlsx(bytes).rechazos).toEqual([]);
+    expect(productosDesdeXlsx(bytes).items).toEqual([
       {
         nombre: "Harina PAN",
         codigo: "7591002000011",
@@ -220,7 +223,7 @@ const LINEAS_REPORTE = [
 ];
 
 function textos(doc: DocumentoPdf): string[] {
-  return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [String(n.text)] : []));
+  return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [textoDeNodo(n.text)] : []));
 }
 
 describe("the report PDF", () => {
@@ -246,14 +249,38 @@ describe("the report PDF", () => {
       "Formas de pago",
       "Productos",
     ]);
-    const productos = Array.from(
-      { length: 60 },
-      (_, i) => new FilaRanking({ nombre: `Producto ${i + 1}`, cantidad: 1000n, totalUsd: 100n }),
-    );
-    const largo = textos(documentoReportePdf(reporte({ productos }), NEGOCIO));
-    expect(largo.at(-1)).toBe("… y 25 productos más");
-    expect(largo.at(-2)).toBe("Producto 35 · 1 · $1,00");
   });
+
+  it.each([
+    ["60 short names", Array.from({ length: 60 }, (_, i) => `Producto ${i + 1}`)],
+    ["names that wrap", Array.from({ length: 60 }, (_, i) => `Producto ${i + 1} ${"muy largo ".repeat(12)}`)],
+    ["a 40 000-character name first", ["x".repeat(40_000), ...Array.from({ length: 30 }, (_, i) => `P${i}`)]],
+    ["a 40 000-character name with spaces", ["Pan ".repeat(10_000), "Queso"]],
+    ["300 names of 150 characters", Array.from({ length: 300 }, (_, i) => `${i} ${"Harina ".repeat(30)}`)],
+  ])(
+    "keeps a long ranking to one measured page: %s",
+    async (_caso, nombres) => {
+      const productos = nombres.map((nombre) => new FilaRanking({ nombre, cantidad: 1000n, totalUsd: 100n }));
+      const doc = await documentoReporteUnaPagina(reporte({ productos }), NEGOCIO);
+      const lineas = textos(doc);
+      const mostrados = lineas.filter((t) => t.endsWith(" · 1 · $1,00"));
+      const fuera = Number(/^… y (\d+) productos más$/.exec(lineas.at(-1)!)?.[1] ?? 0);
+      expect(mostrados.length + fuera).toBe(nombres.length);
+      expect(mostrados.length).toBeGreaterThan(0);
+      for (const [i, t] of mostrados.entries())
+        expect(t.startsWith([...nombres[i]].slice(0, 20).join(""))).toBe(true);
+      const leido = await leerConPoppler(await generarPdf(doc));
+      expect(leido.paginas).toBe(1);
+      if (fuera === 0) return;
+      expect(leido.texto).toContain(`… y ${fuera} productos más`);
+      // One more product would no longer fit.
+      const mas = await leerConPoppler(
+        await generarPdf(documentoReportePdf(reporte({ productos }), NEGOCIO, mostrados.length + 1)),
+      );
+      expect(mas.paginas).toBeGreaterThan(1);
+    },
+    60_000,
+  );
 
   it("hands one document to the print dialog, under its job name", async () => {
     await exportarReportePdf(reporte(), NEGOCIO);
@@ -320,6 +347,12 @@ describe("read by the programs users open them with", () => {
         .map((l) => l.trim())
         .filter(Boolean);
       expect(lineas).toEqual(LINEAS_REPORTE);
+      // "Formas de pago" and the first form's line keep apart: each box clear of the next.
+      const { palabras } = await leerConPoppler(await pdfBytes(documentoReportePdf(reporte(), NEGOCIO)));
+      const formas = palabras.find((p) => p.texto === "Formas")!;
+      const efectivo = palabras.find((p) => p.texto === "Efectivo")!;
+      expect(efectivo.yMin - formas.yMin).toBeGreaterThanOrEqual(13.8);
+      expect(efectivo.yMin).toBeGreaterThanOrEqual(formas.yMax);
     } finally {
       await rm(carpeta, { recursive: true, force: true });
     }

@@ -9,7 +9,17 @@ import {
   type ReporteVentas,
 } from "@quipora/core";
 import { A4 } from "../../plataforma/impresion";
-import { type DocumentoPdf, FUENTE_PDF, generarPdf, type NodoPdf, textoParaPdf } from "../../plataforma/pdf";
+import {
+  type DocumentoPdf,
+  FUENTE_PDF,
+  generarPdf,
+  INTERLINEADO_PDF,
+  medirPdf,
+  type NodoPdf,
+  textoAcotado,
+  textoParaPdf,
+  textoPartible,
+} from "../../plataforma/pdf";
 import { plataforma } from "../../plataforma/plataforma";
 import { guardarArchivo } from "../../ui/archivos";
 import type { ValorCelda } from "../../ui/xlsx/crear_xlsx";
@@ -105,17 +115,27 @@ function _montoForma(monto: bigint, moneda: Moneda): string {
 }
 
 /**
- * How many lines of payment forms and products one A4 page holds under the summary at the default size;
- * the document is a single page, so a longer ranking ends with a line saying how many were left out.
+ * More product lines than one A4 page could hold at the smallest pitch: the ranking is cut to this before
+ * the page is measured, so a ranking of thousands costs no more than one page.
  */
-const _LINEAS_LISTAS = 38;
+const _MAXIMO_MEDIDO = 60;
+/** A product's name is cut here: the report is a summary, and one pasted name must not fill the page. */
+const _NOMBRE_PRODUCTO = 150;
+const _NOMBRE_NEGOCIO = 80;
 
-/** The report's one A4 page: the summary, the payment forms and the product ranking. */
-export function documentoReportePdf(reporte: ReporteVentas, negocio: Negocio): DocumentoPdf {
+/**
+ * The report's A4 page with the first `mostrados` products of the ranking and, when some are left out, a
+ * line saying how many. Each product's line is named `producto-<index>` for measuring.
+ */
+export function documentoReportePdf(
+  reporte: ReporteVentas,
+  negocio: Negocio,
+  mostrados = Math.min(reporte.productos.length, _MAXIMO_MEDIDO),
+): DocumentoPdf {
   const contenido: NodoPdf[] = [];
   let hueco = 0;
-  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number } = {}) => {
-    const nodo = { text: textoParaPdf(t), ...estilo };
+  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number; id?: string } = {}) => {
+    const nodo = { text: textoPartible(t), ...estilo };
     contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
     hueco = 0;
   };
@@ -126,7 +146,7 @@ export function documentoReportePdf(reporte: ReporteVentas, negocio: Negocio): D
   const ant = reporte.anterior;
   const { neto, ganancia, promedio } = _cifras(reporte);
 
-  texto(negocio.nombre, { bold: true, fontSize: 18 });
+  texto(textoAcotado(negocio.nombre, _NOMBRE_NEGOCIO), { bold: true, fontSize: 18 });
   texto("Reporte de ventas · documento interno");
   espacio(12);
   texto(`Ventas ${a.ventas} · neta ${formatoUsd(neto)} · ganancia ${formatoUsd(ganancia)}`);
@@ -138,13 +158,12 @@ export function documentoReportePdf(reporte: ReporteVentas, negocio: Negocio): D
   for (const f of reporte.formas) texto(`${f.forma.etiqueta}: ${_montoForma(f.monto, f.forma.moneda)}`);
   espacio(12);
   texto("Productos", { bold: true });
-  const caben = Math.max(0, _LINEAS_LISTAS - reporte.formas.length);
-  const productos =
-    reporte.productos.length > caben ? reporte.productos.slice(0, caben - 1) : reporte.productos;
-  for (const p of productos) {
+  const productos = reporte.productos.slice(0, Math.max(0, mostrados));
+  productos.forEach((p, i) => {
     const cantidad = formatearEscalado(p.cantidad, 3, { minimoDecimales: 0 });
-    texto(`${p.nombre} · ${cantidad} · $${formatearEscalado(p.totalUsd, 2)}`);
-  }
+    const nombre = textoAcotado(p.nombre, _NOMBRE_PRODUCTO);
+    texto(`${nombre} · ${cantidad} · $${formatearEscalado(p.totalUsd, 2)}`, { id: `producto-${i}` });
+  });
   const fuera = reporte.productos.length - productos.length;
   if (fuera > 0) texto(`… y ${fuera} productos más`);
 
@@ -153,22 +172,43 @@ export function documentoReportePdf(reporte: ReporteVentas, negocio: Negocio): D
     pageSize: { width: A4.ancho, height: A4.alto },
     pageOrientation: "portrait",
     pageMargins: [m, m, m, m],
-    defaultStyle: { font: FUENTE_PDF },
+    defaultStyle: { font: FUENTE_PDF, lineHeight: INTERLINEADO_PDF },
     content: contenido,
-    info: { title: textoParaPdf(`Reporte de ventas · ${negocio.nombre}`) },
+    info: { title: textoParaPdf(`Reporte de ventas · ${textoAcotado(negocio.nombre, _NOMBRE_NEGOCIO)}`) },
   };
+}
+
+/**
+ * The report kept to one page by laying it out: the ranking keeps the products whose lines landed wholly
+ * on the first page, then gives up one more while the closing "… y N productos más" still pushes past it.
+ * Lines are measured, not counted, so long names that wrap take their real room.
+ */
+export async function documentoReporteUnaPagina(
+  reporte: ReporteVentas,
+  negocio: Negocio,
+): Promise<DocumentoPdf> {
+  let documento = documentoReportePdf(reporte, negocio);
+  let medida = await medirPdf(documento);
+  if (medida.paginas <= 1) return documento;
+  let caben = 0;
+  while (medida.paginasDe.get(`producto-${caben}`)?.every((p) => p === 1)) caben++;
+  for (;;) {
+    documento = documentoReportePdf(reporte, negocio, caben);
+    medida = await medirPdf(documento);
+    if (medida.paginas <= 1 || caben === 0) return documento;
+    caben--;
+  }
 }
 
 /** Hands the report's page to the print-and-share dialog; completes when the dialog is done. */
 export async function exportarReportePdf(reporte: ReporteVentas, negocio: Negocio): Promise<void> {
-  const documento = documentoReportePdf(reporte, negocio);
   // Drawn once: a dialog that asks again for another paper gets the same bytes.
   let bytes: Promise<Uint8Array> | null = null;
   await plataforma.impresion.imprimir({
     nombre: ARCHIVO_REPORTE_PDF,
     formato: A4,
     documento: () => {
-      bytes ??= generarPdf(documento);
+      bytes ??= documentoReporteUnaPagina(reporte, negocio).then(generarPdf);
       return bytes;
     },
   });

@@ -25,9 +25,11 @@ import { useLeer, useVer } from "../../estado/react";
 import { ventasProvider } from "../../estado/ventas";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
+import { mostrarMensaje } from "../../ui/mensajes";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { useContextoVista } from "../../ui/vista";
 import { pedirCantidad } from "./dialogos_venta";
+import { escucharEscaneoEnDialogo, textoSinResultados } from "./escaneo";
 
 const _MAXIMO_SUGERENCIAS = 12;
 /** Longer than between two digits of a scanner, shorter than a person notices. */
@@ -160,7 +162,28 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
     const activos = control.activos(t, 2);
     if (activos.length === 1) return agregarProducto(activos[0]);
     setMostrarSugerencias(t.trim() !== "");
+    if (activos.length === 0 && t.trim() !== "" && contexto.montado) {
+      // Left selected, so that the next scan takes its place instead of being appended to it.
+      campo.current?.select();
+      mostrarMensaje(textoSinResultados(t), { error: true });
+    }
   };
+
+  // A scan while a dialog without a field of its own shows (the ticket of the sale just charged): its
+  // Enter must not press the dialog's buttons, and its code comes here instead of vanishing.
+  const propiaBusqueda = useRef(enviarBusqueda);
+  propiaBusqueda.current = enviarBusqueda;
+  useEffect(
+    () =>
+      escucharEscaneoEnDialogo(
+        (codigo) => {
+          busqueda.texto = codigo;
+          void propiaBusqueda.current(codigo);
+        },
+        () => (campo.current?.getClientRects().length ?? 0) > 0,
+      ),
+    [busqueda, campo],
+  );
 
   // The memoised list calls the latest routine through this, so it is not drawn again for a new closure.
   const propia = useRef(agregarProducto);

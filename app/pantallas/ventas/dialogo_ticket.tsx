@@ -10,6 +10,7 @@ import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_
 import { useContenedor } from "../../estado/react";
 import { plataforma } from "../../plataforma/plataforma";
 import { Aviso, TipoAviso } from "../../ui/aviso";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { ejecutar } from "../../ui/ejecutar";
 import { mostrarMensaje } from "../../ui/mensajes";
@@ -35,6 +36,15 @@ function DialogoTicket({ venta }: { venta: Venta }) {
   const [imprimiendo, setImprimiendo] = useState(false);
 
   const imprimir = async () => {
+    // Paper of a cancelled sale can pass for a valid receipt once it leaves the till.
+    if (venta.estado === EstadoVenta.cancelada) {
+      const si = await mostrarConfirmacion({
+        titulo: "Imprimir venta cancelada",
+        texto: 'Esta venta está cancelada. El ticket saldrá marcado "VENTA CANCELADA". ¿Imprimirlo?',
+        accion: "Imprimir",
+      });
+      if (!si || !contexto.montado) return;
+    }
     setImprimiendo(true);
     let respuesta: { impresa: boolean; texto: string };
     try {

@@ -1,9 +1,19 @@
-import { Iva, LineaVenta, Negocio, NotaEntrega, RedondeoBs, TotalesVenta, Venta } from "@quipora/core";
+import {
+  EstadoVenta,
+  Iva,
+  LineaVenta,
+  Negocio,
+  NotaEntrega,
+  RedondeoBs,
+  TotalesVenta,
+  Venta,
+} from "@quipora/core";
 import pdfMake from "pdfmake";
 import { afterEach, describe, expect, it } from "vitest";
 import { A4 } from "../../plataforma/impresion";
 import { ImpresionMemoria } from "../../plataforma/impresion.memoria";
-import { type DocumentoPdf, FUENTES_ESTANDAR } from "../../plataforma/pdf";
+import { type DocumentoPdf, FUENTES_ESTANDAR, generarPdf, textoDeNodo } from "../../plataforma/pdf";
+import { leerConPoppler, type PalabraPdf } from "../../plataforma/pdf_prueba";
 import { fijarPlataforma } from "../../plataforma/plataforma";
 import { documentoNotaEntrega, imprimirNotaEntrega } from "./nota_entrega";
 
@@ -56,7 +66,7 @@ const NOTA = new NotaEntrega({ id: 3, numero: 42, ventaId: 9, creadaEn: new Date
 
 /** Every text of the document's column, top to bottom, and the table's rows as texts. */
 function textos(doc: DocumentoPdf): string[] {
-  return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [String(n.text)] : []));
+  return doc.content.flatMap((n) => (typeof n === "string" ? [n] : "text" in n ? [textoDeNodo(n.text)] : []));
 }
 
 function filas(doc: DocumentoPdf): string[][] {
@@ -157,6 +167,17 @@ describe("documentoNotaEntrega", () => {
     ]);
   });
 
+  it("adds a discount line to the totals, and heads a cancelled sale's note with VENTA CANCELADA", () => {
+    const t = textos(documentoNotaEntrega(venta({ descuentoUsd: 200n }), NEGOCIO, NOTA));
+    const i = t.findIndex((x) => x.startsWith("Subtotal"));
+    expect(t[i - 1]).toBe("Descuento $-2,00");
+    expect(textos(documentoNotaEntrega(venta(), NEGOCIO, NOTA)).some((x) => x.startsWith("Descuento"))).toBe(
+      false,
+    );
+    const cancelada = textos(documentoNotaEntrega(venta({ estado: EstadoVenta.cancelada }), NEGOCIO, NOTA));
+    expect(cancelada[0]).toBe("VENTA CANCELADA");
+  });
+
   it("replaces what Helvetica cannot draw instead of failing", () => {
     const doc = documentoNotaEntrega(
       venta({ lineas: [new LineaVenta({ nombre: "Manzana 🍎 roja", cantidad: 1000n, precioUsd: 100n })] }),
@@ -196,6 +217,94 @@ describe("the drawn PDF", () => {
     expect(doc.footer?.(1, n)).toMatchObject({ text: `Página 1 de ${n}` });
     expect(doc.footer?.(1, 1)).toBeNull();
   }, 20_000);
+});
+
+/** The right edge of the printable area, a hair's tolerance for the reader's rounding. */
+const BORDE = A4.ancho - A4.margen + 0.5;
+
+function fuera(palabras: readonly PalabraPdf[]): PalabraPdf[] {
+  return palabras.filter((p) => p.xMax > BORDE || p.xMin < A4.margen - 0.5);
+}
+
+describe("long texts in the drawn note", () => {
+  it("wraps a 65-digit run inside its column, on one page with the Bs column", async () => {
+    const digitos = "7".repeat(65);
+    const doc = documentoNotaEntrega(
+      venta({
+        lineas: [
+          new LineaVenta({ nombre: `Lote ${digitos} suelto`, cantidad: 2000n, precioUsd: 150n }),
+          new LineaVenta({ nombre: "Queso blanco", cantidad: 1250n, precioUsd: 560n }),
+        ],
+      }),
+      NEGOCIO,
+      NOTA,
+    );
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
+    expect(fuera(leido.palabras)).toEqual([]);
+    expect(leido.texto).toMatch(/^\s*2\s+Lote 7+\s+\$3,00\s+Bs 709,50$/m);
+    // Every digit is printed, over as many lines as the column needs.
+    expect(leido.palabras.map((p) => p.texto).join("")).toContain(`Lote${digitos}suelto`);
+    expect(
+      textoDeNodo(
+        (
+          doc.content.find((n) => typeof n !== "string" && "table" in n) as never as {
+            table: { body: { text: unknown }[][] };
+          }
+        ).table.body[1][1].text,
+      ),
+    ).toBe(`Lote ${digitos} suelto`);
+  }, 30_000);
+
+  it("keeps every column of a 10 000-character name on the page", async () => {
+    const nombre = "Ab".repeat(5000);
+    const doc = documentoNotaEntrega(
+      venta({ lineas: [new LineaVenta({ nombre, cantidad: 1000n, precioUsd: 100n })] }),
+      NEGOCIO,
+      NOTA,
+    );
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(fuera(leido.palabras)).toEqual([]);
+    expect(leido.texto).toMatch(/^\s*1\s+[Ab]+\s+\$1,00\s+Bs 236,50$/m);
+    const partes = leido.palabras.filter((p) => /^[Ab]+$/.test(p.texto)).map((p) => p.texto);
+    expect(partes.join("")).toBe(nombre);
+  }, 30_000);
+
+  it("cuts the heading's texts so a short note stays one page", async () => {
+    const negocio = new Negocio({
+      nombre: "Bodega ".repeat(1500),
+      rif: "J-".repeat(500),
+      sucursal: "Sede ".repeat(1000),
+      direccion: `Av. ${"W".repeat(3000)}`,
+    });
+    const doc = documentoNotaEntrega(
+      venta({ clienteNombre: "María ".repeat(1000), clienteDocumento: "V".repeat(3000) }),
+      negocio,
+      NOTA,
+    );
+    const t = textos(doc).map(textoDeNodo);
+    expect(t[0]).toHaveLength(80);
+    expect(t[0].endsWith("…")).toBe(true);
+    expect(t[3]).toBe(`Av. ${"W".repeat(195)}…`);
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
+    expect(fuera(leido.palabras)).toEqual([]);
+    expect(leido.texto).toContain("TOTAL $10,30");
+  }, 30_000);
+
+  it("leaves room between lines so they never touch", async () => {
+    const leido = await leerConPoppler(await generarPdf(documentoNotaEntrega(venta(), NEGOCIO, NOTA)));
+    const arriba = (texto: string) => leido.palabras.find((p) => p.texto === texto)!;
+    // 12-point lines: each box stays clear of the next, with a pitch of at least 1.15 times the size.
+    for (const [a, b] of [
+      ["RIF", "Sede"],
+      ["Sede", "Av."],
+      ["Fecha:", "Cliente:"],
+    ]) {
+      expect(arriba(b).yMin - arriba(a).yMin).toBeGreaterThanOrEqual(13.8);
+      expect(arriba(b).yMin).toBeGreaterThanOrEqual(arriba(a).yMax);
+    }
+  }, 30_000);
 });
 
 describe("imprimirNotaEntrega", () => {

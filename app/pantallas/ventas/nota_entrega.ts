@@ -1,5 +1,6 @@
 import {
   convertirUsdABs,
+  EstadoVenta,
   formatearEscalado,
   formatoBs,
   formatoTasa,
@@ -7,10 +8,20 @@ import {
   importeLinea,
   type Negocio,
   type NotaEntrega,
+  TITULO_CANCELADA,
   type Venta,
 } from "@quipora/core";
 import { A4 } from "../../plataforma/impresion";
-import { type DocumentoPdf, FUENTE_PDF, generarPdf, type NodoPdf, textoParaPdf } from "../../plataforma/pdf";
+import {
+  type DocumentoPdf,
+  FUENTE_PDF,
+  generarPdf,
+  INTERLINEADO_PDF,
+  type NodoPdf,
+  textoAcotado,
+  textoParaPdf,
+  textoPartible,
+} from "../../plataforma/pdf";
 import { plataforma } from "../../plataforma/plataforma";
 import { folioRelleno } from "../../ui/whatsapp";
 
@@ -22,8 +33,28 @@ function _fecha(d: Date): string {
 function _celda(texto: string, encabezado = false): NodoPdf {
   return encabezado
     ? { text: textoParaPdf(texto), bold: true, alignment: "center" }
-    : { text: textoParaPdf(texto), alignment: "left" };
+    : { text: textoPartible(texto), alignment: "left" };
 }
+
+/** A quantity or an amount: never wrapped, so its column is as wide as its longest figure. */
+function _cifra(texto: string): NodoPdf {
+  return { text: textoParaPdf(texto), alignment: "left", noWrap: true };
+}
+
+/** A name up to this long wraps to far less than a page in the description column. */
+const _NOMBRE_EN_UNA_PAGINA = 1000;
+
+/**
+ * The most characters of each text of the heading. At these lengths the heading, however the texts are
+ * written, takes well under half the page, so a note of a few lines stays on one page.
+ */
+const _MAXIMOS_ENCABEZADO = Object.freeze({
+  nombre: 80,
+  rif: 40,
+  sucursal: 80,
+  direccion: 200,
+  cliente: 120,
+});
 
 /** 1-point black rules everywhere and 5 points of room inside each cell. */
 const _TABLA = Object.freeze({
@@ -54,23 +85,27 @@ export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaE
     hueco = 0;
   };
   const texto = (t: string, estilo: { bold?: boolean; fontSize?: number } = {}) =>
-    poner({ text: textoParaPdf(t), ...estilo });
+    poner({ text: textoPartible(t), ...estilo });
+  const max = _MAXIMOS_ENCABEZADO;
   const espacio = (puntos: number) => {
     hueco += puntos;
   };
 
-  texto(negocio.nombre, { bold: true, fontSize: 20 });
-  if (negocio.rif !== "") texto(`RIF ${negocio.rif}`);
-  if (negocio.sucursal !== "") texto(negocio.sucursal);
-  if (negocio.direccion !== "") texto(negocio.direccion);
+  if (venta.estado === EstadoVenta.cancelada) texto(TITULO_CANCELADA, { bold: true, fontSize: 20 });
+  texto(textoAcotado(negocio.nombre, max.nombre), { bold: true, fontSize: 20 });
+  if (negocio.rif !== "") texto(`RIF ${textoAcotado(negocio.rif, max.rif)}`);
+  if (negocio.sucursal !== "") texto(textoAcotado(negocio.sucursal, max.sucursal));
+  if (negocio.direccion !== "") texto(textoAcotado(negocio.direccion, max.direccion));
   espacio(12);
   texto(`NOTA DE ENTREGA ${folioRelleno(nota.numero)}`, { bold: true, fontSize: 16 });
   texto("Documento no fiscal. No es válido como factura.");
   espacio(8);
   texto(`Fecha: ${_fecha(venta.cobradaEn)}`);
-  if (venta.clienteNombre !== null && venta.clienteNombre !== "") texto(`Cliente: ${venta.clienteNombre}`);
+  if (venta.clienteNombre !== null && venta.clienteNombre !== "") {
+    texto(`Cliente: ${textoAcotado(venta.clienteNombre, max.cliente)}`);
+  }
   if (venta.clienteDocumento !== null && venta.clienteDocumento.trim() !== "") {
-    texto(`C.I./RIF: ${venta.clienteDocumento}`);
+    texto(`C.I./RIF: ${textoAcotado(venta.clienteDocumento, max.rif)}`);
   }
   texto(`Tasa: Bs ${formatoTasa(venta.tasaValor)} por $1`);
   espacio(12);
@@ -79,19 +114,24 @@ export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaE
   for (const linea of venta.lineas) {
     const importe = importeLinea(linea.cantidad, linea.precioUsd);
     filas.push([
-      _celda(formatearEscalado(linea.cantidad, 3, { minimoDecimales: 0 })),
+      _cifra(formatearEscalado(linea.cantidad, 3, { minimoDecimales: 0 })),
       _celda(linea.nombre),
-      _celda(`$${formatearEscalado(importe, 2)}`),
-      _celda(`Bs ${formatearEscalado(convertirUsdABs(importe, venta.tasaValor, venta.redondeoBs), 2)}`),
+      _cifra(`$${formatearEscalado(importe, 2)}`),
+      _cifra(`Bs ${formatearEscalado(convertirUsdABs(importe, venta.tasaValor, venta.redondeoBs), 2)}`),
     ]);
   }
+  // Rows are kept whole on a page, unless one holds a name too long for any page: that row would go
+  // to the next page alone, leaving the table's header stranded, and still be split.
+  const enteras = venta.lineas.every((l) => l.nombre.length <= _NOMBRE_EN_UNA_PAGINA);
   poner({
-    table: { headerRows: 1, dontBreakRows: true, widths: ["auto", "*", "auto", "auto"], body: filas },
+    table: { headerRows: 1, dontBreakRows: enteras, widths: ["auto", "*", "auto", "auto"], body: filas },
     layout: _TABLA,
   });
 
   const t = venta.totales;
   espacio(12);
+  // The table's lines come before the discount: its line makes them add up to the total.
+  if (venta.descuentoUsd > 0n) texto(`Descuento ${formatoUsd(-venta.descuentoUsd)}`);
   texto(`Subtotal ${formatoUsd(t.subtotalUsd)}`);
   if (t.ivaUsd > 0n) texto(`IVA ${formatoUsd(t.ivaUsd)}`);
   if (t.igtfUsd > 0n) texto(`IGTF ${formatoUsd(t.igtfUsd)}`);
@@ -104,7 +144,7 @@ export function documentoNotaEntrega(venta: Venta, negocio: Negocio, nota: NotaE
     pageSize: { width: A4.ancho, height: A4.alto },
     pageOrientation: "portrait",
     pageMargins: [m, m, m, m],
-    defaultStyle: { font: FUENTE_PDF },
+    defaultStyle: { font: FUENTE_PDF, lineHeight: INTERLINEADO_PDF },
     content: contenido,
     footer: (pagina, paginas) =>
       paginas > 1

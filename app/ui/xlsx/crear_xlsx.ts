@@ -72,11 +72,26 @@ const _FIN_NUMERO = _ascii("</v></c>");
 const _AMP = _ascii("&amp;");
 const _LT = _ascii("&lt;");
 const _GT = _ascii("&gt;");
+const _HEX = _ascii("0123456789ABCDEF");
 /**
- * The most bytes one UTF-16 unit of a text can take: "&" becomes "&amp;". A typed array drops writes past
- * its end without a word, so room for the worst case is reserved before every piece is written.
+ * The most bytes one UTF-16 unit of a text can take: a character XML cannot carry becomes "_xHHHH_". A
+ * typed array drops writes past its end without a word, so room for the worst case is reserved before
+ * every piece is written.
  */
-const _MAXIMO_POR_UNIDAD = 5;
+const _MAXIMO_POR_UNIDAD = 7;
+
+function _esHex(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+/** Whether `texto` holds "_xHHHH_" at `i`: a literal one would read back as the character it names. */
+export function escapeEn(texto: string, i: number): boolean {
+  if (texto.charCodeAt(i) !== 95 || texto.charCodeAt(i + 1) !== 120 || texto.charCodeAt(i + 6) !== 95) {
+    return false;
+  }
+  for (let k = i + 2; k < i + 6; k++) if (!_esHex(texto.charCodeAt(k))) return false;
+  return true;
+}
 /** The markup around a cell's value, the text cell's being the longer. */
 const _MARCA_CELDA = _TEXTO.length + _FIN_TEXTO.length;
 
@@ -120,9 +135,25 @@ class _Escritor {
     this.largo = p;
   }
 
+  /** "_xHHHH_" for the UTF-16 unit `c`, with room already reserved. */
+  #escape(c: number, p: number): number {
+    const b = this.bytes;
+    b[p++] = 95;
+    b[p++] = 120;
+    b[p++] = _HEX[(c >> 12) & 15];
+    b[p++] = _HEX[(c >> 8) & 15];
+    b[p++] = _HEX[(c >> 4) & 15];
+    b[p++] = _HEX[c & 15];
+    b[p++] = 95;
+    return p;
+  }
+
   /**
-   * A cell's text as UTF-8 with "&", "<" and ">" escaped, with room already reserved. A lone surrogate
-   * becomes U+FFFD, as TextEncoder writes it.
+   * A cell's text as UTF-8 with "&", "<" and ">" escaped, with room already reserved. What XML 1.0 cannot
+   * carry (control characters, U+FFFE, U+FFFF, a lone surrogate) and the carriage return, which XML would
+   * read back as a line feed, are written as the format's "_xHHHH_"; so is the "_" that opens a literal
+   * "_xHHHH_", as "_x005F_". A GS1 code or a pasted name then still opens everywhere and reads back as it
+   * was, where one such character would make the whole sheet unreadable.
    */
   texto(texto: string): void {
     const b = this.bytes;
@@ -131,7 +162,8 @@ class _Escritor {
     for (let i = 0; i < n; i++) {
       const c = texto.charCodeAt(i);
       if (c < 0x80) {
-        if (c === 38 || c === 60 || c === 62) {
+        if (c < 0x20 ? c !== 9 && c !== 10 : c === 95 && escapeEn(texto, i)) p = this.#escape(c, p);
+        else if (c === 38 || c === 60 || c === 62) {
           const entidad = c === 38 ? _AMP : c === 60 ? _LT : _GT;
           for (let k = 0; k < entidad.length; k++) b[p++] = entidad[k];
         } else b[p++] = c;
@@ -139,6 +171,10 @@ class _Escritor {
         b[p++] = 0xc0 | (c >> 6);
         b[p++] = 0x80 | (c & 0x3f);
       } else if (c < 0xd800 || c > 0xdfff) {
+        if (c >= 0xfffe) {
+          p = this.#escape(c, p);
+          continue;
+        }
         b[p++] = 0xe0 | (c >> 12);
         b[p++] = 0x80 | ((c >> 6) & 0x3f);
         b[p++] = 0x80 | (c & 0x3f);
@@ -151,11 +187,7 @@ class _Escritor {
           b[p++] = 0x80 | ((u >> 6) & 0x3f);
           b[p++] = 0x80 | (u & 0x3f);
           i++;
-        } else {
-          b[p++] = 0xef;
-          b[p++] = 0xbf;
-          b[p++] = 0xbd;
-        }
+        } else p = this.#escape(c, p);
       }
     }
     this.largo = p;

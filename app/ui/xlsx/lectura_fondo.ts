@@ -1,32 +1,41 @@
-import type { ObjetoJson } from "@quipora/core";
 import type { MensajeLectura } from "./lectura_xlsx.worker";
+import type { HojaProductos } from "./productos_xlsx";
 
-/** The sheet could not be read: not an archive, not UTF-8, not well-formed XML. */
+/**
+ * The sheet could not be read: not an archive, not UTF-8, not well-formed XML; or, with `limite`, it is
+ * past the stated size limits and the message says which.
+ */
 export class ErrorLecturaXlsx extends Error {
-  constructor(mensaje: string) {
+  constructor(
+    mensaje: string,
+    readonly limite = false,
+  ) {
     super(mensaje);
     this.name = "ErrorLecturaXlsx";
   }
 }
 
 /**
- * The products of a spreadsheet read in a Web Worker, with `alProgresar` told the share read so far. Where
+ * The checked products of a spreadsheet read in a Web Worker, with `alProgresar` told the share read so far. Where
  * the platform has no workers (tests in Node) the same reading runs here. Unreadable bytes reject with
  * `ErrorLecturaXlsx`.
  */
 export function productosDesdeXlsxEnFondo(
   bytes: Uint8Array,
   alProgresar: (fraccion: number) => void = () => {},
-): Promise<ObjetoJson[]> {
+): Promise<HojaProductos> {
   if (typeof Worker === "undefined") {
     // Loaded here only: the reader stays out of the screens' code where it runs in its worker.
-    return import("./productos_xlsx").then(({ productosDesdeXlsx }) => {
-      try {
-        return productosDesdeXlsx(bytes, { alProgresar });
-      } catch (error) {
-        throw new ErrorLecturaXlsx(error instanceof Error ? error.message : String(error));
-      }
-    });
+    return Promise.all([import("./productos_xlsx"), import("./leer_xlsx")]).then(
+      ([{ productosDesdeXlsx }, { ErrorLimiteXlsx }]) => {
+        try {
+          return productosDesdeXlsx(bytes, { alProgresar });
+        } catch (error) {
+          const mensaje = error instanceof Error ? error.message : String(error);
+          throw new ErrorLecturaXlsx(mensaje, error instanceof ErrorLimiteXlsx);
+        }
+      },
+    );
   }
   return new Promise((resolver, rechazar) => {
     const trabajador = new Worker(new URL("./lectura_xlsx.worker.ts", import.meta.url), {
@@ -41,8 +50,8 @@ export function productosDesdeXlsxEnFondo(
         return;
       }
       terminar();
-      if (m.tipo === "productos") resolver(m.items as ObjetoJson[]);
-      else rechazar(new ErrorLecturaXlsx(m.mensaje));
+      if (m.tipo === "productos") resolver(m.hoja);
+      else rechazar(new ErrorLecturaXlsx(m.mensaje, m.limite));
     };
     trabajador.onerror = (evento) => {
       terminar();

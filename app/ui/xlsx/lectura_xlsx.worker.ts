@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import { productosDesdeXlsx } from "./productos_xlsx";
+import { ErrorLimiteXlsx } from "./leer_xlsx";
+import { type HojaProductos, productosDesdeXlsx } from "./productos_xlsx";
 
 /*
  * Reads a product sheet away from the screen's thread: tens of thousands of rows take long enough to
@@ -8,8 +9,8 @@ import { productosDesdeXlsx } from "./productos_xlsx";
 
 export type MensajeLectura =
   | { readonly tipo: "progreso"; readonly fraccion: number }
-  | { readonly tipo: "productos"; readonly items: unknown[] }
-  | { readonly tipo: "error"; readonly mensaje: string };
+  | { readonly tipo: "productos"; readonly hoja: HojaProductos }
+  | { readonly tipo: "error"; readonly mensaje: string; readonly limite: boolean };
 
 const ambito = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -17,7 +18,7 @@ ambito.onmessage = (evento: MessageEvent<Uint8Array>) => {
   const enviar = (m: MensajeLectura) => ambito.postMessage(m);
   try {
     let ultimo = -1;
-    const items = productosDesdeXlsx(evento.data, {
+    const hoja = productosDesdeXlsx(evento.data, {
       alProgresar: (fraccion) => {
         // Whole percents only: a message per piece of the sheet is more than the bar can show.
         const ahora = Math.floor(fraccion * 100);
@@ -26,8 +27,9 @@ ambito.onmessage = (evento: MessageEvent<Uint8Array>) => {
         enviar({ tipo: "progreso", fraccion });
       },
     });
-    enviar({ tipo: "productos", items });
+    enviar({ tipo: "productos", hoja });
   } catch (error) {
-    enviar({ tipo: "error", mensaje: error instanceof Error ? error.message : String(error) });
+    const mensaje = error instanceof Error ? error.message : String(error);
+    enviar({ tipo: "error", mensaje, limite: error instanceof ErrorLimiteXlsx });
   }
 };

@@ -1,5 +1,12 @@
-import { unzipSync } from "fflate";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
+import {
+  ErrorLimiteXlsx,
+  LIMITE_BYTES,
+  LIMITE_FILAS,
+  MENSAJE_LIMITE_BYTES,
+  MENSAJE_LIMITE_FILAS,
+} from "./limites_xlsx";
+import { directorioZip, type EntradaZip, ErrorTamanoZip, inflarEntrada } from "./zip";
 
 /** A table read back: one list of texts per row kept. */
 export type TablaLeida = string[][];
@@ -12,6 +19,8 @@ export interface TablaConTipos {
   readonly filas: TablaLeida;
   /** Per row, true at the index of each text that came from a number cell. */
   readonly numericas: boolean[][];
+  /** Per row, its number in the sheet (its `r`, else its place among the rows), as the user sees it. */
+  readonly numeros?: number[];
 }
 
 export interface OpcionesLectura {
@@ -19,34 +28,74 @@ export interface OpcionesLectura {
   readonly alProgresar?: (fraccion: number) => void;
 }
 
+export { ErrorLimiteXlsx, LIMITE_BYTES, LIMITE_FILAS, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS };
+
 const _COMPARTIDOS = "xl/sharedStrings.xml";
 const _HOJA = "xl/worksheets/sheet1.xml";
-/** The sheet is fed to the parser in pieces of this many characters, so progress can be told. */
-const _TROZO = 1 << 18;
-
-const _utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** The entries the table needs, each the first of its name in archive order. Throws on a bad archive. */
-function _entradas(bytes: Uint8Array): { compartidos: Uint8Array | null; hoja: Uint8Array | null } {
-  const vistos = new Set<string>();
-  let otraHoja: string | null = null;
-  const elegidas = unzipSync(bytes, {
-    filter: (entrada) => {
-      const nombre = entrada.name;
-      if (vistos.has(nombre)) return false;
-      vistos.add(nombre);
-      const otra = otraHoja === null && nombre.includes("worksheets/") && nombre.endsWith(".xml");
-      if (otra) otraHoja = nombre;
-      return nombre === _COMPARTIDOS || nombre === _HOJA || otra;
-    },
-  });
-  const hoja = elegidas[_HOJA] ?? (otraHoja === null ? null : elegidas[otraHoja]) ?? null;
-  return { compartidos: elegidas[_COMPARTIDOS] ?? null, hoja };
+function _entradas(bytes: Uint8Array): { compartidos: EntradaZip | null; hoja: EntradaZip | null } {
+  // An archive bigger than what its parts may unpack to is refused before it is looked into.
+  if (bytes.length > LIMITE_BYTES) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
+  let compartidos: EntradaZip | null = null;
+  let hoja: EntradaZip | null = null;
+  let otraHoja: EntradaZip | null = null;
+  for (const entrada of directorioZip(bytes)) {
+    const nombre = entrada.nombre;
+    if (nombre === _COMPARTIDOS) compartidos ??= entrada;
+    else if (nombre === _HOJA) hoja ??= entrada;
+    else if (nombre.includes("worksheets/") && nombre.endsWith(".xml")) otraHoja ??= entrada;
+  }
+  hoja ??= otraHoja;
+  // The directory's word first: a file that says it is too big costs nothing more.
+  if ((compartidos?.original ?? 0) + (hoja?.original ?? 0) > LIMITE_BYTES) {
+    throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
+  }
+  return { compartidos, hoja };
 }
 
-/** The text of an entry; invalid UTF-8 throws. */
-function _contenido(bytes: Uint8Array): string {
-  return _utf8.decode(bytes);
+/**
+ * Feeds an entry's text to `p` piece by piece as it unpacks, never holding the whole part; invalid UTF-8
+ * throws. `limite` is what the part may still unpack to; the bytes it took are returned.
+ */
+function _alimentar(
+  bytes: Uint8Array,
+  entrada: EntradaZip,
+  p: SaxesParser,
+  limite: number,
+  alAvanzar?: (fraccion: number) => void,
+): number {
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
+  let leidos = 0;
+  try {
+    inflarEntrada(
+      bytes,
+      entrada,
+      limite,
+      (trozo) => {
+        leidos += trozo.length;
+        p.write(utf8.decode(trozo, { stream: true }));
+      },
+      alAvanzar,
+    );
+  } catch (error) {
+    if (error instanceof ErrorTamanoZip) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
+    throw error;
+  }
+  p.write(utf8.decode());
+  p.close();
+  return leidos;
+}
+
+const _ESCAPE = /_x([0-9A-Fa-f]{4})_/g;
+
+/**
+ * A text as the format escapes it, decoded: "_xHHHH_" stands for the UTF-16 unit HHHH (a control
+ * character, or "_" itself when "_x005F_" opens a literal escape).
+ */
+export function desescapar(texto: string): string {
+  if (!texto.includes("_x")) return texto;
+  return texto.replace(_ESCAPE, (_m, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
 }
 
 function _analizador(): SaxesParser {
@@ -55,7 +104,7 @@ function _analizador(): SaxesParser {
 }
 
 /** The shared strings: one per `si`, anywhere, the texts of its `t` descendants joined. */
-function _compartidos(texto: string): string[] {
+function _compartidos(bytes: Uint8Array, entrada: EntradaZip): { cadenas: string[]; leidos: number } {
   const cadenas: string[] = [];
   const p = _analizador();
   let enSi = 0;
@@ -70,7 +119,7 @@ function _compartidos(texto: string): string[] {
   p.on("closetag", (tag: SaxesTagPlain) => {
     if (tag.name === "si") {
       enSi--;
-      if (enSi === 0) cadenas.push(actual);
+      if (enSi === 0) cadenas.push(desescapar(actual));
     } else if (tag.name === "t" && enT > 0) enT--;
   });
   const texto_ = (t: string) => {
@@ -78,8 +127,8 @@ function _compartidos(texto: string): string[] {
   };
   p.on("text", texto_);
   p.on("cdata", texto_);
-  p.write(texto).close();
-  return cadenas;
+  const leidos = _alimentar(bytes, entrada, p, LIMITE_BYTES);
+  return { cadenas, leidos };
 }
 
 /** "AB12" → 27; without letters 0. The first run of letters, upper-cased, in bijective base 26, minus 1. */
@@ -121,11 +170,13 @@ interface _Celda {
 
 interface _Fila {
   readonly profundidad: number;
+  readonly numero: number;
   readonly textos: string[];
   readonly numericas: boolean[];
 }
 
 function _textoCelda(c: _Celda, compartidos: readonly string[]): string {
+  if (c.tipo === "inlineStr" || c.tipo === "str") return desescapar(c.texto);
   if (c.tipo !== "s") return c.texto;
   const t = c.texto.trim();
   if (!/^\d+$/.test(t)) return "";
@@ -133,10 +184,21 @@ function _textoCelda(c: _Celda, compartidos: readonly string[]): string {
   return i < compartidos.length ? compartidos[i] : "";
 }
 
-/** The rows of the sheet, each cell at its column; rows whose texts are all blank are dropped. */
-function _filas(texto: string, compartidos: readonly string[], opciones: OpcionesLectura): TablaConTipos {
+/**
+ * The rows of the sheet, each cell at its column; rows whose texts are all blank are dropped. More rows
+ * than `LIMITE_FILAS` stop the reading at the first one past it.
+ */
+function _filas(
+  bytes: Uint8Array,
+  entrada: EntradaZip,
+  limite: number,
+  compartidos: readonly string[],
+  opciones: OpcionesLectura,
+): TablaConTipos {
   const filas: TablaLeida = [];
   const numericas: boolean[][] = [];
+  const numeros: number[] = [];
+  let vistas = 0;
   const p = _analizador();
   let profundidad = 0;
   const abiertas: _Fila[] = [];
@@ -161,7 +223,13 @@ function _filas(texto: string, compartidos: readonly string[], opciones: Opcione
         vEn: -1,
       };
     }
-    if (tag.name === "row") abiertas.push({ profundidad, textos: [], numericas: [] });
+    if (tag.name === "row") {
+      vistas++;
+      const r = Number((tag.attributes as Record<string, string>).r);
+      // Numbered by the sheet when it says; a row's place otherwise, as a spreadsheet program shows it.
+      if (Number.isSafeInteger(r) && r > 0) vistas = r;
+      abiertas.push({ profundidad, numero: vistas, textos: [], numericas: [] });
+    }
   });
   p.on("closetag", (tag: SaxesTagPlain) => {
     if (celda !== null) {
@@ -183,8 +251,10 @@ function _filas(texto: string, compartidos: readonly string[], opciones: Opcione
     } else if (tag.name === "row" && abiertas.at(-1)?.profundidad === profundidad) {
       const fila = abiertas.pop()!;
       if (fila.textos.some((t) => t.trim() !== "")) {
+        if (filas.length >= LIMITE_FILAS) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_FILAS);
         filas.push(fila.textos);
         numericas.push(fila.numericas);
+        numeros.push(fila.numero);
       }
     }
     profundidad--;
@@ -195,24 +265,21 @@ function _filas(texto: string, compartidos: readonly string[], opciones: Opcione
   };
   p.on("text", alTexto);
   p.on("cdata", alTexto);
-  const total = texto.length;
-  for (let i = 0; i < total; i += _TROZO) {
-    p.write(texto.slice(i, i + _TROZO));
-    opciones.alProgresar?.(Math.min(1, (i + _TROZO) / total));
-  }
-  p.close();
-  return { filas, numericas };
+  _alimentar(bytes, entrada, p, limite, opciones.alProgresar);
+  return { filas, numericas, numeros };
 }
 
 /**
  * The first sheet's table with the number cells marked. A bad archive, invalid UTF-8 and XML that is not
- * well-formed throw the reader's own error.
+ * well-formed throw the reader's own error; a file past the limits throws `ErrorLimiteXlsx`, found from
+ * the archive's directory when it says so and while unpacking and reading when it lies.
  */
 export function leerTablaXlsx(bytes: Uint8Array, opciones: OpcionesLectura = {}): TablaConTipos {
   const { compartidos, hoja } = _entradas(bytes);
-  if (hoja === null) return { filas: [], numericas: [] };
-  const cadenas = compartidos === null ? [] : _compartidos(_contenido(compartidos));
-  return _filas(_contenido(hoja), cadenas, opciones);
+  if (hoja === null) return { filas: [], numericas: [], numeros: [] };
+  const { cadenas, leidos } =
+    compartidos === null ? { cadenas: [], leidos: 0 } : _compartidos(bytes, compartidos);
+  return _filas(bytes, hoja, LIMITE_BYTES - leidos, cadenas, opciones);
 }
 
 /** The table held by the first sheet of an XLSX file, one list of texts per row. */

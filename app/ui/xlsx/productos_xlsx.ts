@@ -1,9 +1,39 @@
-import { type ObjetoJson, parsearEscalado } from "@quipora/core";
+import { formatearEscalado, Iva, type ObjetoJson } from "@quipora/core";
+import { type Lectura, lecturaCantidad, lecturaMonto } from "../../estado/montos";
 import { leerTablaXlsx, type OpcionesLectura, type TablaConTipos } from "./leer_xlsx";
 
-/** A header as it is matched: lower case, only the letters a to z and the Spanish accented vowels and ñ. */
-function _encabezado(texto: string): string {
-  return texto.toLowerCase().replace(/[^a-záéíóúñ]/g, "");
+/** A row the import will not send, by its number in the sheet, with why in the user's words. */
+export interface FilaRechazada {
+  readonly fila: number;
+  readonly motivo: string;
+}
+
+/**
+ * What a product sheet says: the items to send, each item's row number, and the rows refused. An item
+ * holds null for every column the sheet does not have, so the shop keeps that value of the product.
+ */
+export interface HojaProductos {
+  readonly items: ObjetoJson[];
+  readonly filas: number[];
+  readonly rechazos: FilaRechazada[];
+  /** Why the sheet as a whole cannot be imported (no "nombre" column), or null. */
+  readonly problema: string | null;
+}
+
+export const MENSAJE_SIN_NOMBRE =
+  "La hoja no tiene la columna «nombre». La primera fila debe nombrar las columnas: codigo, nombre, precio, costo, categoria, iva, existencia, granel.";
+
+/**
+ * A header as it is matched: accents, case, spaces and signs left out, and a unit in parentheses at the
+ * end dropped. "Código" is codigo, "Existencia (kg)" existencia, "Precio USD" preciousd.
+ */
+export function claveEncabezado(texto: string): string {
+  return texto
+    .normalize("NFD")
+    .replace(/\p{M}/gu, "")
+    .toLowerCase()
+    .replace(/\([^()]*\)\s*$/, "")
+    .replace(/[^a-z]/g, "");
 }
 
 /** The number in a cell's machine text (19.990000000000002, 1.5E-3), or null when it is not one. */
@@ -11,7 +41,7 @@ const _NUMERO_CELDA = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 /**
  * A number cell's value scaled by 10^`dec`, rounded half away from zero. A price a spreadsheet formula left
- * as 19.990000000000002 is 19,99 to the shopkeeper, not an unreadable value that would load it at $0.
+ * as 19.990000000000002 is 19,99 to the shopkeeper, not an unreadable value.
  */
 function _redondearCelda(texto: string, dec: number): bigint | null {
   const m = _NUMERO_CELDA.exec(texto.trim());
@@ -37,49 +67,82 @@ function _redondearCelda(texto: string, dec: number): bigint | null {
   return valor;
 }
 
-/** A typed text by the shop's number rules; a number cell's float tail rounded to `dec` decimals. */
-function _escalado(texto: string, dec: number, numerica: boolean): bigint | null {
-  // A number cell holds the machine's text of a number (12.5, 1.5E-3), which reads the same exactly; a
-  // text cell is what a person typed, read by the shop's rules.
-  if (numerica) return _redondearCelda(texto, dec) ?? parsearEscalado(texto, dec);
-  return parsearEscalado(texto, dec);
+type _Lector = (texto: string) => Lectura;
+
+/**
+ * A cell read by the product editor's reading of its kind. A number cell is first rounded to the kind's
+ * decimals and written as the editor shows it, so a negative or oversized number is refused with the
+ * editor's own words; a text cell is what a person typed, read as the editor reads it.
+ */
+function _cifra(texto: string, numerica: boolean, dec: number, lector: _Lector): Lectura {
+  if (numerica) {
+    const redondeado = _redondearCelda(texto, dec);
+    if (redondeado !== null) return lector(formatearEscalado(redondeado, dec, { minimoDecimales: 1 }));
+  }
+  return lector(texto);
 }
 
-function _iva(valor: string | null): "exento" | "reducido" | "general" {
-  const v = (valor ?? "").toLowerCase();
-  if (v.includes("exen")) return "exento";
-  if (v.includes("red")) return "reducido";
-  return "general";
+const _monto: _Lector = (t) => lecturaMonto(t);
+const _cantidad: _Lector = (t) => lecturaCantidad(t);
+
+/** A bolívar sign in a dollar column: the editor's reading would drop it and take Bs 300 for $300. */
+const _BOLIVARES = /(^|[^a-z])bs\.?($|[^a-z])/i;
+
+/** The IVA a cell names: the member names, their labels, or the rate 0, 8 or 16 with or without "%". */
+function _iva(texto: string, numerica: boolean): Iva | null {
+  const t = claveIvaTexto(texto);
+  for (const iva of Iva.valores) {
+    if (t === iva.nombre || t === claveIvaTexto(iva.etiqueta)) return iva;
+  }
+  if (t === "exenta") return Iva.exento;
+  if (t === "reducida") return Iva.reducido;
+  const tasa = /^(\d+)(?:[.,]0+)?%?$/.exec(t);
+  // A cell formatted as a percentage holds the share: 0.16 for 16 %.
+  const numero = tasa !== null ? Number(tasa[1]) : numerica ? Number(texto) * 100 : Number.NaN;
+  for (const iva of Iva.valores) if (numero === Number(iva.puntos) / 100) return iva;
+  return null;
 }
 
-const _SI = new Set(["si", "sí", "1", "true"]);
-
-/** The trimmed text under column `j`; none without that column, past the row's end, or blank. */
-function _en(fila: readonly string[], j: number): string | null {
-  if (j < 0 || j >= fila.length) return null;
-  const texto = fila[j].trim();
-  return texto === "" ? null : texto;
+function claveIvaTexto(texto: string): string {
+  return texto.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, "");
 }
 
-function _escaladoEn(
-  fila: readonly string[],
-  tipos: readonly boolean[] | undefined,
-  j: number,
-  dec: number,
-): bigint | null {
-  const texto = _en(fila, j);
-  return texto === null ? null : _escalado(texto, dec, tipos?.[j] ?? false);
+const _SI = new Set(["si", "1", "true", "verdadero", "x"]);
+const _NO = new Set(["no", "0", "false", "falso"]);
+
+/** The quoted cell in a reason, cut so one pasted text does not fill the message. */
+function _cita(texto: string): string {
+  const caracteres = [...texto];
+  return `«${caracteres.length > 30 ? `${caracteres.slice(0, 29).join("")}…` : texto}»`;
 }
 
-/** The products of a read table, as items for the catalogue import. */
-export function productosDesdeTabla(tabla: TablaConTipos): ObjetoJson[] {
+interface _Columnas {
+  nombre: number;
+  codigo: number;
+  precio: number;
+  preciousd: number;
+  costo: number;
+  costousd: number;
+  categoria: number;
+  iva: number;
+  existencia: number;
+  granel: number;
+}
+
+/**
+ * The products of a read table, every row checked before any is sent, by the rules of the product editor:
+ * a name, readable non-negative amounts and stock, an IVA of the business, a yes or no for bulk, and no
+ * code twice. A column the sheet lacks gives null; a blank cell in the name, a price, the cost or the IVA
+ * is refused, never read as 0 or as a default; a blank code, category, stock or bulk cell says nothing.
+ */
+export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
   const { filas, numericas } = tabla;
-  if (filas.length === 0) return [];
-  const encabezado = filas[0].map(_encabezado);
-  const desde = encabezado.includes("nombre") ? 1 : 0;
-  // Each key's column, found once: the first header column with that name, -1 without one.
+  const numeros = tabla.numeros ?? filas.map((_, i) => i + 1);
+  const vacio: HojaProductos = { items: [], filas: [], rechazos: [], problema: null };
+  if (filas.length === 0) return vacio;
+  const encabezado = filas[0].map(claveEncabezado);
   const c = (nombre: string) => encabezado.indexOf(nombre);
-  const col = {
+  const col: _Columnas = {
     nombre: c("nombre"),
     codigo: c("codigo"),
     precio: c("precio"),
@@ -91,29 +154,91 @@ export function productosDesdeTabla(tabla: TablaConTipos): ObjetoJson[] {
     existencia: c("existencia"),
     granel: c("granel"),
   };
-  const productos: ObjetoJson[] = [];
-  for (let i = desde; i < filas.length; i++) {
+  if (col.nombre < 0) return { ...vacio, problema: MENSAJE_SIN_NOMBRE };
+  const items: ObjetoJson[] = [];
+  const filasItems: number[] = [];
+  const rechazos: FilaRechazada[] = [];
+  const codigos = new Map<string, number>();
+  for (let i = 1; i < filas.length; i++) {
     const fila = filas[i];
-    const tipos = numericas[i];
-    const nombre = _en(fila, col.nombre);
-    if (nombre === null) continue;
-    const precio = _en(fila, col.precio) === null ? col.preciousd : col.precio;
-    const costo = _en(fila, col.costo) === null ? col.costousd : col.costo;
-    productos.push({
+    const tipos = numericas[i] ?? [];
+    const numero = numeros[i];
+    const motivos: string[] = [];
+    const en = (j: number) => (j < 0 || j >= fila.length ? "" : fila[j].trim());
+    const cifra = (cols: number[], etiqueta: string, dec: number, lector: _Lector, dolares: boolean) => {
+      const presentes = cols.filter((j) => j >= 0);
+      if (presentes.length === 0) return null;
+      const j = presentes.find((k) => en(k) !== "") ?? presentes[0];
+      const texto = en(j);
+      if (texto === "") {
+        motivos.push(`falta ${etiqueta}`);
+        return null;
+      }
+      const numerica = tipos[j] ?? false;
+      if (dolares && !numerica && _BOLIVARES.test(texto)) {
+        motivos.push(`${etiqueta} ${_cita(texto)} está en bolívares; la hoja lleva dólares`);
+        return null;
+      }
+      const l = _cifra(texto, numerica, dec, lector);
+      // A number cell quoted as a spreadsheet shows it: 5, not the file's 5.0.
+      const visto = numerica ? texto.replace(/\.0+$/, "") : texto;
+      if (l.error !== null) motivos.push(`${etiqueta} ${_cita(visto)}: ${l.error.replace(/\.$/, "")}`);
+      return l.valor;
+    };
+
+    const nombre = en(col.nombre);
+    if (nombre === "") motivos.push("falta el nombre");
+    const codigo = en(col.codigo) || null;
+    if (codigo !== null) {
+      const clave = codigo.toLowerCase();
+      const antes = codigos.get(clave);
+      if (antes !== undefined) motivos.push(`el código ${_cita(codigo)} ya está en la fila ${antes}`);
+      else codigos.set(clave, numero);
+    }
+    const precioUsd = cifra([col.precio, col.preciousd], "el precio", 2, _monto, true);
+    const costoUsd = cifra([col.costo, col.costousd], "el costo", 2, _monto, true);
+    let iva: string | null = null;
+    if (col.iva >= 0) {
+      const texto = en(col.iva);
+      const leido = texto === "" ? null : _iva(texto, tipos[col.iva] ?? false);
+      if (texto === "") motivos.push("falta el IVA");
+      else if (leido === null) {
+        motivos.push(
+          `el IVA ${_cita(texto)} no es uno del negocio: escribe 0, 8 o 16 %, exento, reducido o general`,
+        );
+      } else iva = leido.nombre;
+    }
+    let existencia: bigint | null = null;
+    if (col.existencia >= 0 && en(col.existencia) !== "") {
+      existencia = cifra([col.existencia], "la existencia", 3, _cantidad, false);
+    }
+    let granel: boolean | null = null;
+    if (col.granel >= 0 && en(col.granel) !== "") {
+      const t = claveIvaTexto(en(col.granel));
+      if (_SI.has(t)) granel = true;
+      else if (_NO.has(t)) granel = false;
+      else motivos.push(`granel ${_cita(en(col.granel))}: escribe si o no`);
+    }
+    if (motivos.length > 0) {
+      rechazos.push({ fila: numero, motivo: motivos.join("; ") });
+      continue;
+    }
+    items.push({
       nombre,
-      codigo: _en(fila, col.codigo),
-      precioUsd: _escaladoEn(fila, tipos, precio, 2) ?? 0n,
-      costoUsd: _escaladoEn(fila, tipos, costo, 2) ?? 0n,
-      categoria: _en(fila, col.categoria),
-      iva: _iva(_en(fila, col.iva)),
-      existencia: _escaladoEn(fila, tipos, col.existencia, 3),
-      granel: _SI.has((_en(fila, col.granel) ?? "").toLowerCase()),
+      codigo,
+      precioUsd,
+      costoUsd,
+      categoria: col.categoria >= 0 ? en(col.categoria) || null : null,
+      iva,
+      existencia,
+      granel,
     });
+    filasItems.push(numero);
   }
-  return productos;
+  return { items, filas: filasItems, rechazos, problema: null };
 }
 
-/** The products of a spreadsheet, as items for the catalogue import. Unreadable files throw. */
-export function productosDesdeXlsx(bytes: Uint8Array, opciones: OpcionesLectura = {}): ObjetoJson[] {
+/** The products of a spreadsheet, checked, as items for the catalogue import. Unreadable files throw. */
+export function productosDesdeXlsx(bytes: Uint8Array, opciones: OpcionesLectura = {}): HojaProductos {
   return productosDesdeTabla(leerTablaXlsx(bytes, opciones));
 }

@@ -1,8 +1,18 @@
 import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { bombaXlsx } from "./bomba_prueba";
 import { crearXlsx, letrasColumna, NumeroDecimal } from "./crear_xlsx";
-import { indiceColumna, leerTablaXlsx, leerXlsx } from "./leer_xlsx";
-import { productosDesdeXlsx } from "./productos_xlsx";
+import {
+  ErrorLimiteXlsx,
+  indiceColumna,
+  LIMITE_FILAS,
+  leerTablaXlsx,
+  leerXlsx,
+  MENSAJE_LIMITE_BYTES,
+  MENSAJE_LIMITE_FILAS,
+} from "./leer_xlsx";
+import { MENSAJE_SIN_NOMBRE, productosDesdeXlsx } from "./productos_xlsx";
+import { directorioZip, ErrorTamanoZip, inflarEntrada } from "./zip";
 
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const NS = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
@@ -109,13 +119,19 @@ describe("crearXlsx", () => {
   });
 
   it.each([
-    ["three-byte characters", "€ … 中文 \u0800\uffff", "€ … 中文 \u0800\uffff"],
+    ["three-byte characters", "€ … 中文 \u0800\ufffd", "€ … 中文 \u0800\ufffd"],
     ["two-byte characters at the edges", "\u0080 ñ \u07ff", "\u0080 ñ \u07ff"],
     ["characters beyond the basic plane", "🍵 \u{10ffff}", "🍵 \u{10ffff}"],
-    ["lone surrogates, as U+FFFD", "a\ud800b\udc00\udc00c\udbff", "a\ufffdb\ufffd\ufffdc\ufffd"],
+    ["lone surrogates, escaped", "a\ud800b\udc00\udc00c\udbff", "a_xD800_b_xDC00__xDC00_c_xDBFF_"],
     ["markup and quotes", `&<>"' &amp;`, `&amp;&lt;&gt;"' &amp;amp;`],
-    // Five bytes for each unit of text: more than any other character takes.
     ["a long run of ampersands", "&".repeat(40_000), "&amp;".repeat(40_000)],
+    // Seven bytes for each unit of text: more than any other character takes.
+    ["a long run of control characters", "\u001d".repeat(40_000), "_x001D_".repeat(40_000)],
+    ["GS1 separators, a vertical tab and a NUL", "01\u001d10\u000b\u0000", "01_x001D_10_x000B__x0000_"],
+    ["tab and line feed as they are, a carriage return escaped", "a\tb\nc\r\n", "a\tb\nc_x000D_\n"],
+    ["U+FFFE and U+FFFF", "\ufffe\uffff", "_xFFFE__xFFFF_"],
+    ["a literal escape, its underscore escaped", "_x0041_ _x00e9_", "_x005F_x0041_ _x005F_x00e9_"],
+    ["what only looks like one", "_x41_ _xZZZZ_ _x0041 x0041_", "_x41_ _xZZZZ_ _x0041 x0041_"],
   ])("writes %s as UTF-8", (_caso, texto, escrito) => {
     const hoja = unzipSync(crearXlsx([[texto]]))["xl/worksheets/sheet1.xml"];
     const leido = new TextDecoder("utf-8", { fatal: true }).decode(hoja);
@@ -132,6 +148,22 @@ describe("crearXlsx", () => {
     expect(leidas).toHaveLength(1500);
     expect(leidas[1099]).toEqual(["p1099"]);
     expect(leidas[1499]).toEqual([`${"Harina «Ñ» & ".repeat(200)}1499`, "1499", "", "14.99"]);
+  });
+
+  it("reads back every code point a shop may hold, and LibreOffice-style escapes in shared strings", () => {
+    const controles = Array.from({ length: 0x20 }, (_, c) => String.fromCharCode(c)).join("");
+    const textos = [
+      controles,
+      "\ufffe\uffff\ud800\udfff\udbffz",
+      "🍵\ud83c",
+      "_x0041_ _x005F_ __x0041__ _x00_",
+      `${controles}_x001D_\u001d`,
+    ];
+    const filas = textos.map((t, i) => [String(i), t]);
+    expect(leerXlsx(crearXlsx(filas))).toEqual(filas);
+    const compartidos = `<sst><si><t>a_x001D_b_x005F_x0041_</t></si></sst>`;
+    const bytes = conHoja('<row><c t="s"><v>0</v></c></row>', { "xl/sharedStrings.xml": compartidos });
+    expect(leerXlsx(bytes)).toEqual([["a\u001db_x0041_"]]);
   });
 
   it("reads back what it wrote", () => {
@@ -226,29 +258,29 @@ describe("leerXlsx", () => {
 });
 
 describe("productosDesdeXlsx", () => {
-  const sheet = (filas: (string | number | bigint | null)[][]) => crearXlsx(filas);
+  type Celda = string | number | bigint | null;
+  const hojaDe = (filas: Celda[][]) => productosDesdeXlsx(crearXlsx(filas));
+  /** The items of a sheet that must pass every check. */
+  const items = (filas: Celda[][]) => {
+    const h = hojaDe(filas);
+    expect(h.rechazos).toEqual([]);
+    return h.items;
+  };
+  /** The reason a one-row sheet is refused. */
+  const motivo = (encabezado: string[], fila: Celda[]) => {
+    const h = hojaDe([encabezado, fila]);
+    expect(h.items).toEqual([]);
+    return h.rechazos.map((r) => `${r.fila}: ${r.motivo}`)[0];
+  };
 
-  it("turns the columns into items, keys in order", () => {
-    const items = productosDesdeXlsx(
-      sheet([
-        [
-          "Código",
-          "Nombre",
-          "Precio USD",
-          "COSTO",
-          "categoria",
-          "IVA",
-          "Existencia (kg)",
-          "granel",
-          "codigo",
-        ],
-        ["x", " Queso blanco ", "1.234,56", 2, "Lácteos", "Exento", "2,5", "Sí", " 7591 "],
-        ["", "Pan", 12.5, "abc", "", "Reducido 8%", "", "no", ""],
-        ["", "  ", 1, 1, "", "", "", "", ""],
-        ["", "Agua", "", "", "", "", "x", "TRUE", null],
-      ]),
-    );
-    expect(items.map((i) => Object.keys(i))[0]).toEqual([
+  it("turns the columns into items, keys in order, headers matched ignoring case, accents and a unit", () => {
+    const leidos = items([
+      ["Código", "Nombre", "Precio USD", "COSTO", "Categoría", "IVA", "Existencia (kg)", "granel"],
+      [" 7591 ", " Queso blanco ", "1.234,56", 2, "Lácteos", "Exento", "2,5", "Sí"],
+      ["", "Pan", 12.5, "3", "", "Reducido 8%", "", "no"],
+      ["", "Agua", 1, 0, null, "16 %", null, null],
+    ]);
+    expect(Object.keys(leidos[0])).toEqual([
       "nombre",
       "codigo",
       "precioUsd",
@@ -258,7 +290,7 @@ describe("productosDesdeXlsx", () => {
       "existencia",
       "granel",
     ]);
-    expect(items).toEqual([
+    expect(leidos).toEqual([
       {
         nombre: "Queso blanco",
         codigo: "7591",
@@ -266,14 +298,14 @@ describe("productosDesdeXlsx", () => {
         costoUsd: 200n,
         categoria: "Lácteos",
         iva: "exento",
-        existencia: null,
+        existencia: 2500n,
         granel: true,
       },
       {
         nombre: "Pan",
         codigo: null,
         precioUsd: 1250n,
-        costoUsd: 0n,
+        costoUsd: 300n,
         categoria: null,
         iva: "reducido",
         existencia: null,
@@ -282,54 +314,201 @@ describe("productosDesdeXlsx", () => {
       {
         nombre: "Agua",
         codigo: null,
-        precioUsd: 0n,
+        precioUsd: 100n,
         costoUsd: 0n,
         categoria: null,
         iva: "general",
         existencia: null,
-        granel: true,
+        granel: null,
       },
     ]);
   });
 
-  it("reads stock in thousandths, and takes the accented Código as no code column", () => {
-    const [item] = productosDesdeXlsx(
-      sheet([
-        ["Código", "nombre", "existencia"],
-        ["1", "Arroz", "2,5"],
+  it("sends null for every column the sheet does not have, so the shop keeps those values", () => {
+    expect(
+      items([
+        ["codigo", "nombre", "precio"],
+        ["7591", "Arroz", 2.5],
       ]),
-    );
-    expect(item.codigo).toBeNull();
-    expect(item.existencia).toBe(2500n);
+    ).toEqual([
+      {
+        nombre: "Arroz",
+        codigo: "7591",
+        precioUsd: 250n,
+        costoUsd: null,
+        categoria: null,
+        iva: null,
+        existencia: null,
+        granel: null,
+      },
+    ]);
+    expect(
+      items([
+        ["nombre", "costo"],
+        ["Arroz", 1.75],
+      ])[0],
+    ).toMatchObject({ precioUsd: null, costoUsd: 175n });
   });
 
-  it("rounds a number cell's float tail half away from zero, but not a typed text", () => {
-    const items = productosDesdeXlsx(
-      sheet([
-        ["nombre", "precio", "costo", "existencia"],
-        ["a", 19.990000000000002, 0.1 + 0.2, 2.5000000000000004],
-        ["b", 2.675, -2.675, 0.0005],
-        ["c", 1e21, 1.5e-7, -0.0005],
-        ["d", "19.999", "1.234", "1,23456"],
-      ]),
-    );
-    expect(items.map((i) => [i.precioUsd, i.costoUsd, i.existencia])).toEqual([
-      [1999n, 30n, 2500n],
-      [268n, -268n, 1n],
-      [0n, 0n, -1n],
-      [0n, 0n, null],
+  it.each([
+    ["precio", "", "2: falta el precio"],
+    ["precio", "-5", "2: el precio «-5»: El monto no puede ser negativo"],
+    ["precio", -5, "2: el precio «-5»: El monto no puede ser negativo"],
+    [
+      "precio",
+      "#VALUE!",
+      "2: el precio «#VALUE!»: No se entiende este monto. Escríbelo como 20, 12,50 o 1.000",
+    ],
+    ["precio", "USD 3", "2: el precio «USD 3»: No se entiende este monto. Escríbelo como 20, 12,50 o 1.000"],
+    ["precio", "1,999", "2: el precio «1,999»: Un monto lleva como mucho 2 decimales"],
+    ["precio", 1e21, "2: el precio «1000000000000000000000»: Ese monto es demasiado grande"],
+    ["costo", "Bs. 300", "2: el costo «Bs. 300» está en bolívares; la hoja lleva dólares"],
+    ["costo", "300 bs", "2: el costo «300 bs» está en bolívares; la hoja lleva dólares"],
+    ["costo", "", "2: falta el costo"],
+    ["existencia", "-3", "2: la existencia «-3»: La cantidad no puede ser negativa"],
+    [
+      "existencia",
+      "muchos",
+      "2: la existencia «muchos»: No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500",
+    ],
+    ["iva", "E", "2: el IVA «E» no es uno del negocio: escribe 0, 8 o 16 %, exento, reducido o general"],
+    ["iva", "No", "2: el IVA «No» no es uno del negocio: escribe 0, 8 o 16 %, exento, reducido o general"],
+    ["iva", "12%", "2: el IVA «12%» no es uno del negocio: escribe 0, 8 o 16 %, exento, reducido o general"],
+    ["iva", "", "2: falta el IVA"],
+    ["granel", "quizás", "2: granel «quizás»: escribe si o no"],
+    ["nombre", "", "2: falta el nombre"],
+  ])("refuses %s %j, naming the row", (columna, valor, esperado) => {
+    const encabezado = ["nombre", "precio", columna].filter((c, k, t) => t.indexOf(c) === k);
+    const fila: Celda[] = encabezado.map((c) => (c === columna ? valor : c === "nombre" ? "Arroz" : 1));
+    if (columna === "nombre") fila.push("x");
+    expect(motivo(encabezado, fila)).toBe(esperado);
+  });
+
+  it.each([
+    ["0", "exento"],
+    ["0%", "exento"],
+    [0, "exento"],
+    ["8", "reducido"],
+    ["8 %", "reducido"],
+    ["16", "general"],
+    ["16,00%", "general"],
+    [0.16, "general"],
+    [0.08, "reducido"],
+    ["EXENTA", "exento"],
+    ["General 16%", "general"],
+  ])("reads the IVA %j as %s", (iva, nombre) => {
+    expect(
+      items([
+        ["nombre", "iva"],
+        ["Arroz", iva],
+      ])[0].iva,
+    ).toBe(nombre);
+  });
+
+  it("refuses a code twice, names rows by their number in the sheet, and joins a row's reasons", () => {
+    const h = hojaDe([
+      ["codigo", "nombre", "precio"],
+      ["A1", "Arroz", 1],
+      [],
+      ["a1", "Azúcar", -1],
+      ["B2", "Café", 2],
+    ]);
+    expect(h.items.map((i) => i.nombre)).toEqual(["Arroz", "Café"]);
+    expect(h.filas).toEqual([2, 5]);
+    expect(h.rechazos).toEqual([
+      {
+        fila: 4,
+        motivo: "el código «a1» ya está en la fila 2; el precio «-1»: El monto no puede ser negativo",
+      },
     ]);
   });
 
-  it("gives nothing without a nombre column, and nothing for an empty sheet", () => {
+  it("rounds a number cell's float tail half away from zero, and refuses a typed text with more decimals", () => {
     expect(
-      productosDesdeXlsx(
-        sheet([
-          ["producto", "precio"],
-          ["Pan", 1],
-        ]),
-      ),
-    ).toEqual([]);
-    expect(productosDesdeXlsx(sheet([]))).toEqual([]);
+      items([
+        ["nombre", "precio", "costo", "existencia"],
+        ["a", 19.990000000000002, 0.1 + 0.2, 2.5000000000000004],
+        ["b", 2.675, 2.675, 0.0005],
+        ["c", 1500, 1.5e-7, 1500],
+      ]).map((i) => [i.precioUsd, i.costoUsd, i.existencia]),
+    ).toEqual([
+      [1999n, 30n, 2500n],
+      [268n, 268n, 1n],
+      [150000n, 0n, 1500000n],
+    ]);
+    expect(motivo(["nombre", "precio"], ["d", "19,999"])).toBe(
+      "2: el precio «19,999»: Un monto lleva como mucho 2 decimales",
+    );
+  });
+
+  it("says a sheet without a nombre column has none, and gives nothing for an empty sheet", () => {
+    expect(
+      hojaDe([
+        ["producto", "precio"],
+        ["Pan", 1],
+      ]).problema,
+    ).toBe(MENSAJE_SIN_NOMBRE);
+    expect(hojaDe([])).toEqual({ items: [], filas: [], rechazos: [], problema: null });
+  });
+
+  it("reads its own export back unchanged, whatever the texts hold", () => {
+    const raros = ["01\u001d7591", "Pan\r\ndulce\u000bfino", "_x0041_ té", "\ufffe\uffff\ud800"];
+    const filas: Celda[][] = [
+      ["codigo", "nombre", "precio", "costo", "categoria", "iva", "existencia", "granel"],
+      ...raros.map((t, i) => [t, `${t} ${i}`, 1.5, 0.75, t, "exento", i === 0 ? "" : 2.5, "si"]),
+    ];
+    const leidos = items(filas);
+    expect(leidos.map((i) => [i.codigo, i.nombre, i.categoria])).toEqual(
+      raros.map((t, i) => [t, `${t} ${i}`, t]),
+    );
+  });
+});
+
+describe("limits of what is read", () => {
+  it("refuses a sheet whose directory states more than the limit before unpacking a byte", () => {
+    const bomba = bombaXlsx(600, true);
+    const inicio = performance.now();
+    expect(() => leerTablaXlsx(bomba)).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES));
+    expect(performance.now() - inicio).toBeLessThan(200);
+  });
+
+  it("stops a sheet that unpacks past the limit while it inflates, whatever its directory says", () => {
+    const bomba = bombaXlsx(300, false);
+    expect(bomba.length).toBeLessThan(3 * 1024 * 1024);
+    expect(() => leerTablaXlsx(bomba)).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES));
+  });
+
+  it("reads a small crafted sheet, and counts what comes out against the limit it is given", () => {
+    const [entrada] = directorioZip(bombaXlsx(1, false));
+    expect(entrada).toMatchObject({ nombre: "xl/worksheets/sheet1.xml", metodo: 8, original: 1024 });
+    expect(leerXlsx(bombaXlsx(1, false))).toEqual([["nombre"]]);
+    const trozos: number[] = [];
+    expect(() => inflarEntrada(bombaXlsx(1, false), entrada, 100_000, (t) => trozos.push(t.length))).toThrow(
+      ErrorTamanoZip,
+    );
+    expect(trozos.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(100_000);
+  });
+
+  it("stops at the first row past the row limit", () => {
+    const filas = Array.from({ length: LIMITE_FILAS + 1 }, (_, i) => [i]);
+    expect(() => leerXlsx(crearXlsx(filas))).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_FILAS));
+    expect(leerXlsx(crearXlsx(filas.slice(1)))).toHaveLength(LIMITE_FILAS);
+  });
+
+  it("states the limits in its messages", () => {
+    expect(MENSAJE_LIMITE_FILAS).toBe(
+      "La hoja tiene más de 250.000 filas, el máximo que se lee de una vez. Divídela en varios archivos.",
+    );
+    expect(MENSAJE_LIMITE_BYTES).toBe(
+      "La hoja ocupa más de 256 MB sin comprimir, el máximo que se lee de una vez. Divídela en varios archivos.",
+    );
+  });
+
+  it.each([
+    ["no archive", strToU8("codigo,nombre\n")],
+    ["a cut archive", crearXlsx([["a"]]).subarray(0, 200)],
+  ])("throws the reader's error for %s", (_caso, bytes) => {
+    expect(() => leerXlsx(bytes)).toThrow();
+    expect(() => leerXlsx(bytes)).not.toThrow(ErrorLimiteXlsx);
   });
 });

@@ -40,7 +40,7 @@ window.__leer = async (url, nombre) => {
   const items = await new Promise((resolver, rechazar) => {
     w.onmessage = (e) => {
       if (e.data.tipo === "progreso") avances++;
-      else if (e.data.tipo === "productos") resolver(e.data.items.length);
+      else if (e.data.tipo === "productos") resolver(e.data.hoja.items.length);
       else rechazar(new Error(e.data.mensaje));
     };
     w.postMessage(bytes, [bytes.buffer]);
