@@ -174,6 +174,16 @@ test.describe("cada ancho y cada giro", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(busqueda).toHaveValue("a");
     expect(await lista.evaluate((e) => e.scrollTop)).toBe(640);
+
+    // A name being edited in the product's pane is still there after a turn through the phone's layout.
+    await lista.getByRole("listitem").first().click();
+    const panel = page.getByRole("complementary", { name: "Detalle del producto" });
+    const nombre = panel.getByRole("textbox", { name: "Nombre", exact: true });
+    await nombre.fill("Nombre a medio escribir");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(panel).toBeHidden();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(nombre).toHaveValue("Nombre a medio escribir");
   });
 
   test("el nombre de un módulo sale al lado de la barra y se va al abrir el módulo", async ({
