@@ -52,6 +52,10 @@ describe("the wizard's checks", () => {
     ["0,0001", null],
     ["236,50", null],
     ["1.236,50", null],
+    ["1,23456", TASA_OBLIGATORIA],
+    // Read by the core as 1,5, written by the app's own texts as a thousand five hundred.
+    ["1.500", "¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
+    ["100000000000", "Esa tasa es demasiado grande."],
   ])("a rate %j", (texto, error) => {
     expect(validarTasa(texto)).toBe(error);
   });

@@ -1,4 +1,5 @@
-import { ConfiguracionInicial, Iva, Negocio, Plataforma, parsearTasa, RedondeoBs } from "@quipora/core";
+import { ConfiguracionInicial, Iva, Negocio, Plataforma, RedondeoBs } from "@quipora/core";
+import { lecturaTasa, rechazoTasa } from "./montos";
 
 /*
  * The rules of the main PC's first-run wizard: what each step requires, and the one set-up it hands to the
@@ -44,13 +45,15 @@ export function validarGiro(giro: string | null): string | null {
 
 /** The typed rate (bolívares per dollar × 10 000), or null when the text is no rate. */
 export function valorTasa(texto: string): bigint | null {
-  return parsearTasa(texto);
+  return lecturaTasa(texto).valor;
 }
 
-/** A rate that does not read as a number above 0 is refused. */
+/**
+ * A rate that does not read as a number above 0 is refused; one the core would read but that is too large
+ * or could be read two ways ("1.500") is refused with the reading's own message.
+ */
 export function validarTasa(texto: string): string | null {
-  const valor = valorTasa(texto);
-  return valor === null || valor <= 0n ? TASA_OBLIGATORIA : null;
+  return rechazoTasa(texto, TASA_OBLIGATORIA);
 }
 
 /** Everything the wizard collected, as typed and chosen. */

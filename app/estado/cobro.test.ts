@@ -10,6 +10,7 @@ import {
   type ReglasCobro,
   reglasCobro,
 } from "./cobro";
+import { MENSAJE_MONTO_GRANDE } from "./montos";
 import { PestanaVenta } from "./ventas";
 
 const TASA = 2365000n;
@@ -162,10 +163,33 @@ describe("the amount offered", () => {
 });
 
 describe("adding a payment", () => {
+  it("refuses a payment whose bolívares would stand at the 64-bit ends, and takes one that does not", () => {
+    // $99.999.999.999,99 is the largest amount a field takes; at Bs 1.000.000 a dollar its bolívares
+    // would be more than 64 bits carry.
+    const { cobro } = caja({ precioUsd: 1000n, tasa: 10_000_000_000n });
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.escribirMonto("99999999999,99");
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.error).toBe(MENSAJE_MONTO_GRANDE);
+    expect(cobro.estado.pagos).toEqual([]);
+    cobro.escribirMonto("10,00");
+    expect(cobro.agregarPago()).toBe(true);
+  });
+
   it.each<[string, FormaPago, string, string, string | null, string]>([
     ["an empty amount", FormaPago.efectivoUsd, "", "", null, MENSAJE_MONTO],
     ["an amount of 0", FormaPago.efectivoUsd, "0,00", "", null, MENSAJE_MONTO],
     ["an amount that does not read", FormaPago.efectivoUsd, "0,0020", "", null, MENSAJE_MONTO],
+    ["stray separators", FormaPago.efectivoUsd, "1,2,3", "", null, MENSAJE_MONTO],
+    ["a pasted exponent", FormaPago.efectivoUsd, "1e9", "", null, MENSAJE_MONTO],
+    [
+      "the largest 64-bit amount",
+      FormaPago.efectivoUsd,
+      "92233720368547758,07",
+      "",
+      null,
+      MENSAJE_MONTO_GRANDE,
+    ],
     ["credit without a customer", FormaPago.credito, "5", "", null, MENSAJE_CREDITO],
     [
       "a transfer without reference",

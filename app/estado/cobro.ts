@@ -14,7 +14,7 @@ import {
   type Venta,
 } from "@quipora/core";
 import { Controlador } from "./contenedor";
-import { leerMonto } from "./montos";
+import { alcanzaExtremos, lecturaMonto, MENSAJE_MONTO_GRANDE, rechazoConMensaje } from "./montos";
 import type { PestanaVenta } from "./ventas";
 
 /** The banks of a mobile payment, as shown and as stored with the payment. */
@@ -222,11 +222,13 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
   agregarPago(montoFijo?: bigint): boolean {
     const e = this.estado;
     const forma = e.forma;
-    const cantidad = montoFijo ?? leerMonto(e.monto);
+    const leido = montoFijo === undefined ? lecturaMonto(e.monto, { positivo: true }) : null;
+    const cantidad = montoFijo ?? leido?.valor ?? null;
     const cliente = this.#entorno.pestana().cliente;
     const referencia = e.referencia.trim();
     let error: string | null = null;
-    if (cantidad === null || cantidad < 1n) error = MENSAJE_MONTO;
+    if (cantidad === null || cantidad < 1n)
+      error = (leido && rechazoConMensaje(leido, MENSAJE_MONTO)) ?? MENSAJE_MONTO;
     else if (forma === FormaPago.credito && (cliente === null || cliente.generico)) error = MENSAJE_CREDITO;
     else if (forma.pideReferencia && referencia === "") error = `Falta la referencia de ${forma.etiqueta}.`;
     else if (forma.pideBanco && (e.banco === null || e.banco === "")) error = MENSAJE_BANCO;
@@ -240,6 +242,12 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
       referencia: forma.pideReferencia ? referencia : null,
       banco: forma.pideBanco ? e.banco : null,
     });
+    const totales = Object.values(this.totales([...e.pagos, pago])).filter((v) => typeof v === "bigint");
+    if (alcanzaExtremos(totales)) {
+      // Totals held at the 64-bit ends are no longer what the payments make: nothing is charged on them.
+      this.ponerEstado(e.copiar({ error: MENSAJE_MONTO_GRANDE }));
+      return false;
+    }
     this.ponerEstado(
       e.copiar({
         pagos: [...e.pagos, pago],

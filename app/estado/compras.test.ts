@@ -33,7 +33,9 @@ describe("cantidadMasUna", () => {
   it.each([
     ["1", "2"],
     ["", "1"],
-    ["x", "1"],
+    // A text that reads as no quantity, or two ways, is not replaced by a guess.
+    ["x", "x"],
+    ["1.500", "1.500"],
     ["1499", "1500"],
     ["2,5", "3,5"],
   ])("%j becomes %j", (antes, despues) => {
@@ -52,6 +54,10 @@ describe("itemsDeLineas", () => {
     [[linea(harina, "0,0001", "1")], 'Revisa la cantidad de "Harina".'],
     [[linea(harina, "1", "")], 'Revisa el costo de "Harina".'],
     [[linea(harina, "1", "-1")], 'Revisa el costo de "Harina".'],
+    // A quantity the lists write as a thousand five hundred, read by a decimal point as one and a half.
+    [[linea(harina, "1.500", "1")], 'Revisa la cantidad de "Harina".'],
+    [[linea(harina, "1", "4,345")], 'Revisa el costo de "Harina".'],
+    [[linea(harina, "999999", "99999999999")], 'El total de "Harina" es demasiado grande.'],
     // Only the first faulty line is reported, quantity before cost.
     [[linea(harina, "1", "x"), linea(arroz, "0", "1")], 'Revisa el costo de "Harina".'],
     [[linea(harina, "1", "1"), linea(arroz, "0", "x")], 'Revisa la cantidad de "Arroz".'],

@@ -1,14 +1,7 @@
-import {
-  type Compra,
-  ItemCompra,
-  importeLinea,
-  type Producto,
-  type Proveedor,
-  parsearCantidad,
-  parsearEscalado,
-} from "@quipora/core";
+import { type Compra, ItemCompra, importeLinea, type Producto, type Proveedor } from "@quipora/core";
 import type { DatosCrearCompra } from "../datos/cliente_api";
 import { escribirSinDuplicar } from "./escritura_en_duda";
+import { type Lectura, lecturaCantidad, lecturaMonto, MAXIMO_MONTO } from "./montos";
 import { textoCantidadEditable } from "./productos";
 
 export const MENSAJE_SIN_PRODUCTOS_ACTIVOS = "Carga productos antes de comprar.";
@@ -22,9 +15,19 @@ export interface TextosLineaCompra {
   readonly costo: string;
 }
 
-/** A line's total; a field that cannot be read counts as 0. */
+/** A line's quantity as typed: above 0, and "1.500" is refused rather than read one of two ways. */
+export function leerCantidadCompra(texto: string): Lectura {
+  return lecturaCantidad(texto, { positivo: true });
+}
+
+/** A line's unit cost as typed: 0 is a gift, an empty field is refused. */
+export function leerCostoCompra(texto: string): Lectura {
+  return lecturaMonto(texto);
+}
+
+/** A line's total as shown while typing; a field that cannot be read counts as 0. */
 export function totalLineaCompra(cantidad: string, costo: string): bigint {
-  return importeLinea(parsearCantidad(cantidad) ?? 0n, parsearEscalado(costo, 2) ?? 0n);
+  return importeLinea(leerCantidadCompra(cantidad).valor ?? 0n, leerCostoCompra(costo).valor ?? 0n);
 }
 
 export function totalCompra(lineas: readonly TextosLineaCompra[]): bigint {
@@ -36,24 +39,29 @@ export const CANTIDAD_INICIAL = "1";
 
 /** The quantity text after the same product was added again: one unit more, readable back as typed. */
 export function cantidadMasUna(texto: string): string {
-  return textoCantidadEditable((parsearCantidad(texto) ?? 0n) + 1000n);
+  // A text that reads as no quantity is left for its owner to mend, not replaced by a guess.
+  const cantidad = lecturaCantidad(texto, { vacio: 0n }).valor;
+  return cantidad === null ? texto : textoCantidadEditable(cantidad + 1000n);
 }
 
 /**
  * The items to receive, in line order, or the message of the first faulty line: a quantity must be at
- * least one thousandth, a cost may be 0 but not empty nor negative.
+ * least one thousandth, a cost may be 0 but not empty nor negative, and the whole must stay an amount the
+ * money can carry.
  */
 export function itemsDeLineas(
   lineas: readonly TextosLineaCompra[],
 ): { items: ItemCompra[] } | { error: string } {
   if (lineas.length === 0) return { error: MENSAJE_SIN_LINEAS };
   const items: ItemCompra[] = [];
+  let total = 0n;
   for (const l of lineas) {
-    const cantidad = parsearCantidad(l.cantidad);
-    if (cantidad === null || cantidad <= 0n)
-      return { error: `Revisa la cantidad de "${l.producto.nombre}".` };
-    const costo = parsearEscalado(l.costo, 2);
-    if (costo === null || costo < 0n) return { error: `Revisa el costo de "${l.producto.nombre}".` };
+    const cantidad = leerCantidadCompra(l.cantidad).valor;
+    if (cantidad === null) return { error: `Revisa la cantidad de "${l.producto.nombre}".` };
+    const costo = leerCostoCompra(l.costo).valor;
+    if (costo === null) return { error: `Revisa el costo de "${l.producto.nombre}".` };
+    total += importeLinea(cantidad, costo);
+    if (total > MAXIMO_MONTO) return { error: `El total de "${l.producto.nombre}" es demasiado grande.` };
     items.push(
       new ItemCompra({ productoId: l.producto.id, nombre: l.producto.nombre, cantidad, costoUsd: costo }),
     );

@@ -1,4 +1,4 @@
-import { parsearEscalado } from "@quipora/core";
+import { MAXIMO_64, MINIMO_64, parsearEscalado } from "@quipora/core";
 
 /** Whole numbers grouped in thousands with ".", as a cashier writes them: 1.000, 12.500, 1.000.000. */
 const _MILES = /^-?[1-9]\d{0,2}(?:\.\d{3})+$/;
@@ -16,8 +16,22 @@ export function leerMonto(texto: string, decimales = 2): bigint | null {
   return _MILES.test(limpio) ? parsearEscalado(limpio.replaceAll(".", ""), decimales) : null;
 }
 
-/** What a field's text reads as: its value, or the Spanish message shown under the field. */
-export type Lectura = { valor: bigint; error: null } | { valor: null; error: string };
+/**
+ * Whether any of these results stands at the 64-bit ends, where the core holds what it cannot carry: such
+ * a total is no longer what the amounts make, and the amount that led to it is refused.
+ */
+export function alcanzaExtremos(valores: readonly bigint[]): boolean {
+  return valores.some((v) => v >= MAXIMO_64 || v <= MINIMO_64);
+}
+
+/** Why a text was refused. */
+export type MotivoRechazo = "vacio" | "ilegible" | "decimales" | "negativo" | "cero" | "grande" | "duda";
+
+/**
+ * What a field's text reads as: its value, or the Spanish message shown under the field (and why, for a
+ * screen whose own message stands for some of the reasons).
+ */
+export type Lectura = { valor: bigint; error: null } | { valor: null; error: string; motivo: MotivoRechazo };
 
 /** What a field takes besides a well-written number. */
 export interface OpcionesLectura {
@@ -59,7 +73,6 @@ export const MENSAJE_TASA_ILEGIBLE = "Escribe una tasa válida, por ejemplo 236,
 export const MENSAJE_TASA_GRANDE = "Esa tasa es demasiado grande.";
 
 interface _Clase {
-  decimales: number;
   maximo: bigint;
   ilegible: string;
   vacio: string;
@@ -72,7 +85,6 @@ interface _Clase {
 }
 
 const _MONTO: _Clase = {
-  decimales: 2,
   maximo: MAXIMO_MONTO,
   ilegible: MENSAJE_MONTO_ILEGIBLE,
   vacio: MENSAJE_MONTO_VACIO,
@@ -85,7 +97,6 @@ const _MONTO: _Clase = {
 };
 
 const _CANTIDAD: _Clase = {
-  decimales: 3,
   maximo: MAXIMO_CANTIDAD,
   ilegible: MENSAJE_CANTIDAD_ILEGIBLE,
   vacio: MENSAJE_CANTIDAD_VACIA,
@@ -97,7 +108,6 @@ const _CANTIDAD: _Clase = {
 };
 
 const _TASA: _Clase = {
-  decimales: 4,
   maximo: MAXIMO_TASA,
   ilegible: MENSAJE_TASA_ILEGIBLE,
   vacio: MENSAJE_TASA_ILEGIBLE,
@@ -117,17 +127,17 @@ const _AGRUPADO_COMA = /^([1-9]\d{0,2}(?:,\d{3})+)\.(\d*)$/;
 /** Digits with at most one decimal mark. */
 const _SENCILLO = /^(\d*)(?:[.,](\d*))?$/;
 
-function _rechazo(error: string): Lectura {
-  return { valor: null, error };
+function _rechazo(error: string, motivo: MotivoRechazo): Lectura {
+  return { valor: null, error, motivo };
 }
 
 function _leer(texto: string, clase: _Clase, opciones: OpcionesLectura, decimales: number): Lectura {
   // A number never spans lines or tabs: a pasted "1\n2" is two numbers, not 12.
-  if (/[\t\n\r\v\f]/.test(texto)) return _rechazo(clase.ilegible);
+  if (/[\t\n\r\v\f]/.test(texto)) return _rechazo(clase.ilegible, "ilegible");
   let t = texto.replace(_ADORNOS, "");
   if (t === "") {
     if (texto.trim() === "" && opciones.vacio !== undefined) return { valor: opciones.vacio, error: null };
-    return _rechazo(texto.trim() === "" ? clase.vacio : clase.ilegible);
+    return texto.trim() === "" ? _rechazo(clase.vacio, "vacio") : _rechazo(clase.ilegible, "ilegible");
   }
   const negativo = t.startsWith("-");
   if (negativo) t = t.slice(1);
@@ -139,22 +149,22 @@ function _leer(texto: string, clase: _Clase, opciones: OpcionesLectura, decimale
     fraccion = agrupado[2] ?? "";
     const [cabeza, ...grupos] = agrupado[1].split(".");
     if (agrupado[2] === undefined && grupos.length === 1 && (clase.puntoMiles === "duda" || decimales >= 3)) {
-      return _rechazo(_duda(cabeza, grupos[0]));
+      return _rechazo(_duda(cabeza, grupos[0]), "duda");
     }
   } else {
     // Anything else is digits and one decimal mark: "1,000,000", "1.2.3" and "1.2,5" are stray separators.
     const m = _SENCILLO.exec(t);
-    if (m === null || !/\d/.test(t)) return _rechazo(clase.ilegible);
+    if (m === null || !/\d/.test(t)) return _rechazo(clase.ilegible, "ilegible");
     entero = m[1];
     fraccion = m[2] ?? "";
   }
-  if (fraccion.length > decimales) return _rechazo(clase.muchosDecimales(decimales));
-  if (negativo && !opciones.negativo) return _rechazo(clase.negativo);
+  if (fraccion.length > decimales) return _rechazo(clase.muchosDecimales(decimales), "decimales");
+  if (negativo && !opciones.negativo) return _rechazo(clase.negativo, "negativo");
   const sinSigno = parsearEscalado(fraccion === "" ? entero || "0" : `${entero},${fraccion}`, decimales);
   const maximo = opciones.maximo ?? clase.maximo;
-  if (sinSigno === null || sinSigno > maximo) return _rechazo(clase.grande);
+  if (sinSigno === null || sinSigno > maximo) return _rechazo(clase.grande, "grande");
   const valor = negativo ? -sinSigno : sinSigno;
-  if (opciones.positivo && valor <= 0n) return _rechazo(clase.cero);
+  if (opciones.positivo && valor <= 0n) return _rechazo(clase.cero, "cero");
   return { valor, error: null };
 }
 
@@ -170,7 +180,7 @@ export function lecturaMonto(texto: string, opciones: OpcionesMonto = {}): Lectu
   const leido = _leer(texto, _MONTO, opciones, decimales);
   if (leido.valor === null || !opciones.tasa || opciones.tasa <= 0n) return leido;
   const bs = ((leido.valor < 0n ? -leido.valor : leido.valor) * opciones.tasa) / 10000n;
-  return bs > MAXIMO_MONTO ? _rechazo(MENSAJE_MONTO_GRANDE) : leido;
+  return bs > MAXIMO_MONTO ? _rechazo(MENSAJE_MONTO_GRANDE, "grande") : leido;
 }
 
 /**
@@ -188,6 +198,23 @@ export function lecturaCantidad(texto: string, opciones: OpcionesLectura = {}): 
  */
 export function lecturaTasa(texto: string, opciones: OpcionesLectura = {}): Lectura {
   return _leer(texto, _TASA, opciones, 4);
+}
+
+const _MOTIVOS_DE_PANTALLA = new Set<MotivoRechazo>(["vacio", "ilegible", "decimales", "cero", "negativo"]);
+
+/**
+ * The refusal of a field whose screen has its own `mensaje` for a text that is missing, unreadable (too
+ * many decimals included) or not above 0, as "Escribe la tasa que usará tu negocio": that message for
+ * those, the reading's own for a value too large or one read two ways; null when the reading took it.
+ */
+export function rechazoConMensaje(leida: Lectura, mensaje: string): string | null {
+  if (leida.error === null) return null;
+  return _MOTIVOS_DE_PANTALLA.has(leida.motivo) ? mensaje : leida.error;
+}
+
+/** A rate field's refusal (`rechazoConMensaje`) of a rate that must be above 0. */
+export function rechazoTasa(texto: string, mensaje: string): string | null {
+  return rechazoConMensaje(lecturaTasa(texto, { positivo: true }), mensaje);
 }
 
 const _UNIDADES = [

@@ -122,6 +122,14 @@ describe("la devolución", () => {
     expect(errorDevolucion(lineas[1], "1,5")).toBeNull();
   });
 
+  it.each([
+    ["1,2345", "Una cantidad lleva como mucho 3 decimales."],
+    ["1,2,3", "No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500."],
+    ["", null],
+  ])("una cantidad %j no deja su línea fuera sin decirlo: %s", (texto, error) => {
+    expect(errorDevolucion(lineas[0], texto)).toBe(error);
+  });
+
   it("no envía nada si una línea pasa de lo vendido o ninguna tiene cantidad; si envía, recarga", async () => {
     const devolver = vi.fn(async () => venta());
     const ventas = vi.fn(async () => []);

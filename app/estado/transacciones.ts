@@ -1,7 +1,8 @@
-import { EstadoVenta, formatearEscalado, type LineaVenta, parsearEscalado, type Venta } from "@quipora/core";
+import { EstadoVenta, formatearEscalado, type LineaVenta, type Venta } from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { Controlador } from "./contenedor";
+import { lecturaCantidad } from "./montos";
 
 /** Local midnight of the day of `ahora`, as the UTC ISO-8601 text the server reads. */
 export function medianocheLocal(ahora: Date): string {
@@ -65,15 +66,24 @@ export function lineasDevolucion(venta: Venta): LineaDevolucion[] {
     });
 }
 
-/** The quantity of one return field: 0 for an empty or malformed text. */
-export function cantidadDevolucion(texto: string): bigint {
-  const c = parsearEscalado(texto, 3);
-  return c === null || c < 0n ? 0n : c;
+/** An empty return field returns none of its line. */
+function _leerDevolucion(texto: string) {
+  return lecturaCantidad(texto, { vacio: 0n });
 }
 
-/** The refusal of a field asking to return more than was sold, or null. */
+/** The quantity of one return field: 0 for an empty text (or one `errorDevolucion` refuses). */
+export function cantidadDevolucion(texto: string): bigint {
+  return _leerDevolucion(texto).valor ?? 0n;
+}
+
+/**
+ * The refusal of a field whose text reads as no quantity (rather than leaving its line out unsaid) or
+ * asks to return more than was sold, or null.
+ */
 export function errorDevolucion(linea: LineaDevolucion, texto: string): string | null {
-  return cantidadDevolucion(texto) > linea.vendida ? `No se puede devolver más de ${linea.texto}.` : null;
+  const leida = _leerDevolucion(texto);
+  if (leida.error !== null) return leida.error;
+  return leida.valor > linea.vendida ? `No se puede devolver más de ${linea.texto}.` : null;
 }
 
 /** The return items, in line order: every line with a quantity above 0. */

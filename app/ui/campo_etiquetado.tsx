@@ -1,26 +1,11 @@
 import { Box, InputAdornment, type SxProps, TextField, type Theme, Typography } from "@mui/material";
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { MENSAJE_CANTIDAD_ILEGIBLE, MENSAJE_MONTO_ILEGIBLE } from "../estado/montos";
+import { type KeyboardEvent, type ReactNode, type Ref, useEffect, useId, useMemo, useState } from "react";
+import { type ClaseNumero, useCampoNumero } from "./campo_numero";
 import { type ControladorTexto, useTexto } from "./control_texto";
 import { seleccionAlEnfocar, siguienteCampo } from "./foco";
 import { aplicarFormateadores, type Formateador } from "./formateadores";
 import { useFormularioDelCampo } from "./formulario";
 import { IconoInfo } from "./icono_info";
-import {
-  ATRIBUTO_CAMPO_NUMERO,
-  EVENTO_CODIGO_EN_CAMPO,
-  MENSAJE_CODIGO_EN_CANTIDAD,
-  MENSAJE_CODIGO_EN_MONTO,
-} from "./rafaga";
 
 /** The on-screen keyboard a field asks for. */
 export type TipoTeclado = "texto" | "decimal" | "entero" | "telefono" | "url" | "correo";
@@ -70,7 +55,7 @@ export interface PropsCampoEtiquetado {
    * field refuses whole a change its filters would alter (a pasted "1e9" is not 19) and a scanner's run
    * of digits, each with the field's message.
    */
-  numero?: "monto" | "cantidad";
+  numero?: ClaseNumero;
 }
 
 /**
@@ -82,29 +67,16 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
   const texto = useTexto(p.controlador);
   const formulario = useFormularioDelCampo();
   const [validado, setValidado] = useState(false);
-  const [rechazo, setRechazo] = useState<string | null>(null);
+  const numero = useCampoNumero({
+    clase: p.numero ?? (p.teclado === "decimal" ? "monto" : undefined),
+    controlador: p.controlador,
+    alCambiar: p.alCambiar,
+    validador: p.validador,
+  });
   const revisado = validado || p.mostrarValidacion === true;
-  const error = rechazo ?? p.error ?? (revisado && p.validador !== undefined ? p.validador(texto) : null);
+  const error =
+    numero.rechazo ?? p.error ?? (revisado && p.validador !== undefined ? p.validador(texto) : null);
   const seleccion = useMemo(() => seleccionAlEnfocar(), []);
-  const numero = p.numero ?? (p.teclado === "decimal" ? "monto" : undefined);
-  const caja = useRef<HTMLDivElement>(null);
-
-  // A scanner's run is refused here: the field gets back what it held before the run, and says why.
-  const propio = useRef(p);
-  propio.current = p;
-  useEffect(() => {
-    const elemento = caja.current;
-    if (numero === undefined || elemento === null) return;
-    const alCodigo = (evento: Event) => {
-      const antes = (evento as CustomEvent<string>).detail;
-      const q = propio.current;
-      q.controlador.texto = antes;
-      q.alCambiar?.(antes);
-      setRechazo(numero === "monto" ? MENSAJE_CODIGO_EN_MONTO : MENSAJE_CODIGO_EN_CANTIDAD);
-    };
-    elemento.addEventListener(EVENTO_CODIGO_EN_CAMPO, alCodigo);
-    return () => elemento.removeEventListener(EVENTO_CODIGO_EN_CAMPO, alCodigo);
-  }, [numero]);
 
   const { validador, controlador } = p;
   useEffect(() => {
@@ -130,7 +102,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
   };
 
   return (
-    <Box ref={caja} sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+    <Box ref={numero.caja} sx={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
         <Typography component="label" htmlFor={id} variant="subtitle2">
           {p.etiqueta}
@@ -149,13 +121,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
         onChange={(evento) => {
           const crudo = evento.target.value;
           const nuevo = aplicarFormateadores(p.formateadores ?? [], crudo, p.controlador.texto);
-          // A number is never trimmed to what the filter lets through: a pasted "1e9" is refused, not 19.
-          if (numero !== undefined && nuevo !== crudo) {
-            const ilegible = numero === "monto" ? MENSAJE_MONTO_ILEGIBLE : MENSAJE_CANTIDAD_ILEGIBLE;
-            setRechazo(p.validador?.(crudo) ?? ilegible);
-            return;
-          }
-          setRechazo(null);
+          if (!numero.aceptar(crudo, nuevo)) return;
           if (nuevo === p.controlador.texto) return;
           p.controlador.texto = nuevo;
           p.alCambiar?.(nuevo);
@@ -178,7 +144,7 @@ export function CampoEtiquetado(p: PropsCampoEtiquetado) {
               p.accionTeclado === "siguiente" ? "next" : p.accionTeclado === "listo" ? "done" : undefined,
             sx: p.estilo,
             ...(p.seleccionarAlEnfocar ? seleccion : {}),
-            ...(numero !== undefined ? { [ATRIBUTO_CAMPO_NUMERO]: "" } : {}),
+            ...numero.atributos,
           },
           formHelperText: {
             sx:

@@ -1,11 +1,13 @@
 import { Box, InputAdornment, TextField } from "@mui/material";
+import { useCampoNumero } from "./campo_numero";
 import { type ControladorTexto, useTexto } from "./control_texto";
 import { formateadorDecimal } from "./formateadores";
 import { FUENTE_TITULOS } from "./tema";
 
 /**
  * The field of a rate in bolívares per dollar: "Bs", the large typed figure, "por $1". Reading the text as
- * a rate is the caller's (`parsearTasa`). Its name is the caller's visible label (`idEtiqueta`) or
+ * a rate is the caller's (`lecturaTasa`); the field itself refuses a scanner's run and a paste its filter
+ * would alter, with the message under it. Its name is the caller's visible label (`idEtiqueta`) or
  * `etiqueta`.
  */
 export function CampoTasa({
@@ -24,14 +26,18 @@ export function CampoTasa({
   etiqueta?: string;
 }) {
   const texto = useTexto(controlador);
+  const numero = useCampoNumero({ clase: "tasa", controlador, alCambiar });
   return (
     <TextField
+      ref={numero.caja}
       value={texto}
       autoFocus
       placeholder="0,00"
-      error={error}
+      error={error || numero.rechazo !== null}
+      helperText={numero.rechazo}
       onChange={(evento) => {
         const nuevo = formateadorDecimal(evento.target.value, controlador.texto);
+        if (!numero.aceptar(evento.target.value, nuevo)) return;
         if (nuevo === controlador.texto) return;
         controlador.texto = nuevo;
         alCambiar?.(nuevo);
@@ -66,6 +72,7 @@ export function CampoTasa({
         htmlInput: {
           inputMode: "decimal",
           enterKeyHint: "done",
+          ...numero.atributos,
           "aria-label": idEtiqueta === undefined ? etiqueta : undefined,
           "aria-labelledby": idEtiqueta,
           sx: {

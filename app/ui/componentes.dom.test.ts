@@ -151,7 +151,7 @@ describe("Aviso", () => {
 });
 
 describe("CampoTasa y VistaPreviaTasa", () => {
-  it("el campo deja pasar sólo dígitos y separadores", () => {
+  it("el campo rechaza entero lo que su filtro cambiaría, y deja pasar dígitos y separadores", () => {
     const c = new ControladorTexto("");
     const alEnviar = vi.fn();
     montar(h(CampoTasa, { controlador: c, alEnviar }));
@@ -159,7 +159,11 @@ describe("CampoTasa y VistaPreviaTasa", () => {
     expect(campo.getAttribute("inputmode")).toBe("decimal");
     expect(campo.placeholder).toBe("0,00");
     fireEvent.change(campo, { target: { value: "36,5a0" } });
+    expect(c.texto).toBe("");
+    expect(screen.getByText("Escribe una tasa válida, por ejemplo 236,50.")).toBeTruthy();
+    fireEvent.change(campo, { target: { value: "36,50" } });
     expect(c.texto).toBe("36,50");
+    expect(screen.queryByText("Escribe una tasa válida, por ejemplo 236,50.")).toBeNull();
     fireEvent.keyDown(campo, { key: "Enter" });
     expect(alEnviar).toHaveBeenCalledWith("36,50");
   });

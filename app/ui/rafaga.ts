@@ -9,6 +9,9 @@ export const MENSAJE_CODIGO_EN_MONTO = "Eso parece un código de barras, no un m
 /** Shown under a quantity or weight field that a scanner typed into. */
 export const MENSAJE_CODIGO_EN_CANTIDAD = "Eso parece un código de barras, no una cantidad.";
 
+/** Shown under a rate field that a scanner typed into. */
+export const MENSAJE_CODIGO_EN_TASA = "Eso parece un código de barras, no una tasa.";
+
 /** The attribute that marks the input of a numeric field, watched for scans. */
 export const ATRIBUTO_CAMPO_NUMERO = "data-campo-numero";
 

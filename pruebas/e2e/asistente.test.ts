@@ -146,6 +146,10 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   await tasa.fill("0");
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(page.getByText("Escribe la tasa que usará tu negocio")).toBeVisible();
+  // Read by a decimal point as 1,5 and by the app's own texts as a thousand five hundred: asked, not guessed.
+  await tasa.fill("1.500");
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  await expect(page.getByText("¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5.")).toBeVisible();
   await tasa.fill("236,50");
   await expect(page.getByText("Escribe la tasa que usará tu negocio")).toHaveCount(0);
   await expect(page.getByText("Así se verán tus precios")).toBeVisible();

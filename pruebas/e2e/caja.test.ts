@@ -62,7 +62,9 @@ test.describe("turno y corte de caja", () => {
     await expect(entrada.getByLabel("Monto")).toBeFocused();
     await entrada.getByLabel("Monto").fill("0,00");
     await entrada.getByRole("button", { name: "Registrar" }).click();
-    await expect(mensaje(page, "Escribe un monto mayor que cero.")).toBeVisible();
+    // Said in the message bar and under the field itself.
+    await expect(mensaje(page, "Escribe un monto mayor que cero.")).toHaveCount(2);
+    await expect(entrada.getByLabel("Monto")).toHaveAccessibleDescription("Escribe un monto mayor que cero.");
     await expect(entrada.getByLabel("Monto")).toHaveValue("0,00");
     // The field lets no minus sign in: an amount can't be typed negative.
     await entrada.getByLabel("Monto").fill("");
@@ -116,7 +118,10 @@ test.describe("turno y corte de caja", () => {
     await cierre.getByLabel("Efectivo contado Bs").fill("");
     await expect(cierre.getByText("Diferencia de efectivo: $-5,00 · Bs -800,00")).toBeVisible();
     await cierre.getByRole("button", { name: "Cerrar turno" }).click();
-    await expect(mensaje(page, "Escribe el conteo de efectivo.")).toBeVisible();
+    await expect(mensaje(page, "Escribe el conteo de efectivo.")).toHaveCount(2);
+    await expect(cierre.getByLabel("Efectivo contado Bs")).toHaveAccessibleDescription(
+      "Escribe el conteo de efectivo.",
+    );
     await cierre.getByLabel("Efectivo contado Bs").fill("0");
     await cierre.getByLabel("Comentario (opcional)").fill("Faltan $5");
     await captura(page, info, "corte-cierre-1280px");

@@ -347,7 +347,7 @@ test.describe("Enter en los diálogos de la venta y del turno", () => {
     await page.keyboard.type("1,2,3");
     await page.keyboard.press("Enter");
     await expect(
-      descuento.getByText("No se entiende este monto. Escríbelo como 5, 2,50 o 1.000."),
+      descuento.getByText("No se entiende este monto. Escríbelo como 20, 12,50 o 1.000."),
     ).toBeVisible();
     await expect(descuento).toBeVisible();
     await monto.fill("1");

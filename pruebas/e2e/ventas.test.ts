@@ -123,16 +123,18 @@ test.describe("pantalla de ventas", () => {
     // Cancelled: the search text stays.
     await expect(buscador(page)).toHaveValue(QUESO.codigo);
 
+    // What reads as no quantity stays in the dialog with its message; nothing is added.
     await buscador(page).press("Enter");
-    await cantidad.getByRole("textbox").fill("");
-    await cantidad.getByRole("button", { name: "Aceptar" }).click();
-    await expect(lineas(page)).toHaveCount(0);
-    await buscador(page).press("Enter");
-    await cantidad.getByRole("textbox").fill("0");
-    await cantidad.getByRole("textbox").press("Enter");
-    await expect(lineas(page)).toHaveCount(0);
-
-    await buscador(page).press("Enter");
+    for (const [texto, aviso] of [
+      ["", "Escribe una cantidad."],
+      ["0", "Escribe una cantidad mayor que cero."],
+      ["1.500", "¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
+    ]) {
+      await cantidad.getByRole("textbox").fill(texto);
+      await cantidad.getByRole("textbox").press("Enter");
+      await expect(cantidad.getByRole("textbox")).toHaveAccessibleDescription(aviso);
+      await expect(lineas(page)).toHaveCount(0);
+    }
     await cantidad.getByRole("textbox").fill("0,75");
     await cantidad.getByRole("button", { name: "Aceptar" }).click();
     await expect(linea(page, QUESO.nombre).getByLabel("Cantidad 0,75")).toBeVisible();

@@ -19,10 +19,14 @@ import { useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { mostrarDialogoTasa } from "../tasa/dialogo_tasa";
 import {
+  errorConteo,
+  errorFondo,
+  errorMovimiento,
   leerConteo,
   leerFondo,
   leerMontoMovimiento,
-  MENSAJE_MONTO_ILEGIBLE,
+  MENSAJE_CONTEO,
+  MENSAJE_MOVIMIENTO,
   motivoMovimiento,
   textoDiferencia,
   textoEsperado,
@@ -86,10 +90,6 @@ function FilaTasa() {
   );
 }
 
-function _validarFondo(texto: string): string | null {
-  return leerFondo(texto) === null ? MENSAJE_MONTO_ILEGIBLE : null;
-}
-
 function AbrirTurno() {
   const contenedor = useContenedor();
   const ruta = useRuta<true>();
@@ -144,7 +144,7 @@ function AbrirTurno() {
             controlador={fondoUsd}
             teclado="decimal"
             formateadores={_DECIMAL}
-            validador={_validarFondo}
+            validador={errorFondo}
             seleccionarAlEnfocar
             accionTeclado="siguiente"
             autofoco
@@ -154,7 +154,7 @@ function AbrirTurno() {
             controlador={fondoBs}
             teclado="decimal"
             formateadores={_DECIMAL}
-            validador={_validarFondo}
+            validador={errorFondo}
             seleccionarAlEnfocar
             accionTeclado="listo"
             alEnviar={() => void abrir()}
@@ -175,13 +175,15 @@ function Movimiento({ tipo }: { tipo: TipoMovimientoCaja }) {
   const motivo = useControladorTexto();
   const [moneda, setMoneda] = useState<Moneda>(Moneda.usd);
   const [ocupado, setOcupado] = useState(false);
+  const [revisar, setRevisar] = useState(false);
   const entrada = tipo === TipoMovimientoCaja.entrada;
 
   const registrar = async () => {
     if (ocupado) return;
     const cantidad = leerMontoMovimiento(monto.texto);
+    setRevisar(true);
     if (cantidad === null) {
-      mostrarMensaje("Escribe un monto mayor que cero.", { error: true });
+      mostrarMensaje(errorMovimiento(monto.texto) ?? MENSAJE_MOVIMIENTO, { error: true });
       return;
     }
     if (!contenedor.leer(turnoProvider).abierto) {
@@ -242,6 +244,8 @@ function Movimiento({ tipo }: { tipo: TipoMovimientoCaja }) {
           controlador={monto}
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={errorMovimiento}
+          mostrarValidacion={revisar}
           seleccionarAlEnfocar
           accionTeclado="listo"
           alEnviar={() => void registrar()}
@@ -269,13 +273,17 @@ function CerrarTurno() {
   const textoUsd = useTexto(conteoUsd);
   const textoBs = useTexto(conteoBs);
   const [ocupado, setOcupado] = useState(false);
+  const [revisar, setRevisar] = useState(false);
 
   const cerrar = async () => {
     if (ocupado) return;
     const usd = leerConteo(conteoUsd.texto);
     const bs = leerConteo(conteoBs.texto);
+    setRevisar(true);
     if (usd === null || bs === null) {
-      mostrarMensaje("Escribe el conteo de efectivo.", { error: true });
+      mostrarMensaje(errorConteo(conteoUsd.texto) ?? errorConteo(conteoBs.texto) ?? MENSAJE_CONTEO, {
+        error: true,
+      });
       return;
     }
     if (usd < 0n || bs < 0n) {
@@ -336,6 +344,8 @@ function CerrarTurno() {
           controlador={conteoUsd}
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={errorConteo}
+          mostrarValidacion={revisar}
           seleccionarAlEnfocar
           accionTeclado="siguiente"
         />
@@ -344,6 +354,8 @@ function CerrarTurno() {
           controlador={conteoBs}
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={errorConteo}
+          mostrarValidacion={revisar}
           seleccionarAlEnfocar
           accionTeclado="siguiente"
         />

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { MENSAJE_MONTO_GRANDE, MENSAJE_MONTO_ILEGIBLE } from "../../estado/montos";
 import {
+  errorConteo,
+  errorFondo,
+  errorMovimiento,
   leerConteo,
   leerFondo,
   leerMontoMovimiento,
@@ -51,6 +55,21 @@ describe("conteo al cerrar", () => {
 
   it("relee el esperado tal como se escribe en los campos", () => {
     expect(leerConteo("1.234,50")).toBe(123450n);
+  });
+});
+
+describe("mensajes bajo cada campo", () => {
+  it.each<[string, (t: string) => string | null, string, string | null]>([
+    ["fondo", errorFondo, "", null],
+    ["fondo", errorFondo, "1,2,3", MENSAJE_MONTO_ILEGIBLE],
+    ["fondo", errorFondo, "7590000000016", MENSAJE_MONTO_GRANDE],
+    ["movimiento", errorMovimiento, "0,001", "Escribe un monto mayor que cero."],
+    ["movimiento", errorMovimiento, "", "Escribe un monto mayor que cero."],
+    ["movimiento", errorMovimiento, "100000000000", MENSAJE_MONTO_GRANDE],
+    ["conteo", errorConteo, "", "Escribe el conteo de efectivo."],
+    ["conteo", errorConteo, "0", null],
+  ])("%s %j: %s", (_campo, error, texto, esperado) => {
+    expect(error(texto)).toBe(esperado);
   });
 });
 

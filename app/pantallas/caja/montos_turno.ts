@@ -1,25 +1,48 @@
 import { formatearEscalado, formatoBs, formatoUsd } from "@quipora/core";
-import { leerMonto } from "../../estado/montos";
+import { type Lectura, lecturaMonto, leerMonto, rechazoConMensaje } from "../../estado/montos";
 
-export { MENSAJE_MONTO_ILEGIBLE } from "../../estado/montos";
+export const MENSAJE_MOVIMIENTO = "Escribe un monto mayor que cero.";
+export const MENSAJE_CONTEO = "Escribe el conteo de efectivo.";
+
+function _fondo(texto: string): Lectura {
+  return lecturaMonto(texto, { vacio: 0n });
+}
+
+function _movimiento(texto: string): Lectura {
+  return lecturaMonto(texto, { positivo: true });
+}
 
 /**
  * An opening float: cents, or céntimos; 0 when left empty. Null for a text that reads as no amount, which
  * the dialog refuses: counting it as 0 would open the shift with a float nobody typed.
  */
 export function leerFondo(texto: string): bigint | null {
-  return texto.trim() === "" ? 0n : leerMonto(texto);
+  return _fondo(texto).valor;
+}
+
+/** The float field's message, or null. */
+export function errorFondo(texto: string): string | null {
+  return _fondo(texto).error;
 }
 
 /** A cash movement's amount, or null when it is missing, typed wrong or below one cent. */
 export function leerMontoMovimiento(texto: string): bigint | null {
-  const monto = leerMonto(texto);
-  return monto === null || monto < 1n ? null : monto;
+  return _movimiento(texto).valor;
+}
+
+/** The movement field's message, or null. */
+export function errorMovimiento(texto: string): string | null {
+  return rechazoConMensaje(_movimiento(texto), MENSAJE_MOVIMIENTO);
 }
 
 /** A counted amount, or null when it is missing or typed wrong: a drawer counted empty is typed as 0. */
 export function leerConteo(texto: string): bigint | null {
-  return leerMonto(texto);
+  return lecturaMonto(texto).valor;
+}
+
+/** A count field's message, or null. */
+export function errorConteo(texto: string): string | null {
+  return rechazoConMensaje(lecturaMonto(texto), MENSAJE_CONTEO);
 }
 
 /** The reason sent with a movement: trimmed, and none when only spaces were typed. */

@@ -23,6 +23,8 @@ import {
   CANTIDAD_INICIAL,
   cantidadMasUna,
   itemsDeLineas,
+  leerCantidadCompra,
+  leerCostoCompra,
   MENSAJE_COMPRA_RECIBIDA,
   MENSAJE_SIN_PRODUCTOS_ACTIVOS,
   recibirCompra,
@@ -75,14 +77,25 @@ function TotalLinea({ linea }: { linea: LineaCompra }) {
   );
 }
 
+function _errorCantidad(texto: string): string | null {
+  return leerCantidadCompra(texto).error;
+}
+
+function _errorCosto(texto: string): string | null {
+  return leerCostoCompra(texto).error;
+}
+
 function FilaLinea({
   linea,
   guardando,
+  revisar,
   alQuitar,
   alCambiar,
 }: {
   linea: LineaCompra;
   guardando: boolean;
+  /** After a first "Recibir" each field shows its own message while it reads as no number. */
+  revisar: boolean;
   alQuitar: () => void;
   alCambiar: () => void;
 }) {
@@ -117,6 +130,9 @@ function FilaLinea({
           controlador={linea.cantidad}
           teclado="decimal"
           formateadores={_DECIMAL}
+          numero="cantidad"
+          validador={_errorCantidad}
+          mostrarValidacion={revisar}
           alCambiar={alCambiar}
         />
         <CampoEtiquetado
@@ -124,6 +140,8 @@ function FilaLinea({
           controlador={linea.costo}
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={_errorCosto}
+          mostrarValidacion={revisar}
           alCambiar={alCambiar}
         />
         <TotalLinea linea={linea} />
@@ -142,6 +160,7 @@ function RecibirMercancia() {
   const [proveedor, setProveedor] = useState("");
   const nota = useRef(new ControladorTexto("")).current;
   const [guardando, setGuardando] = useState(false);
+  const [revisar, setRevisar] = useState(false);
   // Redraws the footer's total at every keystroke in a line.
   const [, setVersion] = useState(0);
   const siguiente = useRef(1);
@@ -188,6 +207,7 @@ function RecibirMercancia() {
 
   const recibir = async () => {
     if (guardando) return;
+    setRevisar(true);
     const r = itemsDeLineas(textos());
     if ("error" in r) {
       mostrarMensaje(r.error, { error: true });
@@ -286,6 +306,7 @@ function RecibirMercancia() {
               <FilaLinea
                 linea={l}
                 guardando={guardando}
+                revisar={revisar}
                 alCambiar={() => setVersion((v) => v + 1)}
                 alQuitar={() => setLineas((ls) => ls.filter((x) => x !== l))}
               />

@@ -7,7 +7,6 @@ import {
   formatoUsd,
   type MovimientoInventario,
   type Producto,
-  parsearCantidad,
 } from "@quipora/core";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
@@ -21,6 +20,7 @@ import {
   subtituloMovimiento,
   tituloMovimiento,
 } from "../../estado/inventario";
+import { lecturaCantidad } from "../../estado/montos";
 import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
@@ -29,6 +29,7 @@ import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
+import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
 import {
   idTituloDe,
@@ -187,25 +188,35 @@ function HojaKardex({
   );
 }
 
+/** A counted stock that reads as no quantity stays in the dialog with its message. */
+function _errorExistencia(texto: string): string | null {
+  return lecturaCantidad(texto).error;
+}
+
 /** The counted stock: gives whether "Guardar" was pressed; the fields stay with the caller. */
 function DialogoAjuste({ existencia, motivo }: { existencia: ControladorTexto; motivo: ControladorTexto }) {
   const ruta = useRuta<boolean>();
+  const formulario = useFormulario();
   return (
     <>
       <TituloRuta>Ajuste de inventario</TituloRuta>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <CampoEtiquetado
-          etiqueta="Nueva existencia"
-          controlador={existencia}
-          teclado="decimal"
-          formateadores={_DECIMAL}
-          autofoco
-        />
+        <Formulario control={formulario}>
+          <CampoEtiquetado
+            etiqueta="Nueva existencia"
+            controlador={existencia}
+            teclado="decimal"
+            formateadores={_DECIMAL}
+            numero="cantidad"
+            validador={_errorExistencia}
+            autofoco
+          />
+        </Formulario>
         <CampoEtiquetado etiqueta="Motivo" controlador={motivo} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
         <Button onClick={() => ruta.cerrar(false)}>Cancelar</Button>
-        <Button variant="contained" onClick={() => ruta.cerrar(true)}>
+        <Button variant="contained" onClick={() => formulario.validar() && ruta.cerrar(true)}>
           Guardar
         </Button>
       </DialogActions>
@@ -246,7 +257,7 @@ export function PantallaInventario() {
     const guardar = await mostrarDialogo<boolean>(<DialogoAjuste existencia={existencia} motivo={motivo} />, {
       ancho: 420,
     });
-    const nueva = parsearCantidad(existencia.texto);
+    const nueva = lecturaCantidad(existencia.texto).valor;
     const detalle = motivo.texto;
     if (guardar !== true || nueva === null || !contexto.montado) return;
     await ejecutar(contexto, async () => {

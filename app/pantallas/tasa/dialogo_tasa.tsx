@@ -4,10 +4,11 @@ import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import { Box, Button, CircularProgress, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { formatoTasa, parsearTasa, RedondeoBs, type TasaCambio } from "@quipora/core";
+import { formatoTasa, RedondeoBs, type TasaCambio } from "@quipora/core";
 import { Fragment, useEffect, useId, useRef, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
+import { lecturaTasa, rechazoTasa } from "../../estado/montos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
 import { Aviso, TipoAviso } from "../../ui/aviso";
@@ -158,9 +159,10 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
 
   const guardar = async () => {
     if (guardando) return;
-    const valor = parsearTasa(nueva.texto);
-    if (valor === null || valor <= 0n) {
-      setErrorGuardar(ERROR_TASA_INVALIDA);
+    const rechazo = rechazoTasa(nueva.texto, ERROR_TASA_INVALIDA);
+    const valor = lecturaTasa(nueva.texto).valor;
+    if (rechazo !== null || valor === null) {
+      setErrorGuardar(rechazo ?? ERROR_TASA_INVALIDA);
       return;
     }
     setGuardando(true);
@@ -193,7 +195,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
           <CampoTasa controlador={nueva} idEtiqueta={idNueva} alEnviar={() => void guardar()} />
           <CampoEtiquetado etiqueta="Nota (opcional)" controlador={nota} pista="ej. Ajuste de la tarde" />
           <VistaPreviaTasa
-            tasa={parsearTasa(textoNueva)}
+            tasa={lecturaTasa(textoNueva).valor}
             redondeo={redondeo}
             tasaAnterior={tasa?.valor ?? null}
           />

@@ -131,6 +131,7 @@ function DialogoDevolver({
                 controlador={textos[i]}
                 teclado="decimal"
                 formateadores={[formateadorDecimal]}
+                numero="cantidad"
                 validador={(t) => errorDevolucion(l, t)}
               />
             ))}

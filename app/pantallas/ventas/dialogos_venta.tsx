@@ -13,23 +13,17 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import {
-  formatearEscalado,
-  formatoBs,
-  formatoCantidad,
-  formatoUsd,
-  Iva,
-  type Producto,
-  parsearCantidad,
-} from "@quipora/core";
+import { formatearEscalado, formatoBs, formatoUsd, Iva, importeLinea, type Producto } from "@quipora/core";
 import { useState } from "react";
 import { catalogoProvider } from "../../estado/catalogo";
 import { estadoAppProvider } from "../../estado/controlador_app";
-import { leerMonto } from "../../estado/montos";
+import { lecturaCantidad, lecturaMonto, MAXIMO_MONTO, rechazoConMensaje } from "../../estado/montos";
+import { textoCantidadEditable } from "../../estado/productos";
 import { useLeer, useVer, useVerParte } from "../../estado/react";
 import { conversorBsProvider } from "../../estado/tasa";
 import { ventasProvider } from "../../estado/ventas";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
+import { useCampoNumero } from "../../ui/campo_numero";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { type ControladorTexto, useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
@@ -52,27 +46,49 @@ function useEsMovil(): boolean {
 
 // --- Quantity of a bulk product ---------------------------------------------------------------------------
 
+/** A bulk product's quantity: above 0; a text that reads as none stays in the dialog with its message. */
+function _errorCantidadGranel(texto: string): string | null {
+  return lecturaCantidad(texto, { positivo: true }).error;
+}
+
 function DialogoCantidad() {
   const ruta = useRuta<bigint>();
-  const cantidad = useControladorTexto(formatoCantidad(1000n));
+  const cantidad = useControladorTexto(textoCantidadEditable(1000n));
   const texto = useTexto(cantidad);
-  const aceptar = () => ruta.cerrar(parsearCantidad(cantidad.texto));
+  const numero = useCampoNumero({
+    clase: "cantidad",
+    controlador: cantidad,
+    validador: _errorCantidadGranel,
+  });
+  const [revisar, setRevisar] = useState(false);
+  const error = numero.rechazo ?? (revisar ? _errorCantidadGranel(texto) : null);
+  const aceptar = () => {
+    const leida = lecturaCantidad(cantidad.texto, { positivo: true });
+    setRevisar(true);
+    if (leida.valor !== null) ruta.cerrar(leida.valor);
+  };
   return (
     <>
       <TituloRuta>Cantidad (kg)</TituloRuta>
       <DialogContent>
         <TextField
+          ref={numero.caja}
           fullWidth
           autoFocus
           value={texto}
+          error={error !== null}
+          helperText={error}
           onChange={(e) => {
-            cantidad.texto = aplicarFormateadores(_DECIMAL, e.target.value, cantidad.texto);
+            const nuevo = aplicarFormateadores(_DECIMAL, e.target.value, cantidad.texto);
+            if (numero.aceptar(e.target.value, nuevo)) cantidad.texto = nuevo;
           }}
           onFocus={(e) => e.target.select()}
           onKeyDown={(e) => {
             if (e.key === "Enter" && !e.defaultPrevented && !e.nativeEvent.isComposing) aceptar();
           }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": "Cantidad (kg)" } }}
+          slotProps={{
+            htmlInput: { inputMode: "decimal", "aria-label": "Cantidad (kg)", ...numero.atributos },
+          }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
@@ -85,12 +101,20 @@ function DialogoCantidad() {
   );
 }
 
-/** The weight of a bulk product in thousandths of a kilogram; nothing when cancelled or unreadable. */
+/** The weight of a bulk product in thousandths of a kilogram; nothing when cancelled. */
 export function pedirCantidad(_contexto: ContextoVista): Promise<bigint | null> {
   return mostrarAdaptado<bigint>(<DialogoCantidad />, { ancho: 360 });
 }
 
 // --- Quick sale -------------------------------------------------------------------------------------------
+
+function _leerPrecioRapido(texto: string) {
+  return lecturaMonto(texto, { positivo: true });
+}
+
+function _errorPrecioRapido(texto: string): string | null {
+  return _leerPrecioRapido(texto).error;
+}
 
 function VentaRapida() {
   const ruta = useRuta();
@@ -101,11 +125,13 @@ function VentaRapida() {
   const [iva, setIva] = useState(ivaNegocio);
   const descripcion = useControladorTexto();
   const precio = useControladorTexto();
+  const [revisar, setRevisar] = useState(false);
 
   const agregar = () => {
     const nombre = descripcion.texto.trim();
-    const precioUsd = leerMonto(precio.texto);
-    if (nombre === "" || precioUsd === null || precioUsd <= 0n) {
+    const precioUsd = _leerPrecioRapido(precio.texto).valor;
+    setRevisar(true);
+    if (nombre === "" || precioUsd === null) {
       mostrarMensaje("Escribe el nombre y un precio en USD.", { error: true });
       return;
     }
@@ -126,6 +152,8 @@ function VentaRapida() {
           pista="0,00"
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={_errorPrecioRapido}
+          mostrarValidacion={revisar}
           alEnviar={agregar}
         />
         {ivaActivo && (
@@ -281,6 +309,18 @@ export async function mostrarVerificador(_contexto: ContextoVista): Promise<void
 
 // --- Line options -----------------------------------------------------------------------------------------
 
+function _leerCantidadLinea(texto: string) {
+  return lecturaCantidad(texto, { positivo: true });
+}
+
+function _errorCantidadLinea(texto: string): string | null {
+  return _leerCantidadLinea(texto).error;
+}
+
+function _errorPrecioLinea(texto: string): string | null {
+  return lecturaMonto(texto).error;
+}
+
 function OpcionesLinea({ indice }: { indice: number }) {
   const ruta = useRuta();
   const movil = useEsMovil();
@@ -288,15 +328,18 @@ function OpcionesLinea({ indice }: { indice: number }) {
   const linea = useVer(ventasProvider).actual.lineas[indice] ?? null;
   // Filled once from the line as it was when the dialog opened.
   const [inicial] = useState(() => ventas.actual.lineas[indice] ?? null);
-  const cantidad = useControladorTexto(inicial === null ? "" : formatoCantidad(inicial.cantidad));
+  // Written without thousands: "1.500" would read two ways, and the field refuses it.
+  const cantidad = useControladorTexto(inicial === null ? "" : textoCantidadEditable(inicial.cantidad));
   const precio = useControladorTexto(inicial === null ? "" : formatearEscalado(inicial.precioUsd, 2));
+  const [revisar, setRevisar] = useState(false);
 
   if (linea === null) return null;
 
   const guardar = () => {
-    const q = parsearCantidad(cantidad.texto);
-    const p = leerMonto(precio.texto);
-    if (q === null || q <= 0n || p === null || p < 0n) {
+    const q = _leerCantidadLinea(cantidad.texto).valor;
+    const p = lecturaMonto(precio.texto).valor;
+    setRevisar(true);
+    if (q === null || p === null || importeLinea(q, p) > MAXIMO_MONTO) {
       mostrarMensaje("Revisa la cantidad y el precio.", { error: true });
       return;
     }
@@ -317,6 +360,9 @@ function OpcionesLinea({ indice }: { indice: number }) {
           controlador={cantidad}
           teclado="decimal"
           formateadores={_DECIMAL}
+          numero="cantidad"
+          validador={_errorCantidadLinea}
+          mostrarValidacion={revisar}
           seleccionarAlEnfocar
           autofoco
         />
@@ -325,6 +371,8 @@ function OpcionesLinea({ indice }: { indice: number }) {
           controlador={precio}
           teclado="decimal"
           formateadores={_DECIMAL}
+          validador={_errorPrecioLinea}
+          mostrarValidacion={revisar}
           seleccionarAlEnfocar
           ayuda={`Precio original: ${formatoUsd(linea.precioUsd)}`}
         />
@@ -353,16 +401,17 @@ export async function mostrarOpcionesLinea(_contexto: ContextoVista, indice: num
 
 // --- Discount and weight of the sales screen ---------------------------------------------------------------
 
-/** The discount typed: 0 when left empty (no discount), null for a text that reads as no amount. */
+/** The discount typed: 0 when left empty (no discount), null for a text the field refuses. */
 export function leerDescuento(texto: string): bigint | null {
-  return texto.trim() === "" ? 0n : leerMonto(texto);
+  return lecturaMonto(texto, { vacio: 0n }).valor;
 }
 
 function _validarDescuento(texto: string): string | null {
-  const v = leerDescuento(texto);
-  if (v === null) return "No se entiende este monto. Escríbelo como 5, 2,50 o 1.000.";
+  const leido = lecturaMonto(texto, { vacio: 0n });
   // The screen shows no discount for a negative amount, yet the sale would carry it: refused here.
-  return v < 0n ? "El descuento no puede ser negativo." : null;
+  return leido.error !== null && leido.motivo === "negativo"
+    ? "El descuento no puede ser negativo."
+    : leido.error;
 }
 
 function DialogoDescuento({ monto }: { monto: ControladorTexto }) {
@@ -402,9 +451,13 @@ export function pedirDescuento(monto: ControladorTexto): Promise<boolean | null>
   return mostrarDialogo<boolean>(<DialogoDescuento monto={monto} />, { ancho: 400 });
 }
 
+/** The weight typed in kilograms, above 0. */
+export function leerPeso(texto: string) {
+  return lecturaCantidad(texto, { positivo: true });
+}
+
 function _validarPeso(texto: string): string | null {
-  const kilos = parsearCantidad(texto);
-  return kilos === null || kilos <= 0n ? "Escribe el peso en kilogramos, como 1,5." : null;
+  return rechazoConMensaje(leerPeso(texto), "Escribe el peso en kilogramos, como 1,5.");
 }
 
 function DialogoPeso({ peso }: { peso: ControladorTexto }) {
@@ -423,6 +476,7 @@ function DialogoPeso({ peso }: { peso: ControladorTexto }) {
             controlador={peso}
             teclado="decimal"
             formateadores={_DECIMAL}
+            numero="cantidad"
             seleccionarAlEnfocar
             accionTeclado="listo"
             alEnviar={usar}

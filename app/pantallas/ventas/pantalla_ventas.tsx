@@ -16,7 +16,6 @@ import {
   importeLinea,
   type LineaVenta,
   type Producto,
-  parsearCantidad,
   TipoMovimientoCaja,
 } from "@quipora/core";
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef } from "react";
@@ -25,6 +24,7 @@ import { leerPesoMilesimas } from "../../datos/bascula";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clientesProvider } from "../../estado/clientes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
+import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useLeer, useVer, useVerParte } from "../../estado/react";
 import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
 import type { ControladorVentas } from "../../estado/ventas";
@@ -45,6 +45,7 @@ import { BuscadorVentas } from "./buscador_ventas";
 import { mostrarDialogoCobrar } from "./dialogo_cobrar";
 import {
   leerDescuento,
+  leerPeso,
   mostrarOpcionesLinea,
   mostrarVentaRapida,
   mostrarVerificador,
@@ -531,7 +532,7 @@ export function PantallaVentas() {
       const puerto = await contenedor.leer(clienteApiProvider).bascula();
       if (puerto !== null && puerto !== "") {
         const leido = await leerPesoMilesimas(puerto);
-        if (leido !== null) kilos.texto = formatoCantidad(leido);
+        if (leido !== null) kilos.texto = textoCantidadEditable(leido);
       }
     } catch {
       // Without an answer about the scale the dialog does not open; the line keeps its weight.
@@ -539,8 +540,8 @@ export function PantallaVentas() {
     }
     if (!contexto.montado) return;
     const usar = await pedirPeso(kilos);
-    const cantidad = parsearCantidad(kilos.texto);
-    if (usar === true && cantidad !== null && cantidad > 0n) ventas.cambiarLinea(indice, cantidad);
+    const cantidad = leerPeso(kilos.texto).valor;
+    if (usar === true && cantidad !== null) ventas.cambiarLinea(indice, cantidad);
   };
 
   const tocarLinea = (indice: number) => {
