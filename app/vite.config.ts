@@ -14,9 +14,10 @@ const ARCHIVO_LICENCIAS = "licencias.json";
 
 /**
  * The developer's contact telephone of the about section, country code first. A build setting: a build
- * for a real shop sets QUIPORA_TELEFONO_CONTACTO; without it the neutral placeholder below is shown.
+ * for a real shop sets QUIPORA_TELEFONO_CONTACTO; without it the section shows no contact row at all,
+ * rather than a chat button that would call a made-up number.
  */
-const TELEFONO_CONTACTO = process.env.QUIPORA_TELEFONO_CONTACTO ?? "+58 000-0000000";
+const TELEFONO_CONTACTO = process.env.QUIPORA_TELEFONO_CONTACTO?.trim() ?? "";
 
 export default defineConfig({
   root: import.meta.dirname,

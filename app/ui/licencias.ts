@@ -31,7 +31,8 @@ export async function cargarLicencias(): Promise<LicenciaPaquete[]> {
     .sort((a, b) => a.nombre.localeCompare(b.nombre));
 }
 
-/** The developer's contact telephone as the build set it. */
-export function telefonoContacto(): string {
-  return typeof __TELEFONO_CONTACTO__ === "string" ? __TELEFONO_CONTACTO__ : "+58 000-0000000";
+/** The developer's contact telephone as the build set it; null when the build set none (or no digits). */
+export function telefonoContacto(): string | null {
+  const telefono = typeof __TELEFONO_CONTACTO__ === "string" ? __TELEFONO_CONTACTO__.trim() : "";
+  return /[0-9]/.test(telefono) ? telefono : null;
 }

@@ -268,7 +268,22 @@ export function BarraTituloPagina({ titulo }: { titulo: ReactNode }) {
           <CloseRounded />
         </IconButton>
       </Tooltip>
-      <Typography id={idTituloDe(ruta)} variant="h6" component="h2" noWrap sx={{ flex: 1 }}>
+      {/* A long title (a customer's full name) takes a second line before it is cut. */}
+      <Typography
+        id={idTituloDe(ruta)}
+        variant="h6"
+        component="h2"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          lineHeight: 1.25,
+          overflowWrap: "anywhere",
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+        }}
+      >
         {titulo}
       </Typography>
     </Box>

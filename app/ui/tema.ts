@@ -223,7 +223,8 @@ export function temaQuipora(brillo: Brillo, colores: ColoresQuipora = ColoresQui
         MuiTextField: { defaultProps: { size: "small", fullWidth: true } },
         MuiInputBase: {
           styleOverrides: {
-            input: { "&::placeholder": { color: c.textoTenue, opacity: 1 } },
+            // A hint or a value wider than its field ends in "…" instead of being cut mid-letter.
+            input: { textOverflow: "ellipsis", "&::placeholder": { color: c.textoTenue, opacity: 1 } },
           },
         },
         MuiOutlinedInput: {

@@ -52,3 +52,24 @@ export function tipoPantallaActual(): TipoPantalla {
 export function useTipoPantalla(): TipoPantalla {
   return useSyncExternalStore(_suscribir, tipoPantallaActual, () => TipoPantalla.escritorio);
 }
+
+/**
+ * A window too low for a screen's usual stack (a phone held sideways): what must stay in view (the charge
+ * button, the checkout's totals) keeps its place and the rest scrolls above it.
+ */
+export const CONSULTA_VENTANA_BAJA = "(max-height: 500px)";
+
+function _suscribirBaja(aviso: () => void): () => void {
+  const consulta = window.matchMedia(CONSULTA_VENTANA_BAJA);
+  consulta.addEventListener("change", aviso);
+  return () => consulta.removeEventListener("change", aviso);
+}
+
+/** Whether the window is low (`CONSULTA_VENTANA_BAJA`); the component draws again when that changes. */
+export function useVentanaBaja(): boolean {
+  return useSyncExternalStore(
+    _suscribirBaja,
+    () => window.matchMedia(CONSULTA_VENTANA_BAJA).matches,
+    () => false,
+  );
+}

@@ -667,24 +667,14 @@ test.describe("configuración", () => {
   });
 
   test("acerca de: licencias generadas al compilar y contacto", async ({ page, tienda }, info) => {
-    await page.addInitScript(() => {
-      const abiertos: string[] = [];
-      (window as unknown as { abiertos: string[] }).abiertos = abiertos;
-      window.open = (url?: string | URL) => {
-        abiertos.push(String(url));
-        return null;
-      };
-    });
     await page.setViewportSize({ width: 1280, height: 800 });
     await entrarComo(page, tienda, "cajero");
     await abrirConfiguracion(page);
     const acerca = await abrirSeccion(page, "Acerca de Quipora");
-    await acerca.getByRole("button", { name: "WhatsApp" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos))
-      .toHaveLength(1);
-    const [enlace] = await page.evaluate(() => (window as unknown as { abiertos: string[] }).abiertos);
-    expect(new URL(enlace).searchParams.get("text")).toBe("Hola Elmiro, te contacto desde Quipora POS.");
+    // The test build sets no contact telephone: no chat button calls a made-up number.
+    await expect(acerca.getByText("Elmiro Baraldo")).toBeVisible();
+    await expect(acerca.getByRole("button", { name: "WhatsApp" })).toHaveCount(0);
+    await expect(acerca.getByText("Contacto", { exact: true })).toHaveCount(0);
 
     await acerca.getByRole("button", { name: "Ver licencias de código abierto" }).click();
     const pagina = page.getByRole("dialog", { name: "Licencias de código abierto" });

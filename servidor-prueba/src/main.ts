@@ -26,7 +26,7 @@ function lineasParaPersonas(s: ServidorPrueba, conApp: boolean): string[] {
     "",
     `Servidor de prueba de Quipora POS: ${negocio?.nombre ?? "PC principal sin configurar"}`,
     conApp ? `Abre en el navegador: ${s.direccion}` : `Solo API (sin --app): ${s.direccion}/api/estado`,
-    `Código de vinculación: ${s.codigo}`,
+    `Código de conexión: ${s.codigo}`,
     `Productos en el catálogo: ${s.tienda.datos.productos.size}`,
     s.usuarios.length === 0
       ? negocio === null && conApp

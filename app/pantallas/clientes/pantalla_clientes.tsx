@@ -30,6 +30,10 @@ interface PropsFila {
 
 function FilaCliente({ index, style, ariaAttributes, clientes, alAbrir }: RowComponentProps<PropsFila>) {
   const c = clientes[index];
+  // The debt ends the detail and is never the part cut on a narrow row: the type and document give way.
+  const detalle = detalleListaCliente(c);
+  const deuda = ` · Debe ${formatoUsd(c.saldoUsd)}`;
+  const conDeuda = !c.generico && detalle.endsWith(deuda);
   return (
     <Box style={style} {...ariaAttributes} sx={{ borderBottom: (t) => `1px solid ${t.quipora.borde}` }}>
       <ButtonBase
@@ -44,7 +48,11 @@ function FilaCliente({ index, style, ariaAttributes, clientes, alAbrir }: RowCom
           "&:hover": { bgcolor: (t) => t.quipora.superficieAlta },
         }}
       >
-        <TextosFila titulo={c.nombre} detalle={detalleListaCliente(c)} />
+        <TextosFila
+          titulo={c.nombre}
+          detalle={conDeuda ? detalle.slice(0, -deuda.length) : detalle}
+          fin={conDeuda ? deuda : ""}
+        />
         <Typography
           sx={{ fontSize: 13, fontWeight: 600, whiteSpace: "nowrap", color: (t) => t.quipora.textoSuave }}
         >

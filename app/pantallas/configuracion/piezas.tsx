@@ -50,7 +50,10 @@ export function GrupoAjustes({ titulo, children }: { titulo: string; children: R
   );
 }
 
-/** One row of a group: title and optional subtitle on the free width, then the optional control. */
+/**
+ * One row of a group: title and optional subtitle on the free width, then the optional control; where the
+ * row is too narrow for both, the control goes under the texts rather than squeezing them.
+ */
 export function FilaAjuste({
   titulo,
   subtitulo,
@@ -61,8 +64,19 @@ export function FilaAjuste({
   accion?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", px: "16px", py: "12px", minHeight: 56 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        columnGap: "12px",
+        rowGap: "10px",
+        px: "16px",
+        py: "12px",
+        minHeight: 56,
+      }}
+    >
+      <Box sx={{ flex: "1 1 200px", minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500, overflowWrap: "anywhere" }}>{titulo}</Typography>
         {subtitulo !== undefined && subtitulo !== null && (
           <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave, overflowWrap: "anywhere" }}>
@@ -70,7 +84,9 @@ export function FilaAjuste({
           </Typography>
         )}
       </Box>
-      {accion !== undefined && accion !== null && <Box sx={{ flexShrink: 0 }}>{accion}</Box>}
+      {accion !== undefined && accion !== null && (
+        <Box sx={{ flexShrink: 0, maxWidth: "100%" }}>{accion}</Box>
+      )}
     </Box>
   );
 }

@@ -422,24 +422,26 @@ export function SeccionAcerca() {
       </Typography>
       <GrupoAjustes titulo="Desarrollado por">
         <FilaAjuste titulo="Elmiro Baraldo" />
-        <FilaAjuste
-          titulo="Contacto"
-          subtitulo={telefono}
-          accion={
-            <Tooltip title="WhatsApp">
-              <IconButton
-                aria-label="WhatsApp"
-                onClick={() =>
-                  void abrirWhatsApp("Hola Elmiro, te contacto desde Quipora POS.", {
-                    telefono: telefono.replace(/[^0-9]/g, ""),
-                  })
-                }
-              >
-                <ChatRounded />
-              </IconButton>
-            </Tooltip>
-          }
-        />
+        {telefono !== null && (
+          <FilaAjuste
+            titulo="Contacto"
+            subtitulo={telefono}
+            accion={
+              <Tooltip title="WhatsApp">
+                <IconButton
+                  aria-label="WhatsApp"
+                  onClick={() =>
+                    void abrirWhatsApp("Hola Elmiro, te contacto desde Quipora POS.", {
+                      telefono: telefono.replace(/[^0-9]/g, ""),
+                    })
+                  }
+                >
+                  <ChatRounded />
+                </IconButton>
+              </Tooltip>
+            }
+          />
+        )}
       </GrupoAjustes>
       <GrupoAjustes titulo="Información">
         <FilaAjuste titulo="Versión" subtitulo={VERSION_APP} />

@@ -41,7 +41,7 @@ import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { CampoTasa } from "../../ui/campo_tasa";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { Formulario, useFormulario, useFormularioDelCampo } from "../../ui/formulario";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { VistaPreviaTasa } from "../../ui/vista_previa_tasa";
 import { MarcoCentrado } from "./marco_centrado";
@@ -155,7 +155,7 @@ export function AsistenteInicial() {
       anchoMaximo={560}
       pie={<IndicadorPasos titulos={PASOS_ASISTENTE} actual={paso} />}
       hijo={
-        <Card sx={{ p: movil ? "20px" : "28px" }}>
+        <Card sx={{ p: movil ? "20px" : "28px", overflow: "visible" }}>
           <Formulario key={paso} control={formularios[paso]}>
             <Box
               component="form"
@@ -180,7 +180,25 @@ export function AsistenteInicial() {
                   <Aviso tipo={TipoAviso.error} texto={error} />
                 </Box>
               )}
-              <Box sx={{ mt: "24px", display: "flex", alignItems: "center", gap: "12px" }}>
+              {/* The step's buttons stay in view above the step indicator while a long step scrolls. */}
+              <Box
+                sx={(tema) => ({
+                  position: "sticky",
+                  bottom: 0,
+                  zIndex: 1,
+                  mt: "12px",
+                  mx: movil ? "-20px" : "-28px",
+                  mb: movil ? "-20px" : "-28px",
+                  px: movil ? "20px" : "28px",
+                  pt: "12px",
+                  pb: movil ? "20px" : "28px",
+                  borderRadius: "0 0 12px 12px",
+                  bgcolor: tema.quipora.superficie,
+                  display: "flex",
+                  alignItems: "center",
+                  gap: "12px",
+                })}
+              >
                 {paso > 0 && (
                   <Button variant="text" startIcon={<ArrowBackRounded />} disabled={ocupado} onClick={atras}>
                     Atrás
@@ -546,7 +564,9 @@ function Selector<T>({
 
 /** Where the wizard stands: a bar per step, with the titles (on a phone, the current one's only). */
 function IndicadorPasos({ titulos, actual }: { titulos: readonly string[]; actual: number }) {
-  const movil = useTipoPantalla() === TipoPantalla.movil;
+  // A low window (held sideways) keeps its height for the step: only the current title, as on a phone.
+  const baja = useVentanaBaja();
+  const movil = useTipoPantalla() === TipoPantalla.movil || baja;
   const estadoDe = (i: number) => (i < actual ? "Completado" : i === actual ? "En curso" : "");
   const textos = (i: number) => (
     <>
@@ -566,7 +586,7 @@ function IndicadorPasos({ titulos, actual }: { titulos: readonly string[]; actua
     </>
   );
   return (
-    <Card sx={{ px: "16px", py: "14px" }}>
+    <Card sx={{ px: "16px", py: baja ? "8px" : "14px" }}>
       <Box
         component="ol"
         aria-label="Pasos de la configuración"

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { LogoQuipora } from "../../ui/logo";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 
 /**
  * The frame of the start screens: the logo at the top and, below it, a centred column at most
@@ -17,6 +17,8 @@ export function MarcoCentrado({
   pie?: ReactNode;
 }) {
   const movil = useTipoPantalla() === TipoPantalla.movil;
+  // A window held sideways gives its little height to the column, not to the margins around it.
+  const baja = useVentanaBaja();
   const lados = movil ? 16 : 24;
   return (
     <Box
@@ -33,7 +35,7 @@ export function MarcoCentrado({
           display: "flex",
           justifyContent: movil ? "center" : "flex-start",
           pl: movil ? "20px" : "32px",
-          pt: movil ? "16px" : "24px",
+          pt: movil || baja ? "12px" : "24px",
           pr: "20px",
           flexShrink: 0,
         }}
@@ -49,7 +51,7 @@ export function MarcoCentrado({
             alignItems: "center",
             justifyContent: "center",
             px: `${lados}px`,
-            py: "24px",
+            py: baja ? "12px" : "24px",
           }}
         >
           <Box sx={{ width: "100%", maxWidth: anchoMaximo }}>{hijo}</Box>
@@ -64,7 +66,7 @@ export function MarcoCentrado({
             width: "100%",
             maxWidth: anchoMaximo + 2 * lados,
             px: `${lados}px`,
-            pb: movil ? "12px" : "24px",
+            pb: movil || baja ? "8px" : "24px",
           }}
         >
           {pie}

@@ -26,7 +26,7 @@ import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { IsotipoQuipora } from "../../ui/logo";
 import { reservaMensajes } from "../../ui/mensajes_react";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { cambiarMiPin } from "../inicio/teclado_pin";
 import { atajoPrincipal } from "./atajos";
@@ -45,14 +45,44 @@ interface PropsMarco {
 
 function BotonModulo({ modulo, actual, alTocar }: { modulo: Modulo; actual: boolean; alTocar: () => void }) {
   const Icono = actual ? modulo.iconoActivo : modulo.icono;
+  // The name shows beside the bar while the pointer is over its button, and goes once the module opens:
+  // the pointer resting on the button just clicked does not keep it over the new screen's first rows.
+  const [abierta, setAbierta] = useState(false);
+  const callada = useRef(false);
+  const tocar = () => {
+    callada.current = true;
+    setAbierta(false);
+    alTocar();
+  };
   return (
     <Tooltip
       title={modulo.ayuda}
       placement="right"
-      slotProps={{ popper: { modifiers: [{ name: "offset", options: { offset: [0, 6] } }] } }}
+      open={abierta}
+      onOpen={() => {
+        if (!callada.current) setAbierta(true);
+      }}
+      onClose={() => setAbierta(false)}
+      disableInteractive
+      slotProps={{
+        popper: {
+          modifiers: [
+            { name: "offset", options: { offset: [0, 6] } },
+            // Always to the right of the bar, never flipped or slid over the screen's content.
+            { name: "flip", enabled: false },
+            { name: "preventOverflow", enabled: false },
+          ],
+        },
+      }}
     >
       <ButtonBase
-        onClick={alTocar}
+        onClick={tocar}
+        onPointerLeave={() => {
+          callada.current = false;
+        }}
+        onBlur={() => {
+          callada.current = false;
+        }}
         aria-current={actual ? "page" : undefined}
         sx={(t) => ({
           width: 44,
@@ -83,9 +113,10 @@ function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => 
       aria-label="Módulos"
       sx={{ width: 64, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      <Box sx={{ height: 16, flexShrink: 0 }} />
+      {/* A window held sideways gives the modules the logo's margins. */}
+      <Box sx={{ height: 16, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 8 } }} />
       <IsotipoQuipora tamano={32} etiqueta="Quipora POS" />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ height: 20, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 6 } }} />
       <Box
         sx={{
           flex: 1,
@@ -104,37 +135,6 @@ function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => 
       <Box sx={{ height: 6, flexShrink: 0 }} />
       <MenuUsuario />
       <Box sx={{ height: 12, flexShrink: 0 }} />
-    </Box>
-  );
-}
-
-/** Tablets and desktops: the side bar beside the module's screen, the status bar under both. */
-function EstructuraEscritorio({ modulo, ir, pantalla }: PropsMarco) {
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: (t) => t.quipora.fondo }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-        <BarraLateral modulo={modulo} ir={ir} />
-        <Box
-          component="main"
-          sx={(t) => ({
-            flex: 1,
-            minWidth: 0,
-            mt: "10px",
-            mr: "10px",
-            mb: "6px",
-            bgcolor: t.quipora.superficie,
-            border: `1px solid ${t.quipora.borde}`,
-            borderRadius: "16px",
-            overflow: "hidden",
-          })}
-        >
-          {pantalla}
-        </Box>
-      </Box>
-      <Box ref={reservaMensajes} sx={{ flexShrink: 0 }}>
-        <AvisoCola />
-        <BarraEstado />
-      </Box>
     </Box>
   );
 }
@@ -209,11 +209,37 @@ function IconoDestino({ children, seleccionado }: { children: ReactNode; selecci
   );
 }
 
-/** Phones: a top bar, the module's screen, and the bottom bar with "Más" for the other modules. */
-function EstructuraMovil({ modulo, ir, pantalla }: PropsMarco) {
+/** Phones: the top bar naming the module, with the rate, the connection and the user. */
+function BarraSuperiorMovil({ modulo }: { modulo: Modulo }) {
+  const usuario = useVer(estadoAppProvider).sesion?.usuario ?? null;
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={(t) => ({ bgcolor: t.quipora.fondo, backgroundImage: "none", color: t.quipora.texto })}
+    >
+      <Toolbar disableGutters sx={{ pl: "16px", pr: "12px", minHeight: 60 }}>
+        <IsotipoQuipora tamano={26} />
+        <Typography variant="h6" component="h1" noWrap sx={{ ml: "10px", flex: 1, minWidth: 0 }}>
+          {modulo.etiqueta}
+        </Typography>
+        <ChipTasa compacto />
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <IndicadorConexion compacto />
+        {usuario !== null && (
+          <Box sx={{ ml: "10px", display: "flex" }}>
+            <AvatarIniciales iniciales={usuario.iniciales} tamano={30} nombre={usuario.nombre} />
+          </Box>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Phones: the bottom bar, with "Más" for the other modules. */
+function BarraInferiorMovil({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => void }) {
   const contenedor = useContenedor();
   const contexto = useContextoVista();
-  const usuario = useVer(estadoAppProvider).sesion?.usuario ?? null;
   const enBarra = (_MODULOS_BARRA as readonly Modulo[]).includes(modulo);
   const seleccion = enBarra ? modulo.nombre : "mas";
 
@@ -226,78 +252,100 @@ function EstructuraMovil({ modulo, ir, pantalla }: PropsMarco) {
   };
 
   return (
+    <Box
+      component="nav"
+      aria-label="Módulos"
+      ref={reservaMensajes}
+      sx={(t) => ({ flexShrink: 0, borderTop: `1px solid ${t.quipora.borde}` })}
+    >
+      <BottomNavigation showLabels value={seleccion}>
+        {_MODULOS_BARRA.map((m) => {
+          const Icono = m === modulo ? m.iconoActivo : m.icono;
+          return (
+            <BottomNavigationAction
+              key={m.nombre}
+              value={m.nombre}
+              label={m.etiqueta}
+              aria-current={m === modulo ? "page" : undefined}
+              icon={
+                <IconoDestino seleccionado={m === modulo}>
+                  <Icono />
+                </IconoDestino>
+              }
+              onClick={() => ir(m)}
+            />
+          );
+        })}
+        <BottomNavigationAction
+          value="tasa"
+          label="Tasa"
+          icon={
+            <IconoDestino seleccionado={false}>
+              <CurrencyExchangeRounded />
+            </IconoDestino>
+          }
+          onClick={() => void mostrarDialogoTasa()}
+        />
+        <BottomNavigationAction
+          value="mas"
+          label="Más"
+          aria-current={!enBarra ? "page" : undefined}
+          icon={
+            <IconoDestino seleccionado={!enBarra}>
+              <MenuRounded />
+            </IconoDestino>
+          }
+          onClick={() => void mostrarMas()}
+        />
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+/*
+ * One frame for every width: a phone has a top bar, the screen and the bottom bar; a tablet or a desktop
+ * has the side bar beside the screen and the status bar under both. The module's screen sits at the same
+ * place of the tree in both, so turning the device or resizing the window keeps the very same screen (its
+ * period, its search text, how far its list was scrolled) instead of drawing a fresh one.
+ */
+function Marco({ modulo, ir, pantalla, movil }: PropsMarco & { movil: boolean }) {
+  return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: (t) => t.quipora.fondo }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={(t) => ({ bgcolor: t.quipora.fondo, backgroundImage: "none", color: t.quipora.texto })}
-      >
-        <Toolbar disableGutters sx={{ pl: "16px", pr: "12px", minHeight: 60 }}>
-          <IsotipoQuipora tamano={26} />
-          <Typography variant="h6" component="h1" noWrap sx={{ ml: "10px", flex: 1, minWidth: 0 }}>
-            {modulo.etiqueta}
-          </Typography>
-          <ChipTasa compacto />
-          <Box sx={{ width: 10, flexShrink: 0 }} />
-          <IndicadorConexion compacto />
-          {usuario !== null && (
-            <Box sx={{ ml: "10px", display: "flex" }}>
-              <AvatarIniciales iniciales={usuario.iniciales} tamano={30} nombre={usuario.nombre} />
-            </Box>
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <AvisoCola />
-        <Box sx={{ flex: 1, minHeight: 0, overflow: "auto" }}>{pantalla}</Box>
-      </Box>
-      <Box
-        component="nav"
-        aria-label="Módulos"
-        ref={reservaMensajes}
-        sx={(t) => ({ borderTop: `1px solid ${t.quipora.borde}` })}
-      >
-        <BottomNavigation showLabels value={seleccion}>
-          {_MODULOS_BARRA.map((m) => {
-            const Icono = m === modulo ? m.iconoActivo : m.icono;
-            return (
-              <BottomNavigationAction
-                key={m.nombre}
-                value={m.nombre}
-                label={m.etiqueta}
-                aria-current={m === modulo ? "page" : undefined}
-                icon={
-                  <IconoDestino seleccionado={m === modulo}>
-                    <Icono />
-                  </IconoDestino>
-                }
-                onClick={() => ir(m)}
-              />
-            );
+      {movil ? <BarraSuperiorMovil modulo={modulo} /> : null}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {movil ? null : <BarraLateral modulo={modulo} ir={ir} />}
+        <Box
+          component="main"
+          sx={(t) => ({
+            flex: 1,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            ...(movil
+              ? {}
+              : {
+                  mt: "10px",
+                  mr: "10px",
+                  mb: "6px",
+                  bgcolor: t.quipora.superficie,
+                  border: `1px solid ${t.quipora.borde}`,
+                  borderRadius: "16px",
+                  overflow: "hidden",
+                }),
           })}
-          <BottomNavigationAction
-            value="tasa"
-            label="Tasa"
-            icon={
-              <IconoDestino seleccionado={false}>
-                <CurrencyExchangeRounded />
-              </IconoDestino>
-            }
-            onClick={() => void mostrarDialogoTasa()}
-          />
-          <BottomNavigationAction
-            value="mas"
-            label="Más"
-            aria-current={!enBarra ? "page" : undefined}
-            icon={
-              <IconoDestino seleccionado={!enBarra}>
-                <MenuRounded />
-              </IconoDestino>
-            }
-            onClick={() => void mostrarMas()}
-          />
-        </BottomNavigation>
+        >
+          {movil ? <AvisoCola /> : null}
+          <Box sx={{ flex: 1, minHeight: 0, overflow: movil ? "auto" : "hidden" }}>{pantalla}</Box>
+        </Box>
       </Box>
+      {movil ? (
+        <BarraInferiorMovil modulo={modulo} ir={ir} />
+      ) : (
+        <Box ref={reservaMensajes} sx={{ flexShrink: 0 }}>
+          <AvisoCola />
+          <BarraEstado />
+        </Box>
+      )}
     </Box>
   );
 }
@@ -340,9 +388,5 @@ export function EstructuraPrincipal() {
       {pantallaDeModulo(modulo)}
     </Box>
   );
-  return tipoPantalla === TipoPantalla.movil ? (
-    <EstructuraMovil modulo={modulo} ir={ir} pantalla={pantalla} />
-  ) : (
-    <EstructuraEscritorio modulo={modulo} ir={ir} pantalla={pantalla} />
-  );
+  return <Marco modulo={modulo} ir={ir} pantalla={pantalla} movil={tipoPantalla === TipoPantalla.movil} />;
 }

@@ -45,13 +45,10 @@ function FilaResultado({
     );
   }
   const p = productos[index];
-  const detalle = [
-    p.codigo,
-    p.categoriaNombre,
-    p.controlaInventario ? `Existencia ${formatoCantidad(p.existencia)}` : null,
-  ]
-    .filter((x) => x !== null && x !== "")
-    .join(" · ");
+  // The stock ends the detail and is never the part cut on a narrow row: the code and category give way.
+  const detalle = [p.codigo, p.categoriaNombre].filter((x) => x !== null && x !== "").join(" · ");
+  const existencia = p.controlaInventario ? `Existencia ${formatoCantidad(p.existencia)}` : "";
+  const fin = existencia !== "" && detalle !== "" ? ` · ${existencia}` : existencia;
   return (
     <Box
       {...ariaAttributes}
@@ -69,7 +66,7 @@ function FilaResultado({
       }}
     >
       <MiniaturaProducto producto={p} tamano={40} />
-      <TextosFila titulo={p.nombre} detalle={detalle} />
+      <TextosFila titulo={p.nombre} detalle={detalle} fin={fin} />
       <Typography sx={{ fontSize: 12.5, flexShrink: 0, color: (t) => t.quipora.textoSuave }}>
         {`Costo ${formatoUsd(p.costoUsd)}`}
       </Typography>

@@ -189,26 +189,34 @@ export function PantallaProductos() {
     </Box>
   );
 
-  if (movil) {
-    return (
-      <Box
-        component="section"
-        aria-label="Productos"
-        sx={{ height: "100%", display: "flex", flexDirection: "column" }}
-      >
-        {lista}
-      </Box>
-    );
-  }
+  // One tree for every width, so turning the device keeps the list where it was scrolled; on a phone the
+  // editor's pane is only hidden, so edits not saved yet are still there once the window is wide again.
   return (
-    <Box component="section" aria-label="Productos" sx={{ height: "100%", display: "flex", minHeight: 0 }}>
-      <TituloOculto texto="Productos" />
+    <Box
+      component="section"
+      aria-label="Productos"
+      sx={{ height: "100%", display: "flex", flexDirection: movil ? "column" : "row", minHeight: 0 }}
+    >
+      {movil ? null : <TituloOculto texto="Productos" />}
       {lista}
-      <Box sx={{ width: "1px", flexShrink: 0, bgcolor: (t) => t.quipora.borde }} />
+      <Box
+        sx={{
+          display: movil ? "none" : "block",
+          width: "1px",
+          flexShrink: 0,
+          bgcolor: (t) => t.quipora.borde,
+        }}
+      />
       <Box
         component="aside"
         aria-label="Detalle del producto"
-        sx={{ flex: 4, minWidth: 0, overflow: "auto", bgcolor: (t) => t.quipora.superficie }}
+        sx={{
+          display: movil ? "none" : "block",
+          flex: 4,
+          minWidth: 0,
+          overflow: "auto",
+          bgcolor: (t) => t.quipora.superficie,
+        }}
       >
         {seleccionado === null ? (
           <EstadoVacio icono={<TouchAppOutlined />} titulo="Elige un producto o crea uno nuevo" />

@@ -57,7 +57,7 @@ import {
   useRuta,
 } from "../../ui/rutas_react";
 import { esEnter } from "../../ui/teclado";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { mostrarDialogoTicket } from "./dialogo_ticket";
 
@@ -164,6 +164,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
   const tipoPantalla = useTipoPantalla();
   const movil = tipoPantalla === TipoPantalla.movil;
   const completa = esPantallaCompleta(ruta, tipoPantalla);
+  const baja = useVentanaBaja();
 
   // Watched so that a change of the tab, the rate or the business draws the checkout again; the controller
   // reads the same values when it computes.
@@ -440,7 +441,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         p: 0,
         m: 0,
         mt: "8px",
-        ...(completa ? {} : { flex: 1, minHeight: 60, overflow: "auto" }),
+        ...(completa || baja ? {} : { flex: 1, minHeight: 60, overflow: "auto" }),
       }}
     >
       {pestana.lineas.map((l, i) => {
@@ -494,7 +495,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         color="acento"
         destacada
       />
-      <Box sx={{ height: completa ? 4 : 8 }} />
+      <Box sx={{ height: completa || baja ? 4 : 8 }} />
       <FilaTotal etiqueta="Pagado" valor={formatoUsd(totales.pagadoUsd)} />
       {totales.faltanteUsd === 0n && totales.vueltoUsd > 0n && (
         <FilaTotal
@@ -518,7 +519,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         startIcon={<PaymentsRounded />}
         disabled={!totales.cubierto || cobrando}
         onClick={() => void cobrar()}
-        sx={{ mt: completa ? "8px" : "12px", py: completa ? "10px" : "12px", fontSize: 16 }}
+        sx={{ mt: completa || baja ? "8px" : "12px", py: completa || baja ? "10px" : "12px", fontSize: 16 }}
       >
         {cobrando ? "Cobrando…" : "Confirmar cobro"}
       </Button>
@@ -557,9 +558,33 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       </Box>
     );
   }
+  // A low window (a phone or tablet held sideways): the detail, its lines and the breakdown scroll
+  // together, so the totals and "Confirmar cobro" keep their place at the column's foot.
+  const detalle = baja ? (
+    <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column" }}>
+      {encabezadoDetalle}
+      {lineas}
+      <Divider sx={{ my: "10px" }} />
+      {desglose}
+    </Box>
+  ) : (
+    <>
+      {encabezadoDetalle}
+      {lineas}
+      <Divider sx={{ my: "10px" }} />
+      {desglose}
+    </>
+  );
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "min(760px, 92vh)", p: "20px" }}>
-      <Box sx={{ display: "flex", alignItems: "center", mb: "12px" }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "min(760px, 92vh)",
+        p: baja ? "12px 20px" : "20px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", mb: baja ? "4px" : "12px" }}>
         <Typography id={idTituloDe(ruta)} variant="h5" component="h2" sx={{ flex: 1 }}>
           Cobrar
         </Typography>
@@ -573,10 +598,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         <Box sx={{ flex: 5, minWidth: 0, overflow: "auto", pr: "4px" }}>{izquierda}</Box>
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 4, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}>
-          {encabezadoDetalle}
-          {lineas}
-          <Divider sx={{ my: "10px" }} />
-          {desglose}
+          {detalle}
           {cierre}
         </Box>
       </Box>

@@ -90,7 +90,15 @@ function DialogoTicket({ venta }: { venta: Venta }) {
   };
 
   const columna = (
-    <Box sx={{ display: "flex", flexDirection: "column", height: completa ? "100%" : 560, minHeight: 0 }}>
+    // In a low window (a tablet held sideways) the receipt gives up height so its buttons stay in view.
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: completa ? "100%" : "min(560px, calc(92vh - 110px))",
+        minHeight: 0,
+      }}
+    >
       {completa && (
         <Typography variant="h5" component="p" sx={{ fontWeight: 700 }}>
           {`Venta ${folioRelleno(venta.folio)}`}

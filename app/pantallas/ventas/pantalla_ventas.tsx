@@ -35,7 +35,7 @@ import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
 import { mostrarHoja, pilaApp, useRuta } from "../../ui/rutas_react";
 import { estaEnCampoTexto } from "../../ui/teclado";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
@@ -92,11 +92,12 @@ function Ficha({
         display: "inline-flex",
         alignItems: "center",
         gap: "6px",
+        minWidth: 0,
         "& .MuiSvgIcon-root": { fontSize: 18 },
       }}
     >
       {icono}
-      <Box component="span" sx={{ whiteSpace: "nowrap" }}>
+      <Box component="span" sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {etiqueta}
       </Box>
     </Box>
@@ -107,6 +108,8 @@ function Ficha({
         display: "inline-flex",
         alignItems: "center",
         flexShrink: 0,
+        // A long customer's name ends in "…" inside the row; the customer's card shows it whole.
+        maxWidth: "100%",
         height: 36,
         borderRadius: "18px",
         border: `1px solid ${activa ? t.quipora.primario : t.quipora.borde}`,
@@ -121,19 +124,21 @@ function Ficha({
         <ButtonBase
           onClick={alTocar}
           aria-pressed={activa}
-          sx={{ height: "100%", pl: "14px", pr: alCerrar ? "4px" : "14px", font: "inherit" }}
+          sx={{ height: "100%", minWidth: 0, pl: "14px", pr: alCerrar ? "4px" : "14px", font: "inherit" }}
         >
           {contenido}
         </ButtonBase>
       ) : (
-        <Box sx={{ pl: "14px", pr: alCerrar ? "4px" : "14px" }}>{contenido}</Box>
+        <Box sx={{ display: "flex", minWidth: 0, pl: "14px", pr: alCerrar ? "4px" : "14px" }}>
+          {contenido}
+        </Box>
       )}
       {alCerrar !== undefined && (
         <IconButton
           size="small"
           aria-label={nombreCerrar}
           onClick={alCerrar}
-          sx={{ mr: "4px", p: "4px", color: "inherit" }}
+          sx={{ flexShrink: 0, mr: "4px", p: "4px", color: "inherit" }}
         >
           <CloseRounded sx={{ fontSize: 16 }} />
         </IconButton>
@@ -602,6 +607,28 @@ export function PantallaVentas() {
     return true;
   });
 
+  // The open sale's chip is always in sight: after "Nueva venta", a tab chosen by key or closed, and when
+  // the row narrows; a chip half out of the row shows in whole once it becomes the open sale.
+  const filaFichas = useRef<HTMLDivElement | null>(null);
+  const activa = estado.activa;
+  useEffect(() => {
+    const fila = filaFichas.current;
+    if (fila === null) return;
+    const mostrar = () => {
+      const ficha = fila.children[activa];
+      if (!(ficha instanceof HTMLElement)) return;
+      const caja = fila.getBoundingClientRect();
+      const suya = ficha.getBoundingClientRect();
+      const margen = 8;
+      if (suya.left < caja.left) fila.scrollLeft -= caja.left - suya.left + margen;
+      else if (suya.right > caja.right) fila.scrollLeft += suya.right - caja.right + margen;
+    };
+    mostrar();
+    const observador = new ResizeObserver(mostrar);
+    observador.observe(fila);
+    return () => observador.disconnect();
+  }, [activa]);
+
   const totalBs = conversor(pestana.totalUsd);
   const conLineas = pestana.lineas.length > 0;
   const mostrarChips = conLineas || pestana.cliente !== null || pestana.descuentoUsd > 0n;
@@ -611,6 +638,7 @@ export function PantallaVentas() {
     <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", p: margen, height: "100%" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
         <Box
+          ref={filaFichas}
           role="group"
           aria-label="Ventas abiertas"
           sx={{
@@ -698,6 +726,8 @@ export function PantallaVentas() {
         sx={(t) => ({
           flex: 1,
           minHeight: 160,
+          // A phone held sideways: the lines give up their height so the charge button stays in view.
+          [`@media ${CONSULTA_VENTANA_BAJA}`]: { minHeight: 64 },
           mt: "10px",
           borderRadius: "12px",
           border: conLineas ? `1px solid ${t.quipora.borde}` : "none",
