@@ -243,6 +243,43 @@ describe("arranque del servidor de prueba", () => {
     await s.cerrar();
     await expect(pedir(s.direccion, "/api/estado")).rejects.toThrow();
   });
+
+  it("una respuesta que se escribía cuando empiezan a perderse las respuestas cierra su conexión", async () => {
+    const s = await iniciarServidorPrueba({ puerto: 0 });
+    try {
+      const { hostname, port } = new URL(s.direccion);
+      // A request whose body is still on its way is being handled when the fault is set.
+      const enCurso = new Promise<{ conexion: string | undefined }>((resolver, rechazar) => {
+        const req = request(
+          {
+            host: hostname,
+            port,
+            path: "/api/emparejar",
+            method: "POST",
+            headers: { "Content-Type": "application/json", Connection: "keep-alive" },
+          },
+          (res) => {
+            res.resume();
+            res.on("end", () => resolver({ conexion: res.headers.connection }));
+          },
+        );
+        req.on("error", rechazar);
+        req.write("{");
+        void fijarFalla().then(() => req.end('"codigo":"000000"}'), rechazar);
+      });
+      async function fijarFalla() {
+        const r = await fetch(new URL("/__prueba/falla", s.direccion), {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ modo: "atenderYCerrar", ruta: "/api/productos" }),
+        });
+        expect(r.status).toBe(200);
+      }
+      expect((await enCurso).conexion).toBe("close");
+    } finally {
+      await s.cerrar();
+    }
+  });
 });
 
 // Each case starts a fresh Node process that compiles the server and builds the demo shop: on a machine busy

@@ -245,7 +245,13 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     await atenderApi(ctx);
   };
 
+  // Replies still being written when replies start to be lost: their connections must not be kept for
+  // reuse either. A browser that sends a request on a reused connection and sees it close unanswered sends
+  // the request again by itself, so a lost reply on such a connection would write twice.
+  const enCurso = new Set<ServerResponse>();
   const servidor = createServer((req, res) => {
+    enCurso.add(res);
+    res.once("close", () => enCurso.delete(res));
     atender(req, res).catch(() => {
       // Nothing of the failure is sent: the message may hold paths or data a client has no business with.
       if (res.headersSent) res.destroy();
@@ -264,7 +270,16 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     if (falla !== null) aplicarFallaUpgrade(falla, socket, colgados);
     else canal.atender(req, socket, cabeza);
   });
-  cerrarLibres = () => servidor.closeIdleConnections();
+  cerrarLibres = () => {
+    servidor.closeIdleConnections();
+    for (const res of enCurso) {
+      if (!res.headersSent) res.setHeader("Connection", "close");
+      else {
+        const socket = res.req.socket;
+        res.once("finish", () => socket.destroy());
+      }
+    }
+  };
   await _escuchar(servidor, opciones.puerto ?? AJUSTES.puerto, host);
   puerto = (servidor.address() as AddressInfo).port;
 
