@@ -1,5 +1,6 @@
 import { test as base, type Page, type TestInfo } from "@playwright/test";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { fijarFalla } from "./ayudas";
 import { expect } from "./fixtures";
 import { CARPETA_APP } from "./rutas";
 
@@ -29,15 +30,6 @@ async function captura(page: Page, info: TestInfo, nombre: string): Promise<void
 /** The step's content is shown: its heading, after the cross-fade. */
 async function enPaso(page: Page, titulo: string): Promise<void> {
   await expect(page.getByRole("heading", { name: titulo })).toBeVisible();
-}
-
-async function falla(pc: ServidorPrueba, cuerpo: object): Promise<void> {
-  const r = await fetch(new URL("/__prueba/falla", pc.direccion), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`falla: ${r.status}`);
 }
 
 interface Peticion {
@@ -171,7 +163,7 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   await expect(tasa).toHaveValue("236,50");
 
   // The server fails once: the reason on the last step, nothing lost.
-  await falla(pc, { modo: "error", estado: 500, ruta: "/api/configuracion-inicial" });
+  await fijarFalla(pc, { modo: "error", estado: 500, ruta: "/api/configuracion-inicial" });
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(
     page.getByRole("alert").filter({ hasText: "Falla simulada del servidor de prueba (500)." }),
@@ -179,7 +171,7 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   await expect(tasa).toHaveValue("236,50");
   await expect(page.getByRole("button", { name: "¡Completar!" })).toBeEnabled();
   await captura(page, info, "asistente-error-1280px");
-  await falla(pc, { modo: "normal" });
+  await fijarFalla(pc, { modo: "normal" });
 
   // A double tap sends one set-up.
   await page.getByRole("button", { name: "¡Completar!" }).dblclick();
@@ -277,14 +269,14 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 1280, height: 900 });
   await hastaElUltimoPaso(page, "135790");
-  await falla(pc, { modo: "atenderYCerrar", ruta: "/api/configuracion-inicial" });
+  await fijarFalla(pc, { modo: "atenderYCerrar", ruta: "/api/configuracion-inicial" });
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(page.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible({ timeout: 15_000 });
   await expect(
     page.getByText("La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste."),
   ).toBeVisible();
   await captura(page, info, "asistente-respuesta-perdida-1280px");
-  await falla(pc, { modo: "normal" });
+  await fijarFalla(pc, { modo: "normal" });
   await page.keyboard.type("135790");
   await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   const envios = (await registro(pc)).filter((p) => p.ruta === "/api/configuracion-inicial");

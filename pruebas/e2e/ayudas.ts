@@ -5,7 +5,7 @@ import { emparejar, entrar } from "./sesion";
 /*
  * What the back-office and till tests share once a shop is up: a picture of the screen for the report,
  * signing in as the shop's user of a role, the session headers the till sends, and the test server's log
- * of every request it answered.
+ * of every request it answered, and its fault modes.
  */
 
 interface OpcionesCaptura {
@@ -51,6 +51,16 @@ export function credencialesDe(page: Page): () => Record<string, string> {
 /** Every request the test server has answered so far, oldest first, in the shape the test reads. */
 export async function registroServidor<T>(tienda: ServidorPrueba): Promise<T[]> {
   return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as T[];
+}
+
+/** Sets the test server's fault mode (`POST /__prueba/falla`); a refusal of the mode fails the test. */
+export async function fijarFalla(tienda: { direccion: string }, cuerpo: object): Promise<void> {
+  const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(cuerpo),
+  });
+  if (!r.ok) throw new Error(`falla: ${r.status}`);
 }
 
 /** The message bar showing `texto`. */

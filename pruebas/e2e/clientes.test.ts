@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, credencialesDe, entrarComo, registroServidor } from "./ayudas";
+import { captura, credencialesDe, entrarComo, fijarFalla, registroServidor } from "./ayudas";
 import { expect, test } from "./sesion";
 
 /*
@@ -344,14 +344,7 @@ test.describe("clientes", () => {
   });
 
   test("avisos de carga y el cliente genérico", async ({ page, tienda }) => {
-    const falla = async (cuerpo: object) => {
-      const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(cuerpo),
-      });
-      expect(r.ok).toBe(true);
-    };
+    const falla = (cuerpo: object) => fijarFalla(tienda, cuerpo);
     await page.setViewportSize({ width: 1280, height: 800 });
     await entrarComo(page, tienda, "administrador");
     await abrirClientes(page);

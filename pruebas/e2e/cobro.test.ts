@@ -3,6 +3,7 @@ import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { captura, credencialesDe } from "./ayudas";
 import { emparejar, entrar, expect, test } from "./sesion";
+import { agregarPorCodigo, type Producto } from "./ventas_caja";
 
 async function pedir(tienda: ServidorPrueba, ruta: string, cuerpo: object, cabeceras = {}): Promise<void> {
   const r = await fetch(new URL(ruta, tienda.direccion), {
@@ -28,14 +29,9 @@ async function prepararVenta(page: Page, tienda: ServidorPrueba): Promise<void> 
     await fetch(new URL("/api/productos", tienda.direccion), {
       headers: { "content-type": "application/json", ...credenciales() },
     })
-  ).json()) as { nombre: string; codigo: string | null; activo?: boolean }[];
+  ).json()) as Producto[];
   const producto = productos.find((p) => p.activo !== false && p.codigo !== null && p.codigo !== "")!;
-  const buscar = page
-    .getByRole("combobox", { name: "Buscar producto" })
-    .or(page.getByLabel("Buscar producto"));
-  await buscar.first().fill(producto.codigo!);
-  await buscar.first().press("Enter");
-  await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
+  await agregarPorCodigo(page, producto);
 }
 
 const dialogoCobrar = (page: Page) => page.getByRole("dialog", { name: "Cobrar" });

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { EnlaceEmparejamiento, formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { barraMensaje, seSolapan } from "./ayudas";
+import { barraMensaje, fijarFalla, seSolapan } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -697,12 +697,7 @@ test.describe("configuración", () => {
   });
 
   test("un rechazo del servidor se muestra en la sección y deja lo que había", async ({ page, tienda }) => {
-    const falla = (cuerpo: object) =>
-      fetch(new URL("/__prueba/falla", tienda.direccion), {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(cuerpo),
-      });
+    const falla = (cuerpo: object) => fijarFalla(tienda, cuerpo);
     const FALLA = "Falla simulada del servidor de prueba (500).";
     await page.setViewportSize({ width: 1280, height: 800 });
     await entrarComo(page, tienda, "administrador");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
+import { captura, entrarComo, fijarFalla, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, expect, test } from "./sesion";
 
 /*
@@ -17,15 +17,6 @@ interface Entrada {
 
 const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
-
-async function falla(tienda: ServidorPrueba, cuerpo: object): Promise<void> {
-  const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`falla: ${r.status}`);
-}
 
 const productos = (tienda: ServidorPrueba) => [...tienda.tienda.datos.productos.values()];
 const conNombre = (tienda: ServidorPrueba, nombre: string) =>
@@ -61,13 +52,13 @@ test.describe("productos", () => {
     await dialogo.getByRole("button", { name: "Elegir foto" }).click();
     await (await selector).setFiles({ name: "foto.png", mimeType: "image/png", buffer: png });
 
-    await falla(tienda, { modo: "error", estado: 500, ruta: "/api/productos/*", metodo: "PUT" });
+    await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/productos/*", metodo: "PUT" });
     await dialogo.getByRole("button", { name: "Guardar" }).click();
     await expect(mensaje(page, "Falla simulada del servidor de prueba (500).")).toBeVisible();
     await expect(dialogo.getByRole("heading", { name: "Producto", exact: true })).toBeVisible();
     expect(conNombre(tienda, "Chicha 500 ml")).toHaveLength(1);
 
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
     await dialogo.getByRole("button", { name: "Guardar" }).click();
     await expect(mensaje(page, "Producto guardado.")).toBeVisible();
     await expect(dialogo).toHaveCount(0);
@@ -95,10 +86,10 @@ test.describe("productos", () => {
     const dialogo = page.getByRole("dialog", { name: "Nuevo producto" });
     await dialogo.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón 1 kg");
     await dialogo.getByRole("textbox", { name: "Precio de venta USD" }).fill("2");
-    await falla(tienda, { modo: "atenderYCerrar", ruta: "/api/productos", metodo: "POST" });
+    await fijarFalla(tienda, { modo: "atenderYCerrar", ruta: "/api/productos", metodo: "POST" });
     await dialogo.getByRole("button", { name: "Guardar" }).click();
     await expect(mensaje(page, "Producto guardado.")).toBeVisible();
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
     expect(conNombre(tienda, "Papelón 1 kg")).toHaveLength(1);
   });
 
@@ -216,10 +207,10 @@ test.describe("compras", () => {
     await pregunta.getByRole("button", { name: "Seguir editando" }).click();
     await expect(dialogo.getByRole("textbox", { name: "Nota (opcional)" })).toHaveValue("Factura 77");
 
-    await falla(tienda, { modo: "atenderYCerrar", ruta: "/api/compras", metodo: "POST" });
+    await fijarFalla(tienda, { modo: "atenderYCerrar", ruta: "/api/compras", metodo: "POST" });
     await dialogo.getByRole("button", { name: "Recibir compra" }).click();
     await expect(mensaje(page, "Compra recibida. Se actualizó existencia y costo.")).toBeVisible();
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
     expect(tienda.tienda.datos.compras.length).toBe(compras0 + 1);
     expect(tienda.tienda.datos.productos.get(p.id)!.existencia).toBe(antes + 24_000n);
   });
@@ -227,12 +218,12 @@ test.describe("compras", () => {
   test("si la primera carga falla, Compras ofrece Reintentar", async ({ page, tienda }, info) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await entrarComo(page, tienda, "administrador");
-    await falla(tienda, { modo: "error", estado: 500, ruta: "/api/compras", metodo: "GET" });
+    await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/compras", metodo: "GET" });
     await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Compras" }).click();
     await expect(page.getByText("No se pudieron cargar las compras")).toBeVisible();
     await expect(page.getByRole("progressbar", { name: "Cargando compras" })).toHaveCount(0);
     await captura(page, info, "compras-reintentar-1280px");
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect(page.getByRole("list", { name: "Compras" }).getByRole("listitem").first()).toBeVisible();
   });
@@ -240,7 +231,7 @@ test.describe("compras", () => {
 
 test("si el catálogo no carga, Productos e Inventario ofrecen Reintentar", async ({ page, tienda }, info) => {
   await page.setViewportSize({ width: 1280, height: 900 });
-  await falla(tienda, { modo: "error", estado: 500, ruta: "/api/productos", metodo: "GET" });
+  await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/productos", metodo: "GET" });
   await entrarComo(page, tienda, "administrador");
   await abrirProductos(page);
   await expect(page.getByText("No se pudo cargar el catálogo")).toBeVisible();
@@ -250,12 +241,13 @@ test("si el catálogo no carga, Productos e Inventario ofrecen Reintentar", asyn
     .click();
   await expect(page.getByText("No se pudo cargar el catálogo")).toBeVisible();
   await captura(page, info, "inventario-reintentar-1280px");
-  await falla(tienda, { modo: "normal" });
+  await fijarFalla(tienda, { modo: "normal" });
   await page.getByRole("button", { name: "Reintentar" }).click();
   await expect(page.getByRole("list", { name: "Inventario" }).getByRole("listitem").first()).toBeVisible();
 });
 
-test("el Enter que registra un abono no abre otro", async ({ page, tienda }) => {
+/** Signs in as the administrator and opens the payment dialog of a customer who owes at least $2. */
+async function abrirAbono(page: Page, tienda: ServidorPrueba) {
   await page.setViewportSize({ width: 1280, height: 900 });
   await entrarComo(page, tienda, "administrador");
   const deudor = [...tienda.tienda.datos.clientes.values()].find((c) => c.saldoUsd >= 200n && !c.generico)!;
@@ -270,6 +262,11 @@ test("el Enter que registra un abono no abre otro", async ({ page, tienda }) => 
   const ficha = page.getByRole("dialog", { name: deudor.nombre });
   await ficha.getByRole("button", { name: "Abonar" }).click();
   const abono = page.getByRole("dialog", { name: "Abono" });
+  return { deudor, ficha, abono };
+}
+
+test("el Enter que registra un abono no abre otro", async ({ page, tienda }) => {
+  const { deudor, ficha, abono } = await abrirAbono(page, tienda);
   await abono.getByRole("textbox", { name: "Monto USD" }).fill("1");
   await abono.getByRole("textbox", { name: "Monto USD" }).press("Enter");
   await expect(mensaje(page, "Abono registrado.")).toBeVisible();
@@ -285,26 +282,17 @@ test("el Enter que registra un abono no abre otro", async ({ page, tienda }) => 
 });
 
 test("un abono cuya respuesta se pierde se registra una vez", async ({ page, tienda }) => {
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await entrarComo(page, tienda, "administrador");
-  const deudor = [...tienda.tienda.datos.clientes.values()].find((c) => c.saldoUsd >= 200n && !c.generico)!;
   const antes = tienda.tienda.datos.abonos.length;
-  await page.keyboard.press("F2");
-  await page.getByRole("textbox", { name: "Buscar cliente" }).fill(deudor.nombre);
-  await page
-    .getByRole("list", { name: "Clientes" })
-    .getByRole("listitem")
-    .filter({ hasText: deudor.nombre })
-    .first()
-    .click();
-  const ficha = page.getByRole("dialog", { name: deudor.nombre });
-  await ficha.getByRole("button", { name: "Abonar" }).click();
-  const abono = page.getByRole("dialog", { name: "Abono" });
+  const { deudor, abono } = await abrirAbono(page, tienda);
   await abono.getByRole("textbox", { name: "Monto USD" }).fill("1");
-  await falla(tienda, { modo: "atenderYCerrar", ruta: `/api/clientes/${deudor.id}/abonos`, metodo: "POST" });
+  await fijarFalla(tienda, {
+    modo: "atenderYCerrar",
+    ruta: `/api/clientes/${deudor.id}/abonos`,
+    metodo: "POST",
+  });
   await abono.getByRole("button", { name: "Registrar" }).click();
   await expect(mensaje(page, "Abono registrado.")).toBeVisible();
-  await falla(tienda, { modo: "normal" });
+  await fijarFalla(tienda, { modo: "normal" });
   expect(tienda.tienda.datos.abonos.length).toBe(antes + 1);
 });
 

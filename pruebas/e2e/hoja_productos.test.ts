@@ -5,7 +5,7 @@ import { bombaXlsx } from "../../app/ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
-import { captura, registroServidor } from "./ayudas";
+import { captura, fijarFalla, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -408,12 +408,7 @@ test.describe("hoja de productos", () => {
     await page.route("**/api/productos/importar", async (route) => {
       pedidos++;
       if (pedidos === 2) {
-        const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ modo: "error", estado: 500, ruta: "/api/productos/importar" }),
-        });
-        expect(r.ok).toBe(true);
+        await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/productos/importar" });
       }
       await route.continue();
     });

@@ -7,7 +7,7 @@ import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { formatoFecha } from "../../app/ui/fechas";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx } from "../../app/ui/xlsx/libreoffice_prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
+import { captura, entrarComo, fijarFalla, registroServidor } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
@@ -79,15 +79,6 @@ const tarjeta = (page: Page, etiqueta: string) =>
   page.getByRole("list", { name: "Cifras del periodo" }).getByRole("listitem").filter({ hasText: etiqueta });
 const chip = (page: Page, etiqueta: string) =>
   page.getByRole("group", { name: "Periodo" }).getByRole("button", { name: etiqueta, exact: true });
-
-async function falla(tienda: ServidorPrueba, cuerpo: object): Promise<void> {
-  const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`falla: ${r.status}`);
-}
 
 async function bytesDe(descarga: Download): Promise<Buffer> {
   return readFile(await descarga.path());
@@ -242,14 +233,14 @@ test.describe("reportes", () => {
     await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
     await expect(chip(page, "7 días")).toHaveAttribute("aria-pressed", "true");
 
-    await falla(tienda, { modo: "error", estado: 500, ruta: "/api/reportes" });
+    await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/reportes" });
     await chip(page, "Este mes").click();
     await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
     // The figures on screen are still the week's: so is the selected chip, and so are the files.
     await expect(chip(page, "7 días")).toHaveAttribute("aria-pressed", "true");
     await expect(chip(page, "Este mes")).toHaveAttribute("aria-pressed", "false");
     await captura(page, info, "reportes-fallo-1280px", { espera: 500 });
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
 
     const excel = page.waitForEvent("download");
     await page.getByRole("button", { name: "Excel" }).click();

@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { fijarFalla } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -52,15 +53,6 @@ async function pedir(
   });
   if (!r.ok) throw new Error(`POST ${ruta} respondió ${r.status}: ${await r.text()}`);
   return (await r.json()) as Record<string, unknown>;
-}
-
-async function falla(tienda: ServidorPrueba, cuerpo: object): Promise<void> {
-  const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(cuerpo),
-  });
-  if (!r.ok) throw new Error(`falla: ${r.status}`);
 }
 
 const buscador = (page: Page) => page.getByRole("textbox", { name: "Buscar producto" });
@@ -175,13 +167,13 @@ test.describe("un servidor que responde algo ilegible", () => {
     const errores: string[] = [];
     page.on("pageerror", (e) => errores.push(e.message));
     await emparejar(page, tienda);
-    await falla(tienda, { modo: "noJson", ruta: "/api/estado" });
+    await fijarFalla(tienda, { modo: "noJson", ruta: "/api/estado" });
     await page.reload();
     await expect(page.getByRole("heading", { name: "No pudimos continuar" })).toBeVisible();
     // Once the loading screen has faded out, the message stands once, on the error screen.
     await expect(page.getByText(/respondió algo que Quipora no puede leer \(200\)/)).toHaveCount(1);
     await expect(page.getByText(/respondió algo que Quipora no puede leer \(200\)/)).toBeVisible();
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeVisible();
     expect(errores).toEqual([]);
@@ -192,7 +184,7 @@ test.describe("un servidor que responde algo ilegible", () => {
     page.on("pageerror", (e) => errores.push(e.message));
     await page.goto("/");
     await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
-    await falla(tienda, { modo: "noJson", ruta: "/api/estado" });
+    await fijarFalla(tienda, { modo: "noJson", ruta: "/api/estado" });
     await page
       .getByRole("textbox", { name: "Dirección de la PC principal" })
       .fill(tienda.direccion.replace(/^http:\/\//, ""));
@@ -311,7 +303,7 @@ test("escritorio: un mensaje nunca tapa el aviso de ventas guardadas en el equip
   await page.setViewportSize({ width: 1280, height: 800 });
   await conVenta(page, tienda);
   await abrirCobroPagado(page);
-  await falla(tienda, { modo: "rechazar" });
+  await fijarFalla(tienda, { modo: "rechazar" });
   try {
     await dialogoCobrar(page).getByRole("button", { name: "Confirmar cobro" }).click();
     const guardada = page.getByRole("alert").filter({
@@ -325,7 +317,7 @@ test("escritorio: un mensaje nunca tapa el aviso de ventas guardadas en el equip
     expect(m.y + m.height).toBeLessThanOrEqual(c.y);
     await captura(page, info, "mensaje-cola-1280px");
   } finally {
-    await falla(tienda, { modo: "normal" });
+    await fijarFalla(tienda, { modo: "normal" });
   }
 });
 

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { fijarFalla } from "./ayudas";
 import { emparejar, entrar, expect, test } from "./sesion";
 
 async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
@@ -104,11 +105,7 @@ test.describe("tasa del día", () => {
     await expect(historial(page).getByRole("listitem").first()).toContainText("Bs 236,50");
     await dialogo.getByRole("textbox", { name: "Nueva tasa" }).fill("250");
     await captura(page, info, "tasa-390px");
-    await fetch(new URL("/__prueba/falla", tienda.direccion), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ modo: "error", estado: 500, ruta: "/api/tasa" }),
-    });
+    await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/tasa" });
     await dialogo.getByRole("button", { name: "Guardar tasa" }).click();
     await expect(dialogo.getByRole("alert")).toBeVisible();
     await expect(dialogo.getByRole("button", { name: "Guardar tasa" })).toBeEnabled();
