@@ -34,16 +34,21 @@ async function enPanel(page: Page, texto: string) {
   return page.getByRole("complementary", { name: "Detalle del producto" });
 }
 
+/** Signs in as the administrator and opens the new-product dialog on the products screen. */
+async function nuevoProducto(page: Page, tienda: ServidorPrueba) {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await entrarComo(page, tienda, "administrador");
+  await abrirProductos(page);
+  await page.getByRole("button", { name: "Nuevo", exact: true }).click();
+  return page.getByRole("dialog", { name: "Nuevo producto" });
+}
+
 test.describe("productos", () => {
   test("una foto que falla deja el producto creado; Guardar otra vez solo sube la foto", async ({
     page,
     tienda,
   }) => {
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await entrarComo(page, tienda, "administrador");
-    await abrirProductos(page);
-    await page.getByRole("button", { name: "Nuevo", exact: true }).click();
-    const dialogo = page.getByRole("dialog", { name: "Nuevo producto" });
+    const dialogo = await nuevoProducto(page, tienda);
     await dialogo.getByRole("textbox", { name: "Nombre", exact: true }).fill("Chicha 500 ml");
     await dialogo.getByRole("textbox", { name: "Código (opcional)" }).fill("7590000999001");
     await dialogo.getByRole("textbox", { name: "Precio de venta USD" }).fill("1,50");
@@ -79,11 +84,7 @@ test.describe("productos", () => {
     page,
     tienda,
   }) => {
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await entrarComo(page, tienda, "administrador");
-    await abrirProductos(page);
-    await page.getByRole("button", { name: "Nuevo", exact: true }).click();
-    const dialogo = page.getByRole("dialog", { name: "Nuevo producto" });
+    const dialogo = await nuevoProducto(page, tienda);
     await dialogo.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón 1 kg");
     await dialogo.getByRole("textbox", { name: "Precio de venta USD" }).fill("2");
     await fijarFalla(tienda, { modo: "atenderYCerrar", ruta: "/api/productos", metodo: "POST" });
@@ -144,11 +145,7 @@ test.describe("productos", () => {
     page,
     tienda,
   }, info) => {
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await entrarComo(page, tienda, "administrador");
-    await abrirProductos(page);
-    await page.getByRole("button", { name: "Nuevo", exact: true }).click();
-    const dialogo = page.getByRole("dialog", { name: "Nuevo producto" });
+    const dialogo = await nuevoProducto(page, tienda);
     // Untouched, a tap outside closes it.
     await expect(dialogo.getByRole("textbox", { name: "Nombre", exact: true })).toBeVisible();
     await page.mouse.click(20, 450);
