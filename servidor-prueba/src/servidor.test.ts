@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
@@ -242,6 +243,27 @@ describe("arranque del servidor de prueba", () => {
     await pedir(s.direccion, "/api/estado", { cabeceras: { Connection: "keep-alive" } });
     await s.cerrar();
     await expect(pedir(s.direccion, "/api/estado")).rejects.toThrow();
+  });
+
+  it("una conexión abierta sin pedir nada se cierra cuando empiezan a perderse las respuestas", async () => {
+    const s = await iniciarServidorPrueba({ puerto: 0 });
+    try {
+      const { hostname, port } = new URL(s.direccion);
+      // What a browser opens ahead of need: connected, no request sent yet.
+      const socket = connect(Number(port), hostname);
+      await new Promise<void>((resolver) => socket.once("connect", () => resolver()));
+      const cerrada = new Promise<void>((resolver) => socket.once("close", () => resolver()));
+      socket.on("error", () => {});
+      const r = await fetch(new URL("/__prueba/falla", s.direccion), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ modo: "atenderYCerrar", ruta: "/api/productos" }),
+      });
+      expect(r.status).toBe(200);
+      await cerrada;
+    } finally {
+      await s.cerrar();
+    }
   });
 
   it("una respuesta que se escribía cuando empiezan a perderse las respuestas cierra su conexión", async () => {

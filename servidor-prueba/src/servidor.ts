@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { networkInterfaces } from "node:os";
 import type { Duplex } from "node:stream";
 import { AJUSTES, type TipoDatos } from "./ajustes";
@@ -245,10 +245,12 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     await atenderApi(ctx);
   };
 
-  // Replies still being written when replies start to be lost: their connections must not be kept for
-  // reuse either. A browser that sends a request on a reused connection and sees it close unanswered sends
-  // the request again by itself, so a lost reply on such a connection would write twice.
+  // When replies start to be lost, no connection opened before may be reused: a browser that sends a request
+  // on a connection it already held (used before, or opened ahead of need and left idle) and sees it close
+  // unanswered sends the request again by itself, so a lost reply there would write twice. Node counts a
+  // connection that has not sent its first request yet as busy, so `closeIdleConnections` alone leaves those.
   const enCurso = new Set<ServerResponse>();
+  const conexiones = new Set<Socket>();
   const servidor = createServer((req, res) => {
     enCurso.add(res);
     res.once("close", () => enCurso.delete(res));
@@ -258,7 +260,13 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
       else responderError(res, 500, ...ERRORES.interno);
     });
   });
+  servidor.on("connection", (socket: Socket) => {
+    conexiones.add(socket);
+    socket.once("close", () => conexiones.delete(socket));
+  });
   servidor.on("upgrade", (req: IncomingMessage, socket: Duplex, cabeza: Buffer) => {
+    // A real-time channel is not an HTTP connection the browser could send a request on again.
+    conexiones.delete(socket as Socket);
     socket.on("error", () => socket.destroy());
     const url = new URL(`http://servidor-prueba${(req.url ?? "/").startsWith("/") ? req.url : "/"}`);
     if (url.pathname !== "/ws") {
@@ -271,14 +279,14 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
     else canal.atender(req, socket, cabeza);
   });
   cerrarLibres = () => {
-    servidor.closeIdleConnections();
+    const ocupadas = new Set<Socket>();
     for (const res of enCurso) {
+      const socket = res.req.socket;
+      ocupadas.add(socket);
       if (!res.headersSent) res.setHeader("Connection", "close");
-      else {
-        const socket = res.req.socket;
-        res.once("finish", () => socket.destroy());
-      }
+      else res.once("finish", () => socket.destroy());
     }
+    for (const socket of conexiones) if (!ocupadas.has(socket)) socket.destroy();
   };
   await _escuchar(servidor, opciones.puerto ?? AJUSTES.puerto, host);
   puerto = (servidor.address() as AddressInfo).port;
