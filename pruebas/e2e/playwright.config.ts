@@ -1,6 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { ARGUMENTOS_CHROMIUM, buscarChromium } from "./chromium";
 
+// A shop and its tills keep one clock. The test shop runs inside the workers, which take this zone from the
+// environment, so its demo's "today" (sales since midnight) is the browser's "today" whatever zone CI is in.
+const ZONA = "America/Caracas";
+process.env.TZ = ZONA;
+
 export default defineConfig({
   testDir: ".",
   testMatch: "*.test.ts",
@@ -15,7 +20,7 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     locale: "es-VE",
-    timezoneId: "America/Caracas",
+    timezoneId: ZONA,
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: buscarChromium(),
