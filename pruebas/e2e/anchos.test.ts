@@ -3,6 +3,7 @@ import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
 import { captura, entrarComo, registroServidor } from "./ayudas";
 import { expect, test } from "./fixtures";
 import { CARPETA_APP } from "./rutas";
+import { emparejar, fichaUsuario } from "./sesion";
 
 /*
  * Every width and every turn of the device: what the cashier needs stays on screen, nothing covers the
@@ -124,6 +125,24 @@ test.describe("cada ancho y cada giro", () => {
     await captura(page, info, "anchos-cobro-844x390", { espera: 400 });
     await page.setViewportSize({ width: 915, height: 412 });
     await enVista(page, "Confirmar cobro a 915×412", confirmar);
+  });
+
+  test("un teléfono de lado ve el teclado del PIN e «Ingresar» sin desplazar la pantalla", async ({
+    page,
+    servidor,
+  }, info) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await emparejar(page, servidor);
+    const cajera = servidor.usuarios.find((u) => u.rol === "cajero")!;
+    await fichaUsuario(page, cajera.nombre).click();
+    for (const tecla of ["1", "0", "Borrar"])
+      await enVista(page, `la tecla ${tecla}`, page.getByRole("button", { name: tecla, exact: true }));
+    await enVista(page, "Ingresar", page.getByRole("button", { name: "Ingresar" }));
+    await enVista(page, "la cajera elegida", fichaUsuario(page, cajera.nombre));
+    await captura(page, info, "anchos-acceso-844x390", { espera: 300 });
+    for (const d of cajera.pin) await page.getByRole("button", { name: d, exact: true }).click();
+    if (cajera.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
+    await expect(modulos(page)).toBeVisible();
   });
 
   test("el reporte guarda su periodo, y una lista su búsqueda y su lugar, al girar la pantalla", async ({

@@ -32,7 +32,7 @@ import { LogoQuipora } from "../../ui/logo";
 import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
 import { Tarjeta } from "../../ui/tarjeta";
 import { useColores } from "../../ui/tema_react";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { useConexion } from "../principal/conexion";
 import { DIGITOS_PIN, TecladoPin } from "./teclado_pin";
@@ -92,8 +92,17 @@ function DatoConexion({ app }: { app: EstadoApp }) {
 }
 
 /** The shop, the rate of the day, this device and its connection. */
-function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }) {
+function PanelNegocio({
+  app,
+  tasa,
+  compacto,
+}: {
+  app: EstadoApp;
+  tasa: TasaCambio | null;
+  compacto: boolean;
+}) {
   const tipoPantalla = useTipoPantalla();
+  const hueco = compacto ? 12 : 24;
   const controlador = useLeer(estadoAppProvider.controlador);
   const contenedorCola = useContenedor();
   // Sales still stored for this main PC wait on the device for it; the cashier is told how many first.
@@ -116,7 +125,7 @@ function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }
       component="section"
       aria-label="Negocio"
       sx={(t) => ({
-        p: "24px",
+        p: `${compacto ? 16 : 24}px`,
         borderRadius: "16px",
         border: `1px solid ${t.quipora.borde}`,
         background: `linear-gradient(135deg, ${t.quipora.primarioSuave} 0%, ${t.quipora.superficie} 100%)`,
@@ -127,17 +136,21 @@ function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }
       })}
     >
       <LogoQuipora tamano={26} />
-      <Typography variant="h4" component="h1" sx={{ mt: "28px", overflowWrap: "anywhere" }}>
+      <Typography
+        variant={compacto ? "h5" : "h4"}
+        component="h1"
+        sx={{ mt: compacto ? "14px" : "28px", overflowWrap: "anywhere" }}
+      >
         {negocio?.nombre ?? ""}
       </Typography>
       {sucursal !== "" && (
         <Typography sx={{ mt: "4px", color: (t) => t.quipora.textoSuave }}>Sucursal {sucursal}</Typography>
       )}
-      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Box sx={{ height: hueco, flexShrink: 0 }} />
       {tasa !== null && (
         <Box
           sx={(t) => ({
-            p: "16px",
+            p: compacto ? "10px 16px" : "16px",
             borderRadius: "12px",
             bgcolor: alpha(t.quipora.superficie, 0.7),
             border: `1px solid ${t.quipora.borde}`,
@@ -156,7 +169,7 @@ function PanelNegocio({ app, tasa }: { app: EstadoApp; tasa: TasaCambio | null }
         </Box>
       )}
       {tipoPantalla !== TipoPantalla.movil && <Box sx={{ flex: 1 }} />}
-      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Box sx={{ height: hueco, flexShrink: 0 }} />
       <Box sx={{ alignSelf: "stretch" }}>
         <Dato icono={<DevicesRounded />} texto={app.dispositivo?.nombre ?? ""} />
         <DatoConexion app={app} />
@@ -273,6 +286,7 @@ export function PantallaAcceso() {
   const contenedor = useContenedor();
   const contexto = useContextoVista();
   const tipoPantalla = useTipoPantalla();
+  const baja = useVentanaBaja();
   const app = useVer(estadoAppProvider);
   const tasa = useVer(tasaProvider);
   const controlador = useLeer(estadoAppProvider.controlador);
@@ -357,94 +371,132 @@ export function PantallaAcceso() {
   };
 
   const movil = tipoPantalla === TipoPantalla.movil;
-  const tarjeta = (
+  // A phone held sideways has room beside the names, not under them: the pad goes beside the list there.
+  const lado = baja && !movil;
+  const encabezado = (
+    <>
+      <Typography variant="h5" component="h2">
+        {elegido === null ? "¿Quién va a usar la caja?" : `Hola, ${_primerNombre(elegido.nombre)}`}
+      </Typography>
+      <Typography sx={{ mt: "4px", color: (t) => t.quipora.textoSuave }}>
+        {elegido === null ? "Selecciona tu usuario." : "Ingresa tu PIN para continuar."}
+      </Typography>
+      {usuarios === null && error === null && (
+        <Box sx={{ display: "flex", justifyContent: "center", m: "32px" }}>
+          <CircularProgress aria-label="Cargando usuarios" />
+        </Box>
+      )}
+      {usuarios !== null && (
+        <Box
+          component="ul"
+          aria-label="Usuarios"
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            gap: "10px",
+            m: 0,
+            mt: lado ? "14px" : "20px",
+            p: 0,
+            listStyle: "none",
+          }}
+        >
+          {usuarios.map((u) => (
+            <Box component="li" key={u.id} sx={{ maxWidth: "100%" }}>
+              <FichaUsuario usuario={u} elegido={elegido?.id === u.id} alTocar={() => elegir(u)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+  const teclado = elegido !== null && (
+    <Box sx={{ display: "flex", justifyContent: "center", mt: lado ? 0 : "26px" }}>
+      <TecladoPin
+        key={elegido.id}
+        valor={pin}
+        habilitado={!ocupado}
+        error={error !== null && pin.length === 0}
+        tamano={lado ? 46 : 58}
+        alCambiar={(texto) => {
+          setPin(texto);
+          if (texto.length === DIGITOS_PIN) void ingresar(texto);
+        }}
+        alCompletar={() => void ingresar(pin)}
+      />
+    </Box>
+  );
+  const aviso = error !== null && (
+    <Box sx={{ mt: lado ? "12px" : "16px" }}>
+      <Aviso tipo={TipoAviso.error} texto={error} />
+    </Box>
+  );
+  const botonIngresar = elegido !== null && (
+    <Button
+      variant="contained"
+      fullWidth
+      sx={{ mt: lado ? "4px" : "16px" }}
+      disabled={pin.length < _DIGITOS_MINIMOS || ocupado}
+      startIcon={
+        ocupado ? (
+          <CircularProgress size={16} thickness={2 * (44 / 16)} aria-hidden sx={{ color: "inherit" }} />
+        ) : (
+          <LoginRounded sx={{ fontSize: 18 }} />
+        )
+      }
+      onClick={() => void ingresar(pin)}
+    >
+      Ingresar
+    </Button>
+  );
+  const botonDesarrollador = (
+    <Box>
+      <Button
+        variant="text"
+        size="small"
+        sx={{
+          fontSize: 12,
+          fontWeight: 400,
+          minHeight: 32,
+          px: "8px",
+          ml: "-8px",
+          color: (t) => t.quipora.textoSuave,
+        }}
+        onClick={() => void accesoDesarrollador()}
+      >
+        Acceso de desarrollador
+      </Button>
+    </Box>
+  );
+  const tarjeta = lado ? (
+    <Tarjeta relleno={16}>
+      <Box sx={{ display: "flex", gap: "16px", height: "100%" }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          {encabezado}
+          {aviso}
+          <Box sx={{ flex: 1, minHeight: "8px" }} />
+          {botonDesarrollador}
+        </Box>
+        {elegido !== null && (
+          <Box sx={{ flexShrink: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+            {teclado}
+            {botonIngresar}
+          </Box>
+        )}
+      </Box>
+    </Tarjeta>
+  ) : (
     <Tarjeta relleno={24}>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <Typography variant="h5" component="h2">
-          {elegido === null ? "¿Quién va a usar la caja?" : `Hola, ${_primerNombre(elegido.nombre)}`}
-        </Typography>
-        <Typography sx={{ mt: "4px", color: (t) => t.quipora.textoSuave }}>
-          {elegido === null ? "Selecciona tu usuario." : "Ingresa tu PIN para continuar."}
-        </Typography>
-        {usuarios === null && error === null && (
-          <Box sx={{ display: "flex", justifyContent: "center", m: "32px" }}>
-            <CircularProgress aria-label="Cargando usuarios" />
-          </Box>
-        )}
-        {usuarios !== null && (
-          <Box
-            component="ul"
-            aria-label="Usuarios"
-            sx={{ display: "flex", flexWrap: "wrap", gap: "10px", m: 0, mt: "20px", p: 0, listStyle: "none" }}
-          >
-            {usuarios.map((u) => (
-              <Box component="li" key={u.id} sx={{ maxWidth: "100%" }}>
-                <FichaUsuario usuario={u} elegido={elegido?.id === u.id} alTocar={() => elegir(u)} />
-              </Box>
-            ))}
-          </Box>
-        )}
-        {elegido !== null && (
-          <Box sx={{ display: "flex", justifyContent: "center", mt: "26px" }}>
-            <TecladoPin
-              key={elegido.id}
-              valor={pin}
-              habilitado={!ocupado}
-              error={error !== null && pin.length === 0}
-              tamano={58}
-              alCambiar={(texto) => {
-                setPin(texto);
-                if (texto.length === DIGITOS_PIN) void ingresar(texto);
-              }}
-              alCompletar={() => void ingresar(pin)}
-            />
-          </Box>
-        )}
-        {error !== null && (
-          <Box sx={{ mt: "16px" }}>
-            <Aviso tipo={TipoAviso.error} texto={error} />
-          </Box>
-        )}
-        {elegido !== null && (
-          <Button
-            variant="contained"
-            fullWidth
-            sx={{ mt: "16px" }}
-            disabled={pin.length < _DIGITOS_MINIMOS || ocupado}
-            startIcon={
-              ocupado ? (
-                <CircularProgress size={16} thickness={2 * (44 / 16)} aria-hidden sx={{ color: "inherit" }} />
-              ) : (
-                <LoginRounded sx={{ fontSize: 18 }} />
-              )
-            }
-            onClick={() => void ingresar(pin)}
-          >
-            Ingresar
-          </Button>
-        )}
+        {encabezado}
+        {teclado}
+        {aviso}
+        {botonIngresar}
         <Box sx={{ flex: 1, minHeight: "12px" }} />
-        <Box>
-          <Button
-            variant="text"
-            size="small"
-            sx={{
-              fontSize: 12,
-              fontWeight: 400,
-              minHeight: 32,
-              px: "8px",
-              ml: "-8px",
-              color: (t) => t.quipora.textoSuave,
-            }}
-            onClick={() => void accesoDesarrollador()}
-          >
-            Acceso de desarrollador
-          </Button>
-        </Box>
+        {botonDesarrollador}
       </Box>
     </Tarjeta>
   );
-  const panel = <PanelNegocio app={app} tasa={tasa} />;
+  const panel = <PanelNegocio app={app} tasa={tasa} compacto={lado} />;
 
   if (movil) {
     return (
@@ -459,11 +511,36 @@ export function PantallaAcceso() {
   return (
     <Box component="main" sx={{ height: "100%", overflowY: "auto", display: "flex" }}>
       {/* Auto margins centre the row while it fits and let it scroll from its top when it does not. */}
-      <Box sx={{ m: "auto", p: "24px", width: "100%", maxWidth: 940 + 48, display: "flex", gap: "20px" }}>
-        <Box sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
+      <Box
+        sx={{
+          m: "auto",
+          p: lado ? "12px" : "24px",
+          width: "100%",
+          maxWidth: 940 + 48,
+          display: "flex",
+          gap: lado ? "12px" : "20px",
+        }}
+      >
+        <Box
+          sx={{
+            flex: lado ? 4 : 5,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            "& > *": { flex: 1 },
+          }}
+        >
           {panel}
         </Box>
-        <Box sx={{ flex: 6, minWidth: 0, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
+        <Box
+          sx={{
+            flex: lado ? 7 : 6,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            "& > *": { flex: 1 },
+          }}
+        >
           {tarjeta}
         </Box>
       </Box>
