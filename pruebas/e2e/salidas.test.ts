@@ -12,6 +12,7 @@ import {
   TITULO_EMPAREJAR,
   test,
 } from "./sesion";
+import { pagarTodoEnBs } from "./ventas_caja";
 
 /*
  * The shell when the ground moves under it: a session or a device refused while a dialog is open, a
@@ -74,15 +75,7 @@ async function conVenta(page: Page, tienda: ServidorPrueba, rol = "administrador
 /** Opens the checkout with the whole amount paid in bolívar cash: "Confirmar cobro" is enabled. */
 async function abrirCobroPagado(page: Page): Promise<Locator> {
   await page.getByRole("button", { name: /^Cobrar/ }).click();
-  const d = dialogoCobrar(page);
-  await expect(d.getByLabel("Monto en USD")).toBeFocused();
-  // Bolívar cash bears no IGTF: its filled-in amount covers the sale by itself.
-  await d.getByRole("heading", { name: "Detalle" }).click();
-  await page.keyboard.press("s");
-  await expect(d.getByLabel("Monto en Bs")).not.toHaveValue("");
-  await page.keyboard.press("Enter");
-  await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-  return d;
+  return pagarTodoEnBs(page);
 }
 
 test.describe("lo que abrió la estructura principal se cierra al salir de ella", () => {

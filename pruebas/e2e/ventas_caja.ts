@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { credencialesDe } from "./ayudas";
 import { emparejar, entrar, NOMBRE_EQUIPO } from "./sesion";
@@ -69,9 +69,11 @@ export async function agregarPorCodigo(page: Page, producto: Producto): Promise<
   await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
 }
 
-/** Charges the active tab, paid whole in Bs cash from the keyboard; gives what the till said. */
-export async function cobrarEnBs(page: Page, opciones: OpcionesResultado = {}): Promise<Resultado> {
-  await page.keyboard.press("F12");
+/**
+ * In the checkout just opened, pays the whole sale in Bs cash from the keyboard and waits until it can be
+ * confirmed: bolívar cash bears no IGTF, so its filled-in amount covers the sale by itself.
+ */
+export async function pagarTodoEnBs(page: Page): Promise<Locator> {
   const d = page.getByRole("dialog", { name: "Cobrar" });
   await expect(d.getByLabel("Monto en USD")).toBeFocused();
   await d.getByRole("heading", { name: "Detalle" }).click();
@@ -79,6 +81,13 @@ export async function cobrarEnBs(page: Page, opciones: OpcionesResultado = {}): 
   await expect(d.getByLabel("Monto en Bs")).not.toHaveValue("");
   await page.keyboard.press("Enter");
   await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
+  return d;
+}
+
+/** Charges the active tab, paid whole in Bs cash from the keyboard; gives what the till said. */
+export async function cobrarEnBs(page: Page, opciones: OpcionesResultado = {}): Promise<Resultado> {
+  await page.keyboard.press("F12");
+  await pagarTodoEnBs(page);
   await page.keyboard.press("Enter");
   return resultado(page, opciones);
 }
