@@ -4,6 +4,8 @@
  * a document is made: it weighs far more than the screens that never print.
  */
 
+import { A4 } from "./impresion";
+
 /** One piece of a document: a text, a table, a column, with pdfmake's keys. */
 export type NodoPdf = string | { readonly [clave: string]: unknown };
 
@@ -115,6 +117,56 @@ export function textoDeNodo(texto: unknown): string {
 export function textoAcotado(texto: string, maximo: number): string {
   const caracteres = [...texto];
   return caracteres.length <= maximo ? texto : `${caracteres.slice(0, maximo - 1).join("")}…`;
+}
+
+/** How a text of a document stands out: pdfmake's keys, and an `id` to find it when measuring. */
+export interface EstiloTextoPdf {
+  readonly bold?: boolean;
+  readonly fontSize?: number;
+  readonly id?: string;
+}
+
+/**
+ * A document's content written top to bottom. Room asked for with `espacio` becomes the top margin of
+ * the next piece put, so space between pieces never sits at a page's foot.
+ */
+export function redaccionPdf(): {
+  readonly contenido: NodoPdf[];
+  poner(nodo: { readonly [clave: string]: unknown }): void;
+  /** A text that wraps inside its column (`textoPartible`). */
+  texto(texto: string, estilo?: EstiloTextoPdf): void;
+  espacio(puntos: number): void;
+} {
+  const contenido: NodoPdf[] = [];
+  let hueco = 0;
+  const poner = (nodo: { readonly [clave: string]: unknown }) => {
+    contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
+    hueco = 0;
+  };
+  return {
+    contenido,
+    poner,
+    texto: (texto, estilo = {}) => poner({ text: textoPartible(texto), ...estilo }),
+    espacio: (puntos) => {
+      hueco += puntos;
+    },
+  };
+}
+
+/** A portrait A4 document with the standard margins, in Helvetica at the documents' line pitch. */
+export function documentoA4(
+  contenido: readonly NodoPdf[],
+  resto: Pick<DocumentoPdf, "footer" | "info"> = {},
+): DocumentoPdf {
+  const m = A4.margen;
+  return {
+    pageSize: { width: A4.ancho, height: A4.alto },
+    pageOrientation: "portrait",
+    pageMargins: [m, m, m, m],
+    defaultStyle: { font: FUENTE_PDF, lineHeight: INTERLINEADO_PDF },
+    content: contenido,
+    ...resto,
+  };
 }
 
 interface _PdfMake {

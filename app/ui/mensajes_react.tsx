@@ -28,10 +28,10 @@ function _reservados(): Element[] {
 }
 
 /** How far from the window's foot the highest reserved element begins, in pixels; 0 with none shown. */
-function _margenInferior(): number {
+function _margenInferior(reservados: readonly Element[]): number {
   const alto = window.innerHeight;
   let margen = 0;
-  for (const elemento of _reservados()) {
+  for (const elemento of reservados) {
     const caja = elemento.getBoundingClientRect();
     if (caja.width === 0 || caja.height === 0 || caja.top >= alto) continue;
     margen = Math.max(margen, alto - caja.top);
@@ -114,14 +114,14 @@ function _protegidos(): Protegidos {
  * stays.
  */
 function _margenLibre(barra: HTMLElement | null, protegidos: Protegidos): number {
-  const base = _margenInferior();
+  const reservados = _reservados();
+  const base = _margenInferior(reservados);
   if (barra === null) return base;
   const alto = window.innerHeight;
   const h = barra.offsetHeight;
   const izquierda = (window.innerWidth - barra.offsetWidth) / 2;
   const derecha = izquierda + barra.offsetWidth;
   const arribaBase = alto - base - h;
-  const reservados = _reservados();
   const niveles = [
     [...protegidos.esenciales, ...protegidos.deseables, ...reservados],
     [...protegidos.esenciales, ...reservados],

@@ -155,12 +155,13 @@ export function conectarTeclado(
   const oyente = (evento: KeyboardEvent) => {
     if (_FUNCIONES_RESERVADAS.has(evento.key)) evento.preventDefault();
     if (evento.isComposing) return;
-    if (vigia.tecla(evento, enfocado())) {
+    const elemento = enfocado();
+    if (vigia.tecla(evento, elemento)) {
       evento.preventDefault();
       evento.stopImmediatePropagation();
       return;
     }
-    if (teclado.despachar(eventoDeTeclado(evento, enfocado()))) evento.preventDefault();
+    if (teclado.despachar(eventoDeTeclado(evento, elemento))) evento.preventDefault();
   };
   destino.addEventListener("keydown", oyente, true);
   return () => destino.removeEventListener("keydown", oyente, true);

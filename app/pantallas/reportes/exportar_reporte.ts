@@ -11,14 +11,12 @@ import {
 import { A4 } from "../../plataforma/impresion";
 import {
   type DocumentoPdf,
-  FUENTE_PDF,
+  documentoA4,
   generarPdf,
-  INTERLINEADO_PDF,
   medirPdf,
-  type NodoPdf,
+  redaccionPdf,
   textoAcotado,
   textoParaPdf,
-  textoPartible,
 } from "../../plataforma/pdf";
 import { plataforma } from "../../plataforma/plataforma";
 import { guardarArchivo } from "../../ui/archivos";
@@ -133,16 +131,7 @@ export function documentoReportePdf(
   negocio: Negocio,
   mostrados = Math.min(reporte.productos.length, _MAXIMO_MEDIDO),
 ): DocumentoPdf {
-  const contenido: NodoPdf[] = [];
-  let hueco = 0;
-  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number; id?: string } = {}) => {
-    const nodo = { text: textoPartible(t), ...estilo };
-    contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
-    hueco = 0;
-  };
-  const espacio = (puntos: number) => {
-    hueco += puntos;
-  };
+  const { contenido, texto, espacio } = redaccionPdf();
   const a = reporte.actual;
   const ant = reporte.anterior;
   const { neto, ganancia, promedio } = _cifras(reporte);
@@ -169,15 +158,9 @@ export function documentoReportePdf(
   const fuera = reporte.productos.length - productos.length;
   if (fuera > 0) texto(`… y ${fuera} productos más`);
 
-  const m = A4.margen;
-  return {
-    pageSize: { width: A4.ancho, height: A4.alto },
-    pageOrientation: "portrait",
-    pageMargins: [m, m, m, m],
-    defaultStyle: { font: FUENTE_PDF, lineHeight: INTERLINEADO_PDF },
-    content: contenido,
+  return documentoA4(contenido, {
     info: { title: textoParaPdf(`Reporte de ventas · ${textoAcotado(negocio.nombre, _NOMBRE_NEGOCIO)}`) },
-  };
+  });
 }
 
 /**

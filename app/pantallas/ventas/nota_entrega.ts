@@ -14,10 +14,10 @@ import {
 import { A4 } from "../../plataforma/impresion";
 import {
   type DocumentoPdf,
-  FUENTE_PDF,
+  documentoA4,
   generarPdf,
-  INTERLINEADO_PDF,
   type NodoPdf,
+  redaccionPdf,
   textoAcotado,
   textoParaPdf,
   textoPartible,
@@ -85,18 +85,8 @@ export function documentoNotaEntrega(
   nota: NotaEntrega,
   devuelto: ReadonlyMap<number, bigint> = new Map(),
 ): DocumentoPdf {
-  const contenido: NodoPdf[] = [];
-  let hueco = 0;
-  const poner = (nodo: { readonly [clave: string]: unknown }) => {
-    contenido.push(hueco > 0 ? { ...nodo, margin: [0, hueco, 0, 0] } : nodo);
-    hueco = 0;
-  };
-  const texto = (t: string, estilo: { bold?: boolean; fontSize?: number } = {}) =>
-    poner({ text: textoPartible(t), ...estilo });
+  const { contenido, poner, texto, espacio } = redaccionPdf();
   const max = _MAXIMOS_ENCABEZADO;
-  const espacio = (puntos: number) => {
-    hueco += puntos;
-  };
 
   if (venta.estado === EstadoVenta.cancelada) texto(TITULO_CANCELADA, { bold: true, fontSize: 20 });
   texto(textoAcotado(negocio.nombre, max.nombre), { bold: true, fontSize: 20 });
@@ -155,12 +145,7 @@ export function documentoNotaEntrega(
   texto("Documento no fiscal");
 
   const m = A4.margen;
-  return {
-    pageSize: { width: A4.ancho, height: A4.alto },
-    pageOrientation: "portrait",
-    pageMargins: [m, m, m, m],
-    defaultStyle: { font: FUENTE_PDF, lineHeight: INTERLINEADO_PDF },
-    content: contenido,
+  return documentoA4(contenido, {
     footer: (pagina, paginas) =>
       paginas > 1
         ? {
@@ -171,7 +156,7 @@ export function documentoNotaEntrega(
           }
         : null,
     info: { title: `Nota de entrega ${folioRelleno(nota.numero)}` },
-  };
+  });
 }
 
 /**

@@ -53,24 +53,34 @@ export function deflateRepetido(prefijo: string, repeticiones: number, sufijo: s
   return b.fin();
 }
 
+/**
+ * A DEFLATE entry's header, local or in the central directory: the directory's has "version made by" in
+ * front, so its other fields stand `desde` bytes further on.
+ */
+function _cabecera(
+  firma: number,
+  largo: number,
+  desde: number,
+  datos: Uint8Array,
+  original: number,
+  nombre: Uint8Array,
+): DataView {
+  const v = new DataView(new ArrayBuffer(largo));
+  v.setUint32(0, firma, true);
+  if (desde > 0) v.setUint16(4, 20, true);
+  v.setUint16(4 + desde, 20, true);
+  v.setUint16(8 + desde, 8, true);
+  v.setUint32(18 + desde, datos.length, true);
+  v.setUint32(22 + desde, original, true);
+  v.setUint16(26 + desde, nombre.length, true);
+  return v;
+}
+
 /** A ZIP of one DEFLATE entry whose directory says it unpacks to `original` bytes. */
 export function zipDeUnaEntrada(nombre: string, datos: Uint8Array, original: number): Uint8Array {
   const n = new TextEncoder().encode(nombre);
-  const local = new DataView(new ArrayBuffer(30));
-  local.setUint32(0, 0x04034b50, true);
-  local.setUint16(4, 20, true);
-  local.setUint16(8, 8, true);
-  local.setUint32(18, datos.length, true);
-  local.setUint32(22, original, true);
-  local.setUint16(26, n.length, true);
-  const central = new DataView(new ArrayBuffer(46));
-  central.setUint32(0, 0x02014b50, true);
-  central.setUint16(4, 20, true);
-  central.setUint16(6, 20, true);
-  central.setUint16(10, 8, true);
-  central.setUint32(20, datos.length, true);
-  central.setUint32(24, original, true);
-  central.setUint16(28, n.length, true);
+  const local = _cabecera(0x04034b50, 30, 0, datos, original, n);
+  const central = _cabecera(0x02014b50, 46, 2, datos, original, n);
   const inicioCentral = 30 + n.length + datos.length;
   const fin = new DataView(new ArrayBuffer(22));
   fin.setUint32(0, 0x06054b50, true);

@@ -88,14 +88,26 @@ const _cantidad: _Lector = (t) => lecturaCantidad(t);
 /** A bolívar sign in a dollar column: the editor's reading would drop it and take Bs 300 for $300. */
 const _BOLIVARES = /(^|[^a-z])bs\.?($|[^a-z])/i;
 
+/** The IVA each written name stands for: the member names, their labels, and the feminine forms. */
+const _IVA_POR_NOMBRE = (() => {
+  const nombres = new Map<string, Iva>();
+  const poner = (clave: string, iva: Iva) => {
+    if (!nombres.has(clave)) nombres.set(clave, iva);
+  };
+  for (const iva of Iva.valores) {
+    poner(iva.nombre, iva);
+    poner(claveIvaTexto(iva.etiqueta), iva);
+  }
+  poner("exenta", Iva.exento);
+  poner("reducida", Iva.reducido);
+  return nombres;
+})();
+
 /** The IVA a cell names: the member names, their labels, or the rate 0, 8 or 16 with or without "%". */
 function _iva(texto: string, numerica: boolean): Iva | null {
   const t = claveIvaTexto(texto);
-  for (const iva of Iva.valores) {
-    if (t === iva.nombre || t === claveIvaTexto(iva.etiqueta)) return iva;
-  }
-  if (t === "exenta") return Iva.exento;
-  if (t === "reducida") return Iva.reducido;
+  const nombrado = _IVA_POR_NOMBRE.get(t);
+  if (nombrado !== undefined) return nombrado;
   const tasa = /^(\d+)(?:[.,]0+)?%?$/.exec(t);
   // A cell formatted as a percentage holds the share: 0.16 for 16 %.
   const numero = tasa !== null ? Number(tasa[1]) : numerica ? Number(texto) * 100 : Number.NaN;
