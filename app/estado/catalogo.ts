@@ -20,7 +20,7 @@ import {
   seguirServidor,
 } from "./carga_servidor";
 import { proveedorControlador } from "./contenedor";
-import { escribirSinDuplicar } from "./escritura_en_duda";
+import { crearSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
 import { esProductoEnviado } from "./productos";
 
@@ -215,19 +215,14 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
    */
   async guardar(datos: DatosGuardarProducto): Promise<Producto> {
     const cliente = this.#entorno.cliente();
-    let producto: Producto;
-    if (datos.id == null) {
-      const antes = new Set(
-        (this.estado.cargando ? await cliente.productos() : this.estado.productos).map((p) => p.id),
-      );
-      producto = await escribirSinDuplicar(
-        () => cliente.guardarProducto(datos),
-        async () =>
-          (await cliente.productos()).find((p) => !antes.has(p.id) && esProductoEnviado(p, datos)) ?? null,
-      );
-    } else {
-      producto = await cliente.guardarProducto(datos);
-    }
+    const producto =
+      datos.id == null
+        ? await crearSinDuplicar(() => cliente.guardarProducto(datos), {
+            lista: () => cliente.productos(),
+            esEnviado: (p) => esProductoEnviado(p, datos),
+            antes: this.estado.cargando ? undefined : this.estado.productos,
+          })
+        : await cliente.guardarProducto(datos);
     await this.recargar();
     return producto;
   }

@@ -145,10 +145,15 @@ export class EstadoCola {
 
   /** The stored sales of this shop that the user signed in may send now. */
   get enviables(): number {
-    let n = this.pendientes;
-    for (const e of this.esperan) n -= e.ventas;
-    return n;
+    return _enviables(this.pendientes, this.esperan);
   }
+}
+
+/** Of `pendientes` stored sales of this shop, those not waiting for their user to sign in. */
+function _enviables(pendientes: number, esperan: readonly EsperaUsuario[]): number {
+  let n = pendientes;
+  for (const e of esperan) n -= e.ventas;
+  return n;
 }
 
 /** The queued sales of one user who is not signed in. */
@@ -667,7 +672,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     let vacia = false;
     try {
       const cuenta = this.#contar(this.#pendientes());
-      vacia = cuenta.esperan.reduce((n, e) => n - e.ventas, cuenta.pendientes) === 0;
+      vacia = _enviables(cuenta.pendientes, cuenta.esperan) === 0;
     } catch {
       // A queue that cannot be split is dealt with by the run.
     }
@@ -790,8 +795,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
       if (siguiente !== null) noEncontradas.add(siguiente);
     }
     const cuenta = this.#contar(this.#pendientes());
-    const quedan = cuenta.esperan.reduce((n, e) => n - e.ventas, cuenta.pendientes);
-    this.#refrescar(quedan > 0 ? aviso : null);
+    this.#refrescar(_enviables(cuenta.pendientes, cuenta.esperan) > 0 ? aviso : null);
   }
 
   /** The marked sales among these that were not looked for yet in this run. */

@@ -1,6 +1,6 @@
 import { type Compra, ItemCompra, importeLinea, type Producto, type Proveedor } from "@quipora/core";
 import type { DatosCrearCompra } from "../datos/cliente_api";
-import { escribirSinDuplicar } from "./escritura_en_duda";
+import { crearSinDuplicar } from "./escritura_en_duda";
 import { type Lectura, lecturaCantidad, lecturaMonto, MAXIMO_MONTO } from "./montos";
 import { textoCantidadEditable } from "./productos";
 
@@ -124,24 +124,21 @@ export async function recibirCompra(
   let proveedorId: number | null = null;
   if (elegido.tipo === "conocido") proveedorId = elegido.id;
   else if (elegido.tipo === "nuevo") {
-    const antes = new Set(d.proveedores.map((p) => p.id));
     const clave = elegido.nombre.toLowerCase();
-    const creado = await escribirSinDuplicar(
-      () => s.guardarProveedor(elegido.nombre),
-      async () =>
-        (await s.proveedores()).find((p) => !antes.has(p.id) && p.nombre.trim().toLowerCase() === clave) ??
-        null,
-    );
+    const creado = await crearSinDuplicar(() => s.guardarProveedor(elegido.nombre), {
+      lista: () => s.proveedores(),
+      esEnviado: (p) => p.nombre.trim().toLowerCase() === clave,
+      antes: d.proveedores,
+    });
     d.alCrearProveedor?.(creado);
     proveedorId = creado.id;
   }
   const nota = d.nota.trim();
   const datos: DatosCrearCompra = { items: d.items, nota: nota === "" ? null : nota, proveedorId };
-  const antes = new Set((await s.compras()).map((c) => c.id));
-  return escribirSinDuplicar(
-    () => s.crearCompra(datos),
-    async () => (await s.compras()).find((c) => !antes.has(c.id) && esCompraEnviada(c, datos)) ?? null,
-  );
+  return crearSinDuplicar(() => s.crearCompra(datos), {
+    lista: () => s.compras(),
+    esEnviado: (c) => esCompraEnviada(c, datos),
+  });
 }
 
 /** A purchase's subtitle in the list: its state, how many items and when (`fecha` already written). */

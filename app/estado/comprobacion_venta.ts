@@ -15,8 +15,6 @@ import { MARGEN_RELOJ_MS, relojTiendaProvider } from "./reloj_tienda";
  * already know.
  */
 
-export { MARGEN_RELOJ_MS };
-
 /** The message of a check whose answer could not be read: for the device, no server answered it. */
 export const MENSAJE_SIN_RESPUESTA_LEGIBLE =
   "La PC principal respondió algo que no se pudo leer. Verifica que la dirección sea la de la PC principal.";

@@ -559,6 +559,18 @@ describe("clienteApiProvider", () => {
   });
 });
 
+/** The main PC's first set-up as the owner fills the wizard in. */
+function configuracion(): ConfiguracionInicial {
+  return new ConfiguracionInicial({
+    negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
+    nombreDispositivo: "PC de la tienda",
+    plataforma: Plataforma.windows,
+    nombreAdministrador: "Rosa",
+    pinAdministrador: "246810",
+    tasaInicial: 2_400_000n,
+  });
+}
+
 describe("main PC", () => {
   it("an unconfigured server leads to the first-run wizard, which ends signed in", async () => {
     const a = await app();
@@ -567,16 +579,7 @@ describe("main PC", () => {
     const wizard = a.control.estado;
     expect(wizard).toMatchObject({ fase: FaseApp.configuracionInicial, modo: ModoDispositivo.servidor });
     expect(wizard.estadoServidor?.configurado).toBe(false);
-    await a.control.completarConfiguracion(
-      new ConfiguracionInicial({
-        negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
-        nombreDispositivo: "PC de la tienda",
-        plataforma: Plataforma.windows,
-        nombreAdministrador: "Rosa",
-        pinAdministrador: "246810",
-        tasaInicial: 2_400_000n,
-      }),
-    );
+    await a.control.completarConfiguracion(configuracion());
     const e = a.control.estado;
     expect(e).toMatchObject({ fase: FaseApp.listo, modo: ModoDispositivo.servidor });
     expect(e.sesion?.usuario).toMatchObject({ nombre: "Rosa", rol: Rol.administrador });
@@ -608,16 +611,6 @@ describe("main PC", () => {
 });
 
 describe("main PC's first set-up whose reply is lost", () => {
-  const configuracion = () =>
-    new ConfiguracionInicial({
-      negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
-      nombreDispositivo: "PC de la tienda",
-      plataforma: Plataforma.windows,
-      nombreAdministrador: "Rosa",
-      pinAdministrador: "246810",
-      tasaInicial: 2_400_000n,
-    });
-
   async function enAsistente(): Promise<AppPrueba> {
     const a = await app({ pagina: sinConfigurar.direccion });
     await hastaFase(a, FaseApp.configuracionInicial);

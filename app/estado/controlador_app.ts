@@ -189,16 +189,30 @@ export class ControladorApp extends Controlador<EstadoApp> {
    * from this machine) and goes to sign-in, where `mensaje` says why. Any failure reaches the caller.
    */
   async emparejarPcPrincipal(servidor: URL, mensaje: string | null = null): Promise<void> {
-    const sinTokens = _cliente(servidor, null);
+    await this.#emparejarYAcceder(servidor, ModoDispositivo.servidor, "", _NOMBRE_PC_PRINCIPAL, mensaje);
+  }
+
+  /**
+   * Pairs with `servidor` (as the main PC when `modo` is the server's) and goes to sign-in. The connection
+   * is stored before the status is read again: if that read fails, the next start connects with it.
+   */
+  async #emparejarYAcceder(
+    servidor: URL,
+    modo: ModoDispositivo,
+    codigo: string,
+    nombre: string,
+    mensaje: string | null,
+  ): Promise<void> {
+    const esServidor = modo === ModoDispositivo.servidor;
     const credencial = await _legible(
-      sinTokens.emparejar("", _NOMBRE_PC_PRINCIPAL, Plataforma.android, { esServidor: true }),
+      _cliente(servidor, null).emparejar(codigo, nombre, Plataforma.android, { esServidor }),
     );
     await this.#almacen.guardarConexion(servidor, credencial.token);
     const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
     this.ponerEstado(
       new EstadoApp({
         fase: FaseApp.acceso,
-        modo: ModoDispositivo.servidor,
+        modo,
         servidor,
         tokenDispositivo: credencial.token,
         estadoServidor,
@@ -300,22 +314,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
       }
       throw new ErrorCliente(MENSAJE_NO_CONFIGURADO_EMPAREJAR);
     }
-    const credencial = await _legible(
-      sinTokens.emparejar(codigo, nombre, Plataforma.android, { esServidor: false }),
-    );
-    // Stored before the status is read again: if that read fails, the next start connects with it.
-    await this.#almacen.guardarConexion(servidor, credencial.token);
-    const estadoServidor = await this.#leerEstado(_cliente(servidor, credencial.token));
-    this.ponerEstado(
-      new EstadoApp({
-        fase: FaseApp.acceso,
-        modo: ModoDispositivo.terminal,
-        servidor,
-        tokenDispositivo: credencial.token,
-        estadoServidor,
-        dispositivo: credencial.dispositivo,
-      }),
-    );
+    await this.#emparejarYAcceder(servidor, ModoDispositivo.terminal, codigo, nombre, null);
   }
 
   /**

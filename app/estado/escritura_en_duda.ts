@@ -46,3 +46,23 @@ export async function escribirSinDuplicar<T>(
     throw error;
   }
 }
+
+/**
+ * Creates a record whose lost reply must not double it: the record the write made is one of `lista` that
+ * was not among `antes` (the list as it stood before sending; read first when not given) and that
+ * `esEnviado` recognises as what was sent.
+ */
+export async function crearSinDuplicar<T extends { readonly id: number }>(
+  enviar: () => Promise<T>,
+  o: {
+    lista: () => Promise<readonly T[]>;
+    esEnviado: (registro: T) => boolean;
+    antes?: readonly { readonly id: number }[];
+  },
+): Promise<T> {
+  const antes = new Set((o.antes ?? (await o.lista())).map((r) => r.id));
+  return escribirSinDuplicar(
+    enviar,
+    async () => (await o.lista()).find((r) => !antes.has(r.id) && o.esEnviado(r)) ?? null,
+  );
+}

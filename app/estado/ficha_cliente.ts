@@ -1,7 +1,7 @@
 import { type Abono, type Cliente, formatoUsd, Moneda } from "@quipora/core";
 import type { ClienteApi } from "../datos/cliente_api";
 import { Controlador } from "./contenedor";
-import { escribirSinDuplicar } from "./escritura_en_duda";
+import { crearSinDuplicar } from "./escritura_en_duda";
 import { lecturaMonto } from "./montos";
 
 /** One customer's card: the freshest copy of the customer and their payments on account. */
@@ -75,14 +75,10 @@ export class ControladorFicha extends Controlador<EstadoFicha> {
   async abonar(monto: bigint): Promise<void> {
     const id = this.estado.cliente.id;
     const api = this.#api();
-    const antes = new Set((await api.abonos(id)).map((a) => a.id));
-    await escribirSinDuplicar(
-      () => api.registrarAbono(id, monto),
-      async () =>
-        (await api.abonos(id)).find(
-          (a) => !antes.has(a.id) && a.moneda === Moneda.usd && a.monto === monto,
-        ) ?? null,
-    );
+    await crearSinDuplicar(() => api.registrarAbono(id, monto), {
+      lista: () => api.abonos(id),
+      esEnviado: (a) => a.moneda === Moneda.usd && a.monto === monto,
+    });
     await this.cargar();
   }
 }

@@ -241,19 +241,16 @@ export function datosGuardado(
   if (campos.nombre.trim() === "" || LECTURAS_PRODUCTO.precio(campos.precio).error !== null) {
     return { error: MENSAJE_NOMBRE_PRECIO };
   }
+  const existenciaActual = o.id !== null && !o.existenciaEditada ? o.existenciaActual : null;
   const leidos = {} as Record<CampoNumeroProducto, bigint>;
   for (const campo of Object.keys(LECTURAS_PRODUCTO) as CampoNumeroProducto[]) {
     // A stock field left as it was is not sent from its text, so its text stops nothing.
-    if (campo === "existencia" && o.id !== null && !o.existenciaEditada && o.existenciaActual !== null)
-      continue;
+    if (campo === "existencia" && existenciaActual !== null) continue;
     const l = LECTURAS_PRODUCTO[campo](campos[campo]);
     if (l.error !== null) return { error: `${_NOMBRES_CAMPOS[campo]}: ${l.error}`, campo };
     leidos[campo] = l.valor;
   }
-  const existencia =
-    o.id !== null && !o.existenciaEditada && o.existenciaActual !== null
-      ? o.existenciaActual
-      : leidos.existencia;
+  const existencia = existenciaActual ?? leidos.existencia;
   return {
     datos: {
       id: o.id,
