@@ -89,9 +89,11 @@ export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
       nuevos = await this.destino.actualizar(claves, cambio);
     } else {
       // A platform without transactions: the copy in memory is the only truth there is.
-      nuevos = [...cambio(claves.map((c) => this.#valores.get(c) ?? null))];
+      const leidos = claves.map((c) => this.#valores.get(c) ?? null);
+      nuevos = [...cambio(leidos)];
       for (const [i, clave] of claves.entries()) {
         const v = nuevos[i];
+        if (v === leidos[i]) continue;
         await (v === null ? this.destino.quitar(clave) : this.destino.escribir(clave, v));
       }
     }

@@ -19,29 +19,32 @@ function _texto(valor: unknown): string | null {
 /**
  * Reads the keys, hands their values to `cambio` and writes what changed, all in one readwrite
  * transaction: IndexedDB runs such transactions on one store one after the other, across every tab of
- * the origin, so two tabs can never both read the old queue and each write back their own.
+ * the origin, so two tabs can never both read the old queue and each write back their own. Gives the new
+ * values and the keys whose value changed.
  */
 function _actualizar(
   tienda: UseStore,
   claves: readonly string[],
   cambio: CambioClaves,
-): Promise<(string | null)[]> {
+): Promise<{ nuevos: (string | null)[]; cambiadas: string[] }> {
   return tienda(
     "readwrite",
     (store) =>
-      new Promise<(string | null)[]>((resolver, rechazar) => {
+      new Promise<{ nuevos: (string | null)[]; cambiadas: string[] }>((resolver, rechazar) => {
         const transaccion = store.transaction;
         const leidos: (string | null)[] = new Array(claves.length).fill(null);
         let nuevos: (string | null)[] | null = null;
+        const cambiadas: string[] = [];
         let faltan = claves.length;
         let fallo: unknown = null;
-        transaccion.oncomplete = () => (nuevos === null ? rechazar(fallo) : resolver(nuevos));
+        transaccion.oncomplete = () => (nuevos === null ? rechazar(fallo) : resolver({ nuevos, cambiadas }));
         transaccion.onabort = () => rechazar(fallo ?? transaccion.error);
         const aplicar = () => {
           try {
             const dados = [...cambio(leidos)];
             dados.forEach((valor, i) => {
               if (valor === leidos[i]) return;
+              cambiadas.push(claves[i]);
               if (valor === null) store.delete(claves[i]);
               else store.put(valor, claves[i]);
             });
@@ -77,8 +80,9 @@ async function _abrir(base: string, almacen: string, claves: readonly string[]):
     escribir: (clave, valor) => set(clave, valor, tienda),
     quitar: (clave) => del(clave, tienda),
     async actualizar(claves, cambio) {
-      const nuevos = await _actualizar(tienda, claves, cambio);
-      aviso?.postMessage([...claves]);
+      const { nuevos, cambiadas } = await _actualizar(tienda, claves, cambio);
+      // A transaction that changed nothing (a fresh read of a key) has nothing for the other tabs to read.
+      if (cambiadas.length > 0) aviso?.postMessage(cambiadas);
       return nuevos;
     },
     alCambiarFuera(escucha) {
