@@ -40,6 +40,9 @@ import { DIGITOS_PIN, TecladoPin } from "./teclado_pin";
 /** A PIN shorter than this is never sent. */
 const _DIGITOS_MINIMOS = 4;
 
+/** A column of the wide layout: its one child fills it, so the panel and the card are as tall as the row. */
+const _COLUMNA = { minWidth: 0, display: "flex", flexDirection: "column", "& > *": { flex: 1 } } as const;
+
 /** The part of the name before the first space: the greeting says "Hola, María". */
 function _primerNombre(nombre: string): string {
   const espacio = nombre.indexOf(" ");
@@ -521,28 +524,8 @@ export function PantallaAcceso() {
           gap: lado ? "12px" : "20px",
         }}
       >
-        <Box
-          sx={{
-            flex: lado ? 4 : 5,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            "& > *": { flex: 1 },
-          }}
-        >
-          {panel}
-        </Box>
-        <Box
-          sx={{
-            flex: lado ? 7 : 6,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            "& > *": { flex: 1 },
-          }}
-        >
-          {tarjeta}
-        </Box>
+        <Box sx={{ ..._COLUMNA, flex: lado ? 4 : 5 }}>{panel}</Box>
+        <Box sx={{ ..._COLUMNA, flex: lado ? 7 : 6 }}>{tarjeta}</Box>
       </Box>
     </Box>
   );

@@ -55,17 +55,11 @@ export function PantallaEmparejar() {
   const [error, setError] = useState<string | null>(null);
   const vista = useContextoVista();
 
-  const conectar = async (opciones: { servidor?: URL } = {}) => {
-    setError(null);
-    if (!formulario.validar()) return;
-    const servidor = opciones.servidor ?? normalizarDireccionServidor(direccion.texto);
-    if (servidor === null) {
-      setError(DIRECCION_NO_VALIDA);
-      return;
-    }
+  /** One pairing: the buttons wait for it, and the shop's refusal shows on this screen. */
+  const emparejarCon = async (emparejar: () => Promise<unknown>) => {
     setOcupado(true);
     try {
-      await controlador.emparejar(codigo.texto.trim(), nombre.texto.trim(), servidor);
+      await emparejar();
     } catch (e) {
       if (!(e instanceof ErrorCliente)) throw e;
       if (vista.montado) setError(e.mensaje);
@@ -75,17 +69,20 @@ export function PantallaEmparejar() {
     }
   };
 
+  const conectar = async (opciones: { servidor?: URL } = {}) => {
+    setError(null);
+    if (!formulario.validar()) return;
+    const servidor = opciones.servidor ?? normalizarDireccionServidor(direccion.texto);
+    if (servidor === null) {
+      setError(DIRECCION_NO_VALIDA);
+      return;
+    }
+    await emparejarCon(() => controlador.emparejar(codigo.texto.trim(), nombre.texto.trim(), servidor));
+  };
+
   const comoPcPrincipal = async (servidor: URL) => {
     setError(null);
-    setOcupado(true);
-    try {
-      await controlador.emparejarPcPrincipal(servidor);
-    } catch (e) {
-      if (!(e instanceof ErrorCliente)) throw e;
-      if (vista.montado) setError(e.mensaje);
-    } finally {
-      if (vista.montado) setOcupado(false);
-    }
+    await emparejarCon(() => controlador.emparejarPcPrincipal(servidor));
   };
 
   const escanear = async () => {

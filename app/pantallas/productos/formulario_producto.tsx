@@ -226,15 +226,15 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
     [catalogo.productos, idActual],
   );
 
-  /** Puts `c` in the fields, touching only those that differ. */
+  /** Puts `c` in the fields; a controller given the text it holds already tells no one. */
   const mostrar = (c: CamposProducto) => {
-    if (t.nombre.texto !== c.nombre) t.nombre.texto = c.nombre;
-    if (t.codigo.texto !== c.codigo) t.codigo.texto = c.codigo;
-    if (t.precio.texto !== c.precio) t.precio.texto = c.precio;
-    if (t.costo.texto !== c.costo) t.costo.texto = c.costo;
-    if (t.existencia.texto !== c.existencia) t.existencia.texto = c.existencia;
-    if (t.minimo.texto !== c.minimo) t.minimo.texto = c.minimo;
-    if (t.optimo.texto !== c.optimo) t.optimo.texto = c.optimo;
+    t.nombre.texto = c.nombre;
+    t.codigo.texto = c.codigo;
+    t.precio.texto = c.precio;
+    t.costo.texto = c.costo;
+    t.existencia.texto = c.existencia;
+    t.minimo.texto = c.minimo;
+    t.optimo.texto = c.optimo;
     setIva(c.iva);
     setCategoriaId(c.categoriaId);
     setGranel(c.granel);

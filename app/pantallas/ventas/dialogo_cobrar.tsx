@@ -526,6 +526,16 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
     </>
   );
 
+  // The sale's detail under its heading: its lines, then the breakdown.
+  const partesDetalle = (
+    <>
+      {encabezadoDetalle}
+      {lineas}
+      <Divider sx={{ my: "10px" }} />
+      {desglose}
+    </>
+  );
+
   if (completa) {
     // A phone: what is paid and what is still missing, and the confirm button, stay in view under the
     // scrolling entry of payments and the sale's detail.
@@ -534,12 +544,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         <BarraTituloPagina titulo="Cobrar" />
         <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", p: "16px" }}>
           {izquierda}
-          <Box sx={{ mt: "24px" }}>
-            {encabezadoDetalle}
-            {lineas}
-            <Divider sx={{ my: "10px" }} />
-            {desglose}
-          </Box>
+          <Box sx={{ mt: "24px" }}>{partesDetalle}</Box>
         </Box>
         <Box
           sx={{
@@ -562,18 +567,10 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
   // together, so the totals and "Confirmar cobro" keep their place at the column's foot.
   const detalle = baja ? (
     <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column" }}>
-      {encabezadoDetalle}
-      {lineas}
-      <Divider sx={{ my: "10px" }} />
-      {desglose}
+      {partesDetalle}
     </Box>
   ) : (
-    <>
-      {encabezadoDetalle}
-      {lineas}
-      <Divider sx={{ my: "10px" }} />
-      {desglose}
-    </>
+    partesDetalle
   );
   return (
     <Box

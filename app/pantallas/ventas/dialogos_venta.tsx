@@ -46,9 +46,16 @@ function useEsMovil(): boolean {
 
 // --- Quantity of a bulk product ---------------------------------------------------------------------------
 
-/** A bulk product's quantity: above 0; a text that reads as none stays in the dialog with its message. */
-function _errorCantidadGranel(texto: string): string | null {
-  return lecturaCantidad(texto, { positivo: true }).error;
+/**
+ * A quantity above 0: a bulk product's kilograms, a line's quantity, a weight. A text that reads as none
+ * stays in its dialog with its message.
+ */
+function _leerCantidadPositiva(texto: string) {
+  return lecturaCantidad(texto, { positivo: true });
+}
+
+function _errorCantidadPositiva(texto: string): string | null {
+  return _leerCantidadPositiva(texto).error;
 }
 
 function DialogoCantidad() {
@@ -58,12 +65,12 @@ function DialogoCantidad() {
   const numero = useCampoNumero({
     clase: "cantidad",
     controlador: cantidad,
-    validador: _errorCantidadGranel,
+    validador: _errorCantidadPositiva,
   });
   const [revisar, setRevisar] = useState(false);
-  const error = numero.rechazo ?? (revisar ? _errorCantidadGranel(texto) : null);
+  const error = numero.rechazo ?? (revisar ? _errorCantidadPositiva(texto) : null);
   const aceptar = () => {
-    const leida = lecturaCantidad(cantidad.texto, { positivo: true });
+    const leida = _leerCantidadPositiva(cantidad.texto);
     setRevisar(true);
     if (leida.valor !== null) ruta.cerrar(leida.valor);
   };
@@ -309,14 +316,6 @@ export async function mostrarVerificador(_contexto: ContextoVista): Promise<void
 
 // --- Line options -----------------------------------------------------------------------------------------
 
-function _leerCantidadLinea(texto: string) {
-  return lecturaCantidad(texto, { positivo: true });
-}
-
-function _errorCantidadLinea(texto: string): string | null {
-  return _leerCantidadLinea(texto).error;
-}
-
 function _errorPrecioLinea(texto: string): string | null {
   return lecturaMonto(texto).error;
 }
@@ -336,7 +335,7 @@ function OpcionesLinea({ indice }: { indice: number }) {
   if (linea === null) return null;
 
   const guardar = () => {
-    const q = _leerCantidadLinea(cantidad.texto).valor;
+    const q = _leerCantidadPositiva(cantidad.texto).valor;
     const p = lecturaMonto(precio.texto).valor;
     setRevisar(true);
     if (q === null || p === null || importeLinea(q, p) > MAXIMO_MONTO) {
@@ -361,7 +360,7 @@ function OpcionesLinea({ indice }: { indice: number }) {
           teclado="decimal"
           formateadores={_DECIMAL}
           numero="cantidad"
-          validador={_errorCantidadLinea}
+          validador={_errorCantidadPositiva}
           mostrarValidacion={revisar}
           seleccionarAlEnfocar
           autofoco
@@ -453,7 +452,7 @@ export function pedirDescuento(monto: ControladorTexto): Promise<boolean | null>
 
 /** The weight typed in kilograms, above 0. */
 export function leerPeso(texto: string) {
-  return lecturaCantidad(texto, { positivo: true });
+  return _leerCantidadPositiva(texto);
 }
 
 function _validarPeso(texto: string): string | null {
