@@ -87,7 +87,7 @@ describe("a reload", () => {
     await c.recargar();
     expect(reuso.mock.results.at(-1)?.value).toBeNull();
     expect(c.activos("cafe fama").map((p) => p.id)).toEqual([4]);
-    expect(almacen.catalogoCache).toBe(textoCacheCatalogo(renombrados, categorias));
+    expect(await almacen.leerCatalogoCache()).toBe(textoCacheCatalogo(renombrados, categorias));
     reuso.mockRestore();
   });
 });

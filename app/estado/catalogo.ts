@@ -163,8 +163,8 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
     const e = this.#entorno;
     try {
       const cliente = e.cliente();
-      const productos = await cliente.productos();
-      const categorias = await cliente.categorias();
+      // Both asked at once: a start with a big catalogue waits for the longer one only.
+      const [productos, categorias] = await Promise.all([cliente.productos(), cliente.categorias()]);
       // Made here, in slices, rather than on the first keystroke after the load; kept whole when only
       // stock or prices changed, as after every sale.
       const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
@@ -174,7 +174,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       );
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
-      const cache = error.esSinConexion ? await _cacheGuardada(e.almacen.catalogoCache) : null;
+      const cache = error.esSinConexion ? await _cacheGuardada(await e.almacen.leerCatalogoCache()) : null;
       if (cache !== null) {
         const { productos, categorias } = cache;
         const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });

@@ -1,4 +1,4 @@
-import { createStore, del, getMany, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, getMany, set, type UseStore } from "idb-keyval";
 import {
   type AlmacenPreferencias,
   type AlmacenSeguro,
@@ -66,17 +66,24 @@ function _actualizar(
   );
 }
 
-async function _abrir(base: string, almacen: string, claves: readonly string[]): Promise<CopiaAlmacen> {
+async function _abrir(
+  base: string,
+  almacen: string,
+  claves: readonly string[],
+  sinCopia: readonly string[] = [],
+): Promise<CopiaAlmacen> {
   const tienda: UseStore = createStore(base, almacen);
-  const leidos = await getMany<unknown>([...claves], tienda);
+  const copiadas = claves.filter((c) => !sinCopia.includes(c));
+  const leidos = await getMany<unknown>(copiadas, tienda);
   const cargados = new Map<string, string>();
-  claves.forEach((clave, i) => {
+  copiadas.forEach((clave, i) => {
     const valor = _texto(leidos[i]);
     if (valor !== null) cargados.set(clave, valor);
   });
   // Tells the other tabs of this origin which keys a transaction changed; they read them back.
   const aviso = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${base}/${almacen}`) : null;
   const destino: DestinoAlmacen = {
+    leer: async (clave) => _texto(await get<unknown>(clave, tienda)),
     escribir: (clave, valor) => set(clave, valor, tienda),
     quitar: (clave) => del(clave, tienda),
     async actualizar(claves, cambio) {
@@ -100,7 +107,7 @@ async function _abrir(base: string, almacen: string, claves: readonly string[]):
       return () => aviso.removeEventListener("message", alMensaje);
     },
   };
-  return new CopiaAlmacen(claves, cargados, destino);
+  return new CopiaAlmacen(claves, cargados, destino, sinCopia);
 }
 
 /**
@@ -108,11 +115,14 @@ async function _abrir(base: string, almacen: string, claves: readonly string[]):
  * can serve the same interface from the platform's keystore instead.
  */
 export const almacenesWeb: AperturaAlmacenes = {
-  async abrirPreferencias(claves: readonly string[]): Promise<AlmacenPreferencias> {
+  async abrirPreferencias(
+    claves: readonly string[],
+    sinCopia?: readonly string[],
+  ): Promise<AlmacenPreferencias> {
     // Without persistent storage the browser may evict the queued sales under storage pressure. The
     // request is best effort: a refusal leaves the store working as before, so it is not awaited.
     navigator.storage?.persist?.().catch(() => false);
-    return _abrir("quipora-preferencias", "preferencias", claves);
+    return _abrir("quipora-preferencias", "preferencias", claves, sinCopia);
   },
   async abrirSeguro(): Promise<AlmacenSeguro> {
     return _abrir("quipora-seguro", "seguro", CLAVES_SEGURAS);
