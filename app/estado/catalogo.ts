@@ -19,6 +19,7 @@ import {
   guardarCache,
   seguirServidor,
 } from "./carga_servidor";
+import { CodigosProductos } from "./codigos_productos";
 import { proveedorControlador } from "./contenedor";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
@@ -148,6 +149,10 @@ const _EVENTOS = ["catalogo.cambiado", "inventario.cambiado"];
 
 export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   readonly #entorno: EntornoCarga;
+  /** While the first load indexes the products it has in hand: their codes, for a scan meanwhile. */
+  #enCamino: CodigosProductos | null = null;
+  /** Scans waiting for those codes (or for the load's end, when it fails first). */
+  #esperandoCodigos: (() => void)[] = [];
 
   constructor(entorno: EntornoCarga) {
     super(EstadoCatalogo.inicial(), entorno);
@@ -167,7 +172,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const [productos, categorias] = await Promise.all([cliente.productos(), cliente.categorias()]);
       // Made here, in slices, rather than on the first keystroke after the load; kept whole when only
       // stock or prices changed, as after every sale.
-      const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
+      const indice = await this.#indexar(productos);
       if (e.vivo()) this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice }));
       await guardarCache(async () =>
         e.almacen.guardarCatalogoCache(await textoCacheCatalogoEnTrozos(productos, categorias)),
@@ -177,7 +182,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const cache = error.esSinConexion ? await _cacheGuardada(await e.almacen.leerCatalogoCache()) : null;
       if (cache !== null) {
         const { productos, categorias } = cache;
-        const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
+        const indice = await this.#indexar(productos);
         if (e.vivo()) {
           this.ponerEstado(
             new EstadoCatalogo({
@@ -194,6 +199,39 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       if (e.vivo()) this.ponerEstado(this.estado.copyWith(error.mensaje));
       await e.manejarError(error);
     }
+  }
+
+  /**
+   * The search index of a new list, in slices. Before the first one is whole nothing else can answer a
+   * scan, so the codes of the list in hand are made first and answer meanwhile; a reload keeps the
+   * index of the list before it for that.
+   */
+  async #indexar(productos: readonly Producto[]): Promise<IndiceProductos> {
+    const anterior = this.estado.indiceHecho;
+    try {
+      if (this.estado.cargando) {
+        this.#enCamino = await CodigosProductos.preparar(productos);
+        this.#avisarCodigos();
+      }
+      return await IndiceProductos.preparar(productos, { anterior });
+    } finally {
+      this.#enCamino = null;
+    }
+  }
+
+  #avisarCodigos(): void {
+    const esperando = this.#esperandoCodigos;
+    this.#esperandoCodigos = [];
+    for (const avisar of esperando) avisar();
+  }
+
+  /** Settles once the first load has codes to answer with, or has ended; at once when not loading. */
+  #codigosOCarga(): Promise<void> {
+    if (!this.estado.cargando || this.#enCamino !== null) return Promise.resolve();
+    return new Promise((resolver) => {
+      this.#esperandoCodigos.push(resolver);
+      void this.cargado().then(() => this.#avisarCodigos());
+    });
   }
 
   /** Settles once this catalogue's first load has ended, well or not; at once when it already has. */
@@ -252,6 +290,23 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
    */
   activos(texto: string, limite = Number.POSITIVE_INFINITY): Producto[] {
     return this.estado.indice.buscar(texto, limite);
+  }
+
+  /**
+   * What a scan, or an Enter in the sale's search, adds: the active product with that code, else the only
+   * active product holding the text; none when there is no such product (`ninguno`) or several. While the
+   * first load is on its way a code among the products already in hand is answered at once, and anything
+   * else waits for the load to end: a product the shop holds is never reported missing.
+   */
+  async paraAgregar(texto: string): Promise<{ producto: Producto | null; ninguno: boolean }> {
+    await this.#codigosOCarga();
+    const enCamino = this.#enCamino?.porCodigo(texto) ?? null;
+    if (enCamino !== null) return { producto: enCamino, ninguno: false };
+    await this.cargado();
+    const porCodigo = this.porCodigo(texto);
+    if (porCodigo !== null) return { producto: porCodigo, ninguno: false };
+    const activos = this.activos(texto, 2);
+    return { producto: activos.length === 1 ? activos[0] : null, ninguno: activos.length === 0 };
   }
 
   /** The barcode lookup: the first active product whose code equals the text ignoring case and blanks. */
