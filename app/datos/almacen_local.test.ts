@@ -186,14 +186,14 @@ describe("cachés y ventas guardadas", () => {
     },
   );
 
-  it.each([
-    ...textos.map(([, escritor]) => escritor),
-    "guardarCatalogoCache" as const,
-  ])("%s: a refused write rejects its promise", async (escritor) => {
-    const { plataforma, almacen } = await abierto();
-    plataforma.fallarEscriturasPreferencias = true;
-    await expect(almacen[escritor]("[]")).rejects.toThrow(/No se pudo escribir/);
-  });
+  it.each([...textos.map(([, escritor]) => escritor), "guardarCatalogoCache" as const])(
+    "%s: a refused write rejects its promise",
+    async (escritor) => {
+      const { plataforma, almacen } = await abierto();
+      plataforma.fallarEscriturasPreferencias = true;
+      await expect(almacen[escritor]("[]")).rejects.toThrow(/No se pudo escribir/);
+    },
+  );
 
   it("keeps the catalogue cache on the platform only: read from there, never held in memory", async () => {
     const texto = '{"productos":[],"categorias":[]}';

@@ -19,7 +19,7 @@ import {
   guardarCache,
   seguirServidor,
 } from "./carga_servidor";
-import { CodigosProductos } from "./codigos_productos";
+import { CodigosProductos, productosPorId } from "./claves_productos";
 import { proveedorControlador } from "./contenedor";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
@@ -30,6 +30,8 @@ export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálog
 
 /** The search index of each list of products: made by the load, or else on the first search. */
 const _indices = new WeakMap<readonly Producto[], IndiceProductos>();
+/** Every product of each list by id: made by the load, or else on the first look-up. */
+const _porId = new WeakMap<readonly Producto[], ReadonlyMap<number, Producto>>();
 
 /** All products (inactive ones too, in the server's order) and categories. */
 export class EstadoCatalogo {
@@ -47,11 +49,14 @@ export class EstadoCatalogo {
     error?: string | null;
     /** The search over these products, when already made. */
     indice?: IndiceProductos | null;
+    /** These products by id, when already made. */
+    porId?: ReadonlyMap<number, Producto> | null;
   }) {
     // A frozen list is taken as it is, so that a copy keeps the search index made for it.
     const productos = d.productos ?? [];
     this.productos = Object.isFrozen(productos) ? productos : Object.freeze([...productos]);
     if (d.indice != null && !_indices.has(this.productos)) _indices.set(this.productos, d.indice);
+    if (d.porId != null && !_porId.has(this.productos)) _porId.set(this.productos, d.porId);
     this.categorias = Object.freeze([...(d.categorias ?? [])]);
     this.cargando = d.cargando;
     this.error = d.error ?? null;
@@ -75,6 +80,16 @@ export class EstadoCatalogo {
   /** The search over these products when it is already made; none otherwise. */
   get indiceHecho(): IndiceProductos | null {
     return _indices.get(this.productos) ?? null;
+  }
+
+  /** The product with that id among these (inactive ones too); none when there is none. */
+  productoPorId(id: number): Producto | null {
+    let porId = _porId.get(this.productos);
+    if (porId === undefined) {
+      porId = new Map(this.productos.map((p) => [p.id, p]));
+      _porId.set(this.productos, porId);
+    }
+    return porId.get(id) ?? null;
   }
 
   /** The search over these products; one per list, so a copy with another error text keeps it. */
@@ -172,8 +187,10 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const [productos, categorias] = await Promise.all([cliente.productos(), cliente.categorias()]);
       // Made here, in slices, rather than on the first keystroke after the load; kept whole when only
       // stock or prices changed, as after every sale.
-      const indice = await this.#indexar(productos);
-      if (e.vivo()) this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice }));
+      const { indice, porId } = await this.#indexar(productos);
+      if (e.vivo()) {
+        this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice, porId }));
+      }
       await guardarCache(async () =>
         e.almacen.guardarCatalogoCache(await textoCacheCatalogoEnTrozos(productos, categorias)),
       );
@@ -182,7 +199,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const cache = error.esSinConexion ? await _cacheGuardada(await e.almacen.leerCatalogoCache()) : null;
       if (cache !== null) {
         const { productos, categorias } = cache;
-        const indice = await this.#indexar(productos);
+        const { indice, porId } = await this.#indexar(productos);
         if (e.vivo()) {
           this.ponerEstado(
             new EstadoCatalogo({
@@ -191,6 +208,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
               cargando: false,
               error: AVISO_CATALOGO_SIN_CONEXION,
               indice,
+              porId,
             }),
           );
         }
@@ -202,18 +220,21 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   }
 
   /**
-   * The search index of a new list, in slices. Before the first one is whole nothing else can answer a
+   * The search index of a new list and its products by id, in slices. Before the first one is whole nothing else can answer a
    * scan, so the codes of the list in hand are made first and answer meanwhile; a reload keeps the
    * index of the list before it for that.
    */
-  async #indexar(productos: readonly Producto[]): Promise<IndiceProductos> {
+  async #indexar(
+    productos: readonly Producto[],
+  ): Promise<{ indice: IndiceProductos; porId: ReadonlyMap<number, Producto> }> {
     const anterior = this.estado.indiceHecho;
     try {
       if (this.estado.cargando) {
         this.#enCamino = await CodigosProductos.preparar(productos);
         this.#avisarCodigos();
       }
-      return await IndiceProductos.preparar(productos, { anterior });
+      const indice = await IndiceProductos.preparar(productos, { anterior });
+      return { indice, porId: await productosPorId(productos) };
     } finally {
       this.#enCamino = null;
     }

@@ -16,6 +16,41 @@ function _texto(valor: unknown): string | null {
   return typeof valor === "string" ? valor : null;
 }
 
+/** UTF-16 units per piece of a text stored as a Blob: a few milliseconds of encoding each. */
+const _PIEZA = 1 << 20;
+
+/**
+ * A key kept without copy holds a big text (200 000 products are some 60 MB). IndexedDB copies a string
+ * value in one go, which holds the page for a tenth of a second; a Blob it only takes by reference. So
+ * the text goes into a Blob one piece at a time, a step of the event loop apart. No piece ends between
+ * the two halves of a surrogate pair, which would be encoded as two broken letters.
+ */
+async function _comoBlob(texto: string): Promise<Blob> {
+  let blob = new Blob([]);
+  for (let i = 0; i < texto.length; ) {
+    let fin = Math.min(i + _PIEZA, texto.length);
+    const ultima = texto.charCodeAt(fin - 1);
+    if (fin < texto.length && ultima >= 0xd800 && ultima <= 0xdbff) fin++;
+    blob = new Blob([blob, texto.slice(i, fin)]);
+    i = fin;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return blob;
+}
+
+/** A text stored whole, or as a Blob (read back piece by piece); none for anything else. */
+async function _textoGuardado(valor: unknown): Promise<string | null> {
+  if (!(valor instanceof Blob)) return _texto(valor);
+  const lector = valor.stream().getReader();
+  const decodificador = new TextDecoder();
+  const partes: string[] = [];
+  for (;;) {
+    const { done, value } = await lector.read();
+    partes.push(decodificador.decode(value, { stream: !done }));
+    if (done) return partes.join("");
+  }
+}
+
 /**
  * Reads the keys, hands their values to `cambio` and writes what changed, all in one readwrite
  * transaction: IndexedDB runs such transactions on one store one after the other, across every tab of
@@ -83,8 +118,9 @@ async function _abrir(
   // Tells the other tabs of this origin which keys a transaction changed; they read them back.
   const aviso = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${base}/${almacen}`) : null;
   const destino: DestinoAlmacen = {
-    leer: async (clave) => _texto(await get<unknown>(clave, tienda)),
-    escribir: (clave, valor) => set(clave, valor, tienda),
+    leer: async (clave) => _textoGuardado(await get<unknown>(clave, tienda)),
+    escribir: async (clave, valor) =>
+      set(clave, sinCopia.includes(clave) ? await _comoBlob(valor) : valor, tienda),
     quitar: (clave) => del(clave, tienda),
     async actualizar(claves, cambio) {
       const { nuevos, cambiadas } = await _actualizar(tienda, claves, cambio);

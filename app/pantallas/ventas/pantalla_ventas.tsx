@@ -57,18 +57,6 @@ import { accionTeclaVentas } from "./teclas_ventas";
 const _ALTO_FILA = 64;
 const _ALTO_FILA_MOVIL = 92;
 
-/** Every product (inactive ones too) by id, one map per catalogue list. */
-const _porId = new WeakMap<readonly Producto[], Map<number, Producto>>();
-
-function _productosPorId(productos: readonly Producto[]): Map<number, Producto> {
-  let mapa = _porId.get(productos);
-  if (mapa === undefined) {
-    mapa = new Map(productos.map((p) => [p.id, p]));
-    _porId.set(productos, mapa);
-  }
-  return mapa;
-}
-
 /** A rounded chip: a label that may be tapped, and an optional close button. */
 function Ficha({
   etiqueta,
@@ -493,7 +481,7 @@ export function PantallaVentas() {
   }, [seleccion, numeroLineas, lista]);
 
   const producto = (linea: LineaVenta): Producto | null =>
-    linea.productoId === null ? null : (_productosPorId(catalogo.productos).get(linea.productoId) ?? null);
+    linea.productoId === null ? null : catalogo.productoPorId(linea.productoId);
 
   const cobrar = async () => {
     if (cobrando.current || ventas.actual.lineas.length === 0) return;

@@ -1,5 +1,10 @@
 import { type Producto, Tramo } from "@quipora/core";
 
+/*
+ * The direct look-ups of a list of products, by code and by id: maps filled in slices, since over 200 000
+ * products even one map made in one go holds the page longer than a key may wait.
+ */
+
 /** Products handled between two looks at the clock. */
 const _TANDA = 1024;
 
@@ -38,4 +43,17 @@ export class CodigosProductos {
     if (codigo.length === 0) return null;
     return this.#porCodigo.get(codigo) ?? null;
   }
+}
+
+/** Every product of the list (inactive ones too) by its id; built in slices. */
+export async function productosPorId(
+  productos: readonly Producto[],
+  tramo: Tramo = new Tramo(),
+): Promise<ReadonlyMap<number, Producto>> {
+  const porId = new Map<number, Producto>();
+  for (let i = 0; i < productos.length; i++) {
+    porId.set(productos[i].id, productos[i]);
+    if (i % _TANDA === 0 && tramo.vencido) await tramo.ceder();
+  }
+  return porId;
 }
