@@ -157,6 +157,21 @@ describe("a scan during the first load", () => {
     expect(hallado).toBe(esperado);
   });
 
+  it("answers at once whenever it can, so the line is drawn within the key's own event", async () => {
+    const { c, responder, terminarIndice, carga } = await cargaRetenida();
+    // Nothing in hand yet: it can't tell.
+    expect(c.paraAgregarAhora(unoPorCodigo.codigo!)).toBeNull();
+    responder(productos);
+    await vi.waitFor(() => expect(c.paraAgregarAhora(unoPorCodigo.codigo!)?.producto).toBe(unoPorCodigo));
+    // A name needs the whole index.
+    expect(c.paraAgregarAhora('pan" 1001')).toBeNull();
+    terminarIndice();
+    await carga;
+    expect(c.paraAgregarAhora('pan" 1001')).toEqual({ producto: unoPorNombre, ninguno: false });
+    expect(c.paraAgregarAhora("7590000000000")).toEqual({ producto: null, ninguno: true });
+    vi.restoreAllMocks();
+  });
+
   it("finds a code among the products in hand while their search index is still being built", async () => {
     const { c, responder, fin } = await cargaRetenida();
     responder(productos);

@@ -162,6 +162,12 @@ async function _cacheGuardada(
 
 const _EVENTOS = ["catalogo.cambiado", "inventario.cambiado"];
 
+/** What a scan adds: the product, or none, and then whether no product at all holds the text. */
+export interface ParaAgregar {
+  producto: Producto | null;
+  ninguno: boolean;
+}
+
 export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   readonly #entorno: EntornoCarga;
   /** While the first load indexes the products it has in hand: their codes, for a scan meanwhile. */
@@ -315,19 +321,33 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
 
   /**
    * What a scan, or an Enter in the sale's search, adds: the active product with that code, else the only
-   * active product holding the text; none when there is no such product (`ninguno`) or several. While the
-   * first load is on its way a code among the products already in hand is answered at once, and anything
-   * else waits for the load to end: a product the shop holds is never reported missing.
+   * active product holding the text; none when there is no such product (`ninguno`) or several. Answered
+   * at once whenever it can be (the line then shows within the key's own event); null while the first
+   * load is on its way and the products in hand can't tell: `paraAgregar` waits for it then.
    */
-  async paraAgregar(texto: string): Promise<{ producto: Producto | null; ninguno: boolean }> {
-    await this.#codigosOCarga();
+  paraAgregarAhora(texto: string): ParaAgregar | null {
     const enCamino = this.#enCamino?.porCodigo(texto) ?? null;
     if (enCamino !== null) return { producto: enCamino, ninguno: false };
-    await this.cargado();
+    if (this.estado.cargando) return null;
     const porCodigo = this.porCodigo(texto);
     if (porCodigo !== null) return { producto: porCodigo, ninguno: false };
     const activos = this.activos(texto, 2);
     return { producto: activos.length === 1 ? activos[0] : null, ninguno: activos.length === 0 };
+  }
+
+  /**
+   * As `paraAgregarAhora`, waiting when it can't tell yet: a code among the products in hand is answered
+   * as soon as they are, anything else once the first load has ended. A product the shop holds is never
+   * reported missing for having been scanned too early.
+   */
+  async paraAgregar(texto: string): Promise<ParaAgregar> {
+    const ahora = this.paraAgregarAhora(texto);
+    if (ahora !== null) return ahora;
+    await this.#codigosOCarga();
+    const enCamino = this.#enCamino?.porCodigo(texto) ?? null;
+    if (enCamino !== null) return { producto: enCamino, ninguno: false };
+    await this.cargado();
+    return this.paraAgregarAhora(texto) ?? { producto: null, ninguno: true };
   }
 
   /** The barcode lookup: the first active product whose code equals the text ignoring case and blanks. */

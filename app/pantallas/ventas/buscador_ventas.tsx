@@ -151,10 +151,12 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   };
 
   const enviarBusqueda = async (t: string) => {
-    // A code scanned right after sign-in, while a big catalogue is still on its way, is found in what has
-    // come or looked up once the rest has, instead of finding nothing.
-    const { producto, ninguno } = await control.paraAgregar(t);
-    if (!contexto.montado) return;
+    // Looked up within the key's own event when it can be, so the line is drawn at once. A code scanned
+    // right after sign-in, while a big catalogue is still on its way, is found in what has come or looked
+    // up once the rest has, instead of finding nothing.
+    const ahora = control.paraAgregarAhora(t);
+    const { producto, ninguno } = ahora ?? (await control.paraAgregar(t));
+    if (ahora === null && !contexto.montado) return;
     if (producto !== null) return agregarProducto(producto);
     setMostrarSugerencias(t.trim() !== "");
     if (ninguno && t.trim() !== "") {
