@@ -32,6 +32,7 @@ export {
   escribirListaEnTrozos,
   leerJsonEnTrozos,
   leerJsonRapido,
+  leerListaJsonEnTrozos,
 } from "./json_rapido";
 export {
   booleano,
