@@ -22,12 +22,12 @@ import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
   ControladorCola,
-  datosDeCuerpo,
   elementosLista,
   MENSAJE_NO_SE_GUARDO,
-  textoEsperaUsuario,
   VentaRechazada,
 } from "./cola";
+import { datosDeCuerpo } from "./cola_en_duda";
+import { textoEsperaUsuario } from "./quien_envia";
 import { cuerpoVenta } from "./ventas";
 
 function cuerpo(precioUsd: bigint, cantidad = 1000n) {

@@ -11,7 +11,8 @@ import {
   Typography,
 } from "@mui/material";
 import { formatoUsd } from "@quipora/core";
-import { colaProvider, textoEsperaUsuario, type VentaRechazada } from "../../estado/cola";
+import { colaProvider, type VentaRechazada } from "../../estado/cola";
+import { textoEsperaUsuario } from "../../estado/quien_envia";
 import { useContenedor, useVer } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
