@@ -6,6 +6,7 @@ import {
   escribirJson,
   esObjetoJson,
   FechaMicro,
+  formatearEscalado,
   importeLinea,
   LineaVenta,
   leerFecha,
@@ -43,6 +44,7 @@ import { EnvioEnDuda, enviarVenta } from "./envio_venta";
 import { FaseApp } from "./estado_app";
 import {
   type Aqui,
+  adoptarVenta,
   contarCola,
   type EsperaUsuario,
   enviable,
@@ -58,15 +60,27 @@ export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
 export const AVISO_SIGUEN_GUARDADAS = "Sin conexión. Las ventas siguen guardadas en este equipo.";
 /** What closing the shift says when sales of it are still stored on the device after trying to send them. */
 export function textoCierreConPendientes(n: number): string {
-  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${n} ventas guardadas`;
+  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${_cuenta(n)} ventas guardadas`;
   return `${ventas} en este equipo sin llegar a la PC principal. Si cierras el turno ahora, no entrará${n === 1 ? "" : "n"} en este corte.`;
 }
 
 /** What changing the main PC says when sales of the current one are still stored on the device. */
 export function textoCambioConPendientes(n: number): string {
-  const ventas = n === 1 ? "Hay 1 venta guardada" : `Hay ${n} ventas guardadas`;
-  return `${ventas} en este equipo que todavía no llega${n === 1 ? "" : "n"} a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.`;
+  const uno = n === 1;
+  const ventas = uno ? "Hay 1 venta guardada" : `Hay ${_cuenta(n)} ventas guardadas`;
+  return `${ventas} en este equipo que todavía no llega${uno ? "" : "n"} a esta PC principal. Esperará${uno ? "" : "n"} aquí hasta que vuelvas a conectarte a ella.`;
 }
+
+/** A count as the till writes numbers: "1.250". */
+function _cuenta(n: number): string {
+  return formatearEscalado(BigInt(n), 0);
+}
+
+export const MENSAJE_SOLO_GESTOR =
+  "Solo un gerente o administrador puede enviar o descartar las ventas guardadas de otro usuario.";
+export const MENSAJE_USUARIO_ACTIVO =
+  "Ese usuario está activo en la PC principal: sus ventas esperan a que inicie sesión en este equipo.";
+export const MENSAJE_MOTIVO_DESCARTE = "Escribe por qué se descartan estas ventas.";
 
 /** A sale that could not be charged and could not be stored either: it stays in its tab. */
 export const MENSAJE_NO_SE_GUARDO =
@@ -331,6 +345,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
   /** Marks by element text; texts never change, a new mark makes a new text. */
   readonly #marcas = new Map<string, Marca | null>();
   readonly #dejarFuera: () => void;
+  /** Users with sales waiting here whom the shop, when last asked, no longer lists as active. */
+  #inactivos: ReadonlySet<number> = new Set();
 
   constructor(entorno: EntornoCola) {
     super(new EstadoCola({ pendientes: 0 }));
@@ -432,7 +448,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
   }
 
   #contar(elementos: readonly string[]): ReturnType<typeof contarCola> {
-    return contarCola(elementos, (t) => this.#marca(t), this.#aqui(), this.#usuarioEnvio());
+    return contarCola(elementos, (t) => this.#marca(t), this.#aqui(), this.#usuarioEnvio(), this.#inactivos);
   }
 
   #ponerGuardado(aviso: string | null): void {
@@ -810,6 +826,109 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return credito;
   }
 
+  /**
+   * Asks the shop which of the users whose sales wait here it still lists as active: the sales of one it
+   * no longer lists (deactivated or deleted) can never go under that user's session, and the notice says
+   * so. Without an answer nothing changes.
+   */
+  async revisarUsuarios(): Promise<void> {
+    if (this.estado.esperan.length === 0) {
+      if (this.#inactivos.size > 0) this.#inactivos = new Set();
+      return;
+    }
+    const activos = await this.#usuariosActivos();
+    if (activos === null) return;
+    this.#inactivos = new Set(
+      this.estado.esperan.filter((e) => !activos.has(e.usuarioId)).map((e) => e.usuarioId),
+    );
+    this.#refrescar(this.estado.aviso);
+  }
+
+  async #usuariosActivos(): Promise<ReadonlySet<number> | null> {
+    try {
+      return new Set((await this.#entorno.cliente().usuarios()).map((u) => u.id));
+    } catch (error) {
+      if (error instanceof ErrorCliente || error instanceof ErrorFormato) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * Checks, with the shop afresh, that the user signed in may take over the stored sales of `usuarioId`:
+   * a manager or administrator, and a user the shop no longer lists. Gives the manager.
+   */
+  async #gestorPara(usuarioId: number): Promise<Usuario> {
+    const gestor = this.#entorno.usuario?.() ?? null;
+    if (gestor === null || !gestor.puedeGestionar) throw new ErrorCliente(MENSAJE_SOLO_GESTOR);
+    const activos = await this.#usuariosActivos();
+    if (activos === null) throw new ErrorCliente(AVISO_SIGUEN_GUARDADAS, { codigo: SIN_CONEXION });
+    if (activos.has(usuarioId)) {
+      this.#inactivos = new Set([...this.#inactivos].filter((id) => id !== usuarioId));
+      this.#refrescar(this.estado.aviso);
+      throw new ErrorCliente(MENSAJE_USUARIO_ACTIVO);
+    }
+    return gestor;
+  }
+
+  /** Whether a stored text is a sale of the current shop rung up by `usuarioId`. */
+  #deUsuarioAqui(texto: string, usuarioId: number, aqui: Aqui): boolean {
+    return this.#esDeAqui(texto, aqui) && this.#marca(texto)?.usuarioId === usuarioId;
+  }
+
+  /**
+   * The stored sales of the current shop of a user who can no longer send them, sent by the manager
+   * signed in: each goes under the manager's session, its note naming the cashier (`adoptarVenta`).
+   */
+  async enviarComoGestor(usuarioId: number): Promise<void> {
+    const gestor = await this.#gestorPara(usuarioId);
+    const aqui = this.#aqui();
+    await this.#cambiar((elementos) => {
+      for (let i = 0; i < elementos.length; i++) {
+        if (!this.#deUsuarioAqui(elementos[i], usuarioId, aqui)) continue;
+        try {
+          elementos[i] = adoptarVenta(elementos[i], this.#marca(elementos[i]) ?? SIN_MARCA, gestor);
+        } catch {
+          // A body that cannot be read stays as it is; the notice keeps it in view for a discard.
+        }
+      }
+      return { resultado: undefined };
+    });
+    await this.sincronizar();
+  }
+
+  /** What the stored sales of the current shop rung up by `usuarioId` hold, for a review before a discard. */
+  ventasDeUsuario(usuarioId: number): VentaRechazada[] {
+    const aqui = this.#aqui();
+    const ahora = this.#ahora();
+    return this.#pendientes()
+      .filter((t) => this.#deUsuarioAqui(t, usuarioId, aqui))
+      .map((t) => {
+        let venta: ObjetoJson;
+        try {
+          venta = objeto(leerJson(t));
+        } catch {
+          venta = { guardada: t };
+        }
+        return new VentaRechazada({ venta, motivo: "", rechazadaEn: ahora });
+      });
+  }
+
+  /**
+   * Deletes from the device the stored sales of the current shop of a user who can no longer send them,
+   * at the word of a manager, who must give a reason (refused when empty), so that no sale is dropped
+   * by a slip of the finger. Neither the shop nor the device keeps the reason.
+   */
+  async descartarDeUsuario(usuarioId: number, motivo: string): Promise<void> {
+    if (motivo.trim() === "") throw new ErrorCliente(MENSAJE_MOTIVO_DESCARTE);
+    await this.#gestorPara(usuarioId);
+    const aqui = this.#aqui();
+    await this.#cambiar((elementos) => {
+      const quedan = elementos.filter((t) => !this.#deUsuarioAqui(t, usuarioId, aqui));
+      elementos.splice(0, elementos.length, ...quedan);
+      return { resultado: undefined };
+    });
+  }
+
   /** Deletes from the device the stored sales of other servers than the current one. */
   async descartarDeOtroServidor(): Promise<void> {
     const aqui = this.#aqui();
@@ -887,7 +1006,11 @@ export const colaProvider = proveedorControlador((ref) => {
     controlador
       .sincronizar()
       .catch(() => {})
-      .then(programar);
+      .then(() => {
+        programar();
+        // Sales left waiting for a user: the shop says whether that user can still sign in.
+        if (ref.vivo) controlador.revisarUsuarios().catch(() => {});
+      });
   };
   let dejarConexion: (() => void) | null = null;
   const seguir = (nueva: ConexionTiempoReal | null) => {

@@ -1,10 +1,12 @@
-import type { Usuario } from "@quipora/core";
+import { escribirJson, formatearEscalado, leerJson, objeto, type Usuario } from "@quipora/core";
 import { type Marca, SIN_MARCA } from "./cola_en_duda";
 
 /*
  * Who may send a stored sale: it belongs to the shop it was rung up for (its identity, or its address for
  * a server that gives none) and to the user who rang it up, and goes only there, only under that user's
- * session.
+ * session. A user the shop no longer lists (deactivated or deleted) can never sign in to send them: a
+ * manager or administrator signed in on this till then takes them over (`adoptarVenta`) and sends them
+ * under their own session, or discards them with a reason.
  */
 
 /** Where the device is now: the shop's address and, when its server gives one, its identity. */
@@ -53,13 +55,54 @@ export interface EsperaUsuario {
   readonly usuarioId: number;
   readonly nombre: string;
   readonly ventas: number;
+  /** The shop no longer lists this user as active: deactivated or deleted, never to sign in again. */
+  readonly inactivo?: boolean;
 }
 
-/** What the notice says of the sales waiting for a user to sign in. */
-export function textoEsperaUsuario(e: EsperaUsuario): string {
-  return e.ventas === 1
-    ? `1 venta de ${e.nombre} espera a que inicie sesión en este equipo.`
-    : `${e.ventas} ventas de ${e.nombre} esperan a que inicie sesión en este equipo.`;
+/** "1 venta", "1.250 ventas". */
+function _ventas(n: number): string {
+  return `${formatearEscalado(BigInt(n), 0)} venta${n === 1 ? "" : "s"}`;
+}
+
+/**
+ * What the notice says of the sales waiting for a user to sign in; of a user who no longer can, that
+ * and who may send or discard them (`gestiona`: the user signed in is a manager or administrator).
+ */
+export function textoEsperaUsuario(e: EsperaUsuario, gestiona = false): string {
+  const uno = e.ventas === 1;
+  if (!e.inactivo) {
+    return `${_ventas(e.ventas)} de ${e.nombre} ${uno ? "espera" : "esperan"} a que inicie sesión en este equipo.`;
+  }
+  const quien = gestiona
+    ? `Puedes enviar${uno ? "la" : "las"} a tu nombre o descartar${uno ? "la" : "las"}.`
+    : `Un gerente o administrador puede enviar${uno ? "la" : "las"} o descartar${uno ? "la" : "las"} desde este equipo.`;
+  return `${_ventas(e.ventas)} de ${e.nombre} no ${uno ? "puede" : "pueden"} enviarse: su usuario fue desactivado o borrado. ${quien}`;
+}
+
+/** The note a sale carries when a manager sends it for the cashier who rang it up. */
+export function notaEnviadaPor(nota: string | null, cajero: string, gestor: string): string {
+  const propia = `Cobrada sin conexión por ${cajero}; la envió ${gestor}.`;
+  return nota === null || nota.trim() === "" ? propia : `${nota.trim()} · ${propia}`;
+}
+
+/**
+ * A stored sale of a user who can no longer send it, taken over by `gestor`: it goes under the manager's
+ * session (the shop records the manager as who charged it, in this till's shift), and its note names the
+ * cashier who rang it up. A sale already marked as sent keeps its note: it may be on the shop as it went,
+ * and the look-up for it compares the note. The cashier stays in the marks `cobradaPorId` and
+ * `cobradaPorNombre`.
+ */
+export function adoptarVenta(texto: string, marca: Marca, gestor: Usuario): string {
+  const o = objeto(leerJson(texto));
+  const cajero = marca.usuarioNombre ?? `el usuario ${marca.usuarioId}`;
+  if (marca.intentoDesde === null) {
+    o.nota = notaEnviadaPor(typeof o.nota === "string" ? o.nota : null, cajero, gestor.nombre);
+  }
+  o.cobradaPorId = marca.usuarioId;
+  o.cobradaPorNombre = cajero;
+  o.usuarioId = gestor.id;
+  o.usuarioNombre = gestor.nombre;
+  return escribirJson(o);
 }
 
 /** Of `pendientes` stored sales of this shop, those not waiting for their user to sign in. */
@@ -75,6 +118,7 @@ export function contarCola(
   marca: (texto: string) => Marca | null,
   aqui: Aqui,
   envio: UsuarioEnvio,
+  inactivos: ReadonlySet<number> = new Set(),
 ): { pendientes: number; deOtroServidor: number; esperan: EsperaUsuario[] } {
   let pendientes = 0;
   const esperan = new Map<number, EsperaUsuario>();
@@ -90,6 +134,7 @@ export function contarCola(
       // The name it was rung up under; a sale without one still says whose it is.
       nombre: m.usuarioNombre ?? antes?.nombre ?? `el usuario ${id}`,
       ventas: (antes?.ventas ?? 0) + 1,
+      inactivo: inactivos.has(id),
     });
   }
   return { pendientes, deOtroServidor: elementos.length - pendientes, esperan: [...esperan.values()] };
