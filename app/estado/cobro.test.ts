@@ -294,6 +294,18 @@ describe("adding a payment", () => {
     expect(cobro.estado.porConfirmar !== null).toBe(pregunta);
   });
 
+  it("weighs the change against the sale's worth, not against the IGTF the payment itself brings", () => {
+    // $300 in dollar cash on a $20 sale: $9 of IGTF, $271 of change, more than ten times the $20.
+    const { cobro } = caja({ precioUsd: 2000n });
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.escribirMonto("300");
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.porConfirmar).toMatchObject({
+      pregunta: "¿Vuelto de $271,00?",
+      detalle: "El pago de $300,00 en una venta de $20,00 deja $271,00 de vuelto y $9,00 de IGTF.",
+    });
+  });
+
   it("reads thousands, keeps the bank and the form, clears amount, reference and error", () => {
     const { cobro } = caja({ precioUsd: 100000n });
     cobro.elegir(FormaPago.pagoMovil);

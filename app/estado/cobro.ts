@@ -87,9 +87,9 @@ export interface PagoPorConfirmar {
 }
 
 /**
- * Change above this many times the sale's total, and above what the largest plain bill ($100) could ever
- * give back, is asked about before the payment counts: a customer who pays a $3 sale with a $100 bill is
- * not asked, one "paying" $75.900.001 is.
+ * Change above this many times the sale's worth (its net, before the IGTF the payments bring), and above
+ * what the largest plain bill ($100) could ever give back, is asked about before the payment counts: a
+ * customer who pays a $3 sale with a $100 bill is not asked, one "paying" $75.900.001 is.
  */
 export const VECES_VUELTO_DUDOSO = 10n;
 export const VUELTO_BILLETE_USD = 10_000n;
@@ -97,7 +97,7 @@ export const VUELTO_BILLETE_USD = 10_000n;
 /** Whether the change these totals leave is more than a plain payment would ever leave. */
 export function vueltoDudoso(totales: TotalesVenta): boolean {
   const v = totales.vueltoUsd;
-  return v > VUELTO_BILLETE_USD && v > totales.totalUsd * VECES_VUELTO_DUDOSO;
+  return v > VUELTO_BILLETE_USD && v > totales.netoUsd * VECES_VUELTO_DUDOSO;
 }
 
 /** The checkout as the cashier fills it in. */
@@ -275,7 +275,7 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
       const porConfirmar: PagoPorConfirmar = {
         pago,
         pregunta: `¿Vuelto de ${formatoUsd(totales.vueltoUsd)}?`,
-        detalle: `El pago de ${_montoPago(pago)} deja ${formatoUsd(totales.vueltoUsd)} de vuelto en una venta de ${formatoUsd(totales.totalUsd)}.`,
+        detalle: `El pago de ${_montoPago(pago)} en una venta de ${formatoUsd(totales.netoUsd)} deja ${formatoUsd(totales.vueltoUsd)} de vuelto${totales.igtfUsd > 0n ? ` y ${formatoUsd(totales.igtfUsd)} de IGTF` : ""}.`,
       };
       this.ponerEstado(e.copiar({ error: null, porConfirmar }));
       return false;

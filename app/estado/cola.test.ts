@@ -84,6 +84,24 @@ describe("the sales of a user who can no longer sign in are never stranded", () 
     expect(servidor.recibidas).toHaveLength(2);
   });
 
+  it("one whose first sending is in doubt is looked for with the note it went with, then sent with the new one", async () => {
+    const { servidor, tienda, controlador } = await caja();
+    const desde = new Date(Date.now() - 60_000);
+    // Two sales whose replies were lost: the shop holds the first, as it went.
+    await controlador.encolar(cuerpo(1n), { intentoDesde: desde });
+    await controlador.encolar(cuerpo(2n), { intentoDesde: desde });
+    servidor.guardadas.push(cobrada(50, datosDeCuerpo(cuerpo(1n))));
+    tienda.activos = [ana, jose];
+    tienda.sesion = ana;
+    controlador.contarDeNuevo();
+    await controlador.revisarUsuarios();
+    await controlador.enviarComoGestor(carla.id);
+    expect(servidor.recibidas.map((d) => [d.lineas[0].precioUsd, d.nota])).toEqual([
+      [2n, "Cobrada sin conexión por Carla Cajera; la envió Ana Admin."],
+    ]);
+    expect(controlador.estado.pendientes).toBe(0);
+  });
+
   it.each<[string, Usuario, Usuario[], string]>([
     ["a cashier", jose, [ana, jose], "Solo un gerente o administrador puede"],
     ["a manager, for a user the shop lists again", ana, [ana, jose, carla], "Ese usuario está activo"],

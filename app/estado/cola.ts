@@ -656,6 +656,12 @@ export class ControladorCola extends Controlador<EstadoCola> {
         }
         continue;
       }
+      if (marca.notaAlEnviar !== null) {
+        // Known not to be on the shop: it takes the note of the manager who sends it, as a new attempt.
+        const renotado = await this.#renotar(clave, conocidas);
+        if (renotado === null) continue;
+        datos = datosDeCuerpo(leerJson(renotado));
+      }
       // Marked before the request goes out: a reload while it is on its way finds it marked.
       const marcada = await this.#marcar(clave, conocidas);
       if (marcada === null) continue;
@@ -682,6 +688,25 @@ export class ControladorCola extends Controlador<EstadoCola> {
     }
     const cuenta = this.#contar(this.#pendientes());
     this.#refrescar(enviables(cuenta.pendientes, cuenta.esperan) > 0 ? aviso : null);
+  }
+
+  /**
+   * Gives a stored sale the note it waits to be sent with, and marks it as a new attempt begun now, in one
+   * write: a lost reply is then looked for with the note it went with. Gives its new text, or null when it
+   * is no longer stored.
+   */
+  #renotar(clave: string, conocidas: ConocidasLeidas): Promise<string | null> {
+    const ahora = this.#ahora();
+    return this.#cambiar((elementos) => {
+      const i = this.#indice(elementos, clave);
+      if (i < 0) return { resultado: null };
+      const o = objeto(leerJson(elementos[i]));
+      if (typeof o.notaAlEnviar === "string") o.nota = o.notaAlEnviar;
+      delete o.notaAlEnviar;
+      marcarIntento(o, ahora, this.#entorno.reloj ?? null, conocidas);
+      elementos[i] = escribirJson(o);
+      return { resultado: elementos[i] };
+    });
   }
 
   /** Where the sale of that key stands in the stored queue now, or -1. */

@@ -41,6 +41,11 @@ export interface Marca {
   readonly intentoDesde: Date | null;
   /** Sales of that server known not to be this one. */
   readonly conocidas: readonly number[];
+  /**
+   * The note the sale takes once it is known not to be on the shop, before it is sent again: a sale taken
+   * over by a manager while its first sending is in doubt keeps, until then, the note it went with.
+   */
+  readonly notaAlEnviar: string | null;
 }
 
 export const SIN_MARCA: Marca = Object.freeze({
@@ -53,6 +58,7 @@ export const SIN_MARCA: Marca = Object.freeze({
   dispositivoId: null,
   intentoDesde: null,
   conocidas: Object.freeze([]),
+  notaAlEnviar: null,
 });
 
 /**
@@ -83,6 +89,7 @@ export function leerMarca(texto: string): Marca | null {
     dispositivoId: Number.isSafeInteger(r.dispositivoId) ? (r.dispositivoId as number) : null,
     intentoDesde,
     conocidas: Array.isArray(r.conocidas) ? r.conocidas.filter((n) => Number.isSafeInteger(n)) : [],
+    notaAlEnviar: typeof r.notaAlEnviar === "string" ? r.notaAlEnviar : null,
   };
 }
 

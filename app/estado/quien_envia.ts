@@ -88,16 +88,17 @@ export function notaEnviadaPor(nota: string | null, cajero: string, gestor: stri
 /**
  * A stored sale of a user who can no longer send it, taken over by `gestor`: it goes under the manager's
  * session (the shop records the manager as who charged it, in this till's shift), and its note names the
- * cashier who rang it up. A sale already marked as sent keeps its note: it may be on the shop as it went,
- * and the look-up for it compares the note. The cashier stays in the marks `cobradaPorId` and
+ * cashier who rang it up. A sale already marked as sent may be on the shop as it went, and the look-up for
+ * it compares the note: it keeps its note until the look-up finds it is not there, and takes the new one
+ * (`notaAlEnviar`) just before it is sent again. The cashier stays in the marks `cobradaPorId` and
  * `cobradaPorNombre`.
  */
 export function adoptarVenta(texto: string, marca: Marca, gestor: Usuario): string {
   const o = objeto(leerJson(texto));
   const cajero = marca.usuarioNombre ?? `el usuario ${marca.usuarioId}`;
-  if (marca.intentoDesde === null) {
-    o.nota = notaEnviadaPor(typeof o.nota === "string" ? o.nota : null, cajero, gestor.nombre);
-  }
+  const nota = notaEnviadaPor(typeof o.nota === "string" ? o.nota : null, cajero, gestor.nombre);
+  if (marca.intentoDesde === null) o.nota = nota;
+  else o.notaAlEnviar = nota;
   o.cobradaPorId = marca.usuarioId;
   o.cobradaPorNombre = cajero;
   o.usuarioId = gestor.id;
