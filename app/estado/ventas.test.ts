@@ -22,6 +22,20 @@ function ventas(): ControladorVentas {
   });
 }
 
+/** A client whose shop is out of reach: each sale it is asked to send is noted in `enviadas`. */
+function sinConexion(enviadas: unknown[]): ClienteApi {
+  const caida = () => new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+  return {
+    cobrar: async (d: unknown) => {
+      enviadas.push(d);
+      throw caida();
+    },
+    ventas: async () => {
+      throw caida();
+    },
+  } as unknown as ClienteApi;
+}
+
 function lineas(c: ControladorVentas): [string, bigint, bigint][] {
   return c.actual.lineas.map((l) => [l.nombre, l.cantidad, l.precioUsd]);
 }
@@ -304,16 +318,7 @@ describe("cobrar without the server", () => {
     const c = new ControladorVentas({
       turno: () => ({ abierto: true }) as EstadoTurno,
       recargarTurno: async () => {},
-      cliente: () =>
-        ({
-          cobrar: async (d: unknown) => {
-            enviadas.push(d);
-            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-          },
-          ventas: async () => {
-            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-          },
-        }) as unknown as ClienteApi,
+      cliente: () => sinConexion(enviadas),
       encolar: async () => {},
       creditoEnCola: () => enCola,
     });
@@ -372,16 +377,7 @@ describe("cobrar without the server", () => {
       const c = new ControladorVentas({
         turno: () => ({ abierto: o.turno ?? true }) as EstadoTurno,
         recargarTurno: async () => {},
-        cliente: () =>
-          ({
-            cobrar: async (d: unknown) => {
-              enviadas.push(d);
-              throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-            },
-            ventas: async () => {
-              throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-            },
-          }) as unknown as ClienteApi,
+        cliente: () => sinConexion(enviadas),
         encolar: async (cuerpo) => {
           encoladas.push(cuerpo);
         },

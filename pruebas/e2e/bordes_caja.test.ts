@@ -36,12 +36,20 @@ async function prepararFiado(
   return { caja, clienteId: cliente.id as number };
 }
 
-async function abrirTransacciones(page: Page): Promise<void> {
+/** In "Transacciones", the option of one of today's sales. */
+async function elegirEnVenta(page: Page, folio: number, opcion: string): Promise<void> {
   await page
     .getByRole("navigation", { name: "Módulos" })
     .getByRole("button", { name: "Transacciones" })
     .click();
   await expect(page.getByRole("heading", { name: "Ventas de hoy" })).toBeVisible();
+  const nombre = `Folio ${String(folio).padStart(6, "0")}`;
+  await page
+    .getByRole("list", { name: "Ventas de hoy" })
+    .getByRole("listitem")
+    .filter({ hasText: `${nombre} ·` })
+    .click();
+  await page.getByRole("dialog", { name: nombre }).getByRole("menuitem", { name: opcion }).click();
 }
 
 /** Picks the customer of the active tab with Ctrl+A. */
@@ -163,14 +171,7 @@ test.describe("los bordes del dinero en la caja", () => {
     ]);
     expect([guardadas(tienda).get(productos[0].id), guardadas(tienda).get(productos[1].id)]).toEqual([1, 1]);
     // Its ticket names both: the administrator as cashier, the cashier in the note.
-    await abrirTransacciones(page);
-    const folio = `Folio ${String(enviadas[1].folio).padStart(6, "0")}`;
-    await page
-      .getByRole("list", { name: "Ventas de hoy" })
-      .getByRole("listitem")
-      .filter({ hasText: `${folio} ·` })
-      .click();
-    await page.getByRole("dialog", { name: folio }).getByRole("menuitem", { name: "Ver ticket" }).click();
+    await elegirEnVenta(page, enviadas[1].folio, "Ver ticket");
     const ticket = page.getByRole("dialog", { name: `Venta ${String(enviadas[1].folio).padStart(6, "0")}` });
     await expect(ticket.getByLabel("Ticket")).toContainText(`Cajero: ${admin.nombre}`);
     await expect(ticket.getByLabel("Ticket")).toContainText(
@@ -289,14 +290,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await emparejar(page, tienda);
     const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
     await entrar(page, admin.nombre, admin.pin);
-    await abrirTransacciones(page);
-    const folio = `Folio ${String(venta.folio).padStart(6, "0")}`;
-    await page
-      .getByRole("list", { name: "Ventas de hoy" })
-      .getByRole("listitem")
-      .filter({ hasText: `${folio} ·` })
-      .click();
-    await page.getByRole("dialog", { name: folio }).getByRole("menuitem", { name: "Devolver" }).click();
+    await elegirEnVenta(page, venta.folio, "Devolver");
     const devolver = page.getByRole("dialog", { name: "Devolver" });
     await devolver.getByRole("textbox", { name: /\(máx\. 2\)$/ }).fill("1");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
