@@ -13,7 +13,7 @@ import {
   type Venta,
 } from "@quipora/core";
 import { Controlador } from "./contenedor";
-import { alcanzaExtremos, lecturaMonto, MENSAJE_MONTO_GRANDE } from "./montos";
+import { alcanzaExtremos, lecturaMonto, MENSAJE_MONTO_GRANDE, rechazoMonto } from "./montos";
 import { creditoConVuelto, MENSAJE_CREDITO_SIN_VUELTO, type ReglasCobro, totalesVenta } from "./reglas_venta";
 import type { PestanaVenta } from "./ventas";
 
@@ -244,8 +244,7 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
     const referencia = e.referencia.trim();
     let error: string | null = null;
     // The reading's own message, as every amount field gives it; an empty field asks for more than zero.
-    if (leido !== null && leido.error !== null)
-      error = leido.motivo === "vacio" ? MENSAJE_MONTO : leido.error;
+    if (leido !== null && leido.error !== null) error = rechazoMonto(leido, MENSAJE_MONTO);
     else if (cantidad === null || cantidad < 1n) error = MENSAJE_MONTO;
     else if (forma === FormaPago.credito && (cliente === null || cliente.generico)) error = MENSAJE_CREDITO;
     else if (forma.pideReferencia && referencia === "") error = `Falta la referencia de ${forma.etiqueta}.`;

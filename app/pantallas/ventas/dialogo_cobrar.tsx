@@ -260,6 +260,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
 
   useTecla((evento) => {
     if (evento.repeticion || evento.ctrl || evento.meta) return false;
+    // While "¿Vuelto de $…?" waits for its answer, its keys are its own.
+    if (c.estado.porConfirmar !== null) return false;
     const activo = document.activeElement;
     if (!evento.enCampoTexto && activo?.closest("[role=listbox],[role=menu]") == null) {
       const elegida = formaDeTecla(evento);
