@@ -1,5 +1,6 @@
 import { test as base, expect } from "@playwright/test";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
+import { NOMBRE_RED_TIENDA } from "./chromium";
 import { CARPETA_APP } from "./rutas";
 
 interface FixturesDeTrabajador {
@@ -7,7 +8,29 @@ interface FixturesDeTrabajador {
   servidor: ServidorPrueba;
 }
 
-export const test = base.extend<object, FixturesDeTrabajador>({
+interface FixturesDePrueba {
+  /**
+   * The name the browser opens the shop at instead of its loopback address (`test.use({ nombreRed })`):
+   * a till on the shop's network. The test itself still reaches the shop at its loopback address.
+   */
+  nombreRed: string | null;
+}
+
+/** Where the tests of the queue and of pairing run: on the main PC itself, and at a till on the network. */
+export const DIRECCIONES_CAJA = [
+  { donde: "en 127.0.0.1", nombreRed: null },
+  { donde: `en la red (${NOMBRE_RED_TIENDA})`, nombreRed: NOMBRE_RED_TIENDA },
+] as const;
+
+/** The shop's address at `nombreRed`, or as it is when none. */
+export function direccionEn(direccion: string, nombreRed: string | null): string {
+  if (nombreRed === null) return direccion;
+  const url = new URL(direccion);
+  url.hostname = nombreRed;
+  return url.origin;
+}
+
+export const test = base.extend<FixturesDePrueba, FixturesDeTrabajador>({
   servidor: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, usar) => {
@@ -17,8 +40,9 @@ export const test = base.extend<object, FixturesDeTrabajador>({
     },
     { scope: "worker" },
   ],
-  baseURL: async ({ servidor }, usar) => {
-    await usar(servidor.direccion);
+  nombreRed: [null, { option: true }],
+  baseURL: async ({ servidor, nombreRed }, usar) => {
+    await usar(direccionEn(servidor.direccion, nombreRed));
   },
 });
 

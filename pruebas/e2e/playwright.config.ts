@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { ARGUMENTOS_CHROMIUM, buscarChromium } from "./chromium";
+import { ARGUMENTOS_CHROMIUM, buscarChromium, REGLA_NOMBRE_RED } from "./chromium";
 
 // A shop and its tills keep one clock. The test shop runs inside the workers, which take this zone from the
 // environment, so its demo's "today" (sales since midnight) is the browser's "today" whatever zone CI is in.
@@ -24,7 +24,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: buscarChromium(),
-      args: [...ARGUMENTOS_CHROMIUM],
+      args: [...ARGUMENTOS_CHROMIUM, REGLA_NOMBRE_RED],
     },
   },
 });
