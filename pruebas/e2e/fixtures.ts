@@ -1,6 +1,5 @@
 import { test as base, expect } from "@playwright/test";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { NOMBRE_RED_TIENDA } from "./chromium";
 import { CARPETA_APP } from "./rutas";
 
 interface FixturesDeTrabajador {
@@ -15,12 +14,6 @@ interface FixturesDePrueba {
    */
   nombreRed: string | null;
 }
-
-/** Where the tests of the queue and of pairing run: on the main PC itself, and at a till on the network. */
-export const DIRECCIONES_CAJA = [
-  { donde: "en 127.0.0.1", nombreRed: null },
-  { donde: `en la red (${NOMBRE_RED_TIENDA})`, nombreRed: NOMBRE_RED_TIENDA },
-] as const;
 
 /** The shop's address at `nombreRed`, or as it is when none. */
 export function direccionEn(direccion: string, nombreRed: string | null): string {
