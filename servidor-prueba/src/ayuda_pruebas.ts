@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import {
   EventoTiempoReal,
   escribirJson,
@@ -94,6 +95,37 @@ export class Caja {
     this.tokenSesion = s.token as string;
     return s;
   }
+}
+
+/**
+ * A request with exactly the headers given, `Host` and `Origin` included, as a browser would send them
+ * (fetch leaves neither to its caller).
+ */
+export function pedirCrudo(
+  puerto: number,
+  metodo: string,
+  ruta: string,
+  o: { cabeceras?: Record<string, string>; cuerpo?: string } = {},
+): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; cuerpo: string }> {
+  return new Promise((resolver, rechazar) => {
+    const pedido = request(
+      { host: "127.0.0.1", port: puerto, method: metodo, path: ruta, headers: o.cabeceras },
+      (r) => {
+        const partes: Buffer[] = [];
+        r.on("data", (p: Buffer) => partes.push(p));
+        r.on("end", () =>
+          resolver({
+            estado: r.statusCode ?? 0,
+            cabeceras: r.headers,
+            cuerpo: Buffer.concat(partes).toString(),
+          }),
+        );
+        r.on("error", rechazar);
+      },
+    );
+    pedido.on("error", rechazar);
+    pedido.end(o.cuerpo);
+  });
 }
 
 /** A server of the demo shop on a free loopback port, with a till for each role, paired and signed in. */

@@ -126,7 +126,8 @@ describe("servidor de prueba en el proceso", () => {
   ])("%s %s sin ruta responde 404 en la forma de error común", async (metodo, ruta) => {
     const r = await pedir(servidor.direccion, ruta, { metodo });
     expect(r.estado).toBe(404);
-    expect(r.cabeceras["access-control-allow-origin"]).toBe("*");
+    // The tests' controls are read by no page: they carry no CORS header.
+    expect(r.cabeceras["access-control-allow-origin"]).toBe(ruta.startsWith("/__prueba/") ? undefined : "*");
     expect(JSON.parse(r.cuerpo)).toEqual({ error: "Ruta no encontrada", codigo: "no_encontrado" });
   });
 
@@ -150,7 +151,8 @@ describe("servidor de prueba en el proceso", () => {
     const r = await pedir(servidor.direccion, ruta);
     expect(r.estado).toBe(200);
     expect(r.cabeceras["content-type"]).toBe(tipo);
-    expect(r.cabeceras["access-control-allow-origin"]).toBe("*");
+    // Only the app's own page loads its files: no other origin needs to read them.
+    expect(r.cabeceras["access-control-allow-origin"]).toBeUndefined();
     expect(r.cuerpo).toBe(cuerpo);
   });
 
