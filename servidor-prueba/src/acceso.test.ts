@@ -272,7 +272,8 @@ describe("vinculación, sesiones y usuarios", () => {
       { caso: "una página sin origen (archivo, marco aislado)", origen: () => "null", ok: false },
       { caso: "un origen con ruta", origen: () => `http://127.0.0.1:${puerto()}/pagina`, ok: false },
     ])("$caso (atendida: $ok)", async ({ origen, host, ok }) => {
-      const r = await pedirCrudo(servidor.puerto, "POST", "/api/dispositivos/emparejar", {
+      const r = await pedirCrudo(servidor.direccion, "/api/dispositivos/emparejar", {
+        metodo: "POST",
         cabeceras: {
           Origin: origen(),
           Host: host?.() ?? `127.0.0.1:${puerto()}`,
@@ -314,7 +315,7 @@ describe("vinculación, sesiones y usuarios", () => {
 
   it("los controles de prueba no existen para una página de otro sitio", async () => {
     for (const origen of ["http://evil.example", `http://127.0.0.1:${servidor.puerto}`]) {
-      const r = await pedirCrudo(servidor.puerto, "GET", "/__prueba/registro", {
+      const r = await pedirCrudo(servidor.direccion, "/__prueba/registro", {
         cabeceras: { Origin: origen },
       });
       expect([origen, r.estado, r.cabeceras["access-control-allow-origin"]]).toEqual([

@@ -97,19 +97,26 @@ export class Caja {
   }
 }
 
+export interface RespuestaCruda {
+  estado: number;
+  cabeceras: Record<string, string | string[] | undefined>;
+  cuerpo: string;
+}
+
 /**
- * A request with exactly the headers given, `Host` and `Origin` included, as a browser would send them
- * (fetch leaves neither to its caller).
+ * A raw request: the path goes out exactly as written, so "/../x" reaches the server unnormalised, and
+ * the headers exactly as given, `Host` and `Origin` included, as a browser would send them (fetch leaves
+ * neither to its caller).
  */
 export function pedirCrudo(
-  puerto: number,
-  metodo: string,
+  direccion: string,
   ruta: string,
-  o: { cabeceras?: Record<string, string>; cuerpo?: string } = {},
-): Promise<{ estado: number; cabeceras: Record<string, string | string[] | undefined>; cuerpo: string }> {
+  o: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string } = {},
+): Promise<RespuestaCruda> {
+  const { hostname, port } = new URL(direccion);
   return new Promise((resolver, rechazar) => {
     const pedido = request(
-      { host: "127.0.0.1", port: puerto, method: metodo, path: ruta, headers: o.cabeceras },
+      { host: hostname, port, path: ruta, method: o.metodo ?? "GET", headers: o.cabeceras },
       (r) => {
         const partes: Buffer[] = [];
         r.on("data", (p: Buffer) => partes.push(p));
@@ -120,7 +127,6 @@ export function pedirCrudo(
             cuerpo: Buffer.concat(partes).toString(),
           }),
         );
-        r.on("error", rechazar);
       },
     );
     pedido.on("error", rechazar);

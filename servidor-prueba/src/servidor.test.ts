@@ -7,40 +7,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { EstadoServidor, esObjetoJson, leerJson } from "@quipora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pedirCrudo as pedir } from "./ayuda_pruebas";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./servidor";
-
-interface Respuesta {
-  estado: number;
-  cabeceras: Record<string, string | string[] | undefined>;
-  cuerpo: string;
-}
-
-/** A raw request: the path goes out exactly as written, so "/../x" reaches the server unnormalised. */
-function pedir(
-  direccion: string,
-  ruta: string,
-  opciones: { metodo?: string; cabeceras?: Record<string, string> } = {},
-) {
-  const { hostname, port } = new URL(direccion);
-  return new Promise<Respuesta>((resolver, rechazar) => {
-    const req = request(
-      { host: hostname, port, path: ruta, method: opciones.metodo ?? "GET", headers: opciones.cabeceras },
-      (res) => {
-        const partes: Buffer[] = [];
-        res.on("data", (p: Buffer) => partes.push(p));
-        res.on("end", () =>
-          resolver({
-            estado: res.statusCode ?? 0,
-            cabeceras: res.headers,
-            cuerpo: Buffer.concat(partes).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", rechazar);
-    req.end();
-  });
-}
 
 const SECRETO = '{"name":"no-debe-salir"}';
 const INDICE = "<!doctype html><title>Quipora POS</title>";
