@@ -23,6 +23,7 @@ import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import type { ConexionTiempoReal } from "../datos/conexion_tiempo_real";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
 import { type Cerrojo, cerrojoPlataforma } from "../plataforma/cerrojo";
+import { idAlAzar } from "../plataforma/id_local";
 import { almacenProvider } from "./almacen";
 import {
   datosDeCuerpo,
@@ -286,15 +287,9 @@ function _instanteLibre(rechazadas: readonly VentaRechazada[], motivo: string, a
   return fecha;
 }
 
-let _contador = 0;
-
 /** An id for a stored sale, unique on this device across tabs and runs. */
 function _idLocal(ahora: Date): string {
-  const azar =
-    typeof globalThis.crypto?.randomUUID === "function"
-      ? globalThis.crypto.randomUUID()
-      : `${Math.random().toString(36).slice(2)}${(++_contador).toString(36)}`;
-  return `${ahora.getTime().toString(36)}-${azar}`;
+  return `${ahora.getTime().toString(36)}-${idAlAzar()}`;
 }
 
 export interface EntornoCola {
