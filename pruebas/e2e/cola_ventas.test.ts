@@ -38,7 +38,9 @@ test.describe("cola de ventas", () => {
     const copias = () => vendidos.map((p) => guardadas(tienda).get(p.id) ?? 0);
     await expect.poll(copias, { timeout: 60_000 }).toEqual([1, 1, 1]);
     for (const pestana of [page, otra]) {
-      await expect(pestana.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+      await expect(pestana.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+        timeout: 30_000,
+      });
     }
     // Once both queues are empty, no late second copy arrives.
     expect(copias()).toEqual([1, 1, 1]);
