@@ -149,6 +149,18 @@ test.describe("los bordes del dinero en la caja", () => {
       await page.setViewportSize({ width: ancho, height: alto });
       await captura(page, info, `ventas-cajera-desactivada-${ancho}px`, { espera: 400 });
     }
+    // The review lists them; a discard without a reason is refused; cancelled, they stay.
+    await page.getByRole("button", { name: "Revisar y descartar" }).click();
+    const revision = page.getByRole("dialog", { name: `Ventas guardadas de ${cajera.nombre}` });
+    await expect(revision.getByRole("list", { name: "Ventas" }).getByRole("listitem")).toHaveCount(2);
+    await revision.getByRole("button", { name: "Descartar" }).click();
+    await expect(revision.getByRole("textbox", { name: "Motivo" })).toHaveAccessibleDescription(
+      "Escribe por qué se descartan estas ventas.",
+    );
+    await captura(page, info, "ventas-cajera-desactivada-revisar-1280px", { espera: 300 });
+    await revision.getByRole("button", { name: "Cancelar" }).click();
+    await expect(revision).toHaveCount(0);
+    await expect(aviso).toBeVisible();
     await page.getByRole("button", { name: "Enviar a mi nombre" }).click();
     const confirmar = page.getByRole("dialog", { name: `Enviar las ventas de ${cajera.nombre}` });
     await expect(confirmar).toContainText(
