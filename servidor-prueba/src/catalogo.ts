@@ -188,16 +188,23 @@ export function importarProductos(
 ): { creados: number; actualizados: number } {
   let creados = 0;
   let actualizados = 0;
+  const nombres = _nombresParaImportar(tienda);
+  const categorias = new Map<string, number>();
+  for (const c of tienda.datos.categorias.values()) {
+    const clave = _claveNombre(c.nombre);
+    if (!categorias.has(clave)) categorias.set(clave, c.id);
+  }
   for (const fila of filas) {
     const codigo = _codigo(fila.codigo);
-    const existente = _buscarParaImportar(tienda, codigo, fila.nombre);
+    const existente = _buscarParaImportar(tienda, nombres, codigo, fila.nombre);
     let categoriaId = existente?.categoriaId ?? null;
     if (fila.categoria !== null && fila.categoria.trim() !== "") {
-      categoriaId = (_categoriaPorNombre(tienda, fila.categoria) ?? crearCategoria(tienda, fila.categoria))
-        .id;
+      const clave = _claveNombre(fila.categoria);
+      categoriaId = categorias.get(clave) ?? crearCategoria(tienda, fila.categoria).id;
+      categorias.set(clave, categoriaId);
     }
     const controla = fila.existencia !== null ? true : (existente?.controlaInventario ?? false);
-    guardarProducto(
+    const guardado = guardarProducto(
       tienda,
       existente?.id ?? null,
       {
@@ -216,22 +223,79 @@ export function importarProductos(
       },
       quien,
     );
+    _renombrado(tienda, nombres, existente, guardado);
     if (existente === null) creados++;
     else actualizados++;
   }
+  tienda.nombresImportacion = { version: tienda.versionCatalogo, mapa: nombres };
   return { creados, actualizados };
 }
 
-function _buscarParaImportar(tienda: Tienda, codigo: string | null, nombre: string): Producto | null {
-  if (codigo !== null) {
-    const id = tienda.datos.codigos.get(codigo.toLowerCase());
-    return id === undefined ? null : tienda.datos.productos.get(id)!;
-  }
-  const buscado = nombre.trim().toLocaleLowerCase("es");
+function _claveNombre(nombre: string): string {
+  return nombre.trim().toLocaleLowerCase("es");
+}
+
+/**
+ * Products by name for the import: the id of the first product (in catalogue order) of each name. Built
+ * once for a catalogue and kept by the next batch when nothing else changed in between, so a batch costs
+ * what its rows cost whatever the catalogue's size.
+ */
+function _nombresParaImportar(tienda: Tienda): Map<string, number> {
+  const guardado = tienda.nombresImportacion;
+  if (guardado !== null && guardado.version === tienda.versionCatalogo) return guardado.mapa;
+  const mapa = new Map<string, number>();
   for (const p of tienda.datos.productos.values()) {
-    if (p.nombre.toLocaleLowerCase("es") === buscado) return p;
+    const clave = _claveNombre(p.nombre);
+    if (!mapa.has(clave)) mapa.set(clave, p.id);
   }
-  return null;
+  return mapa;
+}
+
+/** Keeps the look-up by name true after a row created or renamed a product. */
+function _renombrado(
+  tienda: Tienda,
+  nombres: Map<string, number>,
+  antes: Producto | null,
+  despues: Producto,
+): void {
+  const nueva = _claveNombre(despues.nombre);
+  const vieja = antes === null ? null : _claveNombre(antes.nombre);
+  if (vieja === nueva) return;
+  if (vieja !== null && nombres.get(vieja) === despues.id) {
+    // The first of the old name is gone: the next one holding it, if any, is found by a scan (rare).
+    nombres.delete(vieja);
+    for (const p of tienda.datos.productos.values()) {
+      if (_claveNombre(p.nombre) === vieja) {
+        nombres.set(vieja, p.id);
+        break;
+      }
+    }
+  }
+  const primero = nombres.get(nueva);
+  // Catalogue order is the order products were made in: the older one stays first.
+  if (primero === undefined || (antes !== null && _antes(tienda, despues.id, primero))) {
+    nombres.set(nueva, despues.id);
+  }
+}
+
+/** Whether product `a` stands before product `b` in catalogue order. */
+function _antes(tienda: Tienda, a: number, b: number): boolean {
+  for (const id of tienda.datos.productos.keys()) {
+    if (id === a) return true;
+    if (id === b) return false;
+  }
+  return false;
+}
+
+function _buscarParaImportar(
+  tienda: Tienda,
+  nombres: Map<string, number>,
+  codigo: string | null,
+  nombre: string,
+): Producto | null {
+  const id =
+    codigo !== null ? tienda.datos.codigos.get(codigo.toLowerCase()) : nombres.get(_claveNombre(nombre));
+  return id === undefined ? null : (tienda.datos.productos.get(id) ?? null);
 }
 
 const TIPOS_MIME = Object.freeze({ jpg: "image/jpeg", png: "image/png", webp: "image/webp" });
