@@ -113,6 +113,12 @@ export function textoDeNodo(texto: unknown): string {
   return "";
 }
 
+/**
+ * The most characters of a product's name in a document: a name pasted ten thousand characters long
+ * must not turn a one-page note into seven. Past it the name is cut and ends in "…".
+ */
+export const MAXIMO_NOMBRE_PRODUCTO_PDF = 150;
+
 /** `texto` cut to `maximo` characters, the cut told by "…". */
 export function textoAcotado(texto: string, maximo: number): string {
   const caracteres = [...texto];
