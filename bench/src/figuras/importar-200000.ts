@@ -64,8 +64,11 @@ export const importar200000: Figura = {
       await fin.first().waitFor({ timeout: _LIMITE_MS });
       const ms = Date.now() - inicio;
       const mensaje = (await fin.first().textContent()) ?? "";
-      if (!mensaje.startsWith(`Importados ${FILAS} productos`))
+      // The demo's own products the sheet shares are updated, the rest created: every row counted once.
+      const cuentas = /^Importados (\d+) productos, actualizados (\d+)\.$/.exec(mensaje);
+      if (cuentas === null || Number(cuentas[1]) + Number(cuentas[2]) !== FILAS) {
         throw new Error(`la importación dijo: ${mensaje}`);
+      }
       const enTienda = caja.tienda.tienda.datos.productos.size;
       const tarea = await page.evaluate(() => window.__tareaMasLarga ?? 0);
       return {
