@@ -95,7 +95,9 @@ function _pagosRetenidos(v: Venta): { forma: FormaPago; monto: bigint }[] {
 function _lineasCobradas(v: Venta): bigint[] {
   const bruto = v.lineas.reduce((s, l) => s + l.totalUsd, 0n);
   if (bruto === 0n || v.descuentoUsd === 0n) return v.lineas.map((l) => l.totalUsd);
-  const neto = bruto - (v.descuentoUsd > bruto ? bruto : v.descuentoUsd);
+  // A discount past the goods' worth leaves them at nothing (amounts are bigint: no Math.min).
+  let neto = bruto - v.descuentoUsd;
+  if (neto < 0n) neto = 0n;
   // Each line's share is the step between the rounded shares of the running totals: no cent lost or made.
   let acumulado = 0n;
   let repartido = 0n;
