@@ -1,4 +1,4 @@
-import type { ObjetoJson, Producto } from "@quipora/core";
+import { mapearEnTrozos, type ObjetoJson, type Producto, Tramo } from "@quipora/core";
 import type { FilaRechazada, HojaProductos } from "../ui/xlsx/productos_xlsx";
 
 /*
@@ -18,8 +18,12 @@ function _codigo(item: ObjetoJson): string | null {
   return c === "" ? null : c;
 }
 
-/** Where each item lands: an existing product's id, or a negative number for the product it creates. */
-function _destinos(items: readonly ObjetoJson[], productos: readonly Producto[]): number[] {
+/**
+ * Where each item lands: an existing product's id, or a negative number for the product it creates.
+ * Worked out in slices: a sheet and a catalogue of 200 000 each must not hold the screen's thread.
+ */
+async function _destinos(items: readonly ObjetoJson[], productos: readonly Producto[]): Promise<number[]> {
+  const tramo = new Tramo();
   const porCodigo = new Map<string, number>();
   // Per name, the products holding it; the first is the one with the lowest id (the oldest), new ones last.
   const porNombre = new Map<string, number[]>();
@@ -42,31 +46,42 @@ function _destinos(items: readonly ObjetoJson[], productos: readonly Producto[])
       lista.splice(k, 0, id);
     }
   };
-  const ordenados = [...productos].sort((a, b) => a.id - b.id);
-  for (const p of ordenados) {
+  // The catalogue comes in id order as a rule: sorted only when it is not.
+  const enOrden = productos.every((p, i) => i === 0 || productos[i - 1].id < p.id);
+  const ordenados = enOrden ? productos : [...productos].sort((a, b) => a.id - b.id);
+  for (let i = 0; i < ordenados.length; i++) {
+    const p = ordenados[i];
     if (p.codigo !== null && p.codigo.trim() !== "") porCodigo.set(p.codigo.trim().toLowerCase(), p.id);
     ponerNombre(p.id, claveNombreImportacion(p.nombre));
+    if ((i & 255) === 255) await tramo.cederSiVencido();
   }
   let nuevo = 0;
-  return items.map((item) => {
-    const codigo = _codigo(item);
-    const nombre = claveNombreImportacion(String(item.nombre));
-    let destino: number | undefined;
-    if (codigo !== null) destino = porCodigo.get(codigo.toLowerCase());
-    else destino = porNombre.get(nombre)?.[0];
-    if (destino === undefined) destino = -++nuevo;
-    if (codigo !== null) porCodigo.set(codigo.toLowerCase(), destino);
-    ponerNombre(destino, nombre);
-    return destino;
-  });
+  return mapearEnTrozos(
+    items,
+    (item) => {
+      const codigo = _codigo(item);
+      const nombre = claveNombreImportacion(String(item.nombre));
+      let destino: number | undefined;
+      if (codigo !== null) destino = porCodigo.get(codigo.toLowerCase());
+      else destino = porNombre.get(nombre)?.[0];
+      if (destino === undefined) destino = -++nuevo;
+      if (codigo !== null) porCodigo.set(codigo.toLowerCase(), destino);
+      ponerNombre(destino, nombre);
+      return destino;
+    },
+    tramo,
+  );
 }
 
 /**
  * Rows the shop would apply to a product another row of the sheet already set: the later one would
  * silently override the earlier. Each is refused naming the other.
  */
-export function filasMismoProducto(hoja: HojaProductos, productos: readonly Producto[]): FilaRechazada[] {
-  const destinos = _destinos(hoja.items, productos);
+export async function filasMismoProducto(
+  hoja: HojaProductos,
+  productos: readonly Producto[],
+): Promise<FilaRechazada[]> {
+  const destinos = await _destinos(hoja.items, productos);
   const primera = new Map<number, number>();
   const rechazos: FilaRechazada[] = [];
   destinos.forEach((destino, i) => {
@@ -86,9 +101,12 @@ export function filasMismoProducto(hoja: HojaProductos, productos: readonly Prod
 }
 
 /** Rows that would make a new product without a price. */
-export function nuevosSinPrecio(hoja: HojaProductos, productos: readonly Producto[]): FilaRechazada[] {
+export async function nuevosSinPrecio(
+  hoja: HojaProductos,
+  productos: readonly Producto[],
+): Promise<FilaRechazada[]> {
   if (!hoja.items.some((item) => item.precioUsd === null)) return [];
-  const destinos = _destinos(hoja.items, productos);
+  const destinos = await _destinos(hoja.items, productos);
   return hoja.items.flatMap((item, i) =>
     item.precioUsd === null && destinos[i] < 0
       ? [{ fila: hoja.filas[i], motivo: "es un producto nuevo y le falta el precio" }]
@@ -120,15 +138,32 @@ function _tiene(p: Producto, item: ObjetoJson): boolean {
  * it, with every value the row sets. Read against the shop's own list after a lost reply, it tells what
  * the shop took; against the device's copy before sending, a sheet held whole changes nothing.
  */
-export function filasQueTiene(items: readonly ObjetoJson[], productos: readonly Producto[]): number {
-  return filasTenidas(items, productos).filter(Boolean).length;
+export async function filasQueTiene(
+  items: readonly ObjetoJson[],
+  productos: readonly Producto[],
+): Promise<number> {
+  return (await filasTenidas(items, productos)).filter(Boolean).length;
 }
 
 /** For each item, whether the catalogue holds it (`filasQueTiene`). */
-export function filasTenidas(items: readonly ObjetoJson[], productos: readonly Producto[]): boolean[] {
-  const porId = new Map(productos.map((p) => [p.id, p]));
-  return _destinos(items, productos).map((destino, i) => {
-    const p = porId.get(destino);
-    return p !== undefined && _tiene(p, items[i]);
-  });
+export async function filasTenidas(
+  items: readonly ObjetoJson[],
+  productos: readonly Producto[],
+): Promise<boolean[]> {
+  const tramo = new Tramo();
+  const porId = new Map<number, Producto>();
+  for (let i = 0; i < productos.length; i++) {
+    porId.set(productos[i].id, productos[i]);
+    if ((i & 255) === 255) await tramo.cederSiVencido();
+  }
+  const destinos = await _destinos(items, productos);
+  let i = 0;
+  return mapearEnTrozos(
+    destinos,
+    (destino) => {
+      const p = porId.get(destino);
+      return p !== undefined && _tiene(p, items[i++]);
+    },
+    tramo,
+  );
 }

@@ -168,7 +168,7 @@ async function _buscarTanda(
     if (otro instanceof ErrorCliente) throw fallo;
     throw otro;
   }
-  const tenidas = filasTenidas(items, productos);
+  const tenidas = await filasTenidas(items, productos);
   return {
     tandaEntera: tenidas.slice(desde, desde + largo).every(Boolean),
     tiene: tenidas.filter(Boolean).length,
@@ -268,15 +268,15 @@ export async function importarProductosExcel(
   const productos = e.productos();
   const rechazos = [
     ...hoja.rechazos,
-    ...filasMismoProducto(hoja, productos),
-    ...nuevosSinPrecio(hoja, productos),
+    ...(await filasMismoProducto(hoja, productos)),
+    ...(await nuevosSinPrecio(hoja, productos)),
   ].sort((a, b) => a.fila - b.fila);
   if (rechazos.length > 0) {
     await avance.cerrar();
     await e.mostrarRechazos(rechazos);
     return;
   }
-  if (filasQueTiene(hoja.items, productos) === hoja.items.length) {
+  if ((await filasQueTiene(hoja.items, productos)) === hoja.items.length) {
     await avance.cerrar();
     mostrarMensaje(mensajeSinCambios(hoja), { error: true });
     return;
