@@ -196,14 +196,14 @@ describe("documentoNotaEntrega", () => {
     expect(cancelada[0]).toBe("VENTA CANCELADA");
   });
 
-  it("replaces what Helvetica cannot draw instead of failing", () => {
+  it("keeps what Helvetica cannot draw, for the font that can", () => {
     const doc = documentoNotaEntrega(
       venta({ lineas: [new LineaVenta({ nombre: "Manzana 🍎 roja", cantidad: 1000n, precioUsd: 100n })] }),
       new Negocio({ nombre: "Bodega ⭐ Estrella" }),
       NOTA,
     );
-    expect(textos(doc)[0]).toBe("Bodega  Estrella");
-    expect(filas(doc)[1][1]).toBe("Manzana  roja");
+    expect(textos(doc)[0]).toBe("Bodega ⭐ Estrella");
+    expect(filas(doc)[1][1]).toBe("Manzana 🍎 roja");
   });
 });
 
