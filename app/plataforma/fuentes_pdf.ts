@@ -14,26 +14,6 @@ export interface CaraPdf {
   readonly archivo: string;
 }
 
-/** Each package's pieces and the characters of each ("[4]" or "greek": "U+0370-03FF,…"), read when needed. */
-const _RANGOS = import.meta.glob<Record<string, string>>(
-  [
-    "../../node_modules/@fontsource/noto-sans/unicode.json",
-    "../../node_modules/@fontsource/noto-sans-arabic/unicode.json",
-    "../../node_modules/@fontsource/noto-sans-sc/unicode.json",
-  ],
-  { import: "default" },
-);
-
-/** Each piece's file, by its name, as the build serves it. */
-const _ARCHIVOS = import.meta.glob<string>(
-  [
-    "../../node_modules/@fontsource/noto-sans/files/noto-sans-*-400-normal.woff",
-    "../../node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff",
-    "../../node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff",
-  ],
-  { query: "?url", import: "default", exhaustive: true },
-);
-
 /** The order the families are tried in: the first piece that covers a character draws it. */
 const _ORDEN = ["noto-sans", "noto-sans-arabic", "noto-sans-sc"];
 
@@ -66,11 +46,12 @@ let _caras: Promise<CaraPdf[]> | null = null;
 /** Every piece, in the order they are tried; only pieces whose file the build holds. */
 export function carasPdf(): Promise<CaraPdf[]> {
   _caras ??= (async () => {
-    const archivos = new Set(Object.keys(_ARCHIVOS).map(_nombreArchivo));
+    const { ARCHIVOS, RANGOS } = await import("./fuentes_pdf_archivos");
+    const archivos = new Set(Object.keys(ARCHIVOS).map(_nombreArchivo));
     const todas: CaraPdf[] = [];
     for (const familia of _ORDEN) {
-      const ruta = Object.keys(_RANGOS).find((r) => r.endsWith(`/${familia}/unicode.json`))!;
-      for (const cara of carasDePaquete(familia, await _RANGOS[ruta]())) {
+      const ruta = Object.keys(RANGOS).find((r) => r.endsWith(`/${familia}/unicode.json`))!;
+      for (const cara of carasDePaquete(familia, await RANGOS[ruta]())) {
         if (archivos.has(cara.archivo)) todas.push(cara);
       }
     }
@@ -108,8 +89,10 @@ const _bytes = new Map<string, Promise<ArrayBuffer>>();
 export function bytesCara(cara: CaraPdf): Promise<ArrayBuffer> {
   let p = _bytes.get(cara.archivo);
   if (p === undefined) {
-    const ruta = Object.keys(_ARCHIVOS).find((r) => _nombreArchivo(r) === cara.archivo)!;
-    p = _ARCHIVOS[ruta]().then((url) => _leer(url));
+    p = import("./fuentes_pdf_archivos").then(async ({ ARCHIVOS }) => {
+      const ruta = Object.keys(ARCHIVOS).find((r) => _nombreArchivo(r) === cara.archivo)!;
+      return _leer(await ARCHIVOS[ruta]());
+    });
     // A failed read (the shop out of reach) is tried again by the next document.
     p.catch(() => _bytes.delete(cara.archivo));
     _bytes.set(cara.archivo, p);

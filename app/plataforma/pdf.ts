@@ -81,7 +81,7 @@ interface _Tramo {
 }
 
 function _esDerechaAIzquierda(cara: CaraPdf | null): boolean {
-  return cara !== null && cara.nombre.includes("arabic");
+  return cara?.nombre.includes("arabic") ?? false;
 }
 
 /**

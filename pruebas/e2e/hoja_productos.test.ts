@@ -2,10 +2,12 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { formatearEscalado } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { tandasImportacion } from "../../app/pantallas/productos/hoja_productos";
 import { bombaXlsx } from "../../app/ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
+import { productosDesdeXlsx } from "../../app/ui/xlsx/productos_xlsx";
 import { captura, fijarFalla, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
@@ -343,15 +345,18 @@ test.describe("hoja de productos", () => {
 
     // The last batch is applied and its reply lost: the shop holds every row, and the message says so.
     const previas = (await importaciones(tienda)).length;
-    await fijarFalla(tienda, { modo: "atenderYCerrar", ruta, metodo: "POST", despues: 2 });
-    await importar(page, "completa.xlsx", crearXlsx(filas(0)));
+    const completa = crearXlsx(filas(0));
+    const lotes = tandasImportacion(productosDesdeXlsx(completa).items).length;
+    expect(lotes).toBeGreaterThan(2);
+    await fijarFalla(tienda, { modo: "atenderYCerrar", ruta, metodo: "POST", despues: lotes - 1 });
+    await importar(page, "completa.xlsx", completa);
     await expect(
       mensaje(page, "La PC principal tiene 20.000 de 20.000 filas; no hace falta importar de nuevo."),
     ).toBeVisible({ timeout: 120_000 });
     await captura(page, info, "hoja-productos-respuesta-perdida-1280px");
     expect(tienda.tienda.datos.productos.size).toBe(antes + 20_000);
     const tandas = (await importaciones(tienda)).length - previas;
-    expect(tandas).toBe(3);
+    expect(tandas).toBe(lotes);
 
     // The second batch's connection dropped before the shop took it: the rows still missing are counted.
     await fijarFalla(tienda, { modo: "rechazar", ruta, metodo: "POST", despues: 1 });

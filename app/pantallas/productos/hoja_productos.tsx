@@ -63,10 +63,10 @@ export interface EntornoHojaProductos {
 
 /**
  * The most bytes of items one request carries. A shop refuses a body past its own limit (32 MB on the
- * shop server) before it applies anything; batches well under it also keep each reply within the
- * request's time-out on a slow PC.
+ * shop server) before it applies anything; batches well under it keep each reply within the request's
+ * time-out on a slow PC, and writing one batch's body stays a short task on the screen's thread.
  */
-export const BYTES_POR_TANDA = 4 * 1024 * 1024;
+export const BYTES_POR_TANDA = 1024 * 1024;
 
 /** About the bytes an item takes in the request's JSON: its texts, at most three bytes a character, and keys. */
 function _pesoItem(item: ObjetoJson): number {

@@ -43,14 +43,19 @@ export function productosDesdeXlsxEnFondo(
       name: "lectura-xlsx",
     });
     const terminar = () => trabajador.terminate();
+    const items: HojaProductos["items"][number][] = [];
     trabajador.onmessage = (evento: MessageEvent<MensajeLectura>) => {
       const m = evento.data;
       if (m.tipo === "progreso") {
         alProgresar(m.fraccion);
         return;
       }
+      if (m.tipo === "items") {
+        for (const item of m.items) items.push(item);
+        return;
+      }
       terminar();
-      if (m.tipo === "productos") resolver(m.hoja);
+      if (m.tipo === "productos") resolver({ ...m.hoja, items });
       else rechazar(new ErrorLecturaXlsx(m.mensaje, m.limite));
     };
     trabajador.onerror = (evento) => {

@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { Producto } from "@quipora/core";
 import { filasProductosExcel } from "../../../app/pantallas/reportes/exportar_reporte";
 import { crearXlsx } from "../../../app/ui/xlsx/crear_xlsx";
@@ -32,6 +35,9 @@ export const importar200000: Figura = {
       p.codigo === null ? new Producto({ ...p, nombre: `${p.nombre} ${p.id}` }) : p,
     );
     const hoja = Buffer.from(crearXlsx(filasProductosExcel(productos)));
+    const carpeta = await mkdtemp(path.join(tmpdir(), "quipora-importar-"));
+    const archivo = path.join(carpeta, "productos.xlsx");
+    await writeFile(archivo, hoja);
     const caja = await abrirCajaChromium(null);
     try {
       const { page } = caja;
@@ -55,11 +61,9 @@ export const importar200000: Figura = {
         .getByRole("menuitem", { name: "Importar Excel" })
         .click();
       const inicio = Date.now();
-      await (await selector).setFiles({
-        name: "productos.xlsx",
-        mimeType: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
-        buffer: hoja,
-      });
+      // Handed over as a file on disk, as a user picks it: a buffer would be copied into the page by the
+      // test driver on the page's own thread, a cost no user pays.
+      await (await selector).setFiles(archivo);
       const fin = page.getByText(/^(Importados \d+ productos|La PC principal tiene|No se|Se aplicaron)/);
       await fin.first().waitFor({ timeout: _LIMITE_MS });
       const ms = Date.now() - inicio;
@@ -80,6 +84,7 @@ export const importar200000: Figura = {
       };
     } finally {
       await caja.cerrar();
+      await rm(carpeta, { recursive: true, force: true });
     }
   },
 };
