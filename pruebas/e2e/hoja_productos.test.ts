@@ -285,6 +285,31 @@ test.describe("hoja de productos", () => {
     ]);
     expect(deLaTienda()).toMatchObject({ precioUsd: 950n, costoUsd: 7500n, granel: true });
     expect(deLaTienda().iva.nombre).toBe("exento");
+
+    // A column under a name the import does not read is named before anything goes; cancelled, nothing does.
+    const conOtra = crearXlsx([
+      ["codigo", "nombre", "precio", "Precio de venta", "Stock"],
+      ["QC-1", "Queso de cabra", 9.75, 12, 3],
+    ]);
+    const enviadas = (await importaciones(tienda)).length;
+    for (const [boton, cuantas] of [
+      ["Cancelar", 0],
+      ["Importar", 1],
+    ] as const) {
+      await importar(page, "otra.xlsx", conOtra);
+      const pregunta = page.getByRole("dialog", { name: "¿Importar sin esas columnas?" });
+      await expect(pregunta).toContainText("Columnas que no se usan: Precio de venta, Stock.");
+      if (boton === "Cancelar") await captura(page, info, "hoja-productos-columnas-no-usadas-1280px", { espera: 400 });
+      await pregunta.getByRole("button", { name: boton }).click();
+      await expect(pregunta).toHaveCount(0);
+      if (cuantas > 0) {
+        await expect(mensaje(page, "Importados 0 productos, actualizados 1.")).toBeVisible({
+          timeout: 30_000,
+        });
+      }
+      expect(await importaciones(tienda)).toHaveLength(enviadas + cuantas);
+    }
+    expect(deLaTienda().precioUsd).toBe(975n);
   });
 
   test("una exportación con un separador GS1 abre en LibreOffice con todas sus filas y vuelve igual", async ({
