@@ -91,7 +91,7 @@ export function bytesCara(cara: CaraPdf): Promise<ArrayBuffer> {
   if (p === undefined) {
     p = import("./fuentes_pdf_archivos").then(async ({ ARCHIVOS }) => {
       const ruta = Object.keys(ARCHIVOS).find((r) => _nombreArchivo(r) === cara.archivo)!;
-      return _leer(await ARCHIVOS[ruta]());
+      return _leer(ARCHIVOS[ruta]);
     });
     // A failed read (the shop out of reach) is tried again by the next document.
     p.catch(() => _bytes.delete(cara.archivo));

@@ -20,5 +20,6 @@ export const ARCHIVOS = import.meta.glob<string>(
     "../../node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff",
     "../../node_modules/@fontsource/noto-sans-sc/files/noto-sans-sc-*-400-normal.woff",
   ],
-  { query: "?url", import: "default", exhaustive: true },
+  // One list in this chunk rather than a chunk per piece: it is only a name for each file.
+  { query: "?url", import: "default", exhaustive: true, eager: true },
 );

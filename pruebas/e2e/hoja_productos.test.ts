@@ -299,7 +299,8 @@ test.describe("hoja de productos", () => {
       await importar(page, "otra.xlsx", conOtra);
       const pregunta = page.getByRole("dialog", { name: "¿Importar sin esas columnas?" });
       await expect(pregunta).toContainText("Columnas que no se usan: Precio de venta, Stock.");
-      if (boton === "Cancelar") await captura(page, info, "hoja-productos-columnas-no-usadas-1280px", { espera: 400 });
+      if (boton === "Cancelar")
+        await captura(page, info, "hoja-productos-columnas-no-usadas-1280px", { espera: 400 });
       await pregunta.getByRole("button", { name: boton }).click();
       await expect(pregunta).toHaveCount(0);
       if (cuantas > 0) {

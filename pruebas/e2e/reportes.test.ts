@@ -203,7 +203,7 @@ test.describe("reportes", () => {
     // $1.518.600.384.461,12: fifteen digits, sold once and paid in full.
     const precioUsd = 151_860_038_446_112;
     const p = await caja.pedir("POST", "/api/productos", {
-      nombre: "Lote completo de la distribuidora",
+      nombre: "Lote completo 绿茶 شاي أخضر",
       codigo: null,
       categoriaId: null,
       precioUsd,
@@ -255,6 +255,30 @@ test.describe("reportes", () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
       await captura(page, info, `reportes-cifra-larga-${ancho}px`, { completa: true });
     }
+
+    // The PDF prints the Chinese and Arabic of the name with the pieces of font it needs, read from the
+    // application's own files.
+    const fuentesPedidas: string[] = [];
+    page.on("request", (r) => {
+      if (/\.woff2?$/.test(new URL(r.url()).pathname)) fuentesPedidas.push(new URL(r.url()).pathname);
+    });
+    const pdf = page.waitForEvent("download");
+    await page.getByRole("button", { name: "PDF" }).click();
+    const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
+    try {
+      const archivo = path.join(carpeta, "reporte.pdf");
+      await writeFile(archivo, await bytesDe(await pdf));
+      const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
+      expect(texto).toContain("Lote completo 绿茶");
+      expect(texto).toContain("شاي أخضر");
+      const fuentes = execFileSync("pdffonts", [archivo], { encoding: "utf8" });
+      expect(fuentes).toMatch(/NotoSansSC/);
+      expect(fuentes).toMatch(/NotoSansArabic/);
+    } finally {
+      await rm(carpeta, { recursive: true, force: true });
+    }
+    expect(fuentesPedidas.length).toBeGreaterThan(0);
+    expect(fuentesPedidas.every((r) => r.startsWith("/assets/noto-sans-"))).toBe(true);
   });
 
   test("los límites de cada periodo con un reloj fijo", async ({ page, tienda }, info) => {
