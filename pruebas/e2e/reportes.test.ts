@@ -226,8 +226,13 @@ test.describe("reportes", () => {
     await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
     await expect(tarjeta(page, "Venta neta")).toContainText("$1.518.600.384.4");
     const lista = page.getByRole("list", { name: "Cifras del periodo" });
-    for (const ancho of [1280, 800, 390]) {
-      await page.setViewportSize({ width: ancho, height: 900 });
+    for (const [ancho, alto] of [
+      [1280, 900],
+      [800, 900],
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width: ancho, height: alto });
       const medidas = await lista.evaluate((ul) => {
         const caja = ul.getBoundingClientRect();
         return [...ul.children].map((li) => {

@@ -14,33 +14,29 @@ import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { montoConMoneda, textoCobros } from "../caja/textos_corte";
 import { exportarReporteExcel, exportarReportePdf } from "./exportar_reporte";
-import { tamanoCifraPx } from "./tamano_cifra";
+import { estiloCifra, RELLENO_TARJETA_PX } from "./tamano_cifra";
 import { datosReporte, lineaPeriodoAnterior, textoCantidad } from "./textos_reporte";
 
-/**
- * The narrowest inside of a figure card: half a 390-wide phone's row less the gap and the padding. A figure
- * is sized to fit it, so it fits every card that is at least that wide.
- */
-const _INTERIOR_MINIMO_PX = 140;
-
 function Tarjeta({ etiqueta, valor, enBs }: { etiqueta: string; valor: string; enBs: boolean }) {
+  const cifra = estiloCifra(valor);
   return (
-    // Cards share out the row's width: two to a row on a phone, as many of 180 or more as fit elsewhere. A
-    // figure too long for its card even when drawn small widens the card (it never breaks).
+    // Cards share out the row's width: two to a row on a phone, as many of 180 or more as fit elsewhere.
+    // The figure is sized by the card's own width; one too long even when drawn small widens the card,
+    // and it never breaks.
     <Card
       component="li"
       sx={{
         flex: { xs: "1 1 calc(50% - 6px)", sm: "1 1 180px" },
-        minWidth: "min-content",
-        overflow: "visible",
-        p: "14px 16px",
+        minWidth: `${cifra.anchoMinimoTarjeta}px`,
+        containerType: "inline-size",
+        p: `14px ${RELLENO_TARJETA_PX}px`,
       }}
     >
       <Typography sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>{etiqueta}</Typography>
       <Typography
         sx={{
           mt: "4px",
-          fontSize: tamanoCifraPx(valor, _INTERIOR_MINIMO_PX),
+          fontSize: cifra.tamano,
           fontWeight: 800,
           lineHeight: "23px",
           whiteSpace: "nowrap",

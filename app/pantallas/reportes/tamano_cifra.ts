@@ -1,7 +1,7 @@
 /*
  * A figure card holds its figure on one line: a long one is drawn smaller rather than broken mid-number
- * ("$151.860.038,4 / 6"). The size comes from the figure's own width, so it is known before anything is
- * drawn and the same figure is the same size on every screen.
+ * ("$151.860.038,4 / 6"). Its width is worked out from its characters, so the card's least width is known
+ * before anything is drawn.
  */
 
 /** Widths of the extra-bold figures' characters, in ems; any other character counts as a wide letter. */
@@ -30,13 +30,18 @@ export function anchoCifraEm(texto: string): number {
 export const CIFRA_MAXIMA_PX = 18;
 export const CIFRA_MINIMA_PX = 11;
 
+/** The card's padding on each side, in pixels. */
+export const RELLENO_TARJETA_PX = 16;
+
 /**
- * The size, in pixels, at which `texto` fits `anchoPx` (the narrowest a card's inside gets), between the
- * smallest and the largest. A figure too long even at the smallest keeps it and widens its card.
+ * How a figure is drawn in its card: as large as the card's inside lets it be (by the card's own width,
+ * read as a container), between the smallest and the largest; and the least width of the card, which
+ * holds the figure at the smallest size, so a figure too long even then widens its card.
  */
-export function tamanoCifraPx(texto: string, anchoPx: number): number {
-  const ancho = anchoCifraEm(texto);
-  if (ancho === 0) return CIFRA_MAXIMA_PX;
-  const cabe = Math.floor((anchoPx / ancho) * 2) / 2;
-  return Math.max(CIFRA_MINIMA_PX, Math.min(CIFRA_MAXIMA_PX, cabe));
+export function estiloCifra(texto: string): { tamano: string; anchoMinimoTarjeta: number } {
+  const ancho = Math.max(anchoCifraEm(texto), 0.1);
+  return {
+    tamano: `clamp(${CIFRA_MINIMA_PX}px, calc(100cqi / ${ancho.toFixed(3)}), ${CIFRA_MAXIMA_PX}px)`,
+    anchoMinimoTarjeta: Math.ceil(ancho * CIFRA_MINIMA_PX) + 2 * RELLENO_TARJETA_PX,
+  };
 }
