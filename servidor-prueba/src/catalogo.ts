@@ -223,7 +223,7 @@ export function importarProductos(
       },
       quien,
     );
-    _renombrado(tienda, nombres, existente, guardado);
+    _renombrado(nombres, existente, guardado);
     if (existente === null) creados++;
     else actualizados++;
   }
@@ -236,65 +236,54 @@ function _claveNombre(nombre: string): string {
 }
 
 /**
- * Products by name for the import: the id of the first product (in catalogue order) of each name. Built
- * once for a catalogue and kept by the next batch when nothing else changed in between, so a batch costs
- * what its rows cost whatever the catalogue's size.
+ * Products by name for the import: for each name, the ids holding it in catalogue order (the order they
+ * were made in, so rising ids). Built once for a catalogue and kept by the next batch when nothing else
+ * changed in between, so a batch costs what its rows cost whatever the catalogue's size.
  */
-function _nombresParaImportar(tienda: Tienda): Map<string, number> {
+function _nombresParaImportar(tienda: Tienda): Map<string, number[]> {
   const guardado = tienda.nombresImportacion;
   if (guardado !== null && guardado.version === tienda.versionCatalogo) return guardado.mapa;
-  const mapa = new Map<string, number>();
+  const mapa = new Map<string, number[]>();
   for (const p of tienda.datos.productos.values()) {
     const clave = _claveNombre(p.nombre);
-    if (!mapa.has(clave)) mapa.set(clave, p.id);
+    const ids = mapa.get(clave);
+    if (ids === undefined) mapa.set(clave, [p.id]);
+    else ids.push(p.id);
   }
+  for (const ids of mapa.values()) if (ids.length > 1) ids.sort((a, b) => a - b);
   return mapa;
 }
 
 /** Keeps the look-up by name true after a row created or renamed a product. */
-function _renombrado(
-  tienda: Tienda,
-  nombres: Map<string, number>,
-  antes: Producto | null,
-  despues: Producto,
-): void {
+function _renombrado(nombres: Map<string, number[]>, antes: Producto | null, despues: Producto): void {
   const nueva = _claveNombre(despues.nombre);
   const vieja = antes === null ? null : _claveNombre(antes.nombre);
   if (vieja === nueva) return;
-  if (vieja !== null && nombres.get(vieja) === despues.id) {
-    // The first of the old name is gone: the next one holding it, if any, is found by a scan (rare).
-    nombres.delete(vieja);
-    for (const p of tienda.datos.productos.values()) {
-      if (_claveNombre(p.nombre) === vieja) {
-        nombres.set(vieja, p.id);
-        break;
-      }
+  if (vieja !== null) {
+    const ids = nombres.get(vieja);
+    const k = ids?.indexOf(despues.id) ?? -1;
+    if (ids !== undefined && k >= 0) {
+      ids.splice(k, 1);
+      if (ids.length === 0) nombres.delete(vieja);
     }
   }
-  const primero = nombres.get(nueva);
-  // Catalogue order is the order products were made in: the older one stays first.
-  if (primero === undefined || (antes !== null && _antes(tienda, despues.id, primero))) {
-    nombres.set(nueva, despues.id);
+  const ids = nombres.get(nueva);
+  if (ids === undefined) nombres.set(nueva, [despues.id]);
+  else {
+    let k = ids.length;
+    while (k > 0 && ids[k - 1] > despues.id) k--;
+    ids.splice(k, 0, despues.id);
   }
-}
-
-/** Whether product `a` stands before product `b` in catalogue order. */
-function _antes(tienda: Tienda, a: number, b: number): boolean {
-  for (const id of tienda.datos.productos.keys()) {
-    if (id === a) return true;
-    if (id === b) return false;
-  }
-  return false;
 }
 
 function _buscarParaImportar(
   tienda: Tienda,
-  nombres: Map<string, number>,
+  nombres: Map<string, number[]>,
   codigo: string | null,
   nombre: string,
 ): Producto | null {
   const id =
-    codigo !== null ? tienda.datos.codigos.get(codigo.toLowerCase()) : nombres.get(_claveNombre(nombre));
+    codigo !== null ? tienda.datos.codigos.get(codigo.toLowerCase()) : nombres.get(_claveNombre(nombre))?.[0];
   return id === undefined ? null : (tienda.datos.productos.get(id) ?? null);
 }
 
