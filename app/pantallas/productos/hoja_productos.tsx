@@ -252,8 +252,8 @@ export async function importarProductosExcel(
     hoja = await e.leer(await archivo.bytes(), (f) => avance.leyendo(f));
   } catch (error) {
     await avance.cerrar();
-    const limite = error instanceof ErrorLecturaXlsx && error.limite;
-    if (contexto.montado) mostrarMensaje(limite ? error.message : MENSAJE_ARCHIVO_ILEGIBLE, { error: true });
+    const propio = error instanceof ErrorLecturaXlsx && error.propio;
+    if (contexto.montado) mostrarMensaje(propio ? error.message : MENSAJE_ARCHIVO_ILEGIBLE, { error: true });
     return;
   }
   if (!contexto.montado) {

@@ -12,7 +12,7 @@ export type MensajeLectura =
   /** A slice of the items, in order, ahead of the sheet's closing message. */
   | { readonly tipo: "items"; readonly items: HojaProductos["items"] }
   | { readonly tipo: "productos"; readonly hoja: HojaProductos }
-  | { readonly tipo: "error"; readonly mensaje: string; readonly limite: boolean };
+  | { readonly tipo: "error"; readonly mensaje: string; readonly propio: boolean };
 
 const ambito = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -40,6 +40,6 @@ ambito.onmessage = (evento: MessageEvent<Uint8Array>) => {
     enviar({ tipo: "productos", hoja: { ...hoja, items: [] } });
   } catch (error) {
     const mensaje = error instanceof Error ? error.message : String(error);
-    enviar({ tipo: "error", mensaje, limite: error instanceof ErrorLimiteXlsx });
+    enviar({ tipo: "error", mensaje, propio: error instanceof ErrorLimiteXlsx });
   }
 };
