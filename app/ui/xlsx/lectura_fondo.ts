@@ -61,7 +61,7 @@ export function productosDesdeXlsxEnFondo(
       if (m.tipo === "productos") resolver({ ...m.hoja, items });
       else rechazar(new ErrorLecturaXlsx(m.mensaje, m.propio));
     };
-    trabajador.onerror = (evento) => {
+    trabajador.onerror = () => {
       terminar();
       // The file may well be a good spreadsheet: what failed is the reader, and the message says so.
       rechazar(new ErrorLecturaXlsx(MENSAJE_LECTOR_NO_ARRANCO, true));
