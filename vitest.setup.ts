@@ -16,13 +16,7 @@ vi.waitFor = ((comprobar: Parameters<typeof vi.waitFor>[0], opciones?: Parameter
  * The PDF writer reads its font pieces from where the build serves them; in Node there is no server, so
  * they are read from the package files the build would serve.
  */
-import { readFile } from "node:fs/promises";
-import path from "node:path";
 import { fijarLectorFuentesPdf } from "./app/plataforma/fuentes_pdf";
+import { leerFuenteDeDisco } from "./app/plataforma/pdf_prueba";
 
-fijarLectorFuentesPdf(async (url) => {
-  const relativa = decodeURIComponent(url.replace(/^\/@fs/, "").replace(/[?#].*$/, ""));
-  const ruta = relativa.startsWith("/node_modules/") ? path.join(import.meta.dirname, relativa) : relativa;
-  const b = await readFile(ruta);
-  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
-});
+fijarLectorFuentesPdf(leerFuenteDeDisco);

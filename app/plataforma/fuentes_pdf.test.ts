@@ -4,8 +4,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { fijarLectorFuentesPdf } from "./fuentes_pdf";
 import { documentoA4, generarPdf, MARCA_SIN_FUENTE, textoParaPdf } from "./pdf";
-import { leerConPoppler } from "./pdf_prueba";
+import { leerConPoppler, leerFuenteDeDisco } from "./pdf_prueba";
 
 async function fuentes(bytes: Uint8Array): Promise<string[]> {
   const carpeta = await mkdtemp(path.join(tmpdir(), "quipora-fuentes-"));
@@ -24,6 +25,19 @@ async function fuentes(bytes: Uint8Array): Promise<string[]> {
 }
 
 describe("fonts of the documents", () => {
+  it("prints the mark for a script whose piece cannot be read, and still makes the document", async () => {
+    fijarLectorFuentesPdf(async (url) => {
+      if (url.includes("cyrillic-ext")) throw new Error("la tienda no responde");
+      return leerFuenteDeDisco(url);
+    });
+    try {
+      const bytes = await generarPdf(documentoA4([{ text: textoParaPdf("Ѡ Ѣ Чай") }]));
+      expect((await leerConPoppler(bytes)).texto).toContain(`${MARCA_SIN_FUENTE} ${MARCA_SIN_FUENTE} Чай`);
+    } finally {
+      fijarLectorFuentesPdf(leerFuenteDeDisco);
+    }
+  }, 30_000);
+
   it("prints every script a shop may type, and a mark for what no font has", async () => {
     const lineas = [
       "Té verde 绿茶 importado",

@@ -339,17 +339,26 @@ async function _documentoConFuentes(pdfMake: _PdfMake, documento: DocumentoPdf):
     for (const tramo of _tramos(t, caras)) if (tramo.cara !== null) usadas.add(tramo.cara);
   }
   const nuevas = [...usadas].filter((c) => !_registradas.has(c.nombre));
-  const bytes = await Promise.all(nuevas.map(bytesCara));
+  const bytes = await Promise.allSettled(nuevas.map(bytesCara));
+  const perdidas = new Set<CaraPdf>();
   nuevas.forEach((cara, i) => {
-    pdfMake.addVirtualFileSystem({ [cara.archivo]: { data: new Uint8Array(bytes[i]) } });
+    const leida = bytes[i];
+    // A piece that could not be read (the shop out of reach, the piece never used before on this
+    // device): its characters print as the mark, and the document is still made.
+    if (leida.status === "rejected") {
+      perdidas.add(cara);
+      return;
+    }
+    pdfMake.addVirtualFileSystem({ [cara.archivo]: { data: new Uint8Array(leida.value) } });
     const f = cara.archivo;
     // One face for every style: the pieces come in one weight, and a heading keeps its size.
     pdfMake.addFonts({ [cara.nombre]: { normal: f, bold: f, italics: f, bolditalics: f } });
     _registradas.add(cara.nombre);
   });
+  const disponibles = perdidas.size === 0 ? caras : caras.filter((c) => !perdidas.has(c));
   return {
     ...documento,
-    content: _fijarFuentes(documento.content, caras, false) as NodoPdf[],
+    content: _fijarFuentes(documento.content, disponibles, false) as NodoPdf[],
   };
 }
 
