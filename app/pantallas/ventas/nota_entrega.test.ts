@@ -328,6 +328,26 @@ describe("long texts in the drawn note", () => {
     expect(leido.texto).toContain("TOTAL $10,30");
   }, 30_000);
 
+  it("prints names in Chinese, Cyrillic and Arabic in the table, every column still on the page", async () => {
+    const doc = documentoNotaEntrega(
+      venta({
+        lineas: [
+          new LineaVenta({ nombre: "Té verde 绿茶 importado", cantidad: 1000n, precioUsd: 100n }),
+          new LineaVenta({ nombre: "Чай чёрный", cantidad: 2000n, precioUsd: 100n }),
+          new LineaVenta({ nombre: "شاي أخضر", cantidad: 1000n, precioUsd: 100n }),
+        ],
+      }),
+      NEGOCIO,
+      NOTA,
+    );
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
+    expect(fuera(leido.palabras)).toEqual([]);
+    expect(leido.texto).toMatch(/^\s*1\s+Té verde 绿茶 importado\s+\$1,00\s+Bs 236,50$/m);
+    expect(leido.texto).toMatch(/^\s*2\s+Чай чёрный\s+\$2,00\s+Bs 473,00$/m);
+    expect(leido.texto).toContain("شاي أخضر");
+  }, 30_000);
+
   it("leaves room between lines so they never touch", async () => {
     const leido = await leerConPoppler(await generarPdf(documentoNotaEntrega(venta(), NEGOCIO, NOTA)));
     const arriba = (texto: string) => leido.palabras.find((p) => p.texto === texto)!;
