@@ -77,11 +77,7 @@ async function _destinos(items: readonly ObjetoJson[], productos: readonly Produ
  * Rows the shop would apply to a product another row of the sheet already set: the later one would
  * silently override the earlier. Each is refused naming the other.
  */
-export async function filasMismoProducto(
-  hoja: HojaProductos,
-  productos: readonly Producto[],
-): Promise<FilaRechazada[]> {
-  const destinos = await _destinos(hoja.items, productos);
+function _mismoProducto(hoja: HojaProductos, destinos: readonly number[]): FilaRechazada[] {
   const primera = new Map<number, number>();
   const rechazos: FilaRechazada[] = [];
   destinos.forEach((destino, i) => {
@@ -101,12 +97,7 @@ export async function filasMismoProducto(
 }
 
 /** Rows that would make a new product without a price. */
-export async function nuevosSinPrecio(
-  hoja: HojaProductos,
-  productos: readonly Producto[],
-): Promise<FilaRechazada[]> {
-  if (!hoja.items.some((item) => item.precioUsd === null)) return [];
-  const destinos = await _destinos(hoja.items, productos);
+function _nuevosSinPrecio(hoja: HojaProductos, destinos: readonly number[]): FilaRechazada[] {
   return hoja.items.flatMap((item, i) =>
     item.precioUsd === null && destinos[i] < 0
       ? [{ fila: hoja.filas[i], motivo: "es un producto nuevo y le falta el precio" }]
@@ -133,30 +124,18 @@ function _tiene(p: Producto, item: ObjetoJson): boolean {
   );
 }
 
-/**
- * How many of the items the catalogue already holds as the sheet says: each matched as the shop matches
- * it, with every value the row sets. Read against the shop's own list after a lost reply, it tells what
- * the shop took; against the device's copy before sending, a sheet held whole changes nothing.
- */
-export async function filasQueTiene(
+/** For each item, whether the catalogue holds it: matched as the shop matches it, with every value it sets. */
+async function _tenidas(
   items: readonly ObjetoJson[],
   productos: readonly Producto[],
-): Promise<number> {
-  return (await filasTenidas(items, productos)).filter(Boolean).length;
-}
-
-/** For each item, whether the catalogue holds it (`filasQueTiene`). */
-export async function filasTenidas(
-  items: readonly ObjetoJson[],
-  productos: readonly Producto[],
+  destinos: readonly number[],
+  tramo: Tramo,
 ): Promise<boolean[]> {
-  const tramo = new Tramo();
   const porId = new Map<number, Producto>();
   for (let i = 0; i < productos.length; i++) {
     porId.set(productos[i].id, productos[i]);
     if ((i & 255) === 255) await tramo.cederSiVencido();
   }
-  const destinos = await _destinos(items, productos);
   let i = 0;
   return mapearEnTrozos(
     destinos,
@@ -166,4 +145,36 @@ export async function filasTenidas(
     },
     tramo,
   );
+}
+
+/**
+ * For each item, whether the catalogue already holds it as the sheet says. Read against the shop's own
+ * list after a lost reply, it tells which rows the shop took.
+ */
+export async function filasTenidas(
+  items: readonly ObjetoJson[],
+  productos: readonly Producto[],
+): Promise<boolean[]> {
+  return _tenidas(items, productos, await _destinos(items, productos), new Tramo());
+}
+
+/** What the catalogue says of a sheet before it is sent. */
+export interface RevisionImportacion {
+  /** Rows landing on a product another row set, and new products without a price, in row order. */
+  readonly rechazos: FilaRechazada[];
+  /** Whether the catalogue already holds every row as the sheet says: sending would change nothing. */
+  readonly sinCambios: boolean;
+}
+
+/** The sheet held against the catalogue, where each row lands worked out once. */
+export async function revisarContraCatalogo(
+  hoja: HojaProductos,
+  productos: readonly Producto[],
+): Promise<RevisionImportacion> {
+  const destinos = await _destinos(hoja.items, productos);
+  const rechazos = [..._mismoProducto(hoja, destinos), ..._nuevosSinPrecio(hoja, destinos)].sort(
+    (a, b) => a.fila - b.fila,
+  );
+  const tenidas = await _tenidas(hoja.items, productos, destinos, new Tramo());
+  return { rechazos, sinCambios: tenidas.every(Boolean) };
 }

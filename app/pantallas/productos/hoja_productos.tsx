@@ -7,12 +7,7 @@ import { catalogoProvider } from "../../estado/catalogo";
 import type { Contenedor } from "../../estado/contenedor";
 import { clienteApiProvider } from "../../estado/controlador_app";
 import { escrituraEnDuda } from "../../estado/escritura_en_duda";
-import {
-  filasMismoProducto,
-  filasQueTiene,
-  filasTenidas,
-  nuevosSinPrecio,
-} from "../../estado/importacion_productos";
+import { filasTenidas, revisarContraCatalogo } from "../../estado/importacion_productos";
 import type { ArchivoElegido } from "../../plataforma/archivos";
 import { elegirXlsx } from "../../ui/archivos";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
@@ -265,18 +260,14 @@ export async function importarProductosExcel(
     mostrarMensaje(hoja.problema, { error: true });
     return;
   }
-  const productos = e.productos();
-  const rechazos = [
-    ...hoja.rechazos,
-    ...(await filasMismoProducto(hoja, productos)),
-    ...(await nuevosSinPrecio(hoja, productos)),
-  ].sort((a, b) => a.fila - b.fila);
+  const revision = await revisarContraCatalogo(hoja, e.productos());
+  const rechazos = [...hoja.rechazos, ...revision.rechazos].sort((a, b) => a.fila - b.fila);
   if (rechazos.length > 0) {
     await avance.cerrar();
     await e.mostrarRechazos(rechazos);
     return;
   }
-  if ((await filasQueTiene(hoja.items, productos)) === hoja.items.length) {
+  if (revision.sinCambios) {
     await avance.cerrar();
     mostrarMensaje(mensajeSinCambios(hoja), { error: true });
     return;
