@@ -201,7 +201,7 @@ const _PALABRA_LARGA = 24;
 const _TROZOS = /(\S+)/;
 
 /**
- * A text as Helvetica draws it (`textoParaPdf`), split so a long run without spaces (a pasted code, 65
+ * A text as the documents write it (`textoParaPdf`), split so a long run without spaces (a pasted code, 65
  * digits) wraps inside its column instead of pushing the next columns off the page. Ordinary words still
  * break only at spaces.
  */
