@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
 import { credencialesDe } from "./ayudas";
+import { EN_RED } from "./red";
 import { CARPETA_APP } from "./rutas";
 import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
 import { falla, guardadas, type Producto, pedir, type Resultado, resultado, vender } from "./ventas_caja";
@@ -21,7 +22,11 @@ async function captura(page: Page, info: TestInfo, nombre: string): Promise<void
 }
 
 test.describe("ventas bajo fallas", () => {
-  test("ninguna venta se pierde, se duplica ni se informa mal", async ({ page, context, tienda }) => {
+  test(`ninguna venta se pierde, se duplica ni se informa mal ${EN_RED}`, async ({
+    page,
+    context,
+    tienda,
+  }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 860 });
     const credenciales = credencialesDe(page);
@@ -126,8 +131,12 @@ test.describe("ventas bajo fallas", () => {
     await expect
       .poll(() => intentadas.filter((p) => guardadas(tienda).get(p.id) === 1).length, { timeout: 60_000 })
       .toBe(intentadas.length);
-    await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
-    await expect(otra.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
+    await expect(otra.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
     const cuenta = guardadas(tienda);
     expect(intentadas.map((p) => [p.nombre, cuenta.get(p.id) ?? 0])).toEqual(
       intentadas.map((p) => [p.nombre, 1]),
@@ -207,7 +216,7 @@ test.describe("ventas bajo fallas", () => {
     const cambio = page.getByRole("dialog", { name: "Conectar a otra PC principal" });
     await expect(
       cambio.getByText(
-        "Hay 1 venta guardada en este equipo que todavía no llega a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.",
+        "Hay 1 venta guardada en este equipo que todavía no llega a esta PC principal. Esperará aquí hasta que vuelvas a conectarte a ella.",
       ),
     ).toBeVisible();
     await captura(page, info, "cambio-con-ventas-1280px");
