@@ -226,9 +226,9 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   }
 
   /**
-   * The search index of a new list and its products by id, in slices. Before the first one is whole nothing else can answer a
-   * scan, so the codes of the list in hand are made first and answer meanwhile; a reload keeps the
-   * index of the list before it for that.
+   * The search index of a new list and its products by id, in slices. Before the first index is whole
+   * nothing else can answer a scan, so the codes of the list in hand are made first and answer meanwhile;
+   * a reload keeps the index of the list before it for that.
    */
   async #indexar(
     productos: readonly Producto[],
