@@ -33,6 +33,7 @@ import {
   esPantallaCompleta,
   idTituloDe,
   mostrarAdaptado,
+  salirDe,
   useRuta,
 } from "../../ui/rutas_react";
 import { useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -160,7 +161,7 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
             Datos del negocio
           </Typography>
           <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+            <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
               <CloseRounded />
             </IconButton>
           </Tooltip>

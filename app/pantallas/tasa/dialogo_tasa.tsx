@@ -19,7 +19,7 @@ import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { BarraTituloPagina, idTituloDe, mostrarDialogo, mostrarPagina, useRuta } from "../../ui/rutas_react";
+import { BarraTituloPagina, idTituloDe, mostrarDialogo, mostrarPagina, salirDe, useRuta } from "../../ui/rutas_react";
 import { FUENTE_TITULOS } from "../../ui/tema";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
@@ -247,7 +247,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
         <InsigniaTecla texto="F6" />
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+          <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
             <CloseRounded />
           </IconButton>
         </Tooltip>
