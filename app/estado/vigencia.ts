@@ -94,10 +94,7 @@ export function vigenciaDeCopia(ref: Ref, recargar: () => Promise<void>): Vigenc
  * otherwise the loader reads the shop again. Gives whether the copy in hand is now the shop's, false when
  * the shop could not be read.
  */
-export async function copiaAlDia(
-  vigencia: VigenciaCopia,
-  recargar: () => Promise<void>,
-): Promise<boolean> {
+export async function copiaAlDia(vigencia: VigenciaCopia, recargar: () => Promise<void>): Promise<boolean> {
   if (vigencia.vigente) return true;
   const desde = vigencia.siguiente;
   await recargar().catch(() => {});

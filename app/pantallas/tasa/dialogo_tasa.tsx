@@ -19,7 +19,14 @@ import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { BarraTituloPagina, idTituloDe, mostrarDialogo, mostrarPagina, salirDe, useRuta } from "../../ui/rutas_react";
+import {
+  BarraTituloPagina,
+  idTituloDe,
+  mostrarDialogo,
+  mostrarPagina,
+  salirDe,
+  useRuta,
+} from "../../ui/rutas_react";
 import { FUENTE_TITULOS } from "../../ui/tema";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
