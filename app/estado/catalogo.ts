@@ -158,6 +158,11 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
     this.vigencia = vigencia;
   }
 
+  /** Whether a catalogue is in hand: one read from the shop, or kept on this device. */
+  get tieneCopia(): boolean {
+    return this.vigencia.leidaDesde(1) || this.estado.productos.length > 0;
+  }
+
   /** The lists made the shop's own before a write: false when the shop could not be read. */
   alDia(): Promise<boolean> {
     return copiaAlDia(this.vigencia, () => this.recargar());
