@@ -11,7 +11,7 @@ export const MENSAJE_IMAGEN_TIPO = "La imagen debe ser JPG, PNG o WEBP.";
 export const MENSAJE_IMAGEN_PESO = "La imagen pesa más de 2 MB. Usa una más liviana.";
 export const MENSAJE_NOMBRE_PRECIO = "Escribe el nombre y el precio en USD.";
 export const MENSAJE_CATALOGO_NO_CARGADO =
-  "El catálogo no está cargado, así que no se exportó nada. Toca \"Reintentar\" o espera a que cargue y vuelve a exportar.";
+  'El catálogo no está cargado, así que no se exportó nada. Toca "Reintentar" o espera a que cargue y vuelve a exportar.';
 
 /**
  * The lower-cased text the products screen filters on, one per product: name, code and category name
