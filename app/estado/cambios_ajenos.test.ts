@@ -29,8 +29,8 @@ describe("an editor over a record another till changed", () => {
 
   it("keeping the shop's values puts them in place as not edited, and keeps the other edits", () => {
     const r = conLosDeLaTienda(aqui, inicial, tienda, ["existencia"]);
-    expect(r.campos).toEqual({ ...aqui, existencia: "51" });
-    expect(r.inicial).toEqual({ ...inicial, existencia: "51" });
-    expect(sobreLoDeLaTienda(r.campos, r.inicial, tienda).precio).toBe("3,29");
+    expect(r.campos).toEqual({ ...tienda, precio: "3,29" });
+    expect(r.inicial).toEqual({ ...tienda, precio: "3,00" });
+    expect(sobreLoDeLaTienda(r.campos, r.inicial, tienda)).toEqual({ ...tienda, precio: "3,29" });
   });
 });

@@ -52,8 +52,8 @@ export function choques<T extends Campos>(
 }
 
 /**
- * After the user kept the shop's values where both changed: those fields show the shop's value and count
- * as not edited; every other edit stays.
+ * After the user kept the shop's values where both changed (`claves`): every field shows the shop's value
+ * and counts as not edited, except the other fields edited here, which keep their edit.
  */
 export function conLosDeLaTienda<T extends Campos>(
   campos: T,
@@ -61,11 +61,12 @@ export function conLosDeLaTienda<T extends Campos>(
   ahora: T,
   claves: readonly (keyof T & string)[],
 ): { campos: T; inicial: T } {
-  const c = { ...campos };
-  const i = { ...inicial };
-  for (const k of claves) {
-    c[k] = ahora[k];
-    i[k] = ahora[k];
+  const c = { ...ahora };
+  const i = { ...ahora };
+  for (const k of _claves(campos)) {
+    if (campos[k] === inicial[k] || claves.includes(k)) continue;
+    c[k] = campos[k];
+    i[k] = inicial[k];
   }
   return { campos: c, inicial: i };
 }

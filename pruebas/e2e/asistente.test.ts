@@ -327,7 +327,9 @@ test("la configuración guardada y un estado que falla: la corrección del dueñ
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   await expect(
-    page.getByText("Correcciones guardadas en la configuración: los datos del negocio y la tasa (Bs 255,00)."),
+    page.getByText(
+      "Correcciones guardadas en la configuración: los datos del negocio y la tasa (Bs 255,00).",
+    ),
   ).toBeVisible();
   expect(pc.tienda.datos.negocio?.nombre).toBe("Bodega Corregida");
   expect(pc.tienda.tasaActual()?.valor).toBe(2_550_000n);

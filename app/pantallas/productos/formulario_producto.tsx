@@ -327,7 +327,10 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
     if (guardando) return;
     setRevisar(true);
     const id = idActual;
+    // Both taken now: the fresh read below moves the fields nobody edited and their starting point, and
+    // what was typed is told apart from what the shop changed only against the point the pane opened from.
     const mostrados = camposMostrados();
+    const base = inicial.current ?? mostrados;
     setGuardando(true);
     try {
       const ahora = await productoEnTienda(id);
@@ -336,7 +339,6 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
         mostrarMensaje(MENSAJE_TIENDA_SIN_RESPUESTA, { error: true });
         return;
       }
-      const base = inicial.current ?? mostrados;
       const categorias = contenedor.leer(catalogoProvider).categorias;
       if (ahora !== null) {
         const lista = choquesProducto(mostrados, base, ahora, categorias);
