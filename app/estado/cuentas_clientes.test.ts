@@ -278,7 +278,10 @@ describe("guardar sobre el cliente que tiene la tienda ahora", () => {
     ["los de la tienda", "tienda" as const, "0424-0000000"],
   ])("un campo cambiado en los dos lados se pregunta, y se guardan %s", async (_c, eleccion, telefono) => {
     const preguntas: number[] = [];
-    const { c, guardarCliente } = controlador(enTienda, (n) => (preguntas.push(n), eleccion));
+    const { c, guardarCliente } = controlador(enTienda, (n) => {
+      preguntas.push(n);
+      return eleccion;
+    });
     await c.guardar({ ...abierto, telefono: "0412-1111111", correo: "m@c.com" }, abierto);
     expect(preguntas).toEqual([1]);
     expect(guardarCliente.mock.calls[0][0]).toMatchObject({ telefono, correo: "m@c.com" });

@@ -25,7 +25,14 @@ describe("VigenciaCopia", () => {
 
   it.each([
     ["begun with the channel down", false, (c: ValorEscuchable<boolean>) => c.fijar(true)],
-    ["with a drop during the read", true, (c: ValorEscuchable<boolean>) => (c.fijar(false), c.fijar(true))],
+    [
+      "with a drop during the read",
+      true,
+      (c: ValorEscuchable<boolean>) => {
+        c.fijar(false);
+        c.fijar(true);
+      },
+    ],
   ])("a read %s is no current copy", (_caso, arriba, durante) => {
     const { conectado, v } = canal(arriba);
     const marca = v.inicio();
