@@ -297,26 +297,31 @@ test.describe("lo que la tienda tiene ahora", () => {
     await expect(pagina).toHaveCount(0);
   });
 
-  test("Reintentar donde la primera carga falla: Transacciones y Clientes", async ({
+  test("Reintentar donde la primera carga falla: Corte, Transacciones y Clientes", async ({
     page,
     tienda,
   }, info) => {
+    test.setTimeout(60_000);
     await page.setViewportSize({ width: 1280, height: 800 });
+    // The shift is read at sign-in: its failure is no "no shift" on the cash cut.
+    await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/turno" });
     await entrarComo(page, tienda, "administrador");
     const modulos = page.getByRole("navigation", { name: "Módulos" });
-    for (const [modulo, ruta, lista] of [
-      ["Transacciones", "/api/ventas", "Ventas de hoy"],
-      ["Clientes", "/api/clientes", "Clientes"],
-    ]) {
+    for (const [modulo, ruta, despues] of [
+      ["Corte", "/api/turno", page.getByText("No hay un turno abierto en esta caja")],
+      ["Transacciones", "/api/ventas", page.getByRole("list", { name: "Ventas de hoy" })],
+      ["Clientes", "/api/clientes", page.getByRole("list", { name: "Clientes" })],
+    ] as const) {
       await fijarFalla(tienda, { modo: "error", estado: 500, ruta });
       await modulos.getByRole("button", { name: new RegExp(`^${modulo}`) }).click();
       const reintentar = page.getByRole("button", { name: "Reintentar" });
       await expect(reintentar).toBeVisible();
       await expect(page.getByRole("progressbar")).toHaveCount(0);
+      if (modulo === "Corte") await expect(page.getByRole("button", { name: "Abrir turno" })).toHaveCount(0);
       await captura(page, info, `reintentar-${modulo.toLowerCase()}-1280px`);
       await fijarFalla(tienda, { modo: "normal" });
       await reintentar.click();
-      await expect(page.getByRole("list", { name: lista })).toBeVisible();
+      await expect(despues).toBeVisible();
     }
   });
 
