@@ -295,6 +295,24 @@ test.describe("lo que la tienda tiene ahora", () => {
     await page.goBack();
     await pregunta.getByRole("button", { name: "Descartar" }).click();
     await expect(pagina).toHaveCount(0);
+
+    // A receipt with a line: the back gesture asks too.
+    await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Más" }).click();
+    await page.getByRole("dialog", { name: "Más" }).getByRole("button", { name: "Compras" }).click();
+    await page.getByRole("button", { name: "Recibir", exact: true }).click();
+    const recibir = page.getByRole("dialog", { name: "Recibir mercancía" });
+    await recibir.getByRole("button", { name: "Agregar producto" }).click();
+    const buscador = page.getByRole("dialog", { name: "Agregar a la compra" });
+    await buscador.getByRole("searchbox").fill(p.codigo!);
+    await buscador.getByRole("searchbox").press("Enter");
+    await expect(recibir.getByRole("textbox", { name: "Cantidad" })).toBeVisible();
+    await page.goBack();
+    await expect(pregunta).toBeVisible();
+    await pregunta.getByRole("button", { name: "Seguir editando" }).click();
+    await expect(recibir.getByRole("textbox", { name: "Cantidad" })).toBeVisible();
+    await recibir.getByRole("button", { name: "Cerrar" }).click();
+    await pregunta.getByRole("button", { name: "Descartar" }).click();
+    await expect(recibir).toHaveCount(0);
   });
 
   test("Reintentar donde la primera carga falla: Corte, Transacciones y Clientes", async ({
