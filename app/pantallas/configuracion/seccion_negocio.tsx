@@ -34,6 +34,7 @@ import {
   idTituloDe,
   mostrarAdaptado,
   salirDe,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -113,6 +114,18 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
   const [iva, setIva] = useState(d.ivaPorDefecto);
   const [ivaActivo, setIvaActivo] = useState(d.ivaActivo);
   const [guardando, setGuardando] = useState(false);
+  usePreguntarDescarte(
+    () =>
+      nombre.texto !== d.nombre ||
+      rif.texto !== d.rif ||
+      giro.texto !== d.giro ||
+      sucursal.texto !== d.sucursal ||
+      direccion.texto !== d.direccion ||
+      telefono.texto !== d.telefono ||
+      redondeo !== d.redondeoBs ||
+      iva !== d.ivaPorDefecto ||
+      ivaActivo !== d.ivaActivo,
+  );
 
   const guardar = async () => {
     if (!formulario.validar()) return;

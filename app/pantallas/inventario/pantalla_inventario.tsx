@@ -42,6 +42,7 @@ import {
   mostrarHoja,
   type RutaApp,
   TituloRuta,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -202,6 +203,8 @@ function _errorExistencia(texto: string): string | null {
 function DialogoAjuste({ existencia, motivo }: { existencia: ControladorTexto; motivo: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  const inicial = useRef(existencia.texto).current;
+  usePreguntarDescarte(() => existencia.texto !== inicial || motivo.texto.trim() !== "");
   return (
     <>
       <TituloRuta>Ajuste de inventario</TituloRuta>

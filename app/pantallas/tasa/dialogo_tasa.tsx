@@ -25,6 +25,7 @@ import {
   mostrarDialogo,
   mostrarPagina,
   salirDe,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { FUENTE_TITULOS } from "../../ui/tema";
@@ -137,6 +138,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
   );
   const nueva = useControladorTexto();
   const nota = useControladorTexto();
+  usePreguntarDescarte(() => nueva.texto.trim() !== "" || nota.texto.trim() !== "");
   const textoNueva = useTexto(nueva);
   const [historial, setHistorial] = useState<readonly TasaCambio[] | null>(null);
   const [errorHistorial, setErrorHistorial] = useState<string | null>(null);
