@@ -219,6 +219,33 @@ test.describe("lo que la tienda tiene ahora", () => {
     await fijarFalla(tienda, { modo: "normal" });
   });
 
+  test("un conteo escrito contra una existencia que cambió se pregunta antes de guardarlo", async ({
+    page,
+    tienda,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarComo(page, tienda, "administrador");
+    const p = productoControlado(tienda);
+    const otra = await CajaAdministrador.abrir(tienda);
+    await page.keyboard.press("F4");
+    await page
+      .getByRole("list", { name: "Inventario" })
+      .getByRole("listitem", { name: p.nombre, exact: true })
+      .first()
+      .click();
+    await page.getByRole("button", { name: "Ajustar existencia" }).click();
+    const ajuste = page.getByRole("dialog", { name: "Ajuste de inventario" });
+    await ajuste.getByRole("textbox", { name: "Nueva existencia" }).fill("12");
+    // Meanwhile another till sells, and the count moves to 9.
+    await otra.pedir("POST", `/api/inventario/${p.id}/ajuste`, { existencia: 9_000, detalle: "Ventas" });
+    await ajuste.getByRole("button", { name: "Guardar" }).click();
+    const pregunta = page.getByRole("dialog", { name: "También cambió en la tienda" });
+    await expect(pregunta).toContainText("Existencia: aquí 12 · en la tienda 9");
+    await pregunta.getByRole("button", { name: "Usar los de la tienda" }).click();
+    await expect(mensaje(page, "No se cambió la existencia.")).toBeVisible();
+    expect(tienda.tienda.datos.productos.get(p.id)?.existencia).toBe(9_000n);
+  });
+
   test("un catálogo que no cargó no se exporta", async ({ page, tienda }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await fijarFalla(tienda, { modo: "error", estado: 500, ruta: "/api/productos" });
