@@ -1,5 +1,12 @@
+import { Cliente, Producto } from "@quipora/core";
 import { describe, expect, it } from "vitest";
+import { AlmacenLocal } from "../datos/almacen_local";
+import type { ClienteApi } from "../datos/cliente_api";
 import { ValorEscuchable } from "../datos/difusion";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
+import { ControladorCatalogo } from "./catalogo";
+import { ControladorClientes } from "./clientes";
 import { copiaAlDia, VigenciaCopia } from "./vigencia";
 
 function canal(arriba: boolean) {
@@ -94,5 +101,68 @@ describe("copiaAlDia", () => {
         throw new Error("sin conexión");
       }),
     ).toBe(false);
+  });
+});
+
+describe("the catalogue and customers copies", () => {
+  async function entorno(cliente: Partial<ClienteApi>) {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    return {
+      almacen,
+      cliente: () => cliente as ClienteApi,
+      vivo: () => true,
+      manejarError: async () => {},
+    };
+  }
+
+  it("a save reads the catalogue again only once the channel broke since its read, and is told when it could not", async () => {
+    const conectado = new ValorEscuchable(true);
+    let lecturas = 0;
+    let caida = false;
+    const cliente = {
+      productos: async () => {
+        lecturas++;
+        if (caida) throw new ErrorCliente("Sin conexión", { codigo: SIN_CONEXION });
+        return [
+          new Producto({ id: 7, nombre: "Harina", precioUsd: 300n, existencia: 41_000n + BigInt(lecturas) }),
+        ];
+      },
+      categorias: async () => [],
+    };
+    const c = new ControladorCatalogo(await entorno(cliente), new VigenciaCopia(conectado));
+    expect(c.tieneCopia).toBe(false);
+    await c.recargar();
+    expect(c.tieneCopia).toBe(true);
+    expect(await c.alDia()).toBe(true);
+    expect(lecturas).toBe(1);
+    conectado.fijar(false);
+    expect(await c.alDia()).toBe(true);
+    expect(lecturas).toBe(2);
+    expect(c.estado.productos[0].existencia).toBe(41_002n);
+    caida = true;
+    expect(await c.alDia()).toBe(false);
+  });
+
+  it("the customer as the shop holds it: from the current list, else from a new read; null out of reach", async () => {
+    const conectado = new ValorEscuchable(true);
+    let saldo = 309n;
+    let caida = false;
+    const cliente = {
+      clientes: async () => {
+        if (caida) throw new ErrorCliente("Sin conexión", { codigo: SIN_CONEXION });
+        return [new Cliente({ id: 2, nombre: "Marta", saldoUsd: saldo })];
+      },
+    };
+    const c = new ControladorClientes(await entorno(cliente), new VigenciaCopia(conectado));
+    await c.recargar();
+    saldo = 9n;
+    // Current: another till's payment would have been announced, and the list read again on it.
+    expect((await c.alDia(2))?.saldoUsd).toBe(309n);
+    conectado.fijar(false);
+    expect((await c.alDia(2))?.saldoUsd).toBe(9n);
+    expect(await c.alDia(99)).toBeUndefined();
+    caida = true;
+    conectado.fijar(true);
+    expect(await c.alDia(2)).toBeNull();
   });
 });
