@@ -331,6 +331,23 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
     // what was typed is told apart from what the shop changed only against the point the pane opened from.
     const mostrados = camposMostrados();
     const base = inicial.current ?? mostrados;
+    const datosCon = (ahora: Producto | null, categorias: readonly { readonly id: number }[]) =>
+      datosGuardado(camposAlGuardar(mostrados, base, ahora, categorias), {
+        id,
+        existenciaEditada: existenciaEditada.current,
+        existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
+        actual: ahora,
+      });
+    // What was typed is checked before the shop is asked anything: a refusal at a field needs no read.
+    const copia = contenedor.leer(catalogoProvider);
+    const revision = datosCon(
+      id === null ? null : (copia.productos.find((p) => p.id === id) ?? null),
+      copia.categorias,
+    );
+    if ("error" in revision) {
+      mostrarMensaje(revision.error, { error: true });
+      return;
+    }
     setGuardando(true);
     try {
       const ahora = await productoEnTienda(id);
@@ -358,13 +375,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
           return;
         }
       }
-      const campos = camposAlGuardar(mostrados, base, ahora, categorias);
-      const r = datosGuardado(campos, {
-        id,
-        existenciaEditada: existenciaEditada.current,
-        existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
-        actual: ahora,
-      });
+      const r = datosCon(ahora, categorias);
       if ("error" in r) {
         mostrarMensaje(r.error, { error: true });
         return;
