@@ -342,7 +342,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     await expect(recibir).toHaveCount(0);
   });
 
-  test("Reintentar donde la primera carga falla: Corte, Transacciones y Clientes", async ({
+  test("Reintentar donde la primera carga falla: Corte, Transacciones, Clientes y Reportes", async ({
     page,
     tienda,
   }, info) => {
@@ -356,6 +356,7 @@ test.describe("lo que la tienda tiene ahora", () => {
       ["Corte", "/api/turno", page.getByText("No hay un turno abierto en esta caja")],
       ["Transacciones", "/api/ventas", page.getByRole("list", { name: "Ventas de hoy" })],
       ["Clientes", "/api/clientes", page.getByRole("list", { name: "Clientes" })],
+      ["Reportes", "/api/reportes", page.getByText("Ventas", { exact: true }).first()],
     ] as const) {
       await fijarFalla(tienda, { modo: "error", estado: 500, ruta });
       await modulos.getByRole("button", { name: new RegExp(`^${modulo}`) }).click();
