@@ -363,7 +363,12 @@ test.describe("lo que la tienda tiene ahora", () => {
       const reintentar = page.getByRole("button", { name: "Reintentar" });
       await expect(reintentar).toBeVisible();
       await expect(page.getByRole("progressbar")).toHaveCount(0);
-      if (modulo === "Corte") await expect(page.getByRole("button", { name: "Abrir turno" })).toHaveCount(0);
+      if (modulo === "Corte") {
+        await expect(page.getByRole("button", { name: "Abrir turno" })).toHaveCount(0);
+        await expect(page.getByRole("contentinfo", { name: "Barra de estado" })).toContainText(
+          "Sin confirmar",
+        );
+      }
       await captura(page, info, `reintentar-${modulo.toLowerCase()}-1280px`);
       await fijarFalla(tienda, { modo: "normal" });
       await reintentar.click();
