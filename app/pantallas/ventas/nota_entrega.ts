@@ -17,6 +17,7 @@ import {
   type DocumentoPdf,
   documentoA4,
   generarPdf,
+  MAXIMO_NOMBRE_PRODUCTO_PDF,
   type NodoPdf,
   redaccionPdf,
   textoAcotado,
@@ -113,7 +114,7 @@ export function documentoNotaEntrega(
     const importe = importeLinea(linea.cantidad, linea.precioUsd);
     filas.push([
       _cifra(formatearEscalado(linea.cantidad, 3, { minimoDecimales: 0 })),
-      _celda(linea.nombre),
+      _celda(textoAcotado(linea.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)),
       _cifra(`$${formatearEscalado(importe, 2)}`),
       _cifra(`Bs ${formatearEscalado(convertirUsdABs(importe, venta.tasaValor, venta.redondeoBs), 2)}`),
     ]);
@@ -140,7 +141,7 @@ export function documentoNotaEntrega(
     texto("Devuelto después de la venta:", { bold: true });
     for (const l of neto.lineas) {
       texto(
-        `${formatearEscalado(l.cantidad, 3, { minimoDecimales: 0 })} x ${l.nombre}  ${formatoUsd(l.usd)}`,
+        `${formatearEscalado(l.cantidad, 3, { minimoDecimales: 0 })} x ${textoAcotado(l.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)}  ${formatoUsd(l.usd)}`,
       );
     }
     texto(`Reintegro ${formatoUsd(neto.reintegroUsd)}  ·  ${formatoBs(neto.reintegroBs)}`);
