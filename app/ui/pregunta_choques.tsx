@@ -43,5 +43,5 @@ function PreguntaChoques({ lista }: { lista: readonly Choque[] }) {
  * shop's, or none yet (null: the editor stays as it is).
  */
 export function preguntarChoques(lista: readonly Choque[]): Promise<EleccionChoque | null> {
-  return mostrarDialogo<EleccionChoque>(<PreguntaChoques lista={lista} />, { ancho: 480 });
+  return mostrarDialogo<EleccionChoque>(<PreguntaChoques lista={lista} />, { ancho: 560 });
 }

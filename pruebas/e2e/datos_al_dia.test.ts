@@ -117,7 +117,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     const pregunta = page.getByRole("dialog", { name: "También cambió en la tienda" });
     await expect(pregunta).toContainText("Precio de venta USD: aquí 3,50 · en la tienda 4,00");
     await expect(pregunta).toContainText("Existencia actual: aquí 5 · en la tienda 7");
-    await captura(page, info, "choque-producto-1280px");
+    await captura(page, info, "choque-producto-1280px", { espera: 300 });
     // The shop's values: shown in the fields, nothing sent.
     await pregunta.getByRole("button", { name: "Usar los de la tienda" }).click();
     await expect(precio).toHaveValue("4,00");
@@ -283,7 +283,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     await nuevo.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón");
     await page.keyboard.press("Escape");
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "descartar-escape-1280px");
+    await captura(page, info, "descartar-escape-1280px", { espera: 300 });
     await pregunta.getByRole("button", { name: "Seguir editando" }).click();
     await expect(nuevo.getByRole("textbox", { name: "Nombre", exact: true })).toHaveValue("Papelón");
     await page.keyboard.press("Escape");
@@ -313,7 +313,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     await pagina.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón");
     await pagina.getByRole("button", { name: "Cerrar" }).click();
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "descartar-cerrar-390px");
+    await captura(page, info, "descartar-cerrar-390px", { espera: 300 });
     await pregunta.getByRole("button", { name: "Seguir editando" }).click();
     await page.goBack();
     await expect(pregunta).toBeVisible();
