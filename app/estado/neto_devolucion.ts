@@ -1,4 +1,5 @@
 import { convertirUsdABs, importeLinea, type Venta } from "@quipora/core";
+import { conDescuentoDeVenta } from "./reintegro_devolucion";
 import type { Devuelto } from "./transacciones";
 
 /** What a sale's returns took back and what it comes to after them, in both currencies. */
@@ -9,13 +10,6 @@ export interface NetoDevolucion {
   readonly reintegroBs: bigint;
   readonly netoUsd: bigint;
   readonly netoBs: bigint;
-}
-
-/** A line's share of an amount of goods once the sale's discount is spread over them, halves up. */
-function _conDescuento(v: Venta, monto: bigint): bigint {
-  const bruto = v.lineas.reduce((s, l) => s + importeLinea(l.cantidad, l.precioUsd), 0n);
-  if (bruto === 0n || v.descuentoUsd === 0n) return monto;
-  return (monto * (bruto - v.descuentoUsd) + bruto / 2n) / bruto;
 }
 
 /**
@@ -31,7 +25,7 @@ export function netoDevolucion(venta: Venta, devuelto: Devuelto): NetoDevolucion
     lineas.push({
       nombre: l.nombre,
       cantidad,
-      usd: _conDescuento(venta, importeLinea(cantidad, l.precioUsd)),
+      usd: conDescuentoDeVenta(venta, importeLinea(cantidad, l.precioUsd)),
     });
   }
   if (lineas.length === 0) return null;
