@@ -1,6 +1,7 @@
 import {
   Cliente,
   entero,
+  formatoConteo,
   Iva,
   listaDe,
   Negocio,
@@ -124,7 +125,9 @@ export function lineaEstadoNube(estado: EstadoNube | null): string {
 export function detallesNube(estado: EstadoNube | null, formatoFecha: (f: Date) => string): string[] {
   if (estado === null || !estado.configurada) return [];
   const lineas: string[] = [];
-  if (estado.pendientes > 0n) lineas.push(`${estado.pendientes} cambios pendientes por enviar`);
+  if (estado.pendientes === 1n) lineas.push("1 cambio pendiente por enviar");
+  else if (estado.pendientes > 0n)
+    lineas.push(`${formatoConteo(estado.pendientes)} cambios pendientes por enviar`);
   if (estado.ultimoSync !== null) lineas.push(`Última sincronización: ${formatoFecha(estado.ultimoSync)}`);
   if (estado.ultimoError !== null && estado.ultimoError !== "")
     lineas.push(`Último error: ${estado.ultimoError}`);

@@ -388,13 +388,21 @@ describe("categories and finder texts", () => {
   });
 
   it("writes counts and deletion texts in singular and plural", () => {
-    expect([0, 1, 2].map(textoProductos)).toEqual(["0 productos", "1 producto", "2 productos"]);
+    expect([0, 1, 2, 3000].map(textoProductos)).toEqual([
+      "0 productos",
+      "1 producto",
+      "2 productos",
+      "3.000 productos",
+    ]);
     expect(textoEliminarCategoria(0)).toBe("Ningún producto usa esta categoría.");
     expect(textoEliminarCategoria(1)).toBe(
       '1 producto quedará como "Sin categoría". No se borra ningún producto.',
     );
     expect(textoEliminarCategoria(3)).toBe(
       '3 productos quedarán como "Sin categoría". No se borra ningún producto.',
+    );
+    expect(textoEliminarCategoria(12500)).toBe(
+      '12.500 productos quedarán como "Sin categoría". No se borra ningún producto.',
     );
   });
 

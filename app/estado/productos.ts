@@ -1,4 +1,11 @@
-import { extensionImagen, formatearEscalado, formatoBs, Iva, type Producto } from "@quipora/core";
+import {
+  extensionImagen,
+  formatearEscalado,
+  formatoBs,
+  formatoConteo,
+  Iva,
+  type Producto,
+} from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import { normalizarBusqueda } from "./indice_productos";
 import { type Lectura, lecturaCantidad, lecturaMonto } from "./montos";
@@ -335,7 +342,7 @@ export function esProductoEnviado(p: Producto, d: DatosGuardarProducto): boolean
 
 /** "n producto" or "n productos". */
 export function textoProductos(n: number): string {
-  return `${n} producto${n === 1 ? "" : "s"}`;
+  return n === 1 ? "1 producto" : `${formatoConteo(n)} productos`;
 }
 
 /** How many products (inactive ones too) use each category id. */
@@ -351,7 +358,7 @@ export function productosPorCategoria(productos: readonly Producto[]): Map<numbe
 export function textoEliminarCategoria(n: number): string {
   if (n === 0) return "Ningún producto usa esta categoría.";
   const uno = n === 1;
-  return `${n} producto${uno ? "" : "s"} quedará${uno ? "" : "n"} como "Sin categoría". No se borra ningún producto.`;
+  return `${uno ? "1 producto quedará" : `${formatoConteo(n)} productos quedarán`} como "Sin categoría". No se borra ningún producto.`;
 }
 
 /** The finder shows at most this many entries. */

@@ -418,7 +418,7 @@ test.describe("hoja de productos", () => {
       );
     const cargasAntes = await recargas();
     await importar(page, "falla.xlsx", hoja);
-    const aviso = page.getByText(/^Se aplicaron \d+ de 12000 filas de la hoja antes de este error: /);
+    const aviso = page.getByText(/^Se aplicaron [\d.]+ de 12\.000 filas de la hoja antes de este error: /);
     await expect(aviso).toBeVisible({ timeout: 120_000 });
     const aplicadas = Number(/\d+/.exec((await aviso.textContent()) ?? "")![0]);
     expect(aplicadas).toBeGreaterThan(0);

@@ -12,6 +12,7 @@ import {
   type Cliente,
   formatoBs,
   formatoCantidad,
+  formatoConteo,
   formatoUsd,
   importeLinea,
   type LineaVenta,
@@ -770,7 +771,7 @@ export function PantallaVentas() {
       <Box sx={{ display: "flex", alignItems: "center", mt: "12px", flexShrink: 0 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15, whiteSpace: "nowrap" }}>
-            {`${pestana.articulos} artículo${pestana.articulos === 1 ? "" : "s"}`}
+            {pestana.articulos === 1 ? "1 artículo" : `${formatoConteo(pestana.articulos)} artículos`}
           </Typography>
           <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave, whiteSpace: "nowrap" }}>
             {`${formatoCantidad(pestana.unidadesMilesimas)} unidades`}
