@@ -188,7 +188,7 @@ test.describe("hoja de productos", () => {
     const dialogo = page.getByRole("dialog", { name: "Leyendo la hoja de cálculo" });
     await expect(dialogo.getByRole("progressbar", { name: "Avance de la lectura" })).toBeVisible();
     await captura(page, info, "hoja-productos-leyendo-800px");
-    await expect(mensaje(page, "Importados 30000 productos, actualizados 0.")).toBeVisible({
+    await expect(mensaje(page, "Importados 30.000 productos, actualizados 0.")).toBeVisible({
       timeout: 90_000,
     });
     await expect(dialogo).toHaveCount(0);
@@ -379,7 +379,7 @@ test.describe("hoja de productos", () => {
       timeout: 60_000,
     });
     await captura(page, info, "hoja-productos-enviando-800px");
-    await expect(mensaje(page, "Importados 20000 productos, actualizados 0.")).toBeVisible({
+    await expect(mensaje(page, "Importados 20.000 productos, actualizados 0.")).toBeVisible({
       timeout: 120_000,
     });
     await expect(envio).toHaveCount(0);
