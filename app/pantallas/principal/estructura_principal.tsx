@@ -360,6 +360,7 @@ function Marco({ modulo, ir, pantalla, movil }: PropsMarco & { movil: boolean })
                   mt: "10px",
                   mr: "10px",
                   mb: "6px",
+                  [`@media ${CONSULTA_VENTANA_BAJA}`]: { mt: "6px", mb: "4px" },
                   bgcolor: t.quipora.superficie,
                   border: `1px solid ${t.quipora.borde}`,
                   borderRadius: "16px",
