@@ -331,6 +331,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           color="primary"
           variant="outlined"
           size={lateral ? "small" : "medium"}
+          // The lighter violet of the theme: the main one is too dark to read on the dark surface.
+          sx={{ color: (t) => t.quipora.primarioClaro, borderColor: (t) => t.quipora.primarioClaro }}
           onClick={() => c.cubrirResto()}
         />
       </Box>
