@@ -40,6 +40,10 @@ test.describe("búsquedas sin acentos y por dígitos", () => {
     await busqueda.fill("lacteos");
     await expect(lista.first()).toContainText("Lácteos y huevos");
     await captura(page, info, "productos-lacteos-1280px");
+    // Nothing matches: the screen says so, not that the shop has no products.
+    await busqueda.fill("zzz");
+    await expect(page.getByText('Ningún producto coincide con "zzz"')).toBeVisible();
+    await expect(page.getByText("No hay productos")).toHaveCount(0);
 
     await modulos(page).getByRole("button", { name: "Compras", exact: true }).click();
     await page.getByRole("button", { name: "Recibir", exact: true }).click();

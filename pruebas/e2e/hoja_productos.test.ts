@@ -254,7 +254,7 @@ test.describe("hoja de productos", () => {
         ["QC-1", "Queso de cabra", 9.5],
       ]),
     );
-    await expect(mensaje(page, "Importados 0 productos, actualizados 1.")).toBeVisible({ timeout: 30_000 });
+    await expect(mensaje(page, "Importados 0 productos, actualizado 1.")).toBeVisible({ timeout: 30_000 });
     const [enviada] = (await importaciones(tienda)).slice(antes);
     expect(enviada.cuerpo!.items).toEqual([
       {
@@ -420,7 +420,8 @@ test.describe("hoja de productos", () => {
     await importar(page, "falla.xlsx", hoja);
     const aviso = page.getByText(/^Se aplicaron [\d.]+ de 12\.000 filas de la hoja antes de este error: /);
     await expect(aviso).toBeVisible({ timeout: 120_000 });
-    const aplicadas = Number(/\d+/.exec((await aviso.textContent()) ?? "")![0]);
+    // Written with the thousands separator: "5.268" is five thousand two hundred and sixty-eight.
+    const aplicadas = Number(/[\d.]+/.exec((await aviso.textContent()) ?? "")![0].replaceAll(".", ""));
     expect(aplicadas).toBeGreaterThan(0);
     expect(aplicadas).toBeLessThan(12_000);
     expect(tienda.tienda.datos.productos.size).toBe(antes + aplicadas);
