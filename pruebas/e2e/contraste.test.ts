@@ -15,8 +15,16 @@ interface Falla {
   tamano: number;
 }
 
-/** Every visible text of the page whose contrast falls short, measured in the page. */
-function fallasDeContraste(page: Page): Promise<Falla[]> {
+/** Every visible text of the page whose contrast falls short, measured in the page once it is still. */
+async function fallasDeContraste(page: Page): Promise<Falla[]> {
+  // Colours fade between states (a button enabled as a line arrives): measured once no transition runs.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const leer = (c: string): Rgba | null => {

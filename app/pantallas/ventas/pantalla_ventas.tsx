@@ -853,7 +853,8 @@ export function PantallaVentas() {
                 px: "7px",
                 py: "2px",
                 borderRadius: "6px",
-                bgcolor: alpha("#FFFFFF", 0.18),
+                // Darker than the button, so the white key name keeps its contrast on the violet.
+                bgcolor: alpha("#000000", 0.22),
                 border: `1px solid ${alpha("#FFFFFF", 0.3)}`,
               }}
             >
