@@ -100,6 +100,46 @@ test.describe("teléfonos de pie y de lado", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
+  test("de lado, los diálogos de los otros módulos muestran su botón principal", async ({
+    page,
+    tienda,
+  }, info) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await emparejar(page, tienda);
+    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
+    await fichaUsuario(page, admin.nombre).click();
+    await page.keyboard.type(admin.pin);
+    if (admin.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
+    const nav = page.getByRole("navigation", { name: "Módulos" });
+    await expect(nav).toBeVisible();
+    for (const [ancho, alto] of SIDEWAYS) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      for (const [modulo, abrir, dialogo, boton] of [
+        ["Clientes  (F2)", "Nuevo", "Nuevo cliente", "Guardar"],
+        ["Productos  (F3)", "Nuevo", "Nuevo producto", "Guardar"],
+        ["Compras", "Recibir", "Recibir mercancía", "Recibir compra"],
+        ["Corte  (F5)", "Abrir turno", "Abrir turno", "Abrir turno"],
+      ] as const) {
+        const destino = nav.getByRole("button", { name: modulo, exact: true });
+        await destino.scrollIntoViewIfNeeded();
+        await destino.click();
+        await page.getByRole("main").getByRole("button", { name: abrir, exact: true }).first().click();
+        const d = page.getByRole("dialog", { name: dialogo });
+        await expect(d).toBeVisible();
+        await expect
+          .poll(() => enVentana(page, d.getByRole("button", { name: boton, exact: true })), {
+            message: `${dialogo} ${ancho}`,
+          })
+          .toBe(true);
+        await captura(page, info, `dialogo-${dialogo.replaceAll(" ", "-")}-${ancho}x${alto}`, {
+          espera: 300,
+        });
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+    }
+  });
+
   for (const [ancho, alto] of SIDEWAYS) {
     test(`de lado a ${ancho}×${alto}: líneas, cobro, barra lateral y botones de los diálogos`, async ({
       page,
