@@ -26,6 +26,7 @@ import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import type { ConexionTiempoReal } from "../datos/conexion_tiempo_real";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
 import { type Cerrojo, cerrojoPlataforma } from "../plataforma/cerrojo";
+import { idAlAzar } from "../plataforma/id_local";
 import { almacenProvider } from "./almacen";
 import {
   buscarEnDuda,
@@ -357,15 +358,9 @@ function _leerMarca(texto: string): Marca | null {
   };
 }
 
-let _contador = 0;
-
 /** An id for a stored sale, unique on this device across tabs and runs. */
 function _idLocal(ahora: Date): string {
-  const azar =
-    typeof globalThis.crypto?.randomUUID === "function"
-      ? globalThis.crypto.randomUUID()
-      : `${Math.random().toString(36).slice(2)}${(++_contador).toString(36)}`;
-  return `${ahora.getTime().toString(36)}-${azar}`;
+  return `${ahora.getTime().toString(36)}-${idAlAzar()}`;
 }
 
 /** Where the device is now: the shop's address and, when its server gives one, its identity. */

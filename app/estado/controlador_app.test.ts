@@ -449,6 +449,28 @@ describe("session", () => {
     expect(a.almacen.tokenDispositivo).toBeNull();
   });
 
+  it("a device refused to any request of its client goes to pairing with the reason, once", async () => {
+    const a = await enAcceso();
+    await a.control.iniciarSesion(cajero().id, cajero().pin);
+    const viejo = a.contenedor.leer(clienteApiProvider);
+    await (await cajaAdministradora(servidor)).revocarDispositivo(a.control.estado.dispositivo!.id);
+    await vaciarRegistro(servidor);
+    // Loaders of any screen meet it; nobody hands the error on.
+    await Promise.all([viejo.clientes().catch(() => null), viejo.compras().catch(() => null)]);
+    await hastaFase(a, FaseApp.emparejar);
+    await vi.waitFor(() => expect(pantalla(a.control.estado)).toEqual(["emparejar", MENSAJE_DESCONECTADO]));
+    expect(a.almacen.tokenDispositivo).toBeNull();
+    expect((await registro(servidor)).filter((p) => p.ruta === "/api/estado")).toHaveLength(1);
+
+    // Paired again: the client of the old token, refused again later, leaves the new pairing alone.
+    await a.control.emparejar(servidor.codigo, "Caja de nuevo", new URL(servidor.direccion));
+    expect(a.control.estado.fase).toBe(FaseApp.acceso);
+    await viejo.clientes().catch(() => null);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.control.estado.fase).toBe(FaseApp.acceso);
+    expect(a.almacen.tokenDispositivo).not.toBeNull();
+  });
+
   it.each([
     ["another code", new ErrorCliente("No hay turno abierto.", { codigo: "sin_turno", estadoHttp: 409 })],
     ["no code", new ErrorCliente("Algo falló.")],

@@ -94,6 +94,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
   #saliendo: Promise<void> | null = null;
   /** A set-up sent whose reply was lost: the shop may hold it, so a refusal as already set up is ours. */
   #configuracionEnDuda = false;
+  /** The unpairing under way after a refused device, which every other refusal met meanwhile waits for. */
+  #olvidandoDispositivo: Promise<void> | null = null;
 
   constructor(ref: Ref, opciones: OpcionesControladorApp = {}) {
     super(new EstadoApp({ fase: FaseApp.cargando }));
@@ -470,6 +472,18 @@ export class ControladorApp extends Controlador<EstadoApp> {
     await this.manejarError(error);
   }
 
+  /**
+   * The server refused the device token `token` (the device was unpaired, or the main PC paired itself
+   * again elsewhere and its old token stopped working): when it is still this device's token, the device
+   * goes to pairing with the reason at once, whichever screen is open. A refusal met by a request made with
+   * an earlier token changes nothing.
+   */
+  async dispositivoRechazado(token: string, error: ErrorCliente): Promise<void> {
+    if (this.#olvidandoDispositivo !== null) return this.#olvidandoDispositivo;
+    if (this.estado.tokenDispositivo !== token) return;
+    await this.manejarError(error);
+  }
+
   /** What a client error means for the whole application: a refused session or a refused device. */
   async manejarError(error: ErrorCliente): Promise<void> {
     if (error.codigo === _SESION_INVALIDA) {
@@ -478,12 +492,20 @@ export class ControladorApp extends Controlador<EstadoApp> {
       if (this.estado.fase === FaseApp.acceso)
         this.ponerEstado(this.estado.copiar({ mensaje: error.mensaje }));
     } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO) {
-      await this.#almacen.olvidarToken();
-      await this.iniciar();
-      // The pairing screen says why this device has to be paired again, until somebody acts on it.
-      if (this.#ref.vivo && this.estado.fase === FaseApp.emparejar) {
-        this.ponerEstado(this.estado.copiar({ mensaje: MENSAJE_DESCONECTADO }));
-      }
+      // Met by several requests and the channel at once: the first unpairs, the others wait for it.
+      this.#olvidandoDispositivo ??= this.#olvidarDispositivo().finally(() => {
+        this.#olvidandoDispositivo = null;
+      });
+      await this.#olvidandoDispositivo;
+    }
+  }
+
+  async #olvidarDispositivo(): Promise<void> {
+    await this.#almacen.olvidarToken();
+    await this.iniciar();
+    // The pairing screen says why this device has to be paired again, until somebody acts on it.
+    if (this.#ref.vivo && this.estado.fase === FaseApp.emparejar) {
+      this.ponerEstado(this.estado.copiar({ mensaje: MENSAJE_DESCONECTADO }));
     }
   }
 }
@@ -517,16 +539,21 @@ export const clienteApiProvider = proveedor<ClienteApi>((ref) => {
     e.tokenDispositivo,
     e.sesion?.token ?? null,
   ]);
-  const alRechazo =
-    tokenSesion === null
-      ? undefined
-      : (error: ErrorCliente) => {
-          if (error.codigo !== _SESION_INVALIDA) return;
-          // After the caller has seen its own failure; a client of a session already gone stays silent.
-          queueMicrotask(() => {
-            if (ref.vivo) void ref.leer(estadoAppProvider.controlador).sesionRechazada(tokenSesion, error);
-          });
-        };
+  // After the caller has seen its own failure; a client of a session or device token already gone stays
+  // silent. Every request of the application goes through this client, so whichever screen meets the
+  // refusal, the application acts on it.
+  const alRechazo = (error: ErrorCliente) => {
+    const app = () => ref.leer(estadoAppProvider.controlador);
+    if (error.codigo === _SESION_INVALIDA && tokenSesion !== null) {
+      queueMicrotask(() => {
+        if (ref.vivo) void app().sesionRechazada(tokenSesion, error);
+      });
+    } else if (error.codigo === _DISPOSITIVO_NO_AUTORIZADO && tokenDispositivo !== null) {
+      queueMicrotask(() => {
+        if (ref.vivo) void app().dispositivoRechazado(tokenDispositivo, error);
+      });
+    }
+  };
   return new ClienteApi({
     servidor: servidor ?? SERVIDOR_POR_DEFECTO,
     tokenDispositivo,

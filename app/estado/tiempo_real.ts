@@ -43,7 +43,7 @@ export const conexionTiempoRealProvider = proveedor<ConexionTiempoReal | null>((
         () => {},
         async (error: unknown) => {
           if (ref.vivo && error instanceof ErrorCliente && error.codigo === "dispositivo_no_autorizado") {
-            await app.manejarError(error);
+            await app.dispositivoRechazado(token, error);
           }
         },
       )

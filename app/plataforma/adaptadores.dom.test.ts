@@ -70,6 +70,34 @@ describe("PortapapelesWeb", () => {
     expect(document.body.querySelector("textarea")).toBeNull();
   });
 
+  it("desde un diálogo, el texto a copiar se selecciona dentro de él, donde el diálogo deja el foco", async () => {
+    const dialogo = document.createElement("div");
+    dialogo.setAttribute("role", "dialog");
+    const boton = document.createElement("button");
+    dialogo.appendChild(boton);
+    document.body.appendChild(dialogo);
+    boton.focus();
+    let dondeEstaba: Element | null = null;
+    document.execCommand = () => {
+      dondeEstaba = document.querySelector("textarea")?.parentElement ?? null;
+      return true;
+    };
+    await new PortapapelesWeb({ clipboard: undefined as unknown as Clipboard }).copiar("ticket");
+    expect(dondeEstaba).toBe(dialogo);
+    expect(document.activeElement).toBe(boton);
+    dialogo.remove();
+  });
+
+  it("si el portapapeles asíncrono se niega, copia con la selección", async () => {
+    const exec = vi.fn(() => true);
+    document.execCommand = exec;
+    const writeText = vi.fn(async () => {
+      throw new DOMException("Write permission denied.", "NotAllowedError");
+    });
+    await new PortapapelesWeb({ clipboard: { writeText } as unknown as Clipboard }).copiar("texto");
+    expect(exec).toHaveBeenCalledWith("copy");
+  });
+
   it("un rechazo llega a quien llama", async () => {
     document.execCommand = () => false;
     await expect(

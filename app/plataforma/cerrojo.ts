@@ -1,34 +1,35 @@
-/**
- * Runs work while holding a named lock that every tab of the app on this device shares: the browser's
- * Web Locks where there are, else a lock of this process alone. A second holder waits its turn.
- */
-export type Cerrojo = <T>(nombre: string, trabajo: () => Promise<T>) => Promise<T>;
+import { crearCerrojoCompartido } from "./cerrojo_compartido";
+import { type Cerrojo, crearCerrojoProceso } from "./cerrojo_proceso";
 
-/** A lock of this process alone: the work of each name runs after the previous one has settled. */
-export function crearCerrojoProceso(): Cerrojo {
-  const colas = new Map<string, Promise<unknown>>();
-  return (nombre, trabajo) => {
-    const anterior = colas.get(nombre) ?? Promise.resolve();
-    const resultado = anterior.then(trabajo, trabajo);
-    const fin = resultado.catch(() => {});
-    colas.set(nombre, fin);
-    void fin.then(() => {
-      if (colas.get(nombre) === fin) colas.delete(nombre);
-    });
-    return resultado;
-  };
-}
-
-/** The one lock of this process, for a platform without Web Locks. */
-export const cerrojoProceso: Cerrojo = crearCerrojoProceso();
+export { type Cerrojo, crearCerrojoProceso };
 
 interface LocksNavegador {
   request<T>(nombre: string, trabajo: () => Promise<T>): Promise<T>;
 }
 
-/** The platform's lock: Web Locks across the tabs of this origin, when the browser has them. */
+type Global = {
+  navigator?: { locks?: LocksNavegador | null };
+  indexedDB?: IDBFactory;
+  BroadcastChannel?: typeof BroadcastChannel;
+};
+
+const _proceso: Cerrojo = crearCerrojoProceso();
+let _compartido: Cerrojo | null = null;
+
+/**
+ * The lock every tab of this origin shares for the name. The browser's Web Locks where there are; a page
+ * on plain http away from this machine (a till opening the main PC by its network address) has none, and
+ * there a lease in IndexedDB does the same across the tabs. Only where there is no IndexedDB either — no
+ * store the tabs could share, so none of the app's data — it is a lock of this process alone.
+ */
 export const cerrojoPlataforma: Cerrojo = (nombre, trabajo) => {
-  const locks = (globalThis as { navigator?: { locks?: LocksNavegador | null } }).navigator?.locks;
-  if (typeof locks?.request !== "function") return cerrojoProceso(nombre, trabajo);
-  return locks.request(nombre, () => trabajo());
+  const g = globalThis as Global;
+  const locks = g.navigator?.locks;
+  if (typeof locks?.request === "function") return locks.request(nombre, () => trabajo());
+  if (g.indexedDB === undefined) return _proceso(nombre, trabajo);
+  _compartido ??= crearCerrojoCompartido({
+    fabrica: g.indexedDB,
+    canal: typeof g.BroadcastChannel === "function" ? new g.BroadcastChannel("quipora-cerrojos") : null,
+  });
+  return _compartido(nombre, trabajo);
 };

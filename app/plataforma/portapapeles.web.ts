@@ -21,16 +21,22 @@ export class PortapapelesWeb implements Portapapeles {
 
   async copiar(texto: string): Promise<void> {
     if (this.navegador.clipboard?.writeText !== undefined) {
-      await this.navegador.clipboard.writeText(texto);
-      return;
+      try {
+        await this.navegador.clipboard.writeText(texto);
+        return;
+      } catch {
+        // Refused (no permission, the page not focused): the selection copy may still be allowed.
+      }
     }
     const area = this.documento.createElement("textarea");
     area.value = texto;
     area.setAttribute("readonly", "");
     area.style.position = "fixed";
     area.style.opacity = "0";
-    this.documento.body.appendChild(area);
     const enfocado = this.documento.activeElement as HTMLElement | null;
+    // Beside what has the focus: a dialog keeps the focus inside itself, and a field outside it would
+    // lose its selection before the copy, which then takes nothing.
+    (enfocado?.closest('[role="dialog"]') ?? this.documento.body).appendChild(area);
     try {
       area.select();
       if (!this.documento.execCommand("copy")) throw new Error("No se pudo copiar al portapapeles");

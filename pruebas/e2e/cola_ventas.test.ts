@@ -1,4 +1,5 @@
 import { captura } from "./ayudas";
+import { EN_RED } from "./red";
 import { CajaAdministrador, entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
 import { abrirCaja, agregarPorCodigo, falla, GUARDADA, guardadas, pedir, vender } from "./ventas_caja";
 
@@ -10,7 +11,41 @@ import { abrirCaja, agregarPorCodigo, falla, GUARDADA, guardadas, pedir, vender 
 const soloPost = { metodo: "POST" };
 
 test.describe("cola de ventas", () => {
-  test("una venta idéntica tras recargar o en otra pestaña nunca se toma por la anterior", async ({
+  test(`tres ventas guardadas en una pestaña llegan una vez cada una cuando las dos recargan ${EN_RED}`, async ({
+    page,
+    context,
+    tienda,
+    nombreRed,
+  }) => {
+    test.setTimeout(120_000);
+    const { usuario, productos } = await abrirCaja(page, tienda);
+    // At the network name the page is not a secure context: no Web Locks there, and the queue's lock
+    // has to hold without them.
+    expect(await page.evaluate(() => [isSecureContext, "locks" in navigator])).toEqual(
+      nombreRed === null ? [true, true] : [false, false],
+    );
+    const otra = await context.newPage();
+    await otra.setViewportSize({ width: 1280, height: 860 });
+    await otra.goto("/");
+    await entrar(otra, usuario.nombre, usuario.pin);
+    await falla(tienda, "rechazar", soloPost);
+    const vendidos = productos.slice(0, 3);
+    for (const p of vendidos) expect(await vender(page, p)).toBe("guardada");
+    await falla(tienda, "normal");
+    // Both tabs start again at once, and each sends the stored queue as its cashier signs in.
+    await Promise.all([page.reload(), otra.reload()]);
+    await Promise.all([entrar(page, usuario.nombre, usuario.pin), entrar(otra, usuario.nombre, usuario.pin)]);
+    const copias = () => vendidos.map((p) => guardadas(tienda).get(p.id) ?? 0);
+    await expect.poll(copias, { timeout: 60_000 }).toEqual([1, 1, 1]);
+    for (const pestana of [page, otra]) {
+      await expect(pestana.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    }
+    // Once both queues are empty, no late second copy arrives.
+    expect(copias()).toEqual([1, 1, 1]);
+    await otra.close();
+  });
+
+  test(`una venta idéntica tras recargar o en otra pestaña nunca se toma por la anterior ${EN_RED}`, async ({
     page,
     context,
     tienda,
@@ -71,7 +106,7 @@ test.describe("cola de ventas", () => {
     await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
   });
 
-  test("cada venta guardada llega a la tienda a nombre de quien la cobró", async ({
+  test(`cada venta guardada llega a la tienda a nombre de quien la cobró ${EN_RED}`, async ({
     page,
     context,
     tienda,

@@ -4,6 +4,7 @@ import { chromium, type Page } from "@playwright/test";
 import { EnlaceEmparejamiento } from "@quipora/core";
 import { ARGUMENTOS_CHROMIUM, buscarChromium } from "./chromium";
 import { expect, test } from "./fixtures";
+import { EN_RED, NOMBRE_RED_TIENDA } from "./red";
 import { planoQr, videoY4m } from "./y4m";
 
 const TITULO = "Conectar con la PC principal";
@@ -131,13 +132,14 @@ test.describe("pantalla de emparejamiento", () => {
     await expect(page.getByRole("heading", { name: TITULO })).toBeVisible();
   });
 
-  test("con el código bueno llega al inicio de sesión y lo recuerda al recargar", async ({
+  test(`con el código bueno llega al inicio de sesión y lo recuerda al recargar ${EN_RED}`, async ({
     page,
     servidor,
   }) => {
     await abrirEmparejar(page);
     await llenar(page, {
-      direccion: sinEsquema(servidor.direccion),
+      // The address the page was opened at: at a till on the network, the main PC's network name.
+      direccion: new URL(page.url()).host,
       codigo: servidor.codigo,
       nombre: "  Caja de prueba  ",
     });
@@ -219,6 +221,55 @@ test.describe("pantalla de emparejamiento", () => {
       await page.screenshot({ path: captura });
       await info.attach(`emparejar-${ancho}px`, { path: captura, contentType: "image/png" });
     }
+  });
+});
+
+test.describe(`en una caja de la red (${NOMBRE_RED_TIENDA})`, () => {
+  test.use({ nombreRed: NOMBRE_RED_TIENDA });
+
+  test("sin conexión segura, la cámara pide escribir la dirección y el código", async ({ page }, info) => {
+    await abrirEmparejar(page);
+    // What the browser withholds from plain http away from this machine: the case these tests are for.
+    expect(
+      await page.evaluate(() => ({
+        seguro: isSecureContext,
+        cerrojos: "locks" in navigator,
+        trabajador: "serviceWorker" in navigator,
+        uuid: typeof crypto.randomUUID,
+        portapapeles: "clipboard" in navigator,
+        camara: "mediaDevices" in navigator,
+        almacenamiento: "storage" in navigator,
+        compartir: "share" in navigator,
+      })),
+    ).toEqual({
+      seguro: false,
+      cerrojos: false,
+      trabajador: false,
+      uuid: "undefined",
+      portapapeles: false,
+      camara: false,
+      almacenamiento: false,
+      compartir: false,
+    });
+    await page.getByRole("button", { name: "Escanear código QR" }).click();
+    const escaner = page.getByRole("dialog", { name: "Escanea el código QR" });
+    await expect(
+      escaner.getByRole("alert").filter({
+        hasText: "escribiendo la dirección y el código de conexión que muestra la PC principal",
+      }),
+    ).toBeVisible();
+    for (const ancho of [390, 844]) {
+      await page.setViewportSize(ancho === 390 ? { width: 390, height: 844 } : { width: 844, height: 390 });
+      const captura = info.outputPath(`escaner-sin-conexion-segura-${ancho}px.png`);
+      await page.screenshot({ path: captura });
+      await info.attach(`escaner-sin-conexion-segura-${ancho}px`, {
+        path: captura,
+        contentType: "image/png",
+      });
+    }
+    await escaner.getByRole("button", { name: "Escribir los datos" }).click();
+    await expect(escaner).toHaveCount(0);
+    await expect(page.getByRole("textbox", { name: "Dirección de la PC principal" })).toBeVisible();
   });
 });
 

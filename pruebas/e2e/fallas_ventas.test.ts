@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
 import { credencialesDe } from "./ayudas";
+import { EN_RED } from "./red";
 import { CARPETA_APP } from "./rutas";
 import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
 import { falla, guardadas, type Producto, pedir, type Resultado, resultado, vender } from "./ventas_caja";
@@ -21,7 +22,11 @@ async function captura(page: Page, info: TestInfo, nombre: string): Promise<void
 }
 
 test.describe("ventas bajo fallas", () => {
-  test("ninguna venta se pierde, se duplica ni se informa mal", async ({ page, context, tienda }) => {
+  test(`ninguna venta se pierde, se duplica ni se informa mal ${EN_RED}`, async ({
+    page,
+    context,
+    tienda,
+  }) => {
     test.setTimeout(300_000);
     await page.setViewportSize({ width: 1280, height: 860 });
     const credenciales = credencialesDe(page);

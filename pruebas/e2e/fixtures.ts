@@ -7,7 +7,23 @@ interface FixturesDeTrabajador {
   servidor: ServidorPrueba;
 }
 
-export const test = base.extend<object, FixturesDeTrabajador>({
+interface FixturesDePrueba {
+  /**
+   * The name the browser opens the shop at instead of its loopback address (`test.use({ nombreRed })`):
+   * a till on the shop's network. The test itself still reaches the shop at its loopback address.
+   */
+  nombreRed: string | null;
+}
+
+/** The shop's address at `nombreRed`, or as it is when none. */
+export function direccionEn(direccion: string, nombreRed: string | null): string {
+  if (nombreRed === null) return direccion;
+  const url = new URL(direccion);
+  url.hostname = nombreRed;
+  return url.origin;
+}
+
+export const test = base.extend<FixturesDePrueba, FixturesDeTrabajador>({
   servidor: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, usar) => {
@@ -17,8 +33,9 @@ export const test = base.extend<object, FixturesDeTrabajador>({
     },
     { scope: "worker" },
   ],
-  baseURL: async ({ servidor }, usar) => {
-    await usar(servidor.direccion);
+  nombreRed: [null, { option: true }],
+  baseURL: async ({ servidor, nombreRed }, usar) => {
+    await usar(direccionEn(servidor.direccion, nombreRed));
   },
 });
 

@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { test as base } from "./fixtures";
+import { test as base, direccionEn } from "./fixtures";
 import { CARPETA_APP } from "./rutas";
 
 /*
@@ -27,20 +27,21 @@ export const test = base.extend<FixturesDePrueba>({
     await usar(tienda);
     await tienda.cerrar();
   },
-  baseURL: async ({ tienda }, usar) => {
-    await usar(tienda.direccion);
+  baseURL: async ({ tienda, nombreRed }, usar) => {
+    await usar(direccionEn(tienda.direccion, nombreRed));
   },
 });
 
 export { expect };
 
-/** Pairs the browser's till through the pairing screen and waits for the sign-in screen. */
+/**
+ * Pairs the browser's till through the pairing screen and waits for the sign-in screen. The address typed
+ * is the one the page was opened at: a till on the network types the main PC's network address.
+ */
 export async function emparejar(page: Page, tienda: ServidorPrueba, nombre = NOMBRE_EQUIPO): Promise<void> {
   await page.goto("/");
   await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
-  await page
-    .getByRole("textbox", { name: "Dirección de la PC principal" })
-    .fill(tienda.direccion.replace(/^http:\/\//, ""));
+  await page.getByRole("textbox", { name: "Dirección de la PC principal" }).fill(new URL(page.url()).host);
   await page.getByRole("textbox", { name: "Código de conexión" }).fill(tienda.codigo);
   await page.getByRole("textbox", { name: "Nombre de este equipo" }).fill(nombre);
   await page.getByRole("button", { name: "Conectar", exact: true }).click();

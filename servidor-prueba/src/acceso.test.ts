@@ -1,6 +1,6 @@
 import { CredencialDispositivo, EstadoServidor, Sesion, Usuario } from "@quipora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirCanal, Caja, cajasDe, esperarConectado } from "./ayuda_pruebas";
+import { abrirCanal, Caja, cajasDe, esperarConectado, pedirCrudo } from "./ayuda_pruebas";
 import { type NivelAcceso, RUTAS } from "./rutas";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./servidor";
 
@@ -239,6 +239,91 @@ describe("vinculación, sesiones y usuarios", () => {
       }),
     );
     expect(c.dispositivo).toMatchObject({ esServidor: true, nombre: "PC principal" });
+  });
+
+  describe("la vinculación de la PC principal pedida por una página", () => {
+    const puerto = () => servidor.puerto;
+    it.each([
+      { caso: "la app que sirve, en 127.0.0.1", origen: () => `http://127.0.0.1:${puerto()}`, ok: true },
+      {
+        caso: "la app que sirve, en localhost",
+        origen: () => `http://localhost:${puerto()}`,
+        host: () => `localhost:${puerto()}`,
+        ok: true,
+      },
+      { caso: "otro sitio", origen: () => "http://evil.example", ok: false },
+      // A name of another site that resolves to this machine: same host and port, still not loopback.
+      {
+        caso: "otro sitio cuyo nombre apunta aquí",
+        origen: () => `http://evil.example:${puerto()}`,
+        host: () => `evil.example:${puerto()}`,
+        ok: false,
+      },
+      {
+        caso: "otro programa de este equipo, en otro puerto",
+        origen: () => "http://127.0.0.1:5173",
+        ok: false,
+      },
+      {
+        caso: "la misma tienda con otro nombre de loopback",
+        origen: () => `http://localhost:${puerto()}`,
+        ok: false,
+      },
+      { caso: "una página sin origen (archivo, marco aislado)", origen: () => "null", ok: false },
+      { caso: "un origen con ruta", origen: () => `http://127.0.0.1:${puerto()}/pagina`, ok: false },
+    ])("$caso (atendida: $ok)", async ({ origen, host, ok }) => {
+      const r = await pedirCrudo(servidor.direccion, "/api/dispositivos/emparejar", {
+        metodo: "POST",
+        cabeceras: {
+          Origin: origen(),
+          Host: host?.() ?? `127.0.0.1:${puerto()}`,
+          "content-type": "application/json",
+        },
+        cuerpo: '{"codigo":"","nombre":"PC principal","plataforma":"android","esServidor":true}',
+      });
+      if (ok) {
+        expect(r.estado).toBe(200);
+        expect(JSON.parse(r.cuerpo)).toMatchObject({ dispositivo: { esServidor: true } });
+      } else {
+        expect(r.estado).toBe(403);
+        expect(JSON.parse(r.cuerpo)).toEqual({
+          error:
+            "La PC principal solo se vincula a sí misma desde la app que ella sirve, no desde otra página.",
+          codigo: "origen_no_permitido",
+        });
+      }
+    });
+
+    it("la que vale deja sin efecto el token anterior y cierra su canal", async () => {
+      const vieja = new Caja(servidor.direccion);
+      const pedirPropia = (c: Caja) =>
+        c.objeto("POST", "/api/dispositivos/emparejar", {
+          cuerpo: { codigo: "", nombre: "PC principal", plataforma: "android", esServidor: true },
+        });
+      vieja.tokenDispositivo = (await pedirPropia(vieja)).token as string;
+      const canal = await abrirCanal(servidor.direccion, vieja.tokenDispositivo);
+      await esperarConectado(vieja, servidor);
+      const nueva = new Caja(servidor.direccion);
+      nueva.tokenDispositivo = (await pedirPropia(nueva)).token as string;
+      expect(await canal.cerrado).toEqual({ codigo: 1008, motivo: "dispositivo_no_autorizado" });
+      expect((await vieja.pedir("GET", "/api/dispositivo")).valor).toMatchObject({
+        codigo: "dispositivo_no_autorizado",
+      });
+      expect((await nueva.pedir("GET", "/api/dispositivo")).estado).toBe(200);
+    });
+  });
+
+  it("los controles de prueba no existen para una página de otro sitio", async () => {
+    for (const origen of ["http://evil.example", `http://127.0.0.1:${servidor.puerto}`]) {
+      const r = await pedirCrudo(servidor.direccion, "/__prueba/registro", {
+        cabeceras: { Origin: origen },
+      });
+      expect([origen, r.estado, r.cabeceras["access-control-allow-origin"]]).toEqual([
+        origen,
+        origen === "http://evil.example" ? 404 : 200,
+        undefined,
+      ]);
+    }
   });
 
   it.each([["9999"], ["123"], ["12345678"], [""]])("un PIN incorrecto (%s) no abre sesión", async (pin) => {

@@ -115,13 +115,14 @@ export interface DatosEmparejar {
 
 /**
  * Pairs a device with the current code. The code stays valid for more devices until it is regenerated. The
- * main PC pairs itself without a code, which only a peer on this machine may do: anyone else on the shop's
- * network would otherwise get a token for free.
+ * main PC pairs itself without a code, which only a peer on this machine may do, and only a request that
+ * no page of another site sent: anyone else on the shop's network, or any web page open in a browser on
+ * the main PC, would otherwise get a token for free.
  */
 export function emparejar(
   tienda: Tienda,
   d: DatosEmparejar,
-  opciones: { local: boolean; ahora: Date },
+  opciones: { local: boolean; deOtroSitio: boolean; ahora: Date },
 ): CredencialDispositivo {
   if (!tienda.datos.configurado) throw noConfigurado();
   const nombre = d.nombre.trim();
@@ -129,6 +130,13 @@ export function emparejar(
   if (d.esServidor) {
     if (!opciones.local) {
       throw new ErrorApi(403, "Solo la PC principal puede vincularse a sí misma.", "codigo_invalido");
+    }
+    if (opciones.deOtroSitio) {
+      throw new ErrorApi(
+        403,
+        "La PC principal solo se vincula a sí misma desde la app que ella sirve, no desde otra página.",
+        "origen_no_permitido",
+      );
     }
     // A main PC that lost its token pairs again: the old token stops working.
     for (const [id, g] of tienda.acceso.dispositivos) {

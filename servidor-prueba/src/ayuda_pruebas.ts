@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import {
   EventoTiempoReal,
   escribirJson,
@@ -94,6 +95,43 @@ export class Caja {
     this.tokenSesion = s.token as string;
     return s;
   }
+}
+
+export interface RespuestaCruda {
+  estado: number;
+  cabeceras: Record<string, string | string[] | undefined>;
+  cuerpo: string;
+}
+
+/**
+ * A raw request: the path goes out exactly as written, so "/../x" reaches the server unnormalised, and
+ * the headers exactly as given, `Host` and `Origin` included, as a browser would send them (fetch leaves
+ * neither to its caller).
+ */
+export function pedirCrudo(
+  direccion: string,
+  ruta: string,
+  o: { metodo?: string; cabeceras?: Record<string, string>; cuerpo?: string } = {},
+): Promise<RespuestaCruda> {
+  const { hostname, port } = new URL(direccion);
+  return new Promise((resolver, rechazar) => {
+    const pedido = request(
+      { host: hostname, port, path: ruta, method: o.metodo ?? "GET", headers: o.cabeceras },
+      (r) => {
+        const partes: Buffer[] = [];
+        r.on("data", (p: Buffer) => partes.push(p));
+        r.on("end", () =>
+          resolver({
+            estado: r.statusCode ?? 0,
+            cabeceras: r.headers,
+            cuerpo: Buffer.concat(partes).toString(),
+          }),
+        );
+      },
+    );
+    pedido.on("error", rechazar);
+    pedido.end(o.cuerpo);
+  });
 }
 
 /** A server of the demo shop on a free loopback port, with a till for each role, paired and signed in. */

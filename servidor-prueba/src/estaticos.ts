@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { CABECERAS_CORS, responderTexto } from "./respuestas";
+import { responderTexto } from "./respuestas";
 
 const TIPOS: Readonly<Record<string, string>> = Object.freeze({
   ".html": "text/html; charset=utf-8",
@@ -121,7 +121,6 @@ export class ServidorEstatico {
     // Vite names bundled assets by their content hash, so they never change; everything else may.
     const inmutable = relativa[0] === "assets" && relativa.length > 1;
     res.writeHead(200, {
-      ...CABECERAS_CORS,
       "Content-Type": tipoDeContenido(archivo),
       "Content-Length": size,
       "Cache-Control": inmutable ? "public, max-age=31536000, immutable" : "no-cache",

@@ -3,7 +3,7 @@ import { ErrorFormato, esObjetoJson, leerJson, type ObjetoJson } from "@quipora/
 import { datosInvalidos, ErrorApi } from "./errores";
 import { type Fallas, leerFalla, leerRechazoVenta } from "./fallas";
 import type { Registro } from "./registro";
-import { ERRORES, responderError, responderJson } from "./respuestas";
+import { ERRORES, responderError, responderJson, SIN_CORS } from "./respuestas";
 
 /** What the test controls reach of the running server. */
 export interface ControlPrueba {
@@ -86,20 +86,20 @@ export function atenderPrueba(
 ): void {
   const deLaRuta = local ? _acciones(c)[ruta] : undefined;
   if (deLaRuta === undefined) {
-    responderError(res, 404, ...ERRORES.noEncontrado);
+    responderError(res, 404, ...ERRORES.noEncontrado, SIN_CORS);
     return;
   }
   const accion = deLaRuta[metodo];
   if (accion === undefined) {
     res.setHeader("Allow", [...Object.keys(deLaRuta), "OPTIONS"].join(", "));
-    responderError(res, 405, ...ERRORES.metodoNoPermitido);
+    responderError(res, 405, ...ERRORES.metodoNoPermitido, SIN_CORS);
     return;
   }
   try {
-    responderJson(res, 200, accion(cuerpo));
+    responderJson(res, 200, accion(cuerpo), SIN_CORS);
   } catch (e) {
-    if (e instanceof ErrorApi) responderError(res, e.estado, e.message, e.codigo);
-    else if (e instanceof ErrorFormato) responderError(res, 400, e.message, "datos_invalidos");
+    if (e instanceof ErrorApi) responderError(res, e.estado, e.message, e.codigo, SIN_CORS);
+    else if (e instanceof ErrorFormato) responderError(res, 400, e.message, "datos_invalidos", SIN_CORS);
     else throw e;
   }
 }

@@ -28,6 +28,7 @@ import {
 } from "./acceso";
 import { sesionInvalida } from "./errores";
 import { estadoServidor } from "./estado";
+import { noEsDeOtroSitio } from "./origen";
 import { type Contexto, credenciales, objetoCuerpo, responder, sinContenido, usuario } from "./peticion";
 import type { Ruta } from "./rutas";
 
@@ -84,6 +85,7 @@ export const RUTAS_ACCESO: readonly Ruta[] = [
     acceso: "libre",
     atender: (ctx) => {
       const o = objetoCuerpo(ctx);
+      const antes = new Set(ctx.tienda.acceso.dispositivos.keys());
       const credencial = emparejar(
         ctx.tienda,
         {
@@ -92,8 +94,10 @@ export const RUTAS_ACCESO: readonly Ruta[] = [
           plataforma: enumeracion(o, "plataforma", Plataforma.valores, Plataforma.otra),
           esServidor: booleanoODefecto(o, "esServidor", false),
         },
-        { local: ctx.local, ahora: ctx.ahora },
+        { local: ctx.local, deOtroSitio: !noEsDeOtroSitio(ctx.req), ahora: ctx.ahora },
       );
+      // The main PC paired itself again: its old token no longer holds, nor does a channel opened with it.
+      if (antes.has(credencial.dispositivo.id)) ctx.servicios.cerrarSocketsDe(credencial.dispositivo.id);
       responder(ctx, credencial.toJson());
       ctx.servicios.emitir("dispositivos.cambiados", { dispositivoId: credencial.dispositivo.id });
     },

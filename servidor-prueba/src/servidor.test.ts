@@ -7,40 +7,8 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { EstadoServidor, esObjetoJson, leerJson } from "@quipora/core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pedirCrudo as pedir } from "./ayuda_pruebas";
 import { iniciarServidorPrueba, type ServidorPrueba } from "./servidor";
-
-interface Respuesta {
-  estado: number;
-  cabeceras: Record<string, string | string[] | undefined>;
-  cuerpo: string;
-}
-
-/** A raw request: the path goes out exactly as written, so "/../x" reaches the server unnormalised. */
-function pedir(
-  direccion: string,
-  ruta: string,
-  opciones: { metodo?: string; cabeceras?: Record<string, string> } = {},
-) {
-  const { hostname, port } = new URL(direccion);
-  return new Promise<Respuesta>((resolver, rechazar) => {
-    const req = request(
-      { host: hostname, port, path: ruta, method: opciones.metodo ?? "GET", headers: opciones.cabeceras },
-      (res) => {
-        const partes: Buffer[] = [];
-        res.on("data", (p: Buffer) => partes.push(p));
-        res.on("end", () =>
-          resolver({
-            estado: res.statusCode ?? 0,
-            cabeceras: res.headers,
-            cuerpo: Buffer.concat(partes).toString(),
-          }),
-        );
-      },
-    );
-    req.on("error", rechazar);
-    req.end();
-  });
-}
 
 const SECRETO = '{"name":"no-debe-salir"}';
 const INDICE = "<!doctype html><title>Quipora POS</title>";
@@ -126,7 +94,8 @@ describe("servidor de prueba en el proceso", () => {
   ])("%s %s sin ruta responde 404 en la forma de error común", async (metodo, ruta) => {
     const r = await pedir(servidor.direccion, ruta, { metodo });
     expect(r.estado).toBe(404);
-    expect(r.cabeceras["access-control-allow-origin"]).toBe("*");
+    // The tests' controls are read by no page: they carry no CORS header.
+    expect(r.cabeceras["access-control-allow-origin"]).toBe(ruta.startsWith("/__prueba/") ? undefined : "*");
     expect(JSON.parse(r.cuerpo)).toEqual({ error: "Ruta no encontrada", codigo: "no_encontrado" });
   });
 
@@ -150,7 +119,8 @@ describe("servidor de prueba en el proceso", () => {
     const r = await pedir(servidor.direccion, ruta);
     expect(r.estado).toBe(200);
     expect(r.cabeceras["content-type"]).toBe(tipo);
-    expect(r.cabeceras["access-control-allow-origin"]).toBe("*");
+    // Only the app's own page loads its files: no other origin needs to read them.
+    expect(r.cabeceras["access-control-allow-origin"]).toBeUndefined();
     expect(r.cuerpo).toBe(cuerpo);
   });
 

@@ -7,6 +7,7 @@ import { digitosAlAzar, hexAlAzar } from "./azar";
 import { crearTienda, type UsuarioInicial } from "./demo";
 import { ServidorEstatico } from "./estaticos";
 import { aplicarFalla, aplicarFallaUpgrade, Fallas, MODOS_ATENDER, perderRespuesta } from "./fallas";
+import { noEsDeOtroSitio } from "./origen";
 import type { Contexto, Servicios } from "./peticion";
 import { atenderPrueba } from "./prueba";
 import { Registro } from "./registro";
@@ -175,7 +176,10 @@ export async function iniciarServidorPrueba(opciones: OpcionesServidorPrueba = {
 
     if (url.pathname.startsWith("/__prueba/")) {
       const cuerpo = await _leerCuerpo(req, AJUSTES.bytesMaximosCuerpo);
-      atenderPrueba(control, req.method ?? "", url.pathname, local, cuerpo, res);
+      // The controls are the tests' own, never a page's: a page of another site open in a browser on this
+      // machine could otherwise read the request log (device tokens included) or wipe the shop.
+      const deLaPrueba = local && noEsDeOtroSitio(req);
+      atenderPrueba(control, req.method ?? "", url.pathname, deLaPrueba, cuerpo, res);
       return;
     }
     // While replies are being lost, no connection is kept for reuse (see `cerrarConexionesLibres`).

@@ -1,6 +1,15 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import VideocamOffRounded from "@mui/icons-material/VideocamOffRounded";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
 import type { EnlaceEmparejamiento } from "@quipora/core";
 import { useEffect, useRef, useState } from "react";
 import { ErrorCamara, type MotivoFalloCamara } from "../../plataforma/escaner_qr";
@@ -13,7 +22,7 @@ const _APUNTA = "Apunta al código QR que aparece en la PC principal.";
 
 const _FALLOS: Record<MotivoFalloCamara, string> = {
   conexionInsegura:
-    "El navegador solo deja usar la cámara en una conexión segura (https). Vuelve y escribe los datos de la PC principal.",
+    "El navegador solo deja usar la cámara en una conexión segura (https), y esta dirección no lo es. Conecta este equipo escribiendo la dirección y el código de conexión que muestra la PC principal.",
   sinCamara:
     "No se pudo abrir la cámara. Revisa que el navegador tenga permiso para usarla, o vuelve y escribe los datos.",
 };
@@ -129,6 +138,9 @@ export function PantallaEscanerQr() {
             <Typography role="alert" sx={{ color: "#FFF", maxWidth: 420, lineHeight: 1.45 }}>
               {_FALLOS[fallo]}
             </Typography>
+            <Button variant="contained" onClick={() => ruta.cerrar(null)}>
+              Escribir los datos
+            </Button>
           </Box>
         )}
         {fallo === null && (

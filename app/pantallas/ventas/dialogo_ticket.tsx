@@ -70,7 +70,12 @@ function DialogoTicket({ venta }: { venta: Venta }) {
 
   const copiar = async () => {
     if (texto === null) return;
-    await plataforma.portapapeles.copiar(texto);
+    try {
+      await plataforma.portapapeles.copiar(texto);
+    } catch {
+      if (contexto.montado) mostrarMensaje("No se pudo copiar el ticket.", { error: true });
+      return;
+    }
     if (contexto.montado) mostrarMensaje("Ticket copiado.");
   };
 
