@@ -11,3 +11,12 @@ vi.waitFor = ((comprobar: Parameters<typeof vi.waitFor>[0], opciones?: Parameter
     comprobar,
     typeof opciones === "number" ? opciones : { timeout: 10_000, ...opciones },
   )) as typeof vi.waitFor;
+
+/*
+ * The PDF writer reads its font pieces from where the build serves them; in Node there is no server, so
+ * they are read from the package files the build would serve.
+ */
+import { fijarLectorFuentesPdf } from "./app/plataforma/fuentes_pdf";
+import { leerFuenteDeDisco } from "./app/plataforma/pdf_prueba";
+
+fijarLectorFuentesPdf(leerFuenteDeDisco);

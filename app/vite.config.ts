@@ -79,6 +79,15 @@ export default defineConfig({
         // The shop server's own paths are never answered from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws$/, /^\/__prueba\//],
         cleanupOutdatedCaches: true,
+        // The documents' font pieces (5 MB in all) are not installed with the application: each is read
+        // from the shop the first time a document needs it, and kept from then on for use offline.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-sans-[^/]*\.woff$/,
+            handler: "CacheFirst",
+            options: { cacheName: "fuentes-documentos" },
+          },
+        ],
       },
     }),
   ],

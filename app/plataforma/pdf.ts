@@ -1,9 +1,12 @@
 /**
  * The PDF writer: documents described in pdfmake's layout vocabulary and drawn with the PDF standard
- * Helvetica, which every reader has, so nothing is embedded or fetched. pdfmake is loaded the first time
- * a document is made: it weighs far more than the screens that never print.
+ * Helvetica, which every reader has, so a document in Spanish embeds and reads no font. A text in another
+ * script is drawn with the font piece that covers it, read from the application's own files only when a
+ * document holds such a character. pdfmake is loaded the first time a document is made: it weighs far
+ * more than the screens that never print.
  */
 
+import { bytesCara, type CaraPdf, caraDe, carasPdf } from "./fuentes_pdf";
 import { A4 } from "./impresion";
 
 /** One piece of a document: a text, a table, a column, with pdfmake's keys. */
@@ -47,34 +50,147 @@ function _dibujable(c: string): boolean {
   return (p >= 0x20 && p <= 0x7e) || (p >= 0xa0 && p <= 0xff) || p === 0x0a || _WIN_ANSI_EXTRA.has(c);
 }
 
-/** Marks that only decorate what stands before them, and emoji: left out rather than drawn as "?". */
-const _SIN_DIBUJO =
-  /^(?:\p{M}|\p{Cf}|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\uFE00-\uFE0F])$/u;
+/** Characters that draw nothing by themselves: joiners, direction marks, variation selectors. */
+const _SIN_DIBUJO = /^(?:\p{Cf}|[\uFE00-\uFE0F]|\p{Emoji_Modifier})$/u;
 const _ESPACIO = /^[\t\v\f\r\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]$/u;
 
 /**
- * The text as standard Helvetica can draw it. A character outside its encoding would make the writer fail
- * or print garbage, and a product named with an emoji must still get its delivery note: a letter with an
- * accent the encoding lacks keeps its base letter, odd spaces become spaces, emoji and joining marks are
- * left out, anything else becomes "?".
+ * The text as the documents write it: composed, so an accent typed as a separate mark lands on its
+ * letter; odd spaces as spaces; characters that draw nothing left out. Every other character is kept: the
+ * writer draws it with Helvetica or with the font piece that covers it, or prints `MARCA_SIN_FUENTE`.
  */
 export function textoParaPdf(texto: string): string {
   let resultado = "";
-  // Composed first, so an accent typed as a separate mark still lands on its letter.
   for (const c of texto.normalize("NFC")) {
+    if (_dibujable(c)) resultado += c;
+    else if (_ESPACIO.test(c)) resultado += " ";
+    // Half of a pair of UTF-16 units is no character: no font has it.
+    else if (/^[\uD800-\uDFFF]$/.test(c)) resultado += MARCA_SIN_FUENTE;
+    else if (!_SIN_DIBUJO.test(c)) resultado += c;
+  }
+  return resultado;
+}
+
+/** What stands for a character no font of the documents has: a visible mark, never nothing. */
+export const MARCA_SIN_FUENTE = "?";
+
+/** One stretch of a text drawn with one font: Helvetica (no piece), or a piece of another font. */
+interface _Tramo {
+  texto: string;
+  readonly cara: CaraPdf | null;
+}
+
+function _esDerechaAIzquierda(cara: CaraPdf | null): boolean {
+  return cara?.nombre.includes("arabic") ?? false;
+}
+
+/**
+ * `texto` in stretches by the font that draws each character. A character no font has becomes its base
+ * letter when Helvetica draws that, else `MARCA_SIN_FUENTE`. Words of a right-to-left script written one
+ * after the other are set in the order they are read from the right: the font shapes and turns each word,
+ * the document's line runs left to right.
+ */
+function _tramos(texto: string, caras: readonly CaraPdf[]): _Tramo[] {
+  const tramos: _Tramo[] = [];
+  const poner = (t: string, cara: CaraPdf | null) => {
+    const ultimo = tramos.at(-1);
+    if (ultimo !== undefined && ultimo.cara === cara) ultimo.texto += t;
+    else tramos.push({ texto: t, cara });
+  };
+  for (const c of texto) {
     if (_dibujable(c)) {
-      resultado += c;
+      poner(c, null);
       continue;
     }
-    if (_ESPACIO.test(c)) {
-      resultado += " ";
+    const cara = caraDe(caras, c.codePointAt(0) ?? 0);
+    if (cara !== null) {
+      poner(c, cara);
       continue;
     }
     const base = [...c.normalize("NFD")].filter((d) => !/^\p{M}$/u.test(d)).join("");
-    if (base !== "" && [...base].every(_dibujable)) resultado += base;
-    else if (!_SIN_DIBUJO.test(c)) resultado += "?";
+    poner(base !== "" && [...base].every(_dibujable) ? base : MARCA_SIN_FUENTE, null);
   }
-  return resultado;
+  // A run of right-to-left words and the spaces between them, reversed as a whole.
+  const salida: _Tramo[] = [];
+  for (let i = 0; i < tramos.length; ) {
+    if (!_esDerechaAIzquierda(tramos[i].cara)) {
+      salida.push(tramos[i++]);
+      continue;
+    }
+    let fin = i + 1;
+    while (
+      fin + 1 < tramos.length &&
+      tramos[fin].cara === null &&
+      tramos[fin].texto.trim() === "" &&
+      _esDerechaAIzquierda(tramos[fin + 1].cara)
+    ) {
+      fin += 2;
+    }
+    salida.push(...tramos.slice(i, fin).reverse());
+    i = fin;
+  }
+  return salida;
+}
+
+/** Whether some character of `texto` is beyond what Helvetica draws. */
+function _pideFuentes(texto: string): boolean {
+  for (const c of texto) if (!_dibujable(c)) return true;
+  return false;
+}
+
+/** Every text of a document's nodes, whatever node holds it. */
+function _textos(nodo: unknown, salida: string[]): void {
+  if (typeof nodo === "string") salida.push(nodo);
+  else if (Array.isArray(nodo)) for (const n of nodo) _textos(n, salida);
+  else if (nodo !== null && typeof nodo === "object") {
+    for (const [clave, valor] of Object.entries(nodo)) {
+      if (
+        clave === "text" ||
+        clave === "content" ||
+        clave === "body" ||
+        clave === "stack" ||
+        clave === "columns"
+      ) {
+        _textos(valor, salida);
+      } else if (clave === "table" || clave === "ul" || clave === "ol") _textos(valor, salida);
+    }
+  }
+}
+
+/** A text as pdfmake's inline pieces, each stretch with its font; unchanged when Helvetica draws it all. */
+function _conFuentes(texto: string, caras: readonly CaraPdf[]): string | NodoPdf[] {
+  if (!_pideFuentes(texto)) return texto;
+  return _tramos(texto, caras).map((t) =>
+    t.cara === null ? t.texto : { text: t.texto, font: t.cara.nombre },
+  );
+}
+
+/** The node with every text set in its fonts. Strings in a list of content stay nodes of their own. */
+function _fijarFuentes(nodo: unknown, caras: readonly CaraPdf[], enTexto: boolean): unknown {
+  if (typeof nodo === "string") {
+    const piezas = _conFuentes(nodo, caras);
+    return typeof piezas === "string" || enTexto ? piezas : { text: piezas };
+  }
+  if (Array.isArray(nodo)) {
+    const lista = nodo.map((n) => _fijarFuentes(n, caras, enTexto));
+    // Inside a text, a string split into pieces joins the pieces around it.
+    return enTexto ? lista.flat() : lista;
+  }
+  if (nodo === null || typeof nodo !== "object") return nodo;
+  const copia: Record<string, unknown> = {};
+  for (const [clave, valor] of Object.entries(nodo)) {
+    if (clave === "text") copia[clave] = _fijarFuentes(valor, caras, true);
+    else if (clave === "content" || clave === "stack" || clave === "columns") {
+      copia[clave] = _fijarFuentes(valor, caras, false);
+    } else if (clave === "table") {
+      const tabla = valor as { body: unknown[][] };
+      copia[clave] = {
+        ...tabla,
+        body: tabla.body.map((fila) => fila.map((c) => _fijarFuentes(c, caras, false))),
+      };
+    } else copia[clave] = valor;
+  }
+  return copia;
 }
 
 /**
@@ -85,7 +201,7 @@ const _PALABRA_LARGA = 24;
 const _TROZOS = /(\S+)/;
 
 /**
- * A text as Helvetica draws it (`textoParaPdf`), split so a long run without spaces (a pasted code, 65
+ * A text as the documents write it (`textoParaPdf`), split so a long run without spaces (a pasted code, 65
  * digits) wraps inside its column instead of pushing the next columns off the page. Ordinary words still
  * break only at spaces.
  */
@@ -112,6 +228,12 @@ export function textoDeNodo(texto: unknown): string {
   if (Array.isArray(texto)) return texto.map((n) => textoDeNodo(typeof n === "string" ? n : n.text)).join("");
   return "";
 }
+
+/**
+ * The most characters of a product's name in a document: a name pasted ten thousand characters long
+ * must not turn a one-page note into seven. Past it the name is cut and ends in "…".
+ */
+export const MAXIMO_NOMBRE_PRODUCTO_PDF = 150;
 
 /** `texto` cut to `maximo` characters, the cut told by "…". */
 export function textoAcotado(texto: string, maximo: number): string {
@@ -171,6 +293,8 @@ export function documentoA4(
 
 interface _PdfMake {
   addFontContainer(contenedor: unknown): void;
+  addVirtualFileSystem(archivos: Record<string, { data: Uint8Array }>): void;
+  addFonts(fuentes: Record<string, Record<string, string>>): void;
   setUrlAccessPolicy(politica: (url: string) => boolean): void;
   createPdf(documento: DocumentoPdf | _Medicion): { getBuffer(): Promise<Uint8Array> };
 }
@@ -196,6 +320,48 @@ function _cargar(): Promise<_PdfMake> {
   return _carga;
 }
 
+/** The pieces already handed to pdfmake, by name. */
+const _registradas = new Set<string>();
+
+/**
+ * The document with its texts set in the fonts they need, those pieces read and handed to pdfmake first.
+ * A document Helvetica draws whole is given back as it is, and reads no font.
+ */
+async function _documentoConFuentes(pdfMake: _PdfMake, documento: DocumentoPdf): Promise<DocumentoPdf> {
+  const textos: string[] = [];
+  _textos(documento.content, textos);
+  const pie = documento.footer?.(1, 2);
+  if (pie != null) _textos(pie, textos);
+  if (!textos.some(_pideFuentes)) return documento;
+  const caras = await carasPdf();
+  const usadas = new Set<CaraPdf>();
+  for (const t of textos) {
+    for (const tramo of _tramos(t, caras)) if (tramo.cara !== null) usadas.add(tramo.cara);
+  }
+  const nuevas = [...usadas].filter((c) => !_registradas.has(c.nombre));
+  const bytes = await Promise.allSettled(nuevas.map(bytesCara));
+  const perdidas = new Set<CaraPdf>();
+  nuevas.forEach((cara, i) => {
+    const leida = bytes[i];
+    // A piece that could not be read (the shop out of reach, the piece never used before on this
+    // device): its characters print as the mark, and the document is still made.
+    if (leida.status === "rejected") {
+      perdidas.add(cara);
+      return;
+    }
+    pdfMake.addVirtualFileSystem({ [cara.archivo]: { data: new Uint8Array(leida.value) } });
+    const f = cara.archivo;
+    // One face for every style: the pieces come in one weight, and a heading keeps its size.
+    pdfMake.addFonts({ [cara.nombre]: { normal: f, bold: f, italics: f, bolditalics: f } });
+    _registradas.add(cara.nombre);
+  });
+  const disponibles = perdidas.size === 0 ? caras : caras.filter((c) => !perdidas.has(c));
+  return {
+    ...documento,
+    content: _fijarFuentes(documento.content, disponibles, false) as NodoPdf[],
+  };
+}
+
 /** What pdfmake tells of each laid-out node before it decides a page break. */
 interface _NodoMedido {
   readonly id?: string;
@@ -217,6 +383,7 @@ export interface MedidaPdf {
  */
 export async function medirPdf(documento: DocumentoPdf): Promise<MedidaPdf> {
   const pdfMake = await _cargar();
+  documento = await _documentoConFuentes(pdfMake, documento);
   const paginasDe = new Map<string, readonly number[]>();
   let paginas = 1;
   const medicion: _Medicion = {
@@ -234,6 +401,7 @@ export async function medirPdf(documento: DocumentoPdf): Promise<MedidaPdf> {
 /** The PDF's bytes. */
 export async function generarPdf(documento: DocumentoPdf): Promise<Uint8Array> {
   const pdfMake = await _cargar();
+  documento = await _documentoConFuentes(pdfMake, documento);
   const bytes = await pdfMake.createPdf(documento).getBuffer();
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -67,4 +67,16 @@ export async function leerConPoppler(bytes: Uint8Array): Promise<PdfLeido> {
   } finally {
     await rm(carpeta, { recursive: true, force: true });
   }
+}
+
+/**
+ * A font piece's bytes read from the package files the build would serve, for the PDF writer in Node,
+ * where there is no server to fetch them from.
+ */
+export async function leerFuenteDeDisco(url: string): Promise<ArrayBuffer> {
+  const relativa = decodeURIComponent(url.replace(/^\/@fs/, "").replace(/[?#].*$/, ""));
+  const raiz = path.resolve(import.meta.dirname, "../..");
+  const ruta = relativa.startsWith("/node_modules/") ? path.join(raiz, relativa) : relativa;
+  const b = await readFile(ruta);
+  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength);
 }

@@ -1,10 +1,13 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
+import { formatearEscalado } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { tandasImportacion } from "../../app/pantallas/productos/hoja_productos";
 import { bombaXlsx } from "../../app/ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
+import { productosDesdeXlsx } from "../../app/ui/xlsx/productos_xlsx";
 import { captura, fijarFalla, registroServidor } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
@@ -108,8 +111,20 @@ test.describe("hoja de productos", () => {
       "no",
     ]);
 
-    // Import of the same sheet: every product matched, none created.
+    // The same sheet back: read as the catalogue holds it, it would change nothing, and is not sent.
     await importar(page, "productos-quipora.xlsx", hoja);
+    await expect(
+      mensaje(
+        page,
+        `La hoja no cambia nada: el catálogo ya tiene sus ${formatearEscalado(BigInt(total), 0)} filas tal como están.`,
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    expect(await importaciones(tienda)).toEqual([]);
+    // With one price changed: every product matched, none created.
+    const cambiada = crearXlsx(
+      tabla.map((f, i) => (i > 0 && f[1] === RARO ? f.map((c, j) => (j === 2 ? 2.49 : c)) : f)),
+    );
+    await importar(page, "productos-quipora.xlsx", cambiada);
     await expect(mensaje(page, `Importados 0 productos, actualizados ${total}.`)).toBeVisible({
       timeout: 30_000,
     });
@@ -119,7 +134,7 @@ test.describe("hoja de productos", () => {
     expect(items.find((i) => i.nombre === RARO)).toEqual({
       nombre: RARO,
       codigo: null,
-      precioUsd: 199,
+      precioUsd: 249,
       costoUsd: 120,
       categoria: null,
       iva: "exento",
@@ -270,6 +285,32 @@ test.describe("hoja de productos", () => {
     ]);
     expect(deLaTienda()).toMatchObject({ precioUsd: 950n, costoUsd: 7500n, granel: true });
     expect(deLaTienda().iva.nombre).toBe("exento");
+
+    // A column under a name the import does not read is named before anything goes; cancelled, nothing does.
+    const conOtra = crearXlsx([
+      ["codigo", "nombre", "precio", "Precio de venta", "Stock"],
+      ["QC-1", "Queso de cabra", 9.75, 12, 3],
+    ]);
+    const enviadas = (await importaciones(tienda)).length;
+    for (const [boton, cuantas] of [
+      ["Cancelar", 0],
+      ["Importar", 1],
+    ] as const) {
+      await importar(page, "otra.xlsx", conOtra);
+      const pregunta = page.getByRole("dialog", { name: "¿Importar sin esas columnas?" });
+      await expect(pregunta).toContainText("Columnas que no se usan: Precio de venta, Stock.");
+      if (boton === "Cancelar")
+        await captura(page, info, "hoja-productos-columnas-no-usadas-1280px", { espera: 400 });
+      await pregunta.getByRole("button", { name: boton }).click();
+      await expect(pregunta).toHaveCount(0);
+      if (cuantas > 0) {
+        await expect(mensaje(page, "Importados 0 productos, actualizado 1.")).toBeVisible({
+          timeout: 30_000,
+        });
+      }
+      expect(await importaciones(tienda)).toHaveLength(enviadas + cuantas);
+    }
+    expect(deLaTienda().precioUsd).toBe(975n);
   });
 
   test("una exportación con un separador GS1 abre en LibreOffice con todas sus filas y vuelve igual", async ({
@@ -295,13 +336,66 @@ test.describe("hoja de productos", () => {
     const tabla = leerXlsx(hoja);
     for (const r of raros) expect(tabla.find((f) => f[1] === r.nombre)?.[0]).toBe(r.codigo);
 
+    // Read back exactly as the shop holds it: the import finds nothing to change and sends nothing.
+    const antes = (await importaciones(tienda)).length;
     await importar(page, "productos-quipora.xlsx", hoja);
-    await expect(mensaje(page, `Importados 0 productos, actualizados ${total}.`)).toBeVisible({
-      timeout: 30_000,
-    });
+    await expect(
+      mensaje(
+        page,
+        `La hoja no cambia nada: el catálogo ya tiene sus ${formatearEscalado(BigInt(total), 0)} filas tal como están.`,
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    expect(await importaciones(tienda)).toHaveLength(antes);
     const nombres = [...tienda.tienda.datos.productos.values()].map((p) => [p.codigo, p.nombre]);
     for (const r of raros) expect(nombres).toContainEqual([r.codigo, r.nombre]);
     expect(tienda.tienda.datos.productos.size).toBe(total);
+  });
+
+  test("la respuesta perdida de una tanda se busca en la tienda antes de decir nada", async ({
+    page,
+    tienda,
+  }, info) => {
+    test.setTimeout(180_000);
+    await enProductos(page, tienda);
+    // 20 000 rows with long names: several batches.
+    const filas = (desde: number) => [
+      ["codigo", "nombre", "precio"],
+      ...Array.from({ length: 20_000 }, (_, i) => [
+        `77${String(desde + i).padStart(11, "0")}`,
+        `Producto importado ${desde + i} ${"con una descripción larga de su presentación ".repeat(2)}`,
+        1.25,
+      ]),
+    ];
+    const ruta = "/api/productos/importar";
+    const antes = tienda.tienda.datos.productos.size;
+
+    // The last batch is applied and its reply lost: the shop holds every row, and the message says so.
+    const previas = (await importaciones(tienda)).length;
+    const completa = crearXlsx(filas(0));
+    const lotes = tandasImportacion(productosDesdeXlsx(completa).items).length;
+    expect(lotes).toBeGreaterThan(2);
+    await fijarFalla(tienda, { modo: "atenderYCerrar", ruta, metodo: "POST", despues: lotes - 1 });
+    await importar(page, "completa.xlsx", completa);
+    await expect(
+      mensaje(page, "La PC principal tiene 20.000 de 20.000 filas; no hace falta importar de nuevo."),
+    ).toBeVisible({ timeout: 120_000 });
+    await captura(page, info, "hoja-productos-respuesta-perdida-1280px");
+    expect(tienda.tienda.datos.productos.size).toBe(antes + 20_000);
+    const tandas = (await importaciones(tienda)).length - previas;
+    expect(tandas).toBe(lotes);
+
+    // The second batch's connection dropped before the shop took it: the rows still missing are counted.
+    await fijarFalla(tienda, { modo: "rechazar", ruta, metodo: "POST", despues: 1 });
+    await importar(page, "a-medias.xlsx", crearXlsx(filas(100_000)));
+    const aMedias = page.getByText(/^La PC principal tiene [\d.]+ de 20\.000 filas; faltan [\d.]+\./);
+    await expect(aMedias).toBeVisible({ timeout: 120_000 });
+    const [tiene, faltan] = [
+      ...((await aMedias.textContent()) ?? "").matchAll(/tiene ([\d.]+)|faltan ([\d.]+)/g),
+    ].map((m) => Number((m[1] ?? m[2]).replaceAll(".", "")));
+    const hechas = tienda.tienda.datos.productos.size - antes - 20_000;
+    expect([tiene, faltan]).toEqual([hechas, 20_000 - hechas]);
+    expect(hechas).toBeGreaterThan(0);
+    await fijarFalla(tienda, { modo: "normal" });
   });
 
   test("una bomba de ZIP y un millón de filas se rechazan pronto con la página viva", async ({

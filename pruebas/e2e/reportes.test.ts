@@ -194,6 +194,98 @@ test.describe("reportes", () => {
     });
   });
 
+  test("una cifra de 15 dígitos no se parte, y las tarjetas usan el ancho que tienen", async ({
+    page,
+    tienda,
+  }, info) => {
+    const caja = await CajaAdministrador.abrir(tienda);
+    await caja.abrirTurno();
+    // $1.518.600.384.461,12: fifteen digits, sold once and paid in full.
+    const precioUsd = 151_860_038_446_112;
+    const p = await caja.pedir("POST", "/api/productos", {
+      nombre: "Lote completo 绿茶 شاي أخضر",
+      codigo: null,
+      categoriaId: null,
+      precioUsd,
+      iva: "exento",
+      granel: false,
+      activo: true,
+      costoUsd: 0,
+      controlaInventario: false,
+      existencia: 0,
+      minimo: 0,
+      optimo: 0,
+    });
+    await caja.pedir("POST", "/api/ventas", {
+      lineas: [{ productoId: p.id, nombre: p.nombre, cantidad: 1000, precioUsd, iva: "exento" }],
+      // The IGTF falls on the whole dollar payment: what is paid less its 3 % covers the price.
+      pagos: [{ forma: "zelle", monto: Number((BigInt(precioUsd) * 100n) / 97n + 1n), referencia: "Z-15" }],
+    });
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await abrirReportes(page, tienda, "administrador");
+    await expect(page.getByRole("progressbar", { name: "Cargando el reporte" })).toHaveCount(0);
+    await expect(tarjeta(page, "Venta neta")).toContainText("$1.518.600.384.4");
+    const lista = page.getByRole("list", { name: "Cifras del periodo" });
+    for (const [ancho, alto] of [
+      [1280, 900],
+      [800, 900],
+      [390, 844],
+      [844, 390],
+    ]) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      const medidas = await lista.evaluate((ul) => {
+        const caja = ul.getBoundingClientRect();
+        return [...ul.children].map((li) => {
+          const [etiqueta, valor] = [...li.children] as HTMLElement[];
+          const r = li.getBoundingClientRect();
+          const v = valor.getBoundingClientRect();
+          const alto = Number.parseFloat(getComputedStyle(valor).lineHeight);
+          return {
+            etiqueta: etiqueta.textContent,
+            // One line, wholly inside its card.
+            unaLinea: v.height <= alto * 1.2,
+            dentro: v.left >= r.left && v.right <= r.right - 8 && valor.scrollWidth <= valor.clientWidth + 1,
+            derecha: r.right,
+            limite: caja.right,
+          };
+        });
+      });
+      for (const m of medidas) {
+        expect(m, `${m.etiqueta} a ${ancho}`).toMatchObject({ unaLinea: true, dentro: true });
+      }
+      // The cards fill their row: the rightmost reaches the list's right edge, no third left empty.
+      expect(Math.max(...medidas.map((m) => m.derecha)), `a ${ancho}`).toBeGreaterThanOrEqual(
+        medidas[0].limite - 1,
+      );
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
+      await captura(page, info, `reportes-cifra-larga-${ancho}px`, { completa: true });
+    }
+
+    // The PDF prints the Chinese and Arabic of the name with the pieces of font it needs, read from the
+    // application's own files.
+    const fuentesPedidas: string[] = [];
+    page.on("request", (r) => {
+      if (/\.woff2?$/.test(new URL(r.url()).pathname)) fuentesPedidas.push(new URL(r.url()).pathname);
+    });
+    const pdf = page.waitForEvent("download");
+    await page.getByRole("button", { name: "PDF" }).click();
+    const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
+    try {
+      const archivo = path.join(carpeta, "reporte.pdf");
+      await writeFile(archivo, await bytesDe(await pdf));
+      const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
+      expect(texto).toContain("Lote completo 绿茶");
+      expect(texto).toContain("شاي أخضر");
+      const fuentes = execFileSync("pdffonts", [archivo], { encoding: "utf8" });
+      expect(fuentes).toMatch(/NotoSansSC/);
+      expect(fuentes).toMatch(/NotoSansArabic/);
+    } finally {
+      await rm(carpeta, { recursive: true, force: true });
+    }
+    expect(fuentesPedidas.length).toBeGreaterThan(0);
+    expect(fuentesPedidas.every((r) => r.startsWith("/assets/noto-sans-"))).toBe(true);
+  });
+
   test("los límites de cada periodo con un reloj fijo", async ({ page, tienda }, info) => {
     await page.setViewportSize({ width: 1280, height: 900 });
     // 31 December, in the shop's zone (UTC-4): "Este mes" ends on 1 January of the next year.
@@ -219,6 +311,13 @@ test.describe("reportes", () => {
     await expect(tarjeta(page, "Margen")).toContainText("0.0 %");
     await expect(tarjeta(page, "Ticket promedio")).toContainText("$0,00");
     await expect(page.getByText("Sin cobros en este periodo")).toBeVisible();
+    // The rankings say there is nothing yet rather than show headings over nothing.
+    for (const [seccion, texto] of [
+      ["Productos", "Todavía no hay productos vendidos en este periodo"],
+      ["Categorías", "Todavía no hay categorías con ventas en este periodo"],
+    ]) {
+      await expect(page.getByRole("region", { name: seccion }).getByRole("listitem")).toHaveText([texto]);
+    }
     await captura(page, info, "reportes-vacio-1280px", { completa: true });
   });
 

@@ -156,6 +156,45 @@ describe("productos y categorías", () => {
     expect((mala.valor as ObjetoJson).error).toMatch(/^Fila 2: /);
   });
 
+  it("la búsqueda por nombre de la importación sigue los cambios de nombre, entre tandas y fuera de ellas", async () => {
+    const fila = (nombre: string, codigo: string | null, precioUsd: bigint) => ({
+      nombre,
+      codigo,
+      precioUsd,
+      costoUsd: null,
+      categoria: null,
+      iva: null,
+      existencia: null,
+      granel: null,
+    });
+    const importar = (...items: ObjetoJson[]) =>
+      e.objeto("POST", "/api/productos/importar", { cuerpo: { items } });
+    const buscar = async (nombre: string) => (await productos()).filter((p) => p.nombre === nombre);
+    expect(await importar(fila("Alfa índice", "IDX-1", 100n), fila("Beta índice", null, 100n))).toEqual({
+      creados: 2n,
+      actualizados: 0n,
+    });
+    // Renamed outside the import: the next batch must not find it by its old name.
+    const [beta] = await buscar("Beta índice");
+    await e.objeto("PUT", `/api/productos/${beta.id}`, {
+      cuerpo: { ...PRODUCTO, codigo: null, nombre: "Gamma índice" },
+    });
+    expect(await importar(fila(" gamma ÍNDICE ", null, 200n), fila("beta índice", null, 300n))).toEqual({
+      creados: 1n,
+      actualizados: 1n,
+    });
+    expect((await buscar("gamma ÍNDICE")).map((p) => [p.id, p.precioUsd])).toEqual([[beta.id, 200n]]);
+    // Renamed by a coded row: a later row without code finds it by its new name only.
+    const [alfa] = await buscar("Alfa índice");
+    expect(await importar(fila("Delta índice", "idx-1", 400n))).toEqual({ creados: 0n, actualizados: 1n });
+    expect(await importar(fila("delta índice", null, 500n), fila("alfa índice", null, 600n))).toEqual({
+      creados: 1n,
+      actualizados: 1n,
+    });
+    expect((await buscar("delta índice")).map((p) => [p.id, p.precioUsd])).toEqual([[alfa.id, 500n]]);
+    expect((await buscar("alfa índice")).map((p) => p.precioUsd)).toEqual([600n]);
+  });
+
   it("el catálogo de abasto agrega sus productos una sola vez", async () => {
     const primera = await e.objeto("POST", "/api/catalogo/abasto");
     expect(primera.nuevos).toBeGreaterThan(10n);

@@ -188,16 +188,23 @@ export function importarProductos(
 ): { creados: number; actualizados: number } {
   let creados = 0;
   let actualizados = 0;
+  const nombres = _nombresParaImportar(tienda);
+  const categorias = new Map<string, number>();
+  for (const c of tienda.datos.categorias.values()) {
+    const clave = _claveNombre(c.nombre);
+    if (!categorias.has(clave)) categorias.set(clave, c.id);
+  }
   for (const fila of filas) {
     const codigo = _codigo(fila.codigo);
-    const existente = _buscarParaImportar(tienda, codigo, fila.nombre);
+    const existente = _buscarParaImportar(tienda, nombres, codigo, fila.nombre);
     let categoriaId = existente?.categoriaId ?? null;
     if (fila.categoria !== null && fila.categoria.trim() !== "") {
-      categoriaId = (_categoriaPorNombre(tienda, fila.categoria) ?? crearCategoria(tienda, fila.categoria))
-        .id;
+      const clave = _claveNombre(fila.categoria);
+      categoriaId = categorias.get(clave) ?? crearCategoria(tienda, fila.categoria).id;
+      categorias.set(clave, categoriaId);
     }
     const controla = fila.existencia !== null ? true : (existente?.controlaInventario ?? false);
-    guardarProducto(
+    const guardado = guardarProducto(
       tienda,
       existente?.id ?? null,
       {
@@ -216,22 +223,68 @@ export function importarProductos(
       },
       quien,
     );
+    _renombrado(nombres, existente, guardado);
     if (existente === null) creados++;
     else actualizados++;
   }
+  tienda.nombresImportacion = { version: tienda.versionCatalogo, mapa: nombres };
   return { creados, actualizados };
 }
 
-function _buscarParaImportar(tienda: Tienda, codigo: string | null, nombre: string): Producto | null {
-  if (codigo !== null) {
-    const id = tienda.datos.codigos.get(codigo.toLowerCase());
-    return id === undefined ? null : tienda.datos.productos.get(id)!;
-  }
-  const buscado = nombre.trim().toLocaleLowerCase("es");
+function _claveNombre(nombre: string): string {
+  return nombre.trim().toLocaleLowerCase("es");
+}
+
+/**
+ * Products by name for the import: for each name, the ids holding it in catalogue order (the order they
+ * were made in, so rising ids). Built once for a catalogue and kept by the next batch when nothing else
+ * changed in between, so a batch costs what its rows cost whatever the catalogue's size.
+ */
+function _nombresParaImportar(tienda: Tienda): Map<string, number[]> {
+  const guardado = tienda.nombresImportacion;
+  if (guardado !== null && guardado.version === tienda.versionCatalogo) return guardado.mapa;
+  const mapa = new Map<string, number[]>();
   for (const p of tienda.datos.productos.values()) {
-    if (p.nombre.toLocaleLowerCase("es") === buscado) return p;
+    const clave = _claveNombre(p.nombre);
+    const ids = mapa.get(clave);
+    if (ids === undefined) mapa.set(clave, [p.id]);
+    else ids.push(p.id);
   }
-  return null;
+  for (const ids of mapa.values()) if (ids.length > 1) ids.sort((a, b) => a - b);
+  return mapa;
+}
+
+/** Keeps the look-up by name true after a row created or renamed a product. */
+function _renombrado(nombres: Map<string, number[]>, antes: Producto | null, despues: Producto): void {
+  const nueva = _claveNombre(despues.nombre);
+  const vieja = antes === null ? null : _claveNombre(antes.nombre);
+  if (vieja === nueva) return;
+  if (vieja !== null) {
+    const ids = nombres.get(vieja);
+    const k = ids?.indexOf(despues.id) ?? -1;
+    if (ids !== undefined && k >= 0) {
+      ids.splice(k, 1);
+      if (ids.length === 0) nombres.delete(vieja);
+    }
+  }
+  const ids = nombres.get(nueva);
+  if (ids === undefined) nombres.set(nueva, [despues.id]);
+  else {
+    let k = ids.length;
+    while (k > 0 && ids[k - 1] > despues.id) k--;
+    ids.splice(k, 0, despues.id);
+  }
+}
+
+function _buscarParaImportar(
+  tienda: Tienda,
+  nombres: Map<string, number[]>,
+  codigo: string | null,
+  nombre: string,
+): Producto | null {
+  const id =
+    codigo !== null ? tienda.datos.codigos.get(codigo.toLowerCase()) : nombres.get(_claveNombre(nombre))?.[0];
+  return id === undefined ? null : (tienda.datos.productos.get(id) ?? null);
 }
 
 const TIPOS_MIME = Object.freeze({ jpg: "image/jpeg", png: "image/png", webp: "image/webp" });

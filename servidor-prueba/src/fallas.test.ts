@@ -107,7 +107,17 @@ describe("fallas a pedido", () => {
     expect(await intentar("/api/turno")).toMatchObject({ estado: 200 });
   });
 
+  it("con despues, deja pasar esas peticiones de la ruta y falla desde la siguiente", async () => {
+    await falla({ modo: "error", estado: 503, ruta: "/api/turno", despues: 2 });
+    // Other paths neither fail nor count.
+    expect(await intentar("/api/estado")).toMatchObject({ estado: 200 });
+    const estados = [];
+    for (let i = 0; i < 4; i++) estados.push(((await intentar("/api/turno")) as { estado: number }).estado);
+    expect(estados).toEqual([200, 200, 503, 503]);
+  });
+
   it.each([
+    [{ modo: "error", despues: -1 }],
     [{ modo: "romper" }],
     [{ modo: "error", estado: 99 }],
     [{ modo: "error", ruta: "api/turno" }],

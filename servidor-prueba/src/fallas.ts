@@ -37,6 +37,8 @@ export interface Falla {
   readonly ruta: string | null;
   /** The only method it applies to ("POST"…); none: every method. */
   readonly metodo: string | null;
+  /** How many of the requests it matches pass untouched before it applies (0: from the first). */
+  readonly despues: number;
 }
 
 export interface RechazoVenta {
@@ -45,7 +47,7 @@ export interface RechazoVenta {
   readonly codigo: string;
 }
 
-const NORMAL: Falla = Object.freeze({ modo: "normal", estado: null, ruta: null, metodo: null });
+const NORMAL: Falla = Object.freeze({ modo: "normal", estado: null, ruta: null, metodo: null, despues: 0 });
 
 export function leerFalla(o: ObjetoJson): Falla {
   const modo = MODOS_FALLA.find((m) => m === texto(o, "modo"));
@@ -57,7 +59,9 @@ export function leerFalla(o: ObjetoJson): Falla {
   if (ruta !== null && !ruta.startsWith("/")) throw datosInvalidos("La ruta debe empezar con /.");
   const metodo = textoOpcional(o, "metodo")?.toUpperCase() ?? null;
   if (metodo !== null && !/^[A-Z]+$/.test(metodo)) throw datosInvalidos("El método no es válido.");
-  return Object.freeze({ modo, estado, ruta, metodo });
+  const despues = o.despues === undefined || o.despues === null ? 0 : Number(entero(o, "despues"));
+  if (despues < 0) throw datosInvalidos("«despues» no puede ser negativo.");
+  return Object.freeze({ modo, estado, ruta, metodo, despues });
 }
 
 export function leerRechazoVenta(o: ObjetoJson): RechazoVenta {
@@ -74,9 +78,12 @@ export function leerRechazoVenta(o: ObjetoJson): RechazoVenta {
 export class Fallas {
   private actual: Falla = NORMAL;
   private rechazo: RechazoVenta | null = null;
+  /** Matching requests still to pass before the fault applies. */
+  private porPasar = 0;
 
   fijar(falla: Falla): void {
     this.actual = falla.modo === "normal" ? NORMAL : falla;
+    this.porPasar = this.actual.despues;
   }
 
   /** The fault that applies to a request of that method and path, or null. */
@@ -84,9 +91,14 @@ export class Fallas {
     const f = this.actual;
     if (f.modo === "normal") return null;
     if (f.metodo !== null && metodo !== undefined && metodo.toUpperCase() !== f.metodo) return null;
-    if (f.ruta === null) return f;
-    const coincide = f.ruta.endsWith("*") ? ruta.startsWith(f.ruta.slice(0, -1)) : ruta === f.ruta;
-    return coincide ? f : null;
+    const coincide =
+      f.ruta === null || (f.ruta.endsWith("*") ? ruta.startsWith(f.ruta.slice(0, -1)) : ruta === f.ruta);
+    if (!coincide) return null;
+    if (this.porPasar > 0) {
+      this.porPasar--;
+      return null;
+    }
+    return f;
   }
 
   /** Whether the fault set stores requests and loses their replies. */

@@ -92,11 +92,11 @@ describe("el reporte del día, cuadrado a mano", () => {
     expect(r.actual.costoUsd).toBe(1500n - 300n);
   });
 
-  it("cada forma de pago suma lo que quedó en la tienda: lo entregado menos el vuelto", () => {
+  it("cada forma de pago suma lo que quedó en la tienda: lo entregado menos el vuelto y lo devuelto por ella", () => {
     expect(enBs.totales.vueltoBs).toBeGreaterThan(0n);
     expect(r.formas.map((f) => [f.forma.nombre, f.monto, f.operaciones])).toEqual([
-      // $1,59 + $15,00 + ($5,00 − $1,41)
-      ["efectivoUsd", 159n + 1500n + 359n, 3n],
+      // $1,59 + $15,00 + ($5,00 − $1,41), less the $5,00 of the cheese paid back from the drawer.
+      ["efectivoUsd", 159n + 1500n + 359n - 500n, 3n],
       ["efectivoBs", 50_000n - enBs.totales.vueltoBs, 1n],
       ["zelle", 300n, 1n],
     ]);
@@ -114,6 +114,62 @@ describe("el reporte del día, cuadrado a mano", () => {
       ["Bebidas", 2000n, 500n],
       ["Víveres", 3000n, 477n],
     ]);
+  });
+
+  it("los rankings cuentan lo cobrado tras el descuento, y la devolución sale de la forma por la que volvió", () => {
+    const { tienda } = crearTienda("vacio", { codigo: "123456", claveDesarrollador: "k", ahora: HOY });
+    tienda.datos.negocio = new Negocio({ nombre: "B", igtfActivo: false, redondeoBs: RedondeoBs.ninguno });
+    const te = new Producto({
+      id: 1,
+      nombre: "Té",
+      categoriaNombre: "Bebidas",
+      precioUsd: 1228n,
+      iva: Iva.exento,
+    });
+    const pan = new Producto({
+      id: 2,
+      nombre: "Pan",
+      categoriaNombre: "Panadería",
+      precioUsd: 333n,
+      iva: Iva.exento,
+    });
+    for (const p of [te, pan]) tienda.datos.productos.set(p.id, p);
+    abrirTurno(tienda, quien, 0n, 0n);
+    // $24,56 of tea and $3,33 of bread, $0,64 off: $27,25 charged by Zelle.
+    const v = cobrar(tienda, quien, {
+      lineas: [
+        new LineaVenta({ productoId: 1, nombre: "Té", cantidad: 2000n, precioUsd: 1228n, iva: Iva.exento }),
+        new LineaVenta({ productoId: 2, nombre: "Pan", cantidad: 1000n, precioUsd: 333n, iva: Iva.exento }),
+      ],
+      pagos: [new Pago({ forma: FormaPago.zelle, monto: 2725n, referencia: "Z9" })],
+      nota: null,
+      clienteId: null,
+      descuentoUsd: 64n,
+    }).venta;
+    const antes = reporteVentas(tienda, new Date(2025, 2, 10), new Date(2025, 2, 11));
+    const filas = (lista: typeof antes.productos) => lista.map((f) => [f.nombre, f.totalUsd]);
+    // 64 cents shared 2456 : 333, the lines adding up to the $27,25 charged.
+    expect(filas(antes.productos)).toEqual([
+      ["Té", 2400n],
+      ["Pan", 325n],
+    ]);
+    expect(filas(antes.categorias)).toEqual([
+      ["Bebidas", 2400n],
+      ["Panadería", 325n],
+    ]);
+    expect(antes.actual.productosUsd).toBe(2725n);
+    // One tea back: $12,00 after its share of the discount, paid back in dollars from the drawer.
+    devolver(tienda, v.id, [{ lineaId: v.lineas[0].id!, cantidad: 1000n }], quien);
+    const despues = reporteVentas(tienda, new Date(2025, 2, 10), new Date(2025, 2, 11));
+    expect(filas(despues.productos)).toEqual([
+      ["Té", 2400n - 1200n],
+      ["Pan", 325n],
+    ]);
+    expect(despues.formas.map((f) => [f.forma.nombre, f.monto, f.operaciones])).toEqual([
+      ["efectivoUsd", -1200n, 0n],
+      ["zelle", 2725n, 1n],
+    ]);
+    expect(despues.actual.productosUsd - despues.actual.devolucionesUsd).toBe(2725n - 1200n);
   });
 
   it("un producto devuelto entero deja el ranking", () => {

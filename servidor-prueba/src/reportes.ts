@@ -4,7 +4,6 @@ import {
   FilaFormaReporte,
   FilaRanking,
   FormaPago,
-  importeLinea,
   Moneda,
   type ObjetoJson,
   ReporteVentas,
@@ -90,9 +89,46 @@ function _pagosRetenidos(v: Venta): { forma: FormaPago; monto: bigint }[] {
 }
 
 /**
+ * What each line of a sale was charged once the sale's discount is shared out over its lines in proportion,
+ * so the lines add up to exactly what the goods were charged.
+ */
+function _lineasCobradas(v: Venta): bigint[] {
+  const bruto = v.lineas.reduce((s, l) => s + l.totalUsd, 0n);
+  if (bruto === 0n || v.descuentoUsd === 0n) return v.lineas.map((l) => l.totalUsd);
+  // A discount past the goods' worth leaves them at nothing (amounts are bigint: no Math.min).
+  let neto = bruto - v.descuentoUsd;
+  if (neto < 0n) neto = 0n;
+  // Each line's share is the step between the rounded shares of the running totals: no cent lost or made.
+  let acumulado = 0n;
+  let repartido = 0n;
+  return v.lineas.map((l) => {
+    acumulado += l.totalUsd;
+    const hasta = (acumulado * neto + bruto / 2n) / bruto;
+    const parte = hasta - repartido;
+    repartido = hasta;
+    return parte;
+  });
+}
+
+/**
+ * Where the money of a return went back, by payment form: the cash paid out of a drawer comes off that
+ * drawer's cash form, in its currency; what went back to the customer's balance comes off credit.
+ */
+function _formasDevueltas(d: Devolucion): { forma: FormaPago; monto: bigint }[] {
+  const salidas: { forma: FormaPago; monto: bigint }[] = [];
+  if (d.reintegro !== null && d.reintegro.monto > 0n) {
+    const forma = d.reintegro.moneda === Moneda.usd ? FormaPago.efectivoUsd : FormaPago.efectivoBs;
+    salidas.push({ forma, monto: d.reintegro.monto });
+  }
+  if (d.creditoUsd > 0n) salidas.push({ forma: FormaPago.credito, monto: d.creditoUsd });
+  return salidas;
+}
+
+/**
  * The sales report of a period beside the period of the same length that ends where it starts. Takings per
- * payment form are what stayed with the shop, in each form's own currency; the rankings count line amounts
- * before the sale's discount, less the units returned in the period and their amounts on the same footing.
+ * payment form are what stayed with the shop, in each form's own currency, less what a return of the period
+ * paid back through that form; the rankings count what each line was charged after the sale's discount,
+ * less the units returned in the period and what they were worth on the same footing.
  */
 export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): ReporteVentas {
   const largo = hasta.getTime() - desde.getTime();
@@ -109,17 +145,22 @@ export function reporteVentas(tienda: Tienda, desde: Date, hasta: Date): Reporte
       const f = formas.get(p.forma) ?? { monto: 0n, operaciones: 0n };
       formas.set(p.forma, { monto: f.monto + p.monto, operaciones: f.operaciones + 1n });
     }
-    for (const l of v.lineas) {
-      sumar(productos, l.nombre, l.cantidad, l.totalUsd);
-      sumar(categorias, _categoria(tienda, l.productoId), l.cantidad, l.totalUsd);
-    }
+    const cobradas = _lineasCobradas(v);
+    v.lineas.forEach((l, i) => {
+      sumar(productos, l.nombre, l.cantidad, cobradas[i]);
+      sumar(categorias, _categoria(tienda, l.productoId), l.cantidad, cobradas[i]);
+    });
   }
   for (const d of _devolucionesDelPeriodo(tienda, desde, hasta)) {
+    for (const salida of _formasDevueltas(d)) {
+      const f = formas.get(salida.forma) ?? { monto: 0n, operaciones: 0n };
+      formas.set(salida.forma, { monto: f.monto - salida.monto, operaciones: f.operaciones });
+    }
     const l = tienda.datos.ventas.get(d.ventaId)?.lineas.find((x) => x.id === d.lineaId);
     if (l === undefined) continue;
-    const montoUsd = importeLinea(d.cantidad, l.precioUsd);
-    sumar(productos, l.nombre, -d.cantidad, -montoUsd);
-    sumar(categorias, _categoria(tienda, l.productoId), -d.cantidad, -montoUsd);
+    // What the goods were worth in the sale, its discount shared out: as the sale counted them.
+    sumar(productos, l.nombre, -d.cantidad, -d.montoUsd);
+    sumar(categorias, _categoria(tienda, l.productoId), -d.cantidad, -d.montoUsd);
   }
   return new ReporteVentas({
     desde,

@@ -248,6 +248,12 @@ export class Tienda {
   /** Grows on every change of products or categories, so a serialised catalogue can be reused until then. */
   versionCatalogo = 0;
   /**
+   * The import's look-up of products by name (trimmed, lower case: the ids holding it, first the one a
+   * row without code updates), valid while `versionCatalogo` is the one it was kept at: batches of one
+   * import reuse it.
+   */
+  nombresImportacion: { readonly version: number; readonly mapa: Map<string, number[]> } | null = null;
+  /**
    * What tells this shop apart from any other, at whatever address its devices reach it: a till keeps
    * its queued sales for the shop, not for an address a new network lease may change.
    */

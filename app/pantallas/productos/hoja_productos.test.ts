@@ -1,14 +1,14 @@
-import { formatoConteo, type ObjetoJson, Producto } from "@quipora/core";
+import { formatearEscalado, formatoConteo, Iva, type ObjetoJson, Producto } from "@quipora/core";
 import { strToU8 } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
-import { ErrorCliente } from "../../datos/error_cliente";
+import { ErrorCliente, SIN_CONEXION } from "../../datos/error_cliente";
 import { fijarManejadorErrores } from "../../ui/ejecutar";
 import { barraMensajes } from "../../ui/mensajes";
 import { bombaXlsx } from "../../ui/xlsx/bomba_prueba";
 import { crearXlsx } from "../../ui/xlsx/crear_xlsx";
 import { productosDesdeXlsxEnFondo } from "../../ui/xlsx/lectura_fondo";
 import { LIMITE_BYTES, MENSAJE_LIMITE_BYTES } from "../../ui/xlsx/limites_xlsx";
-import { type FilaRechazada, MENSAJE_SIN_NOMBRE } from "../../ui/xlsx/productos_xlsx";
+import { type FilaRechazada, MENSAJE_SIN_NOMBRE, productosDesdeXlsx } from "../../ui/xlsx/productos_xlsx";
 import {
   cargarCatalogoAbastoMenu,
   type EntornoHojaProductos,
@@ -17,6 +17,7 @@ import {
   mensajeAbasto,
   mensajeImportacion,
   mensajeImportacionParcial,
+  tandasImportacion,
 } from "./hoja_productos";
 
 interface Respuestas {
@@ -27,18 +28,50 @@ interface Respuestas {
   /** Refuses as too large any batch longer than this. */
   maximo?: number;
   productos?: Producto[];
+  /** Applies the request of this number (from 1) and loses its reply. */
+  perdida?: number;
+  /** Whether the shop's catalogue can be read after a lost reply. */
+  catalogoIlegible?: boolean;
+  /** The answer to the question about unused columns. */
+  confirmar?: boolean;
+}
+
+/** The shop's catalogue once `enviados` were applied to `productos`, each row as its own product. */
+function tiendaTras(productos: readonly Producto[], enviados: readonly ObjetoJson[][]): Producto[] {
+  return [
+    ...productos,
+    ...enviados.flat().map(
+      (i, k) =>
+        new Producto({
+          id: 1000 + k,
+          nombre: String(i.nombre),
+          codigo: typeof i.codigo === "string" ? i.codigo : null,
+          precioUsd: (i.precioUsd as bigint | null) ?? 0n,
+          iva: Iva.general,
+        }),
+    ),
+  ];
 }
 
 function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
   const enviados: ObjetoJson[][] = [];
   const avances: string[] = [];
   const rechazos: FilaRechazada[][] = [];
+  const preguntas: string[] = [];
   let recargas = 0;
   let pedidos = 0;
   const e: EntornoHojaProductos = {
     cliente: () => ({
+      productos: async () => {
+        if (respuestas.catalogoIlegible) throw new ErrorCliente("Sin conexión.", { codigo: SIN_CONEXION });
+        return tiendaTras(respuestas.productos ?? [], enviados);
+      },
       importarProductos: async (items) => {
         pedidos++;
+        if (respuestas.perdida === pedidos) {
+          enviados.push([...items]);
+          throw new ErrorCliente("La PC principal no responde.", { codigo: SIN_CONEXION });
+        }
         if (respuestas.falla && (respuestas.fallaEn ?? pedidos) === pedidos) throw respuestas.falla;
         if (respuestas.maximo !== undefined && items.length > respuestas.maximo) {
           throw new ErrorCliente("La petición es demasiado grande.", { estadoHttp: 413 });
@@ -67,8 +100,12 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
     mostrarRechazos: async (filas) => {
       rechazos.push([...filas]);
     },
+    confirmarNoUsadas: async (texto) => {
+      preguntas.push(texto);
+      return respuestas.confirmar ?? true;
+    },
   };
-  return { e, enviados, avances, rechazos, recargas: () => recargas };
+  return { e, enviados, avances, rechazos, preguntas, recargas: () => recargas };
 }
 
 const VISIBLE = { montado: true };
@@ -98,15 +135,170 @@ describe("importarProductosExcel", () => {
     expect(mensaje()).toEqual({ texto: "Importados 2 productos, actualizados 2.", error: false });
   });
 
-  it("says a sheet has no nombre column and sends nothing; a sheet of headers only sends an empty list", async () => {
+  it("says a sheet has no nombre column, and a sheet that would change nothing, and sends neither", async () => {
     const sinNombre = entorno(crearXlsx([["producto"], ["Pan"]]));
     await importarProductosExcel(VISIBLE, sinNombre.e);
     expect(sinNombre.enviados).toEqual([]);
     expect(mensaje()).toEqual({ texto: MENSAJE_SIN_NOMBRE, error: true });
-    const vacia = entorno(crearXlsx([["nombre", "precio"]]));
-    await importarProductosExcel(VISIBLE, vacia.e);
-    expect(vacia.enviados).toEqual([[]]);
-    expect(mensaje()?.texto).toBe("Importados 0 productos, actualizados 2.");
+    const productos = [
+      new Producto({ id: 1, nombre: "Arroz", codigo: "7591", precioUsd: 150n }),
+      new Producto({ id: 2, nombre: "Pan", precioUsd: 50n }),
+    ];
+    const casos: [string, (string | number)[][], string][] = [
+      [
+        "headers only",
+        [["nombre", "precio"]],
+        "La hoja no tiene filas de productos: no hay nada que importar.",
+      ],
+      [
+        "a price column under a name the import does not read",
+        [
+          ["codigo", "nombre", "Precio de venta", "Costo unitario", "Stock"],
+          ["7591", "Arroz", 9, 5, 3],
+        ],
+        "La hoja no cambia nada: el catálogo ya tiene su fila tal como está. Columnas que no se usan: Precio de venta, Costo unitario, Stock.",
+      ],
+      [
+        "every value as the catalogue holds it",
+        [
+          ["codigo", "nombre", "precio"],
+          ["7591", "Arroz", 1.5],
+          ["", " Pan ", 0.5],
+        ],
+        "La hoja no cambia nada: el catálogo ya tiene sus 2 filas tal como están.",
+      ],
+    ];
+    for (const [caso, filas, texto] of casos) {
+      const { e, enviados, preguntas } = entorno(crearXlsx(filas), { productos });
+      await importarProductosExcel(VISIBLE, e);
+      expect(enviados, caso).toEqual([]);
+      expect(preguntas, caso).toEqual([]);
+      expect(mensaje(), caso).toEqual({ texto, error: true });
+    }
+  });
+
+  it("names the columns it does not read before sending, and sends only when told to", async () => {
+    const filas = [
+      ["codigo", "nombre", "Precio de venta", "precio", "Precio", "Stock", ""],
+      ["7591", "Arroz", 9, 2, 3, 4],
+    ];
+    const productos = [new Producto({ id: 1, nombre: "Arroz", codigo: "7591", precioUsd: 150n })];
+    const no = entorno(crearXlsx(filas), { productos, confirmar: false });
+    await importarProductosExcel(VISIBLE, no.e);
+    expect(no.preguntas).toEqual(["Columnas que no se usan: Precio de venta, Precio, Stock."]);
+    expect(no.enviados).toEqual([]);
+    const si = entorno(crearXlsx(filas), { productos });
+    await importarProductosExcel(VISIBLE, si.e);
+    expect(si.enviados.flat().map((i) => i.precioUsd)).toEqual([200n]);
+    expect(si.avances.at(-1)).toBe("cerrar");
+    expect(mensaje()?.texto).toBe("Importado 1 producto, actualizados 2.");
+  });
+
+  it("refuses two rows that would land on one product, naming both", async () => {
+    const productos = [
+      new Producto({ id: 1, nombre: "Arroz", codigo: "7591", precioUsd: 150n }),
+      new Producto({ id: 2, nombre: "Harina", codigo: "H1", precioUsd: 150n }),
+    ];
+    const casos: [string, (string | number)[][], FilaRechazada[]][] = [
+      [
+        "no code and the same name after trimming and case",
+        [
+          ["codigo", "nombre", "precio"],
+          ["", "Pan canilla", 0.5],
+          ["", "pan canilla ", 0.6],
+        ],
+        [
+          {
+            fila: 3,
+            motivo:
+              "va al mismo producto que la fila 2 (por el nombre «pan canilla»); deja una sola de las dos",
+          },
+        ],
+      ],
+      [
+        "a row without code after a coded row renamed a product to its name",
+        [
+          ["codigo", "nombre", "precio"],
+          ["H1", "Maíz", 1],
+          ["", "maíz", 2],
+        ],
+        [
+          {
+            fila: 3,
+            motivo: "va al mismo producto que la fila 2 (por el nombre «maíz»); deja una sola de las dos",
+          },
+        ],
+      ],
+      [
+        "a row without code that lands on a coded product, then that code",
+        [
+          ["codigo", "nombre", "precio"],
+          ["", "Arroz", 1],
+          ["7591", "Arroz integral", 2],
+        ],
+        [
+          {
+            fila: 3,
+            motivo: "va al mismo producto que la fila 2 (por el código «7591»); deja una sola de las dos",
+          },
+        ],
+      ],
+    ];
+    for (const [caso, filas, esperados] of casos) {
+      const { e, enviados, rechazos } = entorno(crearXlsx(filas), { productos });
+      await importarProductosExcel(VISIBLE, e);
+      expect(enviados, caso).toEqual([]);
+      expect(rechazos, caso).toEqual([esperados]);
+    }
+    // A new product without code and another new one with a code may share a name: they are two products.
+    const dos = entorno(
+      crearXlsx([
+        ["codigo", "nombre", "precio"],
+        ["", "Queso", 1],
+        ["Q2", "Queso", 2],
+      ]),
+      { productos },
+    );
+    await importarProductosExcel(VISIBLE, dos.e);
+    expect(dos.rechazos).toEqual([]);
+    expect(dos.enviados.flat()).toHaveLength(2);
+  });
+
+  it("looks a batch whose reply was lost up in the shop's catalogue before saying anything", async () => {
+    const filas = Array.from({ length: 20_000 }, (_, i) => [`P${i}`, `Producto ${i} ${"z".repeat(200)}`, 1]);
+    const hoja = crearXlsx([["codigo", "nombre", "precio"], ...filas]);
+    const lotes = tandasImportacion(productosDesdeXlsx(hoja).items).length;
+    expect(lotes).toBeGreaterThan(2);
+    // The last batch was applied and its reply lost: the shop holds every row.
+    const ultima = entorno(hoja, { perdida: lotes });
+    await importarProductosExcel(VISIBLE, ultima.e);
+    expect(ultima.enviados.flat()).toHaveLength(20_000);
+    expect(ultima.recargas()).toBe(1);
+    expect(mensaje()).toEqual({
+      texto: "La PC principal tiene 20.000 de 20.000 filas; no hace falta importar de nuevo.",
+      error: false,
+    });
+    // A middle batch's reply lost: it is there, and the sending goes on to the end.
+    const media = entorno(hoja, { perdida: 2 });
+    await importarProductosExcel(VISIBLE, media.e);
+    expect(media.enviados.flat()).toHaveLength(20_000);
+    expect(mensaje()?.texto).toBe(
+      "La PC principal tiene 20.000 de 20.000 filas; no hace falta importar de nuevo.",
+    );
+    // A reply lost of a batch the shop did not take: the rows still missing are counted.
+    const falla = new ErrorCliente("La PC principal no responde.", { codigo: SIN_CONEXION });
+    const fallida = entorno(hoja, { falla, fallaEn: 2 });
+    await importarProductosExcel(VISIBLE, fallida.e);
+    const tiene = fallida.enviados.flat().length;
+    expect(fallida.recargas()).toBe(1);
+    expect(mensaje()).toEqual({
+      texto: `La PC principal tiene ${formatearEscalado(BigInt(tiene), 0)} de 20.000 filas; faltan ${formatearEscalado(BigInt(20_000 - tiene), 0)}. Vuelve a importar la hoja para completarlas.`,
+      error: true,
+    });
+    // The catalogue unreadable too: the send's own failure is told, never a guess.
+    const ciega = entorno(hoja, { falla, fallaEn: 1, catalogoIlegible: true });
+    await importarProductosExcel(VISIBLE, ciega.e);
+    expect(mensaje()).toEqual({ texto: "La PC principal no responde.", error: true });
   });
 
   it("sends nothing when a row is refused, and names the rows to mend", async () => {

@@ -6,8 +6,11 @@ import { ErrorCliente } from "../../datos/error_cliente";
 import { catalogoProvider } from "../../estado/catalogo";
 import type { Contenedor } from "../../estado/contenedor";
 import { clienteApiProvider } from "../../estado/controlador_app";
+import { escrituraEnDuda } from "../../estado/escritura_en_duda";
+import { filasTenidas, revisarContraCatalogo } from "../../estado/importacion_productos";
 import type { ArchivoElegido } from "../../plataforma/archivos";
 import { elegirXlsx } from "../../ui/archivos";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { ejecutar } from "../../ui/ejecutar";
 import { mostrarMensaje } from "../../ui/mensajes";
@@ -45,7 +48,7 @@ export interface AvanceImportacion {
 
 /** What the import and the grocery catalogue reach: the server, the catalogue, the file and the reader. */
 export interface EntornoHojaProductos {
-  cliente(): Pick<ClienteApi, "importarProductos" | "cargarCatalogoAbasto">;
+  cliente(): Pick<ClienteApi, "importarProductos" | "cargarCatalogoAbasto" | "productos">;
   recargarCatalogo(): Promise<void>;
   /** The products the device holds, to tell a new product from one the sheet updates. */
   productos(): readonly Producto[];
@@ -55,14 +58,16 @@ export interface EntornoHojaProductos {
   avance(): AvanceImportacion;
   /** Tells the user which rows were refused, so the sheet is mended and imported again. */
   mostrarRechazos(rechazos: readonly FilaRechazada[]): Promise<void>;
+  /** Names the columns the import does not read and asks whether to go on; true to send. */
+  confirmarNoUsadas(texto: string): Promise<boolean>;
 }
 
 /**
  * The most bytes of items one request carries. A shop refuses a body past its own limit (32 MB on the
- * shop server) before it applies anything; batches well under it also keep each reply within the
- * request's time-out on a slow PC.
+ * shop server) before it applies anything; batches well under it keep each reply within the request's
+ * time-out on a slow PC, and writing one batch's body stays a short task on the screen's thread.
  */
-export const BYTES_POR_TANDA = 4 * 1024 * 1024;
+export const BYTES_POR_TANDA = 1024 * 1024;
 
 /** About the bytes an item takes in the request's JSON: its texts, at most three bytes a character, and keys. */
 function _pesoItem(item: ObjetoJson): number {
@@ -90,30 +95,6 @@ export function tandasImportacion(items: readonly ObjetoJson[], limite = BYTES_P
   return tandas;
 }
 
-/**
- * Rows that would create a product without a price: an item matches a product by its code or, without
- * one, by its name, as the shop matches them; one that matches none is new and needs its price.
- */
-function _nuevosSinPrecio(hoja: HojaProductos, productos: readonly Producto[]): FilaRechazada[] {
-  const sinPrecio = hoja.items.flatMap((item, i) => (item.precioUsd === null ? [i] : []));
-  if (sinPrecio.length === 0) return [];
-  const codigos = new Set<string>();
-  const nombres = new Set<string>();
-  for (const p of productos) {
-    if (p.codigo !== null) codigos.add(p.codigo.toLowerCase());
-    nombres.add(p.nombre.trim().toLocaleLowerCase("es"));
-  }
-  return sinPrecio.flatMap((i) => {
-    const item = hoja.items[i];
-    const codigo = typeof item.codigo === "string" ? item.codigo : null;
-    const existe =
-      codigo !== null
-        ? codigos.has(codigo.toLowerCase())
-        : nombres.has(String(item.nombre).trim().toLocaleLowerCase("es"));
-    return existe ? [] : [{ fila: hoja.filas[i], motivo: "es un producto nuevo y le falta el precio" }];
-  });
-}
-
 export const TITULO_RECHAZOS = "No se importó nada";
 export const MENSAJE_RECHAZOS = "Corrige estas filas de la hoja y vuelve a importarla:";
 /** The refused rows a message names; the rest are counted. */
@@ -128,26 +109,87 @@ export function lineasRechazos(rechazos: readonly FilaRechazada[]): string[] {
   return lineas;
 }
 
+/** "Columnas que no se usan: Precio de venta, Stock.". */
+export function lineaNoUsadas(noUsadas: readonly string[]): string {
+  return `Columnas que no se usan: ${noUsadas.join(", ")}.`;
+}
+
+export const TITULO_NO_USADAS = "¿Importar sin esas columnas?";
+
+/** Why a sheet that would change nothing is not sent, with the columns it has that are not read. */
+export function mensajeSinCambios(hoja: HojaProductos): string {
+  const porque =
+    hoja.items.length === 0
+      ? "La hoja no tiene filas de productos: no hay nada que importar."
+      : hoja.items.length === 1
+        ? "La hoja no cambia nada: el catálogo ya tiene su fila tal como está."
+        : `La hoja no cambia nada: el catálogo ya tiene sus ${formatoConteo(hoja.items.length)} filas tal como están.`;
+  return hoja.noUsadas.length === 0 ? porque : `${porque} ${lineaNoUsadas(hoja.noUsadas)}`;
+}
+
+/** What the shop holds after a lost reply: "La PC principal tiene 20.000 de 20.000 filas; …". */
+export function mensajeFilasEnTienda(tiene: number, total: number): string {
+  const base = `La PC principal tiene ${formatoConteo(tiene)} de ${formatoConteo(total)} filas`;
+  if (tiene >= total) return `${base}; no hace falta importar de nuevo.`;
+  const faltan = total - tiene;
+  return `${base}; ${faltan === 1 ? "falta 1" : `faltan ${formatoConteo(faltan)}`}. Vuelve a importar la hoja para completarlas.`;
+}
+
 /** "Se aplicaron 20.000 de 60.000 filas de la hoja antes de este error: …". */
 export function mensajeImportacionParcial(aplicadas: number, total: number, error: string): string {
   const aplicaron = aplicadas === 1 ? "Se aplicó" : "Se aplicaron";
   return `${aplicaron} ${formatoConteo(aplicadas)} de ${formatoConteo(total)} filas de la hoja antes de este error: ${error} Vuelve a importar la hoja para completar las demás.`;
 }
 
+/** The end of a sending: the shop's counts, or, once a reply was lost and looked up, what it holds. */
+type _Resultado =
+  | { readonly tipo: "contado"; readonly creados: bigint; readonly actualizados: bigint }
+  | { readonly tipo: "buscado"; readonly tiene: number };
+
+/**
+ * Whether the shop took a batch whose reply was lost: its catalogue is read and every row of the sheet
+ * looked for. Gives whether the batch (the rows from `desde`, `largo` of them) is all there, and how many
+ * rows of the whole sheet the shop holds. When the catalogue can't be read either, the send's own failure
+ * stands.
+ */
+async function _buscarTanda(
+  e: EntornoHojaProductos,
+  items: readonly ObjetoJson[],
+  desde: number,
+  largo: number,
+  fallo: unknown,
+): Promise<{ tandaEntera: boolean; tiene: number }> {
+  let productos: readonly Producto[];
+  try {
+    productos = await e.cliente().productos();
+  } catch (otro) {
+    if (otro instanceof ErrorCliente) throw fallo;
+    throw otro;
+  }
+  const tenidas = await filasTenidas(items, productos);
+  return {
+    tandaEntera: tenidas.slice(desde, desde + largo).every(Boolean),
+    tiene: tenidas.filter(Boolean).length,
+  };
+}
+
 /**
  * Sends the items in batches, the bar following what the shop took. A batch the shop refuses as too large
- * is split in two and sent again: the shop refused it before applying any of it. A batch that fails
- * otherwise after others were applied reloads the catalogue and fails with how many rows got in.
+ * is split in two and sent again: the shop refused it before applying any of it. A batch whose reply was
+ * lost is looked up in the shop's catalogue: held whole, the sending goes on; otherwise the import fails
+ * saying how many rows the shop holds. A batch that fails otherwise after others were applied reloads the
+ * catalogue and fails with how many rows got in.
  */
 async function _enviar(
   e: EntornoHojaProductos,
   items: readonly ObjetoJson[],
   avance: AvanceImportacion,
-): Promise<{ creados: bigint; actualizados: bigint }> {
+): Promise<_Resultado> {
   const pendientes = tandasImportacion(items);
   let creados = 0n;
   let actualizados = 0n;
   let enviados = 0;
+  let buscado = false;
   avance.enviando(0, items.length);
   while (pendientes.length > 0) {
     const tanda = pendientes.shift()!;
@@ -155,8 +197,6 @@ async function _enviar(
       const r = await e.cliente().importarProductos(tanda);
       creados += r.creados;
       actualizados += r.actualizados;
-      enviados += tanda.length;
-      avance.enviando(enviados, items.length);
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
       if (error.estadoHttp === 413 && tanda.length > 1) {
@@ -164,15 +204,28 @@ async function _enviar(
         pendientes.unshift(tanda.slice(0, mitad), tanda.slice(mitad));
         continue;
       }
-      if (enviados === 0) throw error;
-      await e.recargarCatalogo();
-      throw new ErrorCliente(mensajeImportacionParcial(enviados, items.length, error.mensaje), {
-        codigo: error.codigo ?? undefined,
-        estadoHttp: error.estadoHttp ?? undefined,
-      });
+      if (escrituraEnDuda(error)) {
+        const { tandaEntera, tiene } = await _buscarTanda(e, items, enviados, tanda.length, error);
+        if (!tandaEntera) {
+          await e.recargarCatalogo();
+          throw new ErrorCliente(mensajeFilasEnTienda(tiene, items.length), {
+            codigo: error.codigo ?? undefined,
+          });
+        }
+        buscado = true;
+      } else {
+        if (enviados === 0) throw error;
+        await e.recargarCatalogo();
+        throw new ErrorCliente(mensajeImportacionParcial(enviados, items.length, error.mensaje), {
+          codigo: error.codigo ?? undefined,
+          estadoHttp: error.estadoHttp ?? undefined,
+        });
+      }
     }
+    enviados += tanda.length;
+    avance.enviando(enviados, items.length);
   }
-  return { creados, actualizados };
+  return buscado ? { tipo: "buscado", tiene: items.length } : { tipo: "contado", creados, actualizados };
 }
 
 /**
@@ -197,8 +250,8 @@ export async function importarProductosExcel(
     hoja = await e.leer(await archivo.bytes(), (f) => avance.leyendo(f));
   } catch (error) {
     await avance.cerrar();
-    const limite = error instanceof ErrorLecturaXlsx && error.limite;
-    if (contexto.montado) mostrarMensaje(limite ? error.message : MENSAJE_ARCHIVO_ILEGIBLE, { error: true });
+    const propio = error instanceof ErrorLecturaXlsx && error.propio;
+    if (contexto.montado) mostrarMensaje(propio ? error.message : MENSAJE_ARCHIVO_ILEGIBLE, { error: true });
     return;
   }
   if (!contexto.montado) {
@@ -210,24 +263,38 @@ export async function importarProductosExcel(
     mostrarMensaje(hoja.problema, { error: true });
     return;
   }
-  const rechazos = [...hoja.rechazos, ..._nuevosSinPrecio(hoja, e.productos())].sort(
-    (a, b) => a.fila - b.fila,
-  );
+  const revision = await revisarContraCatalogo(hoja, e.productos());
+  const rechazos = [...hoja.rechazos, ...revision.rechazos].sort((a, b) => a.fila - b.fila);
   if (rechazos.length > 0) {
     await avance.cerrar();
     await e.mostrarRechazos(rechazos);
     return;
   }
+  if (revision.sinCambios) {
+    await avance.cerrar();
+    mostrarMensaje(mensajeSinCambios(hoja), { error: true });
+    return;
+  }
+  if (hoja.noUsadas.length > 0) {
+    await avance.cerrar();
+    if (!(await e.confirmarNoUsadas(lineaNoUsadas(hoja.noUsadas))) || !contexto.montado) return;
+  }
+  const envio = hoja.noUsadas.length > 0 ? e.avance() : avance;
   try {
     await ejecutar(contexto, async () => {
-      const r = await _enviar(e, hoja.items, avance);
+      const r = await _enviar(e, hoja.items, envio);
       // Everything is sent: the bar goes, rather than standing at 100 % while the catalogue reloads.
-      await avance.cerrar();
+      await envio.cerrar();
       await e.recargarCatalogo();
-      if (contexto.montado) mostrarMensaje(mensajeImportacion(r.creados, r.actualizados));
+      if (!contexto.montado) return;
+      mostrarMensaje(
+        r.tipo === "contado"
+          ? mensajeImportacion(r.creados, r.actualizados)
+          : mensajeFilasEnTienda(r.tiene, hoja.items.length),
+      );
     });
   } finally {
-    await avance.cerrar();
+    await envio.cerrar();
   }
 }
 
@@ -378,5 +445,11 @@ export function entornoHojaProductos(contenedor: Contenedor): EntornoHojaProduct
     mostrarRechazos: async (rechazos) => {
       await mostrarDialogo(<DialogoRechazos rechazos={rechazos} />, { ancho: 520 });
     },
+    confirmarNoUsadas: (texto) =>
+      mostrarConfirmacion({
+        titulo: TITULO_NO_USADAS,
+        texto: `${texto} Sus valores no se importan; el resto de la hoja sí.`,
+        accion: "Importar",
+      }),
   };
 }

@@ -296,6 +296,36 @@ describe("the report PDF", () => {
     60_000,
   );
 
+  it("prints Chinese and Arabic names as poppler reads them, the business in Cyrillic and Greek", async () => {
+    const productos = [
+      new FilaRanking({ nombre: "Té verde 绿茶 importado", cantidad: 2000n, totalUsd: 2456n }),
+      new FilaRanking({ nombre: "شاي أخضر", cantidad: 1000n, totalUsd: 500n }),
+      new FilaRanking({ nombre: "Μέλι Θυμαρίσιο", cantidad: 1000n, totalUsd: 300n }),
+    ];
+    const doc = await documentoReporteUnaPagina(
+      reporte({ productos }),
+      new Negocio({ nombre: "Бодега Ёлка 中心" }),
+    );
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
+    // poppler writes a right-to-left stretch between its direction marks.
+    const texto = leido.texto.replace(/[\u202a-\u202e]/g, "");
+    expect(texto).toContain("Бодега Ёлка 中心");
+    expect(texto).toMatch(/Té verde 绿茶 importado · 2 · \$24,56/);
+    // poppler reads a line that opens in Arabic from the right; the name is whole and shares its line.
+    expect(texto).toContain("شاي أخضر");
+    expect(texto.split("\n").find((l) => l.includes("شاي أخضر"))).toContain("$5,00");
+    // Drawn as the line runs, left to right: the name first, then its figures.
+    const monto = leido.palabras.find((p) => p.texto === "$5,00")!;
+    const arabes = leido.palabras.filter(
+      (p) => /[\u0600-\u06ff]/.test(p.texto) && Math.abs(p.yMin - monto.yMin) < 10,
+    );
+    expect(arabes.length).toBeGreaterThan(0);
+    for (const p of arabes) expect(p.xMax).toBeLessThanOrEqual(monto.xMin);
+    expect(texto).toContain("Μέλι Θυμαρίσιο · 1 · $3,00");
+    expect(texto).not.toContain("?");
+  }, 30_000);
+
   it("hands one document to the print dialog, under its job name", async () => {
     await exportarReportePdf(reporte(), NEGOCIO);
     expect(impresion.trabajos.map((t) => [t.nombre, t.formato.ancho, t.formato.alto])).toEqual([

@@ -13,6 +13,7 @@ import {
   type DocumentoPdf,
   documentoA4,
   generarPdf,
+  MAXIMO_NOMBRE_PRODUCTO_PDF,
   medirPdf,
   redaccionPdf,
   textoAcotado,
@@ -118,8 +119,6 @@ function _montoForma(monto: bigint, moneda: Moneda): string {
  * the page is measured, so a ranking of thousands costs no more than one page.
  */
 const _MAXIMO_MEDIDO = 60;
-/** A product's name is cut here: the report is a summary, and one pasted name must not fill the page. */
-const _NOMBRE_PRODUCTO = 150;
 const _NOMBRE_NEGOCIO = 80;
 
 /**
@@ -152,7 +151,7 @@ export function documentoReportePdf(
   const productos = reporte.productos.slice(0, Math.max(0, mostrados));
   productos.forEach((p, i) => {
     const cantidad = formatearEscalado(p.cantidad, 3, { minimoDecimales: 0 });
-    const nombre = textoAcotado(p.nombre, _NOMBRE_PRODUCTO);
+    const nombre = textoAcotado(p.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF);
     texto(`${nombre} · ${cantidad} · $${formatearEscalado(p.totalUsd, 2)}`, { id: `producto-${i}` });
   });
   const fuera = reporte.productos.length - productos.length;

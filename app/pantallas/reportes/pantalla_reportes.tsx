@@ -14,20 +14,32 @@ import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { montoConMoneda, textoCobros } from "../caja/textos_corte";
 import { exportarReporteExcel, exportarReportePdf } from "./exportar_reporte";
+import { estiloCifra, RELLENO_TARJETA_PX } from "./tamano_cifra";
 import { datosReporte, lineaPeriodoAnterior, textoCantidad } from "./textos_reporte";
 
 function Tarjeta({ etiqueta, valor, enBs }: { etiqueta: string; valor: string; enBs: boolean }) {
+  const cifra = estiloCifra(valor);
   return (
-    // Two to a row on a phone, where two cards of 180 would not fit side by side.
-    <Card component="li" sx={{ width: { xs: "calc(50% - 6px)", sm: 180 }, p: "14px 16px", flexShrink: 0 }}>
+    // Cards share out the row's width: two to a row on a phone, as many of 180 or more as fit elsewhere.
+    // The figure is sized by the card's own width; one too long even when drawn small widens the card,
+    // and it never breaks.
+    <Card
+      component="li"
+      sx={{
+        flex: { xs: "1 1 calc(50% - 6px)", sm: "1 1 180px" },
+        minWidth: `${cifra.anchoMinimoTarjeta}px`,
+        containerType: "inline-size",
+        p: `14px ${RELLENO_TARJETA_PX}px`,
+      }}
+    >
       <Typography sx={{ fontSize: 12, color: (t) => t.quipora.textoSuave }}>{etiqueta}</Typography>
       <Typography
         sx={{
           mt: "4px",
-          fontSize: 18,
+          fontSize: cifra.tamano,
           fontWeight: 800,
-          lineHeight: 1.25,
-          overflowWrap: "anywhere",
+          lineHeight: "23px",
+          whiteSpace: "nowrap",
           color: (t) => (enBs ? t.quipora.acento : t.quipora.texto),
         }}
       >
@@ -37,19 +49,25 @@ function Tarjeta({ etiqueta, valor, enBs }: { etiqueta: string; valor: string; e
   );
 }
 
-/** A heading and its rows; an empty ranking shows the heading alone. */
-function Seccion({ titulo, children }: { titulo: string; children: ReactNode[] | ReactNode }) {
-  const vacia = Array.isArray(children) && children.length === 0;
+/** The row of a list with nothing in it, saying so. */
+function FilaVacia({ texto }: { texto: string }) {
+  return (
+    <Box component="li" sx={{ px: "16px", py: "14px", color: (t) => t.quipora.textoSuave, fontSize: 14 }}>
+      {texto}
+    </Box>
+  );
+}
+
+/** A heading and its rows; an empty list shows `vacia` instead of a heading over nothing. */
+function Seccion({ titulo, vacia, children }: { titulo: string; vacia: string; children: ReactNode[] }) {
   return (
     <Box component="section" aria-label={titulo} sx={{ mt: "24px" }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: "8px" }}>
         {titulo}
       </Typography>
-      {!vacia && (
-        <Card component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-          {children}
-        </Card>
-      )}
+      <Card component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+        {children.length === 0 ? <FilaVacia texto={vacia} /> : children}
+      </Card>
     </Box>
   );
 }
@@ -136,27 +154,18 @@ function VistaReporte({ reporte, negocio }: { reporte: ReporteVentas; negocio: (
           PDF
         </Button>
       </Box>
-      <Seccion titulo="Formas de pago">
-        {reporte.formas.length === 0 ? (
-          <Box
-            component="li"
-            sx={{ px: "16px", py: "14px", color: (t) => t.quipora.textoSuave, fontSize: 14 }}
-          >
-            Sin cobros en este periodo
-          </Box>
-        ) : (
-          reporte.formas.map((f) => (
-            <Fila
-              key={f.forma.nombre}
-              titulo={f.forma.etiqueta}
-              subtitulo={textoCobros(f.operaciones)}
-              fin={montoConMoneda(f.monto, f.forma.moneda)}
-              enBs={f.forma.moneda === Moneda.bs}
-            />
-          ))
-        )}
+      <Seccion titulo="Formas de pago" vacia="Sin cobros en este periodo">
+        {reporte.formas.map((f) => (
+          <Fila
+            key={f.forma.nombre}
+            titulo={f.forma.etiqueta}
+            subtitulo={textoCobros(f.operaciones)}
+            fin={montoConMoneda(f.monto, f.forma.moneda)}
+            enBs={f.forma.moneda === Moneda.bs}
+          />
+        ))}
       </Seccion>
-      <Seccion titulo="Productos">
+      <Seccion titulo="Productos" vacia="Todavía no hay productos vendidos en este periodo">
         {reporte.productos.map((p) => (
           <Fila
             key={p.nombre}
@@ -166,7 +175,7 @@ function VistaReporte({ reporte, negocio }: { reporte: ReporteVentas; negocio: (
           />
         ))}
       </Seccion>
-      <Seccion titulo="Categorías">
+      <Seccion titulo="Categorías" vacia="Todavía no hay categorías con ventas en este periodo">
         {reporte.categorias.map((c) => (
           <Fila key={c.nombre} titulo={c.nombre} fin={`$${formatearEscalado(c.totalUsd, 2)}`} />
         ))}

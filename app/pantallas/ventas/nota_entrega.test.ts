@@ -196,14 +196,14 @@ describe("documentoNotaEntrega", () => {
     expect(cancelada[0]).toBe("VENTA CANCELADA");
   });
 
-  it("replaces what Helvetica cannot draw instead of failing", () => {
+  it("keeps what Helvetica cannot draw, for the font that can", () => {
     const doc = documentoNotaEntrega(
       venta({ lineas: [new LineaVenta({ nombre: "Manzana 🍎 roja", cantidad: 1000n, precioUsd: 100n })] }),
       new Negocio({ nombre: "Bodega ⭐ Estrella" }),
       NOTA,
     );
-    expect(textos(doc)[0]).toBe("Bodega  Estrella");
-    expect(filas(doc)[1][1]).toBe("Manzana  roja");
+    expect(textos(doc)[0]).toBe("Bodega ⭐ Estrella");
+    expect(filas(doc)[1][1]).toBe("Manzana 🍎 roja");
   });
 });
 
@@ -274,7 +274,7 @@ describe("long texts in the drawn note", () => {
     ).toBe(`Lote ${digitos} suelto`);
   }, 30_000);
 
-  it("keeps every column of a 10 000-character name on the page", async () => {
+  it("cuts a 10 000-character name past 150 characters with «…», as the report does, on one page", async () => {
     const nombre = "Ab".repeat(5000);
     const doc = documentoNotaEntrega(
       venta({ lineas: [new LineaVenta({ nombre, cantidad: 1000n, precioUsd: 100n })] }),
@@ -282,10 +282,28 @@ describe("long texts in the drawn note", () => {
       NOTA,
     );
     const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
     expect(fuera(leido.palabras)).toEqual([]);
     expect(leido.texto).toMatch(/^\s*1\s+[Ab]+\s+\$1,00\s+Bs 236,50$/m);
-    const partes = leido.palabras.filter((p) => /^[Ab]+$/.test(p.texto)).map((p) => p.texto);
-    expect(partes.join("")).toBe(nombre);
+    const partes = leido.palabras.filter((p) => /^[Ab]+…?$/.test(p.texto)).map((p) => p.texto);
+    expect(partes.join("")).toBe(`${nombre.slice(0, 149)}…`);
+    // A name of exactly the stated length is printed whole.
+    const justo = "Cd".repeat(75);
+    const entero = await leerConPoppler(
+      await generarPdf(
+        documentoNotaEntrega(
+          venta({ lineas: [new LineaVenta({ nombre: justo, cantidad: 1000n, precioUsd: 100n })] }),
+          NEGOCIO,
+          NOTA,
+        ),
+      ),
+    );
+    expect(
+      entero.palabras
+        .filter((p) => /^[Cd]+$/.test(p.texto))
+        .map((p) => p.texto)
+        .join(""),
+    ).toBe(justo);
   }, 30_000);
 
   it("cuts the heading's texts so a short note stays one page", async () => {
@@ -308,6 +326,26 @@ describe("long texts in the drawn note", () => {
     expect(leido.paginas).toBe(1);
     expect(fuera(leido.palabras)).toEqual([]);
     expect(leido.texto).toContain("TOTAL $10,30");
+  }, 30_000);
+
+  it("prints names in Chinese, Cyrillic and Arabic in the table, every column still on the page", async () => {
+    const doc = documentoNotaEntrega(
+      venta({
+        lineas: [
+          new LineaVenta({ nombre: "Té verde 绿茶 importado", cantidad: 1000n, precioUsd: 100n }),
+          new LineaVenta({ nombre: "Чай чёрный", cantidad: 2000n, precioUsd: 100n }),
+          new LineaVenta({ nombre: "شاي أخضر", cantidad: 1000n, precioUsd: 100n }),
+        ],
+      }),
+      NEGOCIO,
+      NOTA,
+    );
+    const leido = await leerConPoppler(await generarPdf(doc));
+    expect(leido.paginas).toBe(1);
+    expect(fuera(leido.palabras)).toEqual([]);
+    expect(leido.texto).toMatch(/^\s*1\s+Té verde 绿茶 importado\s+\$1,00\s+Bs 236,50$/m);
+    expect(leido.texto).toMatch(/^\s*2\s+Чай чёрный\s+\$2,00\s+Bs 473,00$/m);
+    expect(leido.texto).toContain("شاي أخضر");
   }, 30_000);
 
   it("leaves room between lines so they never touch", async () => {

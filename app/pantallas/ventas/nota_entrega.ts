@@ -16,6 +16,7 @@ import {
   type DocumentoPdf,
   documentoA4,
   generarPdf,
+  MAXIMO_NOMBRE_PRODUCTO_PDF,
   type NodoPdf,
   redaccionPdf,
   textoAcotado,
@@ -112,7 +113,7 @@ export function documentoNotaEntrega(
     const importe = importeLinea(linea.cantidad, linea.precioUsd);
     filas.push([
       _cifra(formatearEscalado(linea.cantidad, 3, { minimoDecimales: 0 })),
-      _celda(linea.nombre),
+      _celda(textoAcotado(linea.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)),
       _cifra(`$${formatearEscalado(importe, 2)}`),
       _cifra(`Bs ${formatearEscalado(convertirUsdABs(importe, venta.tasaValor, venta.redondeoBs), 2)}`),
     ]);
@@ -138,7 +139,9 @@ export function documentoNotaEntrega(
     espacio(12);
     texto("Devuelto después de la venta:", { bold: true });
     for (const l of devueltas) {
-      texto(`${formatearEscalado(devuelto.get(l.id!)!, 3, { minimoDecimales: 0 })} x ${l.nombre}`);
+      texto(
+        `${formatearEscalado(devuelto.get(l.id!)!, 3, { minimoDecimales: 0 })} x ${textoAcotado(l.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)}`,
+      );
     }
   }
   espacio(16);

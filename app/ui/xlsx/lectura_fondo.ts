@@ -2,18 +2,21 @@ import type { MensajeLectura } from "./lectura_xlsx.worker";
 import type { HojaProductos } from "./productos_xlsx";
 
 /**
- * The sheet could not be read: not an archive, not UTF-8, not well-formed XML; or, with `limite`, it is
- * past the stated size limits and the message says which.
+ * The sheet could not be read: not an archive at all; or, with `propio`, a spreadsheet past the stated
+ * limits, a damaged one, or a reader that did not start, and the message says which in the user's words.
  */
 export class ErrorLecturaXlsx extends Error {
   constructor(
     mensaje: string,
-    readonly limite = false,
+    readonly propio = false,
   ) {
     super(mensaje);
     this.name = "ErrorLecturaXlsx";
   }
 }
+
+export const MENSAJE_LECTOR_NO_ARRANCO =
+  "No se pudo iniciar el lector de hojas de cálculo. Recarga la página y vuelve a importar la hoja.";
 
 /**
  * The checked products of a spreadsheet read in a Web Worker, with `alProgresar` told the share read so far. Where
@@ -43,19 +46,25 @@ export function productosDesdeXlsxEnFondo(
       name: "lectura-xlsx",
     });
     const terminar = () => trabajador.terminate();
+    const items: HojaProductos["items"][number][] = [];
     trabajador.onmessage = (evento: MessageEvent<MensajeLectura>) => {
       const m = evento.data;
       if (m.tipo === "progreso") {
         alProgresar(m.fraccion);
         return;
       }
+      if (m.tipo === "items") {
+        for (const item of m.items) items.push(item);
+        return;
+      }
       terminar();
-      if (m.tipo === "productos") resolver(m.hoja);
-      else rechazar(new ErrorLecturaXlsx(m.mensaje, m.limite));
+      if (m.tipo === "productos") resolver({ ...m.hoja, items });
+      else rechazar(new ErrorLecturaXlsx(m.mensaje, m.propio));
     };
-    trabajador.onerror = (evento) => {
+    trabajador.onerror = () => {
       terminar();
-      rechazar(new ErrorLecturaXlsx(evento.message || "el lector de hojas de cálculo no arrancó"));
+      // The file may well be a good spreadsheet: what failed is the reader, and the message says so.
+      rechazar(new ErrorLecturaXlsx(MENSAJE_LECTOR_NO_ARRANCO, true));
     };
     // A copy handed over whole: the caller keeps its own bytes.
     const copia = bytes.slice();

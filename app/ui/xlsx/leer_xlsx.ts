@@ -1,10 +1,15 @@
 import { SaxesParser, type SaxesTagPlain } from "saxes";
+import { type ClaseNumero, clasesEstilos } from "./estilos_xlsx";
 import {
   ErrorLimiteXlsx,
   LIMITE_BYTES,
+  LIMITE_COLUMNAS,
   LIMITE_FILAS,
   MENSAJE_LIMITE_BYTES,
   MENSAJE_LIMITE_FILAS,
+  MENSAJE_LIMITE_TEXTO,
+  mensajeHojaDanada,
+  mensajeLimiteColumnas,
 } from "./limites_xlsx";
 import { directorioZip, type EntradaZip, ErrorTamanoZip, inflarEntrada } from "./zip";
 
@@ -21,37 +26,62 @@ export interface TablaConTipos {
   readonly numericas: boolean[][];
   /** Per row, its number in the sheet (its `r`, else its place among the rows), as the user sees it. */
   readonly numeros?: number[];
+  /**
+   * The cells that hold no plain number although a number column could read them: by row index, then by
+   * column, a date or time (by the cell's style) or an error of a formula ("#DIV/0!").
+   */
+  readonly especiales?: ReadonlyMap<number, ReadonlyMap<number, CeldaEspecial>>;
 }
+
+/** A cell that is no number: a date or a time the file keeps as a serial number, or a formula's error. */
+export type CeldaEspecial = Exclude<ClaseNumero, "numero"> | "error";
 
 export interface OpcionesLectura {
   /** Called with the share of the sheet read so far, from 0 to 1, as reading goes on. */
   readonly alProgresar?: (fraccion: number) => void;
 }
 
-export { ErrorLimiteXlsx, LIMITE_BYTES, LIMITE_FILAS, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS };
+export {
+  ErrorLimiteXlsx,
+  LIMITE_BYTES,
+  LIMITE_COLUMNAS,
+  LIMITE_FILAS,
+  MENSAJE_LIMITE_BYTES,
+  MENSAJE_LIMITE_FILAS,
+  MENSAJE_LIMITE_TEXTO,
+};
 
 const _COMPARTIDOS = "xl/sharedStrings.xml";
 const _HOJA = "xl/worksheets/sheet1.xml";
+const _ESTILOS = "xl/styles.xml";
+
+interface _Entradas {
+  compartidos: EntradaZip | null;
+  hoja: EntradaZip | null;
+  estilos: EntradaZip | null;
+}
 
 /** The entries the table needs, each the first of its name in archive order. Throws on a bad archive. */
-function _entradas(bytes: Uint8Array): { compartidos: EntradaZip | null; hoja: EntradaZip | null } {
+function _entradas(bytes: Uint8Array): _Entradas {
   // An archive bigger than what its parts may unpack to is refused before it is looked into.
   if (bytes.length > LIMITE_BYTES) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
   let compartidos: EntradaZip | null = null;
   let hoja: EntradaZip | null = null;
   let otraHoja: EntradaZip | null = null;
+  let estilos: EntradaZip | null = null;
   for (const entrada of directorioZip(bytes)) {
     const nombre = entrada.nombre;
     if (nombre === _COMPARTIDOS) compartidos ??= entrada;
+    else if (nombre === _ESTILOS) estilos ??= entrada;
     else if (nombre === _HOJA) hoja ??= entrada;
     else if (nombre.includes("worksheets/") && nombre.endsWith(".xml")) otraHoja ??= entrada;
   }
   hoja ??= otraHoja;
   // The directory's word first: a file that says it is too big costs nothing more.
-  if ((compartidos?.original ?? 0) + (hoja?.original ?? 0) > LIMITE_BYTES) {
+  if ((compartidos?.original ?? 0) + (hoja?.original ?? 0) + (estilos?.original ?? 0) > LIMITE_BYTES) {
     throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
   }
-  return { compartidos, hoja };
+  return { compartidos, hoja, estilos };
 }
 
 /**
@@ -64,6 +94,7 @@ function _alimentar(
   p: SaxesParser,
   limite: number,
   alAvanzar?: (fraccion: number) => void,
+  cuenta: { bytes: number } = { bytes: 0 },
 ): number {
   const utf8 = new TextDecoder("utf-8", { fatal: true });
   let leidos = 0;
@@ -74,17 +105,28 @@ function _alimentar(
       limite,
       (trozo) => {
         leidos += trozo.length;
+        cuenta.bytes = leidos;
         p.write(utf8.decode(trozo, { stream: true }));
       },
       alAvanzar,
     );
+    p.write(utf8.decode());
+    p.close();
   } catch (error) {
     if (error instanceof ErrorTamanoZip) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_BYTES);
-    throw error;
+    if (error instanceof ErrorLimiteXlsx) throw error;
+    throw new ErrorLimiteXlsx(mensajeHojaDanada(entrada.nombre, _detalle(error)));
   }
-  p.write(utf8.decode());
-  p.close();
   return leidos;
+}
+
+/** What went wrong in a part, in words: not UTF-8, not well-formed XML, or a broken compression. */
+function _detalle(error: unknown): string {
+  // The decoder's failure is a TypeError; the inflater's errors carry a numeric code.
+  if (error instanceof TypeError) return "su texto no está en UTF-8";
+  if (typeof (error as { code?: unknown } | null)?.code === "number")
+    return "sus datos comprimidos están dañados";
+  return "su XML está mal formado";
 }
 
 const _ESCAPE = /_x([0-9A-Fa-f]{4})_/g;
@@ -161,6 +203,8 @@ interface _Celda {
   readonly profundidad: number;
   readonly tipo: string;
   readonly referencia: string;
+  /** Its style's index, -1 without one. */
+  readonly estilo: number;
   texto: string;
   /** Inside how many `t` elements (inline text) the parser stands. */
   enT: number;
@@ -185,6 +229,21 @@ function _textoCelda(c: _Celda, compartidos: readonly string[]): string {
 }
 
 /**
+ * What a padded empty cell costs while the table is built: a slot of the row's list. Counted with the
+ * texts, so a cell at a far column cannot make the reader build millions of them from a few bytes.
+ */
+const _PESO_CELDA_VACIA = 8;
+
+/** A date or time by the cell's style, a formula's error, or null for any other cell. */
+function _especial(c: _Celda, clases: readonly ClaseNumero[]): CeldaEspecial | null {
+  if (c.tipo === "e") return "error";
+  if (c.tipo === "d") return "fecha";
+  if (c.tipo !== "" && c.tipo !== "n") return null;
+  const clase = c.estilo >= 0 && c.estilo < clases.length ? clases[c.estilo] : "numero";
+  return clase === "numero" ? null : clase;
+}
+
+/**
  * The rows of the sheet, each cell at its column; rows whose texts are all blank are dropped. More rows
  * than `LIMITE_FILAS` stop the reading at the first one past it.
  */
@@ -193,11 +252,23 @@ function _filas(
   entrada: EntradaZip,
   limite: number,
   compartidos: readonly string[],
+  clases: readonly ClaseNumero[],
   opciones: OpcionesLectura,
 ): TablaConTipos {
   const filas: TablaLeida = [];
   const numericas: boolean[][] = [];
   const numeros: number[] = [];
+  const especiales = new Map<number, Map<number, CeldaEspecial>>();
+  /**
+   * The sheet's unpacked bytes so far, and the text built from shared strings and the padding: both
+   * count against the one limit.
+   */
+  const cuenta = { bytes: 0 };
+  let construido = 0;
+  const construir = (cuanto: number) => {
+    construido += cuanto;
+    if (construido + cuenta.bytes > limite) throw new ErrorLimiteXlsx(MENSAJE_LIMITE_TEXTO);
+  };
   let vistas = 0;
   const p = _analizador();
   let profundidad = 0;
@@ -214,10 +285,12 @@ function _filas(
       }
     } else if (fila !== undefined && profundidad === fila.profundidad + 1 && _localEsC(tag.name)) {
       const atributos = tag.attributes as Record<string, string>;
+      const estilo = Number(atributos.s ?? -1);
       celda = {
         profundidad,
         tipo: atributos.t ?? "",
         referencia: atributos.r ?? "",
+        estilo: Number.isInteger(estilo) ? estilo : -1,
         texto: "",
         enT: 0,
         vEn: -1,
@@ -236,11 +309,25 @@ function _filas(
       if (profundidad === celda.profundidad) {
         const fila = abiertas.at(-1)!;
         const indice = indiceColumna(celda.referencia);
+        if (indice >= LIMITE_COLUMNAS) {
+          throw new ErrorLimiteXlsx(mensajeLimiteColumnas(celda.referencia.replace(/\d+$/, "")));
+        }
+        if (indice > fila.textos.length) construir((indice - fila.textos.length) * _PESO_CELDA_VACIA);
         while (fila.textos.length < indice) {
           fila.textos.push("");
           fila.numericas.push(false);
         }
-        fila.textos.push(_textoCelda(celda, compartidos));
+        const texto = _textoCelda(celda, compartidos);
+        // A shared text is unpacked once and built once per cell that names it: each time counts.
+        if (celda.tipo === "s") construir(texto.length);
+        const especial = _especial(celda, clases);
+        if (especial !== null) {
+          const indiceFila = filas.length;
+          const marcas = especiales.get(indiceFila) ?? new Map<number, CeldaEspecial>();
+          especiales.set(indiceFila, marcas);
+          marcas.set(fila.textos.length, especial);
+        }
+        fila.textos.push(texto);
         fila.numericas.push(celda.tipo === "" || celda.tipo === "n");
         celda = null;
       } else if (celda.tipo === "inlineStr") {
@@ -255,7 +342,7 @@ function _filas(
         filas.push(fila.textos);
         numericas.push(fila.numericas);
         numeros.push(fila.numero);
-      }
+      } else especiales.delete(filas.length);
     }
     profundidad--;
   });
@@ -265,8 +352,8 @@ function _filas(
   };
   p.on("text", alTexto);
   p.on("cdata", alTexto);
-  _alimentar(bytes, entrada, p, limite, opciones.alProgresar);
-  return { filas, numericas, numeros };
+  _alimentar(bytes, entrada, p, limite, opciones.alProgresar, cuenta);
+  return { filas, numericas, numeros, especiales };
 }
 
 /**
@@ -275,11 +362,18 @@ function _filas(
  * the archive's directory when it says so and while unpacking and reading when it lies.
  */
 export function leerTablaXlsx(bytes: Uint8Array, opciones: OpcionesLectura = {}): TablaConTipos {
-  const { compartidos, hoja } = _entradas(bytes);
+  const { compartidos, hoja, estilos } = _entradas(bytes);
   if (hoja === null) return { filas: [], numericas: [], numeros: [] };
   const { cadenas, leidos } =
     compartidos === null ? { cadenas: [], leidos: 0 } : _compartidos(bytes, compartidos);
-  return _filas(bytes, hoja, LIMITE_BYTES - leidos, cadenas, opciones);
+  let restante = LIMITE_BYTES - leidos;
+  const clases =
+    estilos === null
+      ? []
+      : clasesEstilos((p) => {
+          restante -= _alimentar(bytes, estilos, p, restante);
+        });
+  return _filas(bytes, hoja, restante, cadenas, clases, opciones);
 }
 
 /** The table held by the first sheet of an XLSX file, one list of texts per row. */

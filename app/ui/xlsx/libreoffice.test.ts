@@ -37,6 +37,14 @@ describe("a sheet saved by LibreOffice", () => {
       },
     ]);
   }, 120_000);
+
+  it("refuses the dates it made of 12/5 and 3/1 in number columns, naming the cells", async () => {
+    // LibreOffice takes both for dates, kept as day serials with a date style: 46519 would be a price.
+    const bytes = await xlsxDesdeCsv("nombre,precio,existencia\nPan,12/5,3/1\nLeche,2.5,4\n");
+    const h = productosDesdeXlsx(bytes);
+    expect(h.rechazos).toEqual([{ fila: 2, motivo: "la celda B2 es una fecha; la celda C2 es una fecha" }]);
+    expect(h.items.map((i) => [i.nombre, i.precioUsd, i.existencia])).toEqual([["Leche", 250n, 4000n]]);
+  }, 120_000);
 });
 
 describe("a sheet written with texts XML cannot carry", () => {

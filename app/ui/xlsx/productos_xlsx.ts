@@ -1,6 +1,7 @@
 import { formatearEscalado, Iva, type ObjetoJson } from "@quipora/core";
 import { type Lectura, lecturaCantidad, lecturaMonto } from "../../estado/montos";
-import { leerTablaXlsx, type OpcionesLectura, type TablaConTipos } from "./leer_xlsx";
+import { letrasColumna } from "./crear_xlsx";
+import { type CeldaEspecial, leerTablaXlsx, type OpcionesLectura, type TablaConTipos } from "./leer_xlsx";
 
 /** A row the import will not send, by its number in the sheet, with why in the user's words. */
 export interface FilaRechazada {
@@ -18,6 +19,8 @@ export interface HojaProductos {
   readonly rechazos: FilaRechazada[];
   /** Why the sheet as a whole cannot be imported (no "nombre" column), or null. */
   readonly problema: string | null;
+  /** The headers, as written, of the columns the import does not read; told before anything is sent. */
+  readonly noUsadas: readonly string[];
 }
 
 export const MENSAJE_SIN_NOMBRE =
@@ -128,6 +131,37 @@ function _cita(texto: string): string {
   return `«${caracteres.length > 30 ? `${caracteres.slice(0, 29).join("")}…` : texto}»`;
 }
 
+/** The headers the import reads, as `claveEncabezado` gives them; no other name stands for one of them. */
+const _ENCABEZADOS = [
+  "nombre",
+  "codigo",
+  "precio",
+  "preciousd",
+  "costo",
+  "costousd",
+  "categoria",
+  "iva",
+  "existencia",
+  "granel",
+] as const;
+
+/** "la celda C4 es una fecha": why a number column does not read a cell. */
+const _QUE_ES: Readonly<Record<CeldaEspecial, string>> = {
+  fecha: "es una fecha",
+  hora: "es una hora",
+  error: "tiene un error de fórmula",
+};
+
+/** The headers of the columns not read: unknown names, and a known one written a second time. */
+function _noUsadas(encabezado: readonly string[], claves: readonly string[]): string[] {
+  return encabezado.flatMap((texto, j) => {
+    const clave = claves[j];
+    if (texto.trim() === "") return [];
+    const leida = (_ENCABEZADOS as readonly string[]).includes(clave) && claves.indexOf(clave) === j;
+    return leida ? [] : [texto.trim()];
+  });
+}
+
 interface _Columnas {
   nombre: number;
   codigo: number;
@@ -150,9 +184,10 @@ interface _Columnas {
 export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
   const { filas, numericas } = tabla;
   const numeros = tabla.numeros ?? filas.map((_, i) => i + 1);
-  const vacio: HojaProductos = { items: [], filas: [], rechazos: [], problema: null };
+  const vacio: HojaProductos = { items: [], filas: [], rechazos: [], problema: null, noUsadas: [] };
   if (filas.length === 0) return vacio;
   const encabezado = filas[0].map(claveEncabezado);
+  const noUsadas = _noUsadas(filas[0], encabezado);
   const c = (nombre: string) => encabezado.indexOf(nombre);
   const col: _Columnas = {
     nombre: c("nombre"),
@@ -166,7 +201,7 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
     existencia: c("existencia"),
     granel: c("granel"),
   };
-  if (col.nombre < 0) return { ...vacio, problema: MENSAJE_SIN_NOMBRE };
+  if (col.nombre < 0) return { ...vacio, problema: MENSAJE_SIN_NOMBRE, noUsadas };
   const items: ObjetoJson[] = [];
   const filasItems: number[] = [];
   const rechazos: FilaRechazada[] = [];
@@ -176,6 +211,14 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
     const tipos = numericas[i] ?? [];
     const numero = numeros[i];
     const motivos: string[] = [];
+    const marcas = tabla.especiales?.get(i);
+    /** A date, time or error where a number goes: refused, naming the cell as the sheet shows it. */
+    const noEsNumero = (j: number) => {
+      const especial = marcas?.get(j);
+      if (especial === undefined) return false;
+      motivos.push(`la celda ${letrasColumna(j + 1)}${numero} ${_QUE_ES[especial]}`);
+      return true;
+    };
     const en = (j: number) => (j < 0 || j >= fila.length ? "" : fila[j].trim());
     const cifra = (cols: number[], etiqueta: string, dec: number, lector: _Lector, dolares: boolean) => {
       const presentes = cols.filter((j) => j >= 0);
@@ -186,6 +229,7 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
         motivos.push(`falta ${etiqueta}`);
         return null;
       }
+      if (noEsNumero(j)) return null;
       const numerica = tipos[j] ?? false;
       if (dolares && !numerica && _BOLIVARES.test(texto)) {
         motivos.push(`${etiqueta} ${_cita(texto)} está en bolívares; la hoja lleva dólares`);
@@ -214,6 +258,7 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
       const texto = en(col.iva);
       const leido = texto === "" ? null : _iva(texto, tipos[col.iva] ?? false);
       if (texto === "") motivos.push("falta el IVA");
+      else if (noEsNumero(col.iva)) iva = null;
       else if (leido === null) {
         motivos.push(
           `el IVA ${_cita(texto)} no es uno del negocio: escribe 0, 8 o 16 %, exento, reducido o general`,
@@ -247,7 +292,7 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
     });
     filasItems.push(numero);
   }
-  return { items, filas: filasItems, rechazos, problema: null };
+  return { items, filas: filasItems, rechazos, problema: null, noUsadas };
 }
 
 /** The products of a spreadsheet, checked, as items for the catalogue import. Unreadable files throw. */

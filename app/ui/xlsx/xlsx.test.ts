@@ -2,6 +2,7 @@ import { strToU8, unzipSync, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { bombaXlsx } from "./bomba_prueba";
 import { crearXlsx, letrasColumna, NumeroDecimal } from "./crear_xlsx";
+import { claseFormato } from "./estilos_xlsx";
 import {
   ErrorLimiteXlsx,
   indiceColumna,
@@ -10,6 +11,7 @@ import {
   leerXlsx,
   MENSAJE_LIMITE_BYTES,
   MENSAJE_LIMITE_FILAS,
+  MENSAJE_LIMITE_TEXTO,
 } from "./leer_xlsx";
 import { MENSAJE_SIN_NOMBRE, productosDesdeXlsx } from "./productos_xlsx";
 import { directorioZip, ErrorTamanoZip, inflarEntrada } from "./zip";
@@ -247,6 +249,24 @@ describe("leerXlsx", () => {
     expect(() => leerXlsx(bytes)).toThrow();
   });
 
+  it.each([
+    ["XML that is not well-formed", conHoja('<row><c r="A1"><v>1</c></row>'), "su XML está mal formado"],
+    [
+      "invalid UTF-8",
+      paquete({ "xl/worksheets/sheet1.xml": new Uint8Array([...strToU8(hoja("<row>")), 0xc3, 0x28]) }),
+      "su texto no está en UTF-8",
+    ],
+  ])(
+    "says a spreadsheet with %s is damaged, naming the part, rather than no spreadsheet",
+    (_caso, bytes, detalle) => {
+      expect(() => leerXlsx(bytes)).toThrow(
+        new ErrorLimiteXlsx(
+          `El archivo es una hoja de cálculo .xlsx, pero está dañado: su parte «xl/worksheets/sheet1.xml» no se puede leer (${detalle}). Ábrelo y guárdalo de nuevo en tu programa de hojas de cálculo.`,
+        ),
+      );
+    },
+  );
+
   it("reports its progress up to the whole sheet", () => {
     const filas = Array.from({ length: 20_000 }, (_, i) => [`producto ${i}`, BigInt(i)]);
     const avances: number[] = [];
@@ -448,7 +468,7 @@ describe("productosDesdeXlsx", () => {
         ["Pan", 1],
       ]).problema,
     ).toBe(MENSAJE_SIN_NOMBRE);
-    expect(hojaDe([])).toEqual({ items: [], filas: [], rechazos: [], problema: null });
+    expect(hojaDe([])).toEqual({ items: [], filas: [], rechazos: [], problema: null, noUsadas: [] });
   });
 
   it("reads its own export back unchanged, whatever the texts hold", () => {
@@ -464,7 +484,126 @@ describe("productosDesdeXlsx", () => {
   });
 });
 
+describe("cells a number column does not read", () => {
+  /** A styles part whose cellXfs are, in order, the given format ids, with "dd/mm/yy" as 164. */
+  const estilos = (ids: number[]) =>
+    `${DECL}<styleSheet xmlns="${NS}"><numFmts count="2"><numFmt numFmtId="164" formatCode="dd/mm/yy"/>` +
+    '<numFmt numFmtId="165" formatCode="#,##0.00 &quot;Bs&quot;;[Red]-#,##0.00"/></numFmts>' +
+    '<cellStyleXfs count="1"><xf numFmtId="14"/></cellStyleXfs>' +
+    `<cellXfs count="${ids.length}">${ids.map((id) => `<xf numFmtId="${id}" xfId="0"/>`).join("")}</cellXfs></styleSheet>`;
+  /** The reason the one row of a sheet "nombre, precio, costo" is refused with its price cell styled `id`. */
+  const motivo = (id: number) => {
+    const bytes = paquete({
+      "xl/worksheets/sheet1.xml": hoja(
+        '<row r="3"><c r="A3" t="inlineStr"><is><t>nombre</t></is></c><c r="B3" t="inlineStr"><is><t>costo</t></is></c>' +
+          '<c r="C3" t="inlineStr"><is><t>precio</t></is></c></row>' +
+          '<row r="4"><c r="A4" t="inlineStr"><is><t>Pan</t></is></c><c r="B4" s="0"><v>2</v></c><c r="C4" s="1"><v>46519</v></c></row>',
+      ),
+      "xl/styles.xml": estilos([0, id]),
+    });
+    const h = productosDesdeXlsx(bytes);
+    return h.rechazos.length === 0 ? h.items[0].precioUsd : h.rechazos[0].motivo;
+  };
+
+  it.each([
+    ...[14, 15, 16, 17, 22, 164].map((id) => [id, "la celda C4 es una fecha"] as const),
+    ...[18, 19, 20, 21, 45, 46, 47].map((id) => [id, "la celda C4 es una hora"] as const),
+    ...[0, 1, 2, 4, 9, 10, 49, 165].map((id) => [id, 4651900n] as const),
+  ])("a price cell styled %i reads as %s", (id, esperado) => {
+    expect(motivo(id)).toBe(esperado);
+  });
+
+  it.each([
+    ["dd/mm/yy", "fecha"],
+    ["[$-F800]dddd, mmmm dd, yyyy", "fecha"],
+    ["mmm-yy", "fecha"],
+    ["mm", "fecha"],
+    ["h:mm AM/PM", "hora"],
+    ["[h]:mm:ss", "hora"],
+    ["mm:ss.0", "hora"],
+    ["General", "numero"],
+    ['0.00 "días"', "numero"],
+    ["#,##0.00\\ \\h", "numero"],
+    ["[Red]0.00;[Blue]-0.00", "numero"],
+    ["_-* #,##0.00_-;-* #,##0.00_-", "numero"],
+    ["0.00E+00", "numero"],
+    ["@", "numero"],
+  ])("the format %s shows a %s", (codigo, clase) => {
+    expect(claseFormato(codigo)).toBe(clase);
+  });
+
+  it("refuses a formula's error and an ISO date cell in a number column, naming the cell", () => {
+    const bytes = conHoja(
+      '<row r="1"><c r="A1" t="inlineStr"><is><t>nombre</t></is></c><c r="B1" t="inlineStr"><is><t>precio</t></is></c>' +
+        '<c r="C1" t="inlineStr"><is><t>existencia</t></is></c></row>' +
+        '<row r="2"><c r="A2" t="inlineStr"><is><t>Pan</t></is></c><c r="B2" t="e"><v>#DIV/0!</v></c><c r="C2" t="d"><v>2026-05-12</v></c></row>' +
+        '<row r="3"><c r="A3" t="inlineStr"><is><t>Leche</t></is></c><c r="B3"><v>2</v></c><c r="C3"><v>3</v></c></row>',
+    );
+    const h = productosDesdeXlsx(bytes);
+    expect(h.rechazos).toEqual([
+      { fila: 2, motivo: "la celda B2 tiene un error de fórmula; la celda C2 es una fecha" },
+    ]);
+    expect(h.items.map((i) => [i.precioUsd, i.existencia])).toEqual([[200n, 3000n]]);
+  });
+
+  it("names every header it does not read, a known one written twice included", () => {
+    const h = productosDesdeXlsx(
+      crearXlsx([
+        [
+          "Código",
+          "Nombre",
+          "Precio de venta",
+          "Costo unitario",
+          "Stock",
+          "PRECIO (USD)",
+          "precio",
+          "",
+          "Precios",
+        ],
+        ["1", "Pan", 1, 2, 3, 4, 5, "", 6],
+      ]),
+    );
+    expect(h.noUsadas).toEqual(["Precio de venta", "Costo unitario", "Stock", "precio", "Precios"]);
+    expect(h.items[0]).toMatchObject({ precioUsd: 400n, costoUsd: null, existencia: null });
+  });
+});
+
 describe("limits of what is read", () => {
+  it("counts a shared text each time a cell names it, against the limit", () => {
+    // 1 MB once in the shared strings, named by 300 rows: 300 MB of text from a few kilobytes.
+    const grande = "a".repeat(1024 * 1024);
+    const filas = Array.from(
+      { length: 300 },
+      (_, i) => `<row r="${i + 1}"><c r="A${i + 1}" t="s"><v>0</v></c></row>`,
+    );
+    const bytes = conHoja(filas.join(""), {
+      "xl/sharedStrings.xml": `${DECL}<sst xmlns="${NS}"><si><t>${grande}</t></si></sst>`,
+    });
+    expect(bytes.length).toBeLessThan(50_000);
+    expect(() => leerTablaXlsx(bytes)).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_TEXTO));
+    // The same text named by a few rows is read.
+    const pocas = conHoja(filas.slice(0, 3).join(""), {
+      "xl/sharedStrings.xml": `${DECL}<sst xmlns="${NS}"><si><t>${grande}</t></si></sst>`,
+    });
+    expect(leerXlsx(pocas)).toHaveLength(3);
+  });
+
+  it("refuses a cell past column XFD, and counts the padding before a far column", () => {
+    const lejos = conHoja('<row r="1"><c r="ZZZZZZ1"><v>1</v></c></row>');
+    expect(() => leerTablaXlsx(lejos)).toThrow(
+      new ErrorLimiteXlsx(
+        "La hoja tiene una celda en la columna ZZZZZZ, más allá de la XFD (la número 16.384), la última que tiene una hoja de cálculo. Quita esa celda o guarda la hoja de nuevo.",
+      ),
+    );
+    expect(leerXlsx(conHoja('<row r="1"><c r="XFD1"><v>1</v></c></row>'))[0]).toHaveLength(16_384);
+    // Every row reaching XFD: 16 384 slots each, far more than the limit for 3 000 rows.
+    const filas = Array.from(
+      { length: 3000 },
+      (_, i) => `<row r="${i + 1}"><c r="XFD${i + 1}"><v>1</v></c></row>`,
+    );
+    expect(() => leerTablaXlsx(conHoja(filas.join("")))).toThrow(new ErrorLimiteXlsx(MENSAJE_LIMITE_TEXTO));
+  });
+
   it("refuses a sheet whose directory states more than the limit before unpacking a byte", () => {
     const bomba = bombaXlsx(600, true);
     const inicio = performance.now();

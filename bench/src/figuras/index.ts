@@ -12,6 +12,7 @@ import { exportarProductosXlsx } from "./exportar-productos-xlsx";
 import { filtroClientes } from "./filtro-clientes";
 import { filtroProductos } from "./filtro-productos";
 import { formatoImportes } from "./formato-importes";
+import { importar200000 } from "./importar-200000";
 import { inicioConCache } from "./inicio-con-cache";
 import { jsAntesDeEmparejar } from "./js-antes-de-emparejar";
 import { leerXlsxEnFondo } from "./leer-xlsx-en-fondo";
@@ -38,4 +39,5 @@ export const FIGURAS: readonly Figura[] = [
   exportarProductosXlsx,
   exportarProductosVsExceljs,
   leerXlsxEnFondo,
+  importar200000,
 ];
