@@ -1,16 +1,12 @@
 import { Cliente, FormaPago, Iva, LineaVenta, Negocio, Pago, RedondeoBs, type Venta } from "@quipora/core";
 import { describe, expect, it } from "vitest";
 import { ErrorCliente } from "../datos/error_cliente";
-import {
-  ControladorCobro,
-  formaDeTecla,
-  MENSAJE_BANCO,
-  MENSAJE_CREDITO,
-  MENSAJE_MONTO,
-  type ReglasCobro,
-  reglasCobro,
-} from "./cobro";
-import { MENSAJE_MONTO_GRANDE } from "./montos";
+import { ControladorCobro, formaDeTecla, MENSAJE_BANCO, MENSAJE_CREDITO, MENSAJE_MONTO } from "./cobro";
+import { MENSAJE_MONTO_GRANDE, MENSAJE_MONTO_ILEGIBLE } from "./montos";
+
+const MENSAJE_DECIMALES = "Un monto lleva como mucho 2 decimales.";
+
+import { type ReglasCobro, reglasCobro } from "./reglas_venta";
 import { PestanaVenta } from "./ventas";
 
 const TASA = 2365000n;
@@ -179,9 +175,14 @@ describe("adding a payment", () => {
   it.each<[string, FormaPago, string, string, string | null, string]>([
     ["an empty amount", FormaPago.efectivoUsd, "", "", null, MENSAJE_MONTO],
     ["an amount of 0", FormaPago.efectivoUsd, "0,00", "", null, MENSAJE_MONTO],
-    ["an amount that does not read", FormaPago.efectivoUsd, "0,0020", "", null, MENSAJE_MONTO],
-    ["stray separators", FormaPago.efectivoUsd, "1,2,3", "", null, MENSAJE_MONTO],
-    ["a pasted exponent", FormaPago.efectivoUsd, "1e9", "", null, MENSAJE_MONTO],
+    // The amount's own reading speaks for each text, as in every other amount field.
+    ["three decimals", FormaPago.efectivoUsd, "12,345", "", null, MENSAJE_DECIMALES],
+    ["a thousandth", FormaPago.efectivoUsd, "0,001", "", null, MENSAJE_DECIMALES],
+    ["four decimals", FormaPago.efectivoUsd, "0,0020", "", null, MENSAJE_DECIMALES],
+    ["stray separators", FormaPago.efectivoUsd, "1,2,3", "", null, MENSAJE_MONTO_ILEGIBLE],
+    ["stray points", FormaPago.efectivoUsd, "1.2.3", "", null, MENSAJE_MONTO_ILEGIBLE],
+    ["a lone comma", FormaPago.efectivoUsd, ",", "", null, MENSAJE_MONTO_ILEGIBLE],
+    ["a pasted exponent", FormaPago.efectivoUsd, "1e9", "", null, MENSAJE_MONTO_ILEGIBLE],
     [
       "the largest 64-bit amount",
       FormaPago.efectivoUsd,
@@ -229,6 +230,80 @@ describe("adding a payment", () => {
     const nombrado = caja({ cliente: new Cliente({ id: 2, nombre: "Pedro" }) }).cobro;
     nombrado.elegir(FormaPago.credito);
     expect(nombrado.agregarPago()).toBe(true);
+  });
+
+  it("credit never hands change back: more credit than is missing, or change after credit, is refused", () => {
+    const pedro = new Cliente({ id: 2, nombre: "Pedro", limiteUsd: 100_000n });
+    // A $3,09 sale: "10" of credit would hand $6,91 back in cash.
+    const { cobro } = caja({ precioUsd: 309n, cliente: pedro });
+    cobro.elegir(FormaPago.credito);
+    for (const fijo of [undefined, 1000n]) {
+      cobro.escribirMonto("10");
+      expect(cobro.agregarPago(fijo)).toBe(false);
+      expect(cobro.estado.error).toBe("Una venta a crédito no da vuelto: fía solo lo que falta.");
+      expect([cobro.estado.pagos, cobro.estado.monto]).toEqual([[], "10"]);
+    }
+    // Credit for part of it, then cash for more than the rest: the cash's change is refused too.
+    cobro.escribirMonto("2");
+    expect(cobro.agregarPago()).toBe(true);
+    cobro.elegir(FormaPago.efectivoBs);
+    cobro.escribirMonto("5000");
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.error).toBe("Una venta a crédito no da vuelto: fía solo lo que falta.");
+    // What is missing, exactly, is taken, and the sale can be charged.
+    cobro.elegir(FormaPago.credito);
+    expect(cobro.cubrirResto()).toBe(true);
+    expect(cobro.totales()).toMatchObject({ faltanteUsd: 0n, vueltoUsd: 0n });
+    expect(cobro.puedeCobrar).toBe(true);
+  });
+
+  it("asks before a payment whose change can hardly be meant, and adds it only on yes", () => {
+    const { cobro } = caja({ precioUsd: 99n, reglas: { ...reglasCobro(null), igtf: 0n } });
+    cobro.elegir(FormaPago.efectivoUsd);
+    // A $100 bill on a $0,99 sale leaves $99,01: a plain bill, no question.
+    cobro.escribirMonto("100");
+    expect(cobro.agregarPago()).toBe(true);
+    cobro.quitarPago(0);
+    cobro.escribirMonto("75.900.001");
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.porConfirmar?.pregunta).toBe("¿Vuelto de $75.900.000,01?");
+    expect(cobro.estado.pagos).toEqual([]);
+    // No: nothing is added, the amount stays to be corrected.
+    cobro.responderVuelto(false);
+    expect([cobro.estado.porConfirmar, cobro.estado.pagos, cobro.estado.monto]).toEqual([
+      null,
+      [],
+      "75.900.001",
+    ]);
+    expect(cobro.agregarPago()).toBe(false);
+    cobro.responderVuelto(true);
+    expect(cobro.estado.pagos.map((p) => p.monto)).toEqual([7_590_000_100n]);
+    expect(cobro.estado.porConfirmar).toBeNull();
+  });
+
+  it.each<[string, bigint, string, boolean]>([
+    ["a $100 bill on a $0,99 sale", 99n, "100", false],
+    ["$150 on a $20 sale (under 10 times)", 2000n, "150", false],
+    ["$120 on a $1 sale", 100n, "120", true],
+    ["$5.000 on a $600 sale (under 10 times)", 60_000n, "5000", false],
+  ])("change from %s asked: %s", (_caso, precio, monto, pregunta) => {
+    const { cobro } = caja({ precioUsd: precio, reglas: { ...reglasCobro(null), igtf: 0n } });
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.escribirMonto(monto);
+    expect(cobro.agregarPago()).toBe(!pregunta);
+    expect(cobro.estado.porConfirmar !== null).toBe(pregunta);
+  });
+
+  it("weighs the change against the sale's worth, not against the IGTF the payment itself brings", () => {
+    // $300 in dollar cash on a $20 sale: $9 of IGTF, $271 of change, more than ten times the $20.
+    const { cobro } = caja({ precioUsd: 2000n });
+    cobro.elegir(FormaPago.efectivoUsd);
+    cobro.escribirMonto("300");
+    expect(cobro.agregarPago()).toBe(false);
+    expect(cobro.estado.porConfirmar).toMatchObject({
+      pregunta: "¿Vuelto de $271,00?",
+      detalle: "El pago de $300,00 en una venta de $20,00 deja $271,00 de vuelto y $9,00 de IGTF.",
+    });
   });
 
   it("reads thousands, keeps the bank and the form, clears amount, reference and error", () => {

@@ -1,20 +1,20 @@
 import {
   acotar64,
-  calcularTotales,
   convertirUsdABs,
   FormaPago,
   faltanteBs,
   formatearEscalado,
+  formatoBs,
+  formatoUsd,
   Moneda,
-  type Negocio,
   Pago,
   pagoUsdQueCubre,
-  RedondeoBs,
   type TotalesVenta,
   type Venta,
 } from "@quipora/core";
 import { Controlador } from "./contenedor";
-import { alcanzaExtremos, lecturaMonto, MENSAJE_MONTO_GRANDE, rechazoConMensaje } from "./montos";
+import { alcanzaExtremos, lecturaMonto, MENSAJE_MONTO_GRANDE, rechazoMonto } from "./montos";
+import { creditoConVuelto, MENSAJE_CREDITO_SIN_VUELTO, type ReglasCobro, totalesVenta } from "./reglas_venta";
 import type { PestanaVenta } from "./ventas";
 
 /** The banks of a mobile payment, as shown and as stored with the payment. */
@@ -37,6 +37,11 @@ export const BANCOS_PAGO_MOVIL: readonly string[] = Object.freeze([
   "0191 BNC",
 ]);
 
+/** A payment's amount in its currency: "$5,00", "Bs 120,00". */
+function _montoPago(pago: Pago): string {
+  return pago.forma.moneda === Moneda.usd ? formatoUsd(pago.monto) : formatoBs(pago.monto);
+}
+
 /** Whole units offered as quick amounts, by the chosen form's currency. */
 export const RAPIDOS_USD: readonly bigint[] = Object.freeze([1n, 5n, 10n, 20n, 50n, 100n]);
 export const RAPIDOS_BS: readonly bigint[] = Object.freeze([20n, 50n, 100n, 200n, 500n]);
@@ -44,21 +49,6 @@ export const RAPIDOS_BS: readonly bigint[] = Object.freeze([20n, 50n, 100n, 200n
 export const MENSAJE_MONTO = "Escribe un monto mayor que cero.";
 export const MENSAJE_CREDITO = "Para vender a crédito asigna el cliente que va a deber (Ctrl+A).";
 export const MENSAJE_BANCO = "Elige el banco del pago móvil.";
-
-/** What the checkout reads of the business: IGTF and IVA stand until the business says otherwise. */
-export interface ReglasCobro {
-  readonly igtf: bigint;
-  readonly ivaActivo: boolean;
-  readonly redondeo: RedondeoBs;
-}
-
-export function reglasCobro(negocio: Negocio | null): ReglasCobro {
-  return {
-    igtf: negocio === null || negocio.igtfActivo ? 300n : 0n,
-    ivaActivo: negocio?.ivaActivo ?? true,
-    redondeo: negocio?.redondeoBs ?? RedondeoBs.ninguno,
-  };
-}
 
 /** The payment form a key picks: its letter, whatever the case; none for any other key. */
 export function formaDeTecla(evento: {
@@ -84,6 +74,30 @@ export interface DatosEstadoCobro {
   error: string | null;
   cobrando: boolean;
   focoMonto: number;
+  porConfirmar?: PagoPorConfirmar | null;
+}
+
+/** A payment that waits for the cashier to confirm the change it would leave. */
+export interface PagoPorConfirmar {
+  readonly pago: Pago;
+  /** "¿Vuelto de $73.622.999,98?" */
+  readonly pregunta: string;
+  /** The payment, the sale's total and the change, spelled out under the question. */
+  readonly detalle: string;
+}
+
+/**
+ * Change above this many times the sale's worth (its net, before the IGTF the payments bring), and above
+ * what the largest plain bill ($100) could ever give back, is asked about before the payment counts: a
+ * customer who pays a $3 sale with a $100 bill is not asked, one "paying" $75.900.001 is.
+ */
+export const VECES_VUELTO_DUDOSO = 10n;
+export const VUELTO_BILLETE_USD = 10_000n;
+
+/** Whether the change these totals leave is more than a plain payment would ever leave. */
+export function vueltoDudoso(totales: TotalesVenta): boolean {
+  const v = totales.vueltoUsd;
+  return v > VUELTO_BILLETE_USD && v > totales.netoUsd * VECES_VUELTO_DUDOSO;
 }
 
 /** The checkout as the cashier fills it in. */
@@ -102,6 +116,11 @@ export class EstadoCobro {
   readonly cobrando: boolean;
   /** Grows each time the amount field should take the focus with its text selected. */
   readonly focoMonto: number;
+  /**
+   * A payment held back until the cashier confirms the change it leaves ("¿Vuelto de $…?"): an amount
+   * that can hardly be meant (a slip of the keys, a code typed by hand) never counts unasked.
+   */
+  readonly porConfirmar: PagoPorConfirmar | null;
 
   constructor(d: DatosEstadoCobro) {
     this.forma = d.forma;
@@ -112,6 +131,7 @@ export class EstadoCobro {
     this.error = d.error;
     this.cobrando = d.cobrando;
     this.focoMonto = d.focoMonto;
+    this.porConfirmar = d.porConfirmar ?? null;
     Object.freeze(this);
   }
 
@@ -158,13 +178,7 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
 
   /** The totals of the active tab with these payments (by default the ones added). */
   totales(pagos: readonly Pago[] = this.estado.pagos): TotalesVenta {
-    const pestana = this.#entorno.pestana();
-    const reglas = this.#entorno.reglas();
-    return calcularTotales(reglas.igtf, pestana.lineas, pagos, this.#entorno.tasa(), {
-      redondeo: reglas.redondeo,
-      descuentoUsd: pestana.descuentoUsd,
-      ivaActivo: reglas.ivaActivo,
-    });
+    return totalesVenta(this.#entorno.reglas(), this.#entorno.tasa(), this.#entorno.pestana(), pagos);
   }
 
   /** "Confirmar cobro" may be pressed. */
@@ -216,8 +230,10 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
 
   /**
    * Adds one payment of the chosen form: `montoFijo` (cents of its currency) or the typed amount. The first
-   * check that fails becomes the error and nothing is added. No check compares the amount with what is
-   * missing: more becomes change. True when the payment was added.
+   * check that fails becomes the error and nothing is added. More than what is missing becomes change,
+   * except that credit never hands change back (the shop refuses such a sale), and change that can hardly
+   * be meant (`vueltoDudoso`) is asked about first: the payment then waits in `porConfirmar`. True when the
+   * payment was added.
    */
   agregarPago(montoFijo?: bigint): boolean {
     const e = this.estado;
@@ -227,8 +243,9 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
     const cliente = this.#entorno.pestana().cliente;
     const referencia = e.referencia.trim();
     let error: string | null = null;
-    if (cantidad === null || cantidad < 1n)
-      error = (leido && rechazoConMensaje(leido, MENSAJE_MONTO)) ?? MENSAJE_MONTO;
+    // The reading's own message, as every amount field gives it; an empty field asks for more than zero.
+    if (leido !== null && leido.error !== null) error = rechazoMonto(leido, MENSAJE_MONTO);
+    else if (cantidad === null || cantidad < 1n) error = MENSAJE_MONTO;
     else if (forma === FormaPago.credito && (cliente === null || cliente.generico)) error = MENSAJE_CREDITO;
     else if (forma.pideReferencia && referencia === "") error = `Falta la referencia de ${forma.etiqueta}.`;
     else if (forma.pideBanco && (e.banco === null || e.banco === "")) error = MENSAJE_BANCO;
@@ -242,12 +259,32 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
       referencia: forma.pideReferencia ? referencia : null,
       banco: forma.pideBanco ? e.banco : null,
     });
-    const totales = Object.values(this.totales([...e.pagos, pago])).filter((v) => typeof v === "bigint");
-    if (alcanzaExtremos(totales)) {
+    const pagos = [...e.pagos, pago];
+    const totales = this.totales(pagos);
+    if (alcanzaExtremos(Object.values(totales).filter((v) => typeof v === "bigint"))) {
       // Totals held at the 64-bit ends are no longer what the payments make: nothing is charged on them.
       this.ponerEstado(e.copiar({ error: MENSAJE_MONTO_GRANDE }));
       return false;
     }
+    if (creditoConVuelto(pagos, totales)) {
+      this.ponerEstado(e.copiar({ error: MENSAJE_CREDITO_SIN_VUELTO }));
+      return false;
+    }
+    if (vueltoDudoso(totales)) {
+      const porConfirmar: PagoPorConfirmar = {
+        pago,
+        pregunta: `¿Vuelto de ${formatoUsd(totales.vueltoUsd)}?`,
+        detalle: `El pago de ${_montoPago(pago)} en una venta de ${formatoUsd(totales.netoUsd)} deja ${formatoUsd(totales.vueltoUsd)} de vuelto${totales.igtfUsd > 0n ? ` y ${formatoUsd(totales.igtfUsd)} de IGTF` : ""}.`,
+      };
+      this.ponerEstado(e.copiar({ error: null, porConfirmar }));
+      return false;
+    }
+    this.#agregar(pago);
+    return true;
+  }
+
+  #agregar(pago: Pago): void {
+    const e = this.estado;
     this.ponerEstado(
       e.copiar({
         pagos: [...e.pagos, pago],
@@ -255,9 +292,28 @@ export class ControladorCobro extends Controlador<EstadoCobro> {
         monto: "",
         referencia: "",
         focoMonto: e.focoMonto + 1,
+        porConfirmar: null,
       }),
     );
-    return true;
+  }
+
+  /**
+   * The cashier's answer to "¿Vuelto de $…?": yes adds the payment held back (when the sale did not change
+   * meanwhile so far that it no longer fits); no leaves the amount in its field, selected, to be corrected.
+   */
+  responderVuelto(si: boolean): void {
+    const e = this.estado;
+    const duda = e.porConfirmar;
+    if (duda === null) return;
+    if (si) {
+      const pagos = [...e.pagos, duda.pago];
+      const totales = this.totales(pagos);
+      if (!creditoConVuelto(pagos, totales) && !alcanzaExtremos([totales.totalUsd, totales.vueltoUsd])) {
+        this.#agregar(duda.pago);
+        return;
+      }
+    }
+    this.ponerEstado(e.copiar({ porConfirmar: null, focoMonto: e.focoMonto + 1 }));
   }
 
   /**

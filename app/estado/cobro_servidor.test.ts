@@ -16,10 +16,10 @@ import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
   colaProvider,
-  datosDeCuerpo,
   elementosLista,
   MENSAJE_NO_SE_GUARDO,
 } from "./cola";
+import { datosDeCuerpo } from "./cola_en_duda";
 import { estadoAppProvider } from "./controlador_app";
 import { turnoProvider } from "./turno";
 import { cuerpoVenta, ventasProvider } from "./ventas";

@@ -22,12 +22,12 @@ import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
   ControladorCola,
-  datosDeCuerpo,
   elementosLista,
   MENSAJE_NO_SE_GUARDO,
-  textoEsperaUsuario,
   VentaRechazada,
 } from "./cola";
+import { datosDeCuerpo } from "./cola_en_duda";
+import { textoEsperaUsuario } from "./quien_envia";
 import { cuerpoVenta } from "./ventas";
 
 function cuerpo(precioUsd: bigint, cantidad = 1000n) {
@@ -37,6 +37,106 @@ function cuerpo(precioUsd: bigint, cantidad = 1000n) {
     pagos: [new Pago({ forma: FormaPago.efectivoUsd, monto: 1000n })],
   });
 }
+
+describe("the sales of a user who can no longer sign in are never stranded", () => {
+  const carla = new Usuario({ id: 4, nombre: "Carla Cajera", rol: Rol.cajero });
+  const ana = new Usuario({ id: 1, nombre: "Ana Admin", rol: Rol.administrador });
+  const jose = new Usuario({ id: 3, nombre: "José Pérez", rol: Rol.cajero });
+
+  async function caja() {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    const servidor = new ServidorFalso();
+    const tienda = { activos: [ana, jose, carla], sesion: carla as Usuario | null };
+    const cliente = {
+      ...servidor.cliente,
+      cobrar: servidor.cliente.cobrar,
+      ventas: servidor.cliente.ventas,
+      usuarios: async () => tienda.activos,
+    } as unknown as ClienteApi;
+    const controlador = new ControladorCola({
+      almacen,
+      cliente: () => cliente,
+      usuario: () => tienda.sesion,
+      cerrojo: crearCerrojoProceso(),
+    });
+    return { almacen, servidor, tienda, controlador };
+  }
+
+  it("a manager sends them under their own session, once, each note naming the cashier", async () => {
+    const { servidor, tienda, controlador } = await caja();
+    await controlador.encolar({ ...cuerpo(1n), nota: "Sin bolsa" });
+    await controlador.encolar(cuerpo(2n));
+    // Carla is deactivated at another till; Ana signs in here.
+    tienda.activos = [ana, jose];
+    tienda.sesion = ana;
+    controlador.contarDeNuevo();
+    await controlador.revisarUsuarios();
+    expect(controlador.estado.esperan).toEqual([
+      { usuarioId: 4, nombre: "Carla Cajera", ventas: 2, inactivo: true },
+    ]);
+    await controlador.enviarComoGestor(carla.id);
+    expect(servidor.recibidas.map((d) => [d.lineas[0].precioUsd, d.nota])).toEqual([
+      [1n, "Sin bolsa · Cobrada sin conexión por Carla Cajera; la envió Ana Admin."],
+      [2n, "Cobrada sin conexión por Carla Cajera; la envió Ana Admin."],
+    ]);
+    expect([controlador.estado.pendientes, controlador.estado.esperan]).toEqual([0, []]);
+    await controlador.sincronizar();
+    expect(servidor.recibidas).toHaveLength(2);
+  });
+
+  it("one whose first sending is in doubt is looked for with the note it went with, then sent with the new one", async () => {
+    const { servidor, tienda, controlador } = await caja();
+    const desde = new Date(Date.now() - 60_000);
+    // Two sales whose replies were lost: the shop holds the first, as it went.
+    await controlador.encolar(cuerpo(1n), { intentoDesde: desde });
+    await controlador.encolar(cuerpo(2n), { intentoDesde: desde });
+    servidor.guardadas.push(cobrada(50, datosDeCuerpo(cuerpo(1n))));
+    tienda.activos = [ana, jose];
+    tienda.sesion = ana;
+    controlador.contarDeNuevo();
+    await controlador.revisarUsuarios();
+    await controlador.enviarComoGestor(carla.id);
+    expect(servidor.recibidas.map((d) => [d.lineas[0].precioUsd, d.nota])).toEqual([
+      [2n, "Cobrada sin conexión por Carla Cajera; la envió Ana Admin."],
+    ]);
+    expect(controlador.estado.pendientes).toBe(0);
+  });
+
+  it.each<[string, Usuario, Usuario[], string]>([
+    ["a cashier", jose, [ana, jose], "Solo un gerente o administrador puede"],
+    ["a manager, for a user the shop lists again", ana, [ana, jose, carla], "Ese usuario está activo"],
+  ])("%s may neither send nor discard them", async (_caso, sesion, activos, mensaje) => {
+    const { servidor, tienda, controlador } = await caja();
+    await controlador.encolar(cuerpo(1n));
+    tienda.activos = [ana, jose];
+    tienda.sesion = sesion;
+    controlador.contarDeNuevo();
+    await controlador.revisarUsuarios();
+    tienda.activos = activos;
+    await expect(controlador.enviarComoGestor(carla.id)).rejects.toThrow(mensaje);
+    await expect(controlador.descartarDeUsuario(carla.id, "No ocurrió")).rejects.toThrow(mensaje);
+    expect([servidor.recibidas.length, controlador.estado.pendientes]).toEqual([0, 1]);
+  });
+
+  it("a manager reviews them and discards them with a reason, the other sales staying", async () => {
+    const { tienda, controlador } = await caja();
+    await controlador.encolar(cuerpo(1n));
+    await controlador.encolar(cuerpo(250n, 2000n));
+    tienda.sesion = jose;
+    await controlador.encolar(cuerpo(3n));
+    tienda.activos = [ana, jose];
+    tienda.sesion = ana;
+    controlador.contarDeNuevo();
+    await controlador.revisarUsuarios();
+    expect(controlador.ventasDeUsuario(carla.id).map((v) => v.totalLineasUsd)).toEqual([1n, 500n]);
+    await expect(controlador.descartarDeUsuario(carla.id, "  ")).rejects.toThrow(
+      "Escribe por qué se descartan estas ventas.",
+    );
+    await controlador.descartarDeUsuario(carla.id, "Ventas de prueba");
+    expect(controlador.estado.pendientes).toBe(1);
+    expect(controlador.estado.esperan.map((e) => e.nombre)).toEqual(["José Pérez"]);
+  });
+});
 
 type Respuesta = (d: DatosCobrar) => Promise<unknown>;
 
@@ -667,7 +767,9 @@ describe("a queued sale belongs to its shop and to its user", () => {
     sesion = jose;
     controlador.contarDeNuevo();
     await controlador.encolar(cuerpo(3n));
-    expect(controlador.estado.esperan).toEqual([{ usuarioId: 2, nombre: "María González", ventas: 2 }]);
+    expect(controlador.estado.esperan).toEqual([
+      { usuarioId: 2, nombre: "María González", ventas: 2, inactivo: false },
+    ]);
     expect(textoEsperaUsuario(controlador.estado.esperan[0])).toBe(
       "2 ventas de María González esperan a que inicie sesión en este equipo.",
     );

@@ -2,12 +2,11 @@ import {
   acotar64,
   creditoDePagos,
   ErrorFormato,
-  enteroODefecto,
   escribirFecha,
   escribirJson,
   esObjetoJson,
   FechaMicro,
-  idOpcional,
+  formatearEscalado,
   importeLinea,
   LineaVenta,
   leerFecha,
@@ -15,10 +14,8 @@ import {
   listaDe,
   type ObjetoJson,
   objeto,
-  Pago,
   textoOpcional,
   type Usuario,
-  type ValorJson,
   Venta,
 } from "@quipora/core";
 import type { AlmacenLocal } from "../datos/almacen_local";
@@ -29,9 +26,16 @@ import { type Cerrojo, cerrojoPlataforma } from "../plataforma/cerrojo";
 import { idAlAzar } from "../plataforma/id_local";
 import { almacenProvider } from "./almacen";
 import {
+  datosDeCuerpo,
+  leerMarca,
+  type Marca,
+  marcarIntento,
+  SIN_MARCA,
+  ventasEnDudaDeCola,
+} from "./cola_en_duda";
+import {
   buscarEnDuda,
   type ConocidasLeidas,
-  type VentaEnDuda,
   VentasConocidas,
   ventasConocidasProvider,
 } from "./comprobacion_venta";
@@ -39,6 +43,16 @@ import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { EnvioEnDuda, enviarVenta } from "./envio_venta";
 import { FaseApp } from "./estado_app";
+import {
+  type Aqui,
+  adoptarVenta,
+  contarCola,
+  type EsperaUsuario,
+  enviable,
+  enviables,
+  esDeAqui,
+  type UsuarioEnvio,
+} from "./quien_envia";
 import { type PausaRecargas, pausaRecargasProvider } from "./recargas";
 import { MARGEN_RELOJ_MS, type RelojTienda, relojTiendaProvider } from "./reloj_tienda";
 import { conexionTiempoRealProvider } from "./tiempo_real";
@@ -47,15 +61,27 @@ export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
 export const AVISO_SIGUEN_GUARDADAS = "Sin conexión. Las ventas siguen guardadas en este equipo.";
 /** What closing the shift says when sales of it are still stored on the device after trying to send them. */
 export function textoCierreConPendientes(n: number): string {
-  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${n} ventas guardadas`;
+  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${_cuenta(n)} ventas guardadas`;
   return `${ventas} en este equipo sin llegar a la PC principal. Si cierras el turno ahora, no entrará${n === 1 ? "" : "n"} en este corte.`;
 }
 
 /** What changing the main PC says when sales of the current one are still stored on the device. */
 export function textoCambioConPendientes(n: number): string {
-  const ventas = n === 1 ? "Hay 1 venta guardada" : `Hay ${n} ventas guardadas`;
-  return `${ventas} en este equipo que todavía no llega${n === 1 ? "" : "n"} a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.`;
+  const uno = n === 1;
+  const ventas = uno ? "Hay 1 venta guardada" : `Hay ${_cuenta(n)} ventas guardadas`;
+  return `${ventas} en este equipo que todavía no llega${uno ? "" : "n"} a esta PC principal. Esperará${uno ? "" : "n"} aquí hasta que vuelvas a conectarte a ella.`;
 }
+
+/** A count as the till writes numbers: "1.250". */
+function _cuenta(n: number): string {
+  return formatearEscalado(BigInt(n), 0);
+}
+
+export const MENSAJE_SOLO_GESTOR =
+  "Solo un gerente o administrador puede enviar o descartar las ventas guardadas de otro usuario.";
+export const MENSAJE_USUARIO_ACTIVO =
+  "Ese usuario está activo en la PC principal: sus ventas esperan a que inicie sesión en este equipo.";
+export const MENSAJE_MOTIVO_DESCARTE = "Escribe por qué se descartan estas ventas.";
 
 /** A sale that could not be charged and could not be stored either: it stays in its tab. */
 export const MENSAJE_NO_SE_GUARDO =
@@ -146,29 +172,8 @@ export class EstadoCola {
 
   /** The stored sales of this shop that the user signed in may send now. */
   get enviables(): number {
-    return _enviables(this.pendientes, this.esperan);
+    return enviables(this.pendientes, this.esperan);
   }
-}
-
-/** Of `pendientes` stored sales of this shop, those not waiting for their user to sign in. */
-function _enviables(pendientes: number, esperan: readonly EsperaUsuario[]): number {
-  let n = pendientes;
-  for (const e of esperan) n -= e.ventas;
-  return n;
-}
-
-/** The queued sales of one user who is not signed in. */
-export interface EsperaUsuario {
-  readonly usuarioId: number;
-  readonly nombre: string;
-  readonly ventas: number;
-}
-
-/** What the notice says of the sales waiting for a user to sign in. */
-export function textoEsperaUsuario(e: EsperaUsuario): string {
-  return e.ventas === 1
-    ? `1 venta de ${e.nombre} espera a que inicie sesión en este equipo.`
-    : `${e.ventas} ventas de ${e.nombre} esperan a que inicie sesión en este equipo.`;
 }
 
 /**
@@ -249,18 +254,6 @@ function _textoRechazadas(rechazadas: readonly VentaRechazada[]): string {
   return escribirJson(rechazadas.map((r) => r.toJson()));
 }
 
-/** Rebuilds a stored body into what `ClienteApi.cobrar` sends. */
-export function datosDeCuerpo(valor: ValorJson): DatosCobrar {
-  const o = objeto(valor);
-  return {
-    lineas: listaDe(o, "lineas", LineaVenta.fromJson),
-    pagos: listaDe(o, "pagos", Pago.fromJson),
-    nota: textoOpcional(o, "nota"),
-    clienteId: idOpcional(o, "clienteId"),
-    descuentoUsd: enteroODefecto(o, "descuentoUsd", 0n),
-  };
-}
-
 /** An outage, a refused session or device, or a failing server: the sale waits, the run stops. */
 function _detiene(error: ErrorCliente): boolean {
   return (
@@ -294,88 +287,9 @@ function _instanteLibre(rechazadas: readonly VentaRechazada[], motivo: string, a
   return fecha;
 }
 
-/** What the queue keeps beside each stored body, read without reading the sale itself. */
-interface Marca {
-  /** Tells the stored sale apart from an identical one; none in sales stored by earlier versions. */
-  readonly idLocal: string | null;
-  /** The server address the sale was rung up for; none: whichever the device is on. */
-  readonly servidor: string | null;
-  /** The identity of the shop it was rung up for; none: the address stands for the shop. */
-  readonly tienda: string | null;
-  /** The user who rang it up, under whose session alone it is sent; none: whoever is signed in. */
-  readonly usuarioId: number | null;
-  readonly usuarioNombre: string | null;
-  /** How far before `intentoDesde` to look; none: a mark on the device's own clock. */
-  readonly margenMs: number | null;
-  /** This device as that server knew it. */
-  readonly dispositivoId: number | null;
-  /** When the first attempt to send it whose outcome is not known began; none: never sent. */
-  readonly intentoDesde: Date | null;
-  /** Sales of that server known not to be this one. */
-  readonly conocidas: readonly number[];
-}
-
-const _SIN_MARCA: Marca = Object.freeze({
-  idLocal: null,
-  servidor: null,
-  tienda: null,
-  usuarioId: null,
-  usuarioNombre: null,
-  margenMs: null,
-  dispositivoId: null,
-  intentoDesde: null,
-  conocidas: Object.freeze([]),
-});
-
-/**
- * The marks of a stored body, read with the platform's plain JSON reader: only short texts and small ids
- * are read from it, and a queue of a thousand sales is looked through at every step of a run.
- */
-function _leerMarca(texto: string): Marca | null {
-  let o: unknown;
-  try {
-    o = JSON.parse(texto);
-  } catch {
-    return null;
-  }
-  if (typeof o !== "object" || o === null || Array.isArray(o)) return null;
-  const r = o as Record<string, unknown>;
-  let intentoDesde: Date | null = null;
-  if (typeof r.intentoDesde === "string") {
-    const f = new Date(r.intentoDesde);
-    if (!Number.isNaN(f.getTime())) intentoDesde = f;
-  }
-  return {
-    idLocal: typeof r.idLocal === "string" ? r.idLocal : null,
-    servidor: typeof r.servidor === "string" ? r.servidor : null,
-    tienda: typeof r.tienda === "string" ? r.tienda : null,
-    usuarioId: Number.isSafeInteger(r.usuarioId) ? (r.usuarioId as number) : null,
-    usuarioNombre: typeof r.usuarioNombre === "string" ? r.usuarioNombre : null,
-    margenMs: typeof r.margenMs === "number" && r.margenMs >= 0 ? r.margenMs : null,
-    dispositivoId: Number.isSafeInteger(r.dispositivoId) ? (r.dispositivoId as number) : null,
-    intentoDesde,
-    conocidas: Array.isArray(r.conocidas) ? r.conocidas.filter((n) => Number.isSafeInteger(n)) : [],
-  };
-}
-
 /** An id for a stored sale, unique on this device across tabs and runs. */
 function _idLocal(ahora: Date): string {
   return `${ahora.getTime().toString(36)}-${idAlAzar()}`;
-}
-
-/** Where the device is now: the shop's address and, when its server gives one, its identity. */
-interface Aqui {
-  readonly servidor: string | null;
-  readonly tienda: string | null;
-}
-
-/** The same address as the current one: compared by origin, so a trailing slash makes no difference. */
-function _mismoServidor(a: string, b: string): boolean {
-  try {
-    return new URL(a).origin === new URL(b).origin;
-  } catch {
-    return a === b;
-  }
 }
 
 export interface EntornoCola {
@@ -426,6 +340,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
   /** Marks by element text; texts never change, a new mark makes a new text. */
   readonly #marcas = new Map<string, Marca | null>();
   readonly #dejarFuera: () => void;
+  /** Users with sales waiting here whom the shop, when last asked, no longer lists as active. */
+  #inactivos: ReadonlySet<number> = new Set();
 
   constructor(entorno: EntornoCola) {
     super(new EstadoCola({ pendientes: 0 }));
@@ -482,37 +398,25 @@ export class ControladorCola extends Controlador<EstadoCola> {
     let m = this.#marcas.get(texto);
     if (m === undefined) {
       if (this.#marcas.size > 5000) this.#marcas.clear();
-      m = _leerMarca(texto);
+      m = leerMarca(texto);
       this.#marcas.set(texto, m);
     }
     return m;
   }
 
-  /**
-   * Whether a stored sale is for the current shop: by the shop's identity when both the sale and the
-   * server have one, so that a new address of the same shop still takes its sales; by the address
-   * otherwise (a sale without a server is for any).
-   */
+  /** Whether a stored sale is for the current shop. */
   #esDeAqui(texto: string, aqui: Aqui): boolean {
-    const m = this.#marca(texto) ?? _SIN_MARCA;
-    if (m.tienda !== null && aqui.tienda !== null) return m.tienda === aqui.tienda;
-    return m.servidor === null || aqui.servidor === null || _mismoServidor(m.servidor, aqui.servidor);
-  }
-
-  /** Whether a stored sale may go under the session of `usuario` (one stored without a user may). */
-  #esDe(texto: string, usuario: Usuario | null): boolean {
-    const id = (this.#marca(texto) ?? _SIN_MARCA).usuarioId;
-    return id === null || (usuario !== null && usuario.id === id);
+    return esDeAqui(this.#marca(texto) ?? SIN_MARCA, aqui);
   }
 
   /** The user whose session the queue sends under now; without that hook, anybody's sales go. */
-  #usuarioEnvio(): { usuario: Usuario | null; todos: boolean } {
+  #usuarioEnvio(): UsuarioEnvio {
     if (this.#entorno.usuario === undefined) return { usuario: null, todos: true };
     return { usuario: this.#entorno.usuario(), todos: false };
   }
 
-  #enviable(texto: string, aqui: Aqui, envio: { usuario: Usuario | null; todos: boolean }): boolean {
-    return this.#esDeAqui(texto, aqui) && (envio.todos || this.#esDe(texto, envio.usuario));
+  #enviable(texto: string, aqui: Aqui, envio: UsuarioEnvio): boolean {
+    return enviable(this.#marca(texto) ?? SIN_MARCA, aqui, envio);
   }
 
   /** What tells a stored sale apart: its id, or its exact text for one stored without. */
@@ -538,30 +442,8 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return texto;
   }
 
-  #contar(elementos: readonly string[]): {
-    pendientes: number;
-    deOtroServidor: number;
-    esperan: EsperaUsuario[];
-  } {
-    const aqui = this.#aqui();
-    const envio = this.#usuarioEnvio();
-    let pendientes = 0;
-    const esperan = new Map<number, EsperaUsuario>();
-    for (const t of elementos) {
-      if (!this.#esDeAqui(t, aqui)) continue;
-      pendientes++;
-      if (envio.todos || this.#esDe(t, envio.usuario)) continue;
-      const m = this.#marca(t) ?? _SIN_MARCA;
-      const id = m.usuarioId as number;
-      const antes = esperan.get(id);
-      esperan.set(id, {
-        usuarioId: id,
-        // The name it was rung up under; a sale without one still says whose it is.
-        nombre: m.usuarioNombre ?? antes?.nombre ?? `el usuario ${id}`,
-        ventas: (antes?.ventas ?? 0) + 1,
-      });
-    }
-    return { pendientes, deOtroServidor: elementos.length - pendientes, esperan: [...esperan.values()] };
+  #contar(elementos: readonly string[]): ReturnType<typeof contarCola> {
+    return contarCola(elementos, (t) => this.#marca(t), this.#aqui(), this.#usuarioEnvio(), this.#inactivos);
   }
 
   #ponerGuardado(aviso: string | null): void {
@@ -667,7 +549,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     let vacia = false;
     try {
       const cuenta = this.#contar(this.#pendientes());
-      vacia = _enviables(cuenta.pendientes, cuenta.esperan) === 0;
+      vacia = enviables(cuenta.pendientes, cuenta.esperan) === 0;
     } catch {
       // A queue that cannot be split is dealt with by the run.
     }
@@ -739,9 +621,13 @@ export class ControladorCola extends Controlador<EstadoCola> {
         continue;
       }
       const clave = this.#clave(texto);
-      const marca = this.#marca(texto) ?? _SIN_MARCA;
+      const marca = this.#marca(texto) ?? SIN_MARCA;
       if (marca.intentoDesde !== null && !noEncontradas.has(clave)) {
-        const enDuda = this.#enDuda(elementos, noEncontradas);
+        const enDuda = ventasEnDudaDeCola(elementos, {
+          marca: (t) => this.#marca(t),
+          clave: (t) => this.#clave(t),
+          noEncontradas,
+        });
         let halladas: Map<string, Venta>;
         try {
           halladas = await buscarEnDuda(cliente, enDuda, (await this.#conocidas.leer()).ids);
@@ -764,6 +650,12 @@ export class ControladorCola extends Controlador<EstadoCola> {
           break;
         }
         continue;
+      }
+      if (marca.notaAlEnviar !== null) {
+        // Known not to be on the shop: it takes the note of the manager who sends it, as a new attempt.
+        const renotado = await this.#renotar(clave, conocidas);
+        if (renotado === null) continue;
+        datos = datosDeCuerpo(leerJson(renotado));
       }
       // Marked before the request goes out: a reload while it is on its way finds it marked.
       const marcada = await this.#marcar(clave, conocidas);
@@ -790,33 +682,26 @@ export class ControladorCola extends Controlador<EstadoCola> {
       if (siguiente !== null) noEncontradas.add(siguiente);
     }
     const cuenta = this.#contar(this.#pendientes());
-    this.#refrescar(_enviables(cuenta.pendientes, cuenta.esperan) > 0 ? aviso : null);
+    this.#refrescar(enviables(cuenta.pendientes, cuenta.esperan) > 0 ? aviso : null);
   }
 
-  /** The marked sales among these that were not looked for yet in this run. */
-  #enDuda(elementos: readonly string[], noEncontradas: ReadonlySet<string>): VentaEnDuda[] {
-    const enDuda: VentaEnDuda[] = [];
-    for (const texto of elementos) {
-      const marca = this.#marca(texto);
-      if (marca === null || marca.intentoDesde === null) continue;
-      const clave = this.#clave(texto);
-      if (noEncontradas.has(clave)) continue;
-      let datos: DatosCobrar;
-      try {
-        datos = datosDeCuerpo(leerJson(texto));
-      } catch {
-        continue;
-      }
-      enDuda.push({
-        clave,
-        datos,
-        desde: marca.intentoDesde,
-        dispositivoId: marca.dispositivoId,
-        conocidas: marca.conocidas,
-        margenMs: marca.margenMs ?? undefined,
-      });
-    }
-    return enDuda;
+  /**
+   * Gives a stored sale the note it waits to be sent with, and marks it as a new attempt begun now, in one
+   * write: a lost reply is then looked for with the note it went with. Gives its new text, or null when it
+   * is no longer stored.
+   */
+  #renotar(clave: string, conocidas: ConocidasLeidas): Promise<string | null> {
+    const ahora = this.#ahora();
+    return this.#cambiar((elementos) => {
+      const i = this.#indice(elementos, clave);
+      if (i < 0) return { resultado: null };
+      const o = objeto(leerJson(elementos[i]));
+      if (typeof o.notaAlEnviar === "string") o.nota = o.notaAlEnviar;
+      delete o.notaAlEnviar;
+      marcarIntento(o, ahora, this.#entorno.reloj ?? null, conocidas);
+      elementos[i] = escribirJson(o);
+      return { resultado: elementos[i] };
+    });
   }
 
   /** Where the sale of that key stands in the stored queue now, or -1. */
@@ -846,7 +731,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
 
   /** Marks the stored sale at `i` as being sent (unless it is already); gives its key. */
   #marcarEn(elementos: string[], i: number, ahora: Date, conocidas: ConocidasLeidas): string {
-    const marca = this.#marca(elementos[i]) ?? _SIN_MARCA;
+    const marca = this.#marca(elementos[i]) ?? SIN_MARCA;
     if (marca.intentoDesde !== null && marca.idLocal !== null && marca.servidor !== null)
       return marca.idLocal;
     const o = objeto(leerJson(elementos[i]));
@@ -854,15 +739,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     o.idLocal = idLocal;
     o.servidor = marca.servidor ?? this.#servidor();
     o.dispositivoId = marca.dispositivoId ?? this.#entorno.dispositivoId?.() ?? null;
-    if (marca.intentoDesde === null) {
-      // On the shop's clock when it was measured: the look-up then reaches back seconds, not minutes.
-      const reloj = this.#entorno.reloj ?? null;
-      const desde = reloj?.enTienda(ahora) ?? ahora;
-      const margenMs = reloj?.margenMs ?? MARGEN_RELOJ_MS;
-      o.intentoDesde = escribirFecha(desde);
-      o.margenMs = margenMs;
-      o.conocidas = conocidas.desde(desde, margenMs);
-    }
+    if (marca.intentoDesde === null) marcarIntento(o, ahora, this.#entorno.reloj ?? null, conocidas);
     elementos[i] = escribirJson(o);
     return idLocal;
   }
@@ -877,7 +754,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     opciones: {
       marcarSiguiente?: {
         aqui: Aqui;
-        envio: { usuario: Usuario | null; todos: boolean };
+        envio: UsuarioEnvio;
         conocidas: ConocidasLeidas;
       };
     } = {},
@@ -969,6 +846,109 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return credito;
   }
 
+  /**
+   * Asks the shop which of the users whose sales wait here it still lists as active: the sales of one it
+   * no longer lists (deactivated or deleted) can never go under that user's session, and the notice says
+   * so. Without an answer nothing changes.
+   */
+  async revisarUsuarios(): Promise<void> {
+    if (this.estado.esperan.length === 0) {
+      if (this.#inactivos.size > 0) this.#inactivos = new Set();
+      return;
+    }
+    const activos = await this.#usuariosActivos();
+    if (activos === null) return;
+    this.#inactivos = new Set(
+      this.estado.esperan.filter((e) => !activos.has(e.usuarioId)).map((e) => e.usuarioId),
+    );
+    this.#refrescar(this.estado.aviso);
+  }
+
+  async #usuariosActivos(): Promise<ReadonlySet<number> | null> {
+    try {
+      return new Set((await this.#entorno.cliente().usuarios()).map((u) => u.id));
+    } catch (error) {
+      if (error instanceof ErrorCliente || error instanceof ErrorFormato) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * Checks, with the shop afresh, that the user signed in may take over the stored sales of `usuarioId`:
+   * a manager or administrator, and a user the shop no longer lists. Gives the manager.
+   */
+  async #gestorPara(usuarioId: number): Promise<Usuario> {
+    const gestor = this.#entorno.usuario?.() ?? null;
+    if (gestor === null || !gestor.puedeGestionar) throw new ErrorCliente(MENSAJE_SOLO_GESTOR);
+    const activos = await this.#usuariosActivos();
+    if (activos === null) throw new ErrorCliente(AVISO_SIGUEN_GUARDADAS, { codigo: SIN_CONEXION });
+    if (activos.has(usuarioId)) {
+      this.#inactivos = new Set([...this.#inactivos].filter((id) => id !== usuarioId));
+      this.#refrescar(this.estado.aviso);
+      throw new ErrorCliente(MENSAJE_USUARIO_ACTIVO);
+    }
+    return gestor;
+  }
+
+  /** Whether a stored text is a sale of the current shop rung up by `usuarioId`. */
+  #deUsuarioAqui(texto: string, usuarioId: number, aqui: Aqui): boolean {
+    return this.#esDeAqui(texto, aqui) && this.#marca(texto)?.usuarioId === usuarioId;
+  }
+
+  /**
+   * The stored sales of the current shop of a user who can no longer send them, sent by the manager
+   * signed in: each goes under the manager's session, its note naming the cashier (`adoptarVenta`).
+   */
+  async enviarComoGestor(usuarioId: number): Promise<void> {
+    const gestor = await this.#gestorPara(usuarioId);
+    const aqui = this.#aqui();
+    await this.#cambiar((elementos) => {
+      for (let i = 0; i < elementos.length; i++) {
+        if (!this.#deUsuarioAqui(elementos[i], usuarioId, aqui)) continue;
+        try {
+          elementos[i] = adoptarVenta(elementos[i], this.#marca(elementos[i]) ?? SIN_MARCA, gestor);
+        } catch {
+          // A body that cannot be read stays as it is; the notice keeps it in view for a discard.
+        }
+      }
+      return { resultado: undefined };
+    });
+    await this.sincronizar();
+  }
+
+  /** What the stored sales of the current shop rung up by `usuarioId` hold, for a review before a discard. */
+  ventasDeUsuario(usuarioId: number): VentaRechazada[] {
+    const aqui = this.#aqui();
+    const ahora = this.#ahora();
+    return this.#pendientes()
+      .filter((t) => this.#deUsuarioAqui(t, usuarioId, aqui))
+      .map((t) => {
+        let venta: ObjetoJson;
+        try {
+          venta = objeto(leerJson(t));
+        } catch {
+          venta = { guardada: t };
+        }
+        return new VentaRechazada({ venta, motivo: "", rechazadaEn: ahora });
+      });
+  }
+
+  /**
+   * Deletes from the device the stored sales of the current shop of a user who can no longer send them,
+   * at the word of a manager, who must give a reason (refused when empty), so that no sale is dropped
+   * by a slip of the finger. Neither the shop nor the device keeps the reason.
+   */
+  async descartarDeUsuario(usuarioId: number, motivo: string): Promise<void> {
+    if (motivo.trim() === "") throw new ErrorCliente(MENSAJE_MOTIVO_DESCARTE);
+    await this.#gestorPara(usuarioId);
+    const aqui = this.#aqui();
+    await this.#cambiar((elementos) => {
+      const quedan = elementos.filter((t) => !this.#deUsuarioAqui(t, usuarioId, aqui));
+      elementos.splice(0, elementos.length, ...quedan);
+      return { resultado: undefined };
+    });
+  }
+
   /** Deletes from the device the stored sales of other servers than the current one. */
   async descartarDeOtroServidor(): Promise<void> {
     const aqui = this.#aqui();
@@ -1046,7 +1026,11 @@ export const colaProvider = proveedorControlador((ref) => {
     controlador
       .sincronizar()
       .catch(() => {})
-      .then(programar);
+      .then(() => {
+        programar();
+        // Sales left waiting for a user: the shop says whether that user can still sign in.
+        if (ref.vivo) controlador.revisarUsuarios().catch(() => {});
+      });
   };
   let dejarConexion: (() => void) | null = null;
   const seguir = (nueva: ConexionTiempoReal | null) => {

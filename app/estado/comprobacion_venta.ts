@@ -5,6 +5,7 @@ import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
 import { proveedor } from "./contenedor";
 import { estadoAppProvider } from "./controlador_app";
+import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./escritura_en_duda";
 import { MARGEN_RELOJ_MS, relojTiendaProvider } from "./reloj_tienda";
 
 /*
@@ -14,10 +15,6 @@ import { MARGEN_RELOJ_MS, relojTiendaProvider } from "./reloj_tienda";
  * since the attempt began and looks among this device's for one with what was sent that it does not
  * already know.
  */
-
-/** The message of a check whose answer could not be read: for the device, no server answered it. */
-export const MENSAJE_SIN_RESPUESTA_LEGIBLE =
-  "La PC principal respondió algo que no se pudo leer. Verifica que la dirección sea la de la PC principal.";
 
 /** A sale sent whose outcome is not known. */
 export interface VentaEnDuda {

@@ -149,6 +149,15 @@ describe("la ficha del cliente", () => {
     expect(leerMontoAbono(texto)).toEqual(esperado);
   });
 
+  it.each<[string, bigint, object]>([
+    ["100", 209n, { error: "El abono es mayor que la deuda ($2,09)." }],
+    ["2,10", 209n, { error: "El abono es mayor que la deuda ($2,09)." }],
+    ["2,09", 209n, { monto: 209n }],
+    ["1", 0n, { error: "El abono es mayor que la deuda ($0,00)." }],
+  ])("un abono de %j con una deuda de %s centavos", (texto, deuda, esperado) => {
+    expect(leerMontoAbono(texto, deuda)).toEqual(esperado);
+  });
+
   it("muestra deuda, límite y disponible, salvo al genérico", () => {
     expect(textosDeuda(cli({ id: 9, nombre: "X", limiteUsd: 10000n, saldoUsd: 12550n }))).toEqual({
       deuda: "Deuda $125,50",

@@ -1,7 +1,7 @@
 import { ErrorFormato, type Venta } from "@quipora/core";
 import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
-import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./comprobacion_venta";
+import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./escritura_en_duda";
 
 /**
  * A sale sent whose outcome is not known: the request may have reached the server and its reply been

@@ -1,8 +1,7 @@
 import { ErrorFormato } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
-import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./comprobacion_venta";
-import { escribirSinDuplicar } from "./escritura_en_duda";
+import { escribirSinDuplicar, MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./escritura_en_duda";
 
 const perdida = new ErrorCliente("No se pudo conectar.", { codigo: SIN_CONEXION });
 const rechazo = new ErrorCliente("Ese código ya existe.", { estadoHttp: 409, codigo: "conflicto" });

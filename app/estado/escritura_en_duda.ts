@@ -1,6 +1,12 @@
 import { ErrorFormato } from "@quipora/core";
 import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
-import { MENSAJE_SIN_RESPUESTA_LEGIBLE } from "./comprobacion_venta";
+
+/**
+ * The message of a write or a check whose answer could not be read: for the device, no server answered it,
+ * so it reads as an outage.
+ */
+export const MENSAJE_SIN_RESPUESTA_LEGIBLE =
+  "La PC principal respondió algo que no se pudo leer. Verifica que la dirección sea la de la PC principal.";
 
 /**
  * Whether a write that failed may still have been taken by the server: its reply was lost (a connection

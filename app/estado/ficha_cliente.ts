@@ -19,15 +19,22 @@ export class EstadoFicha {
 
 export const MENSAJE_ABONO_CERO = "Escribe un monto mayor que cero.";
 
+/** The shop's own refusal of a payment on account above what the customer owes. */
+export function textoAbonoExcedido(deudaUsd: bigint): string {
+  return `El abono es mayor que la deuda (${formatoUsd(deudaUsd < 0n ? 0n : deudaUsd)}).`;
+}
+
 /**
  * What the payment field holds: the amount in US cents, or the refusal shown at the field, which keeps the
  * dialog open with its text: an empty field, an amount of zero or less (no shop records that as a
- * payment), or a text that reads as no amount.
+ * payment), a text that reads as no amount, or, with the debt given, an amount above it (the shop refuses
+ * that too, and the typed amount would be lost with the dialog).
  */
-export function leerMontoAbono(texto: string): { monto: bigint } | { error: string } {
+export function leerMontoAbono(texto: string, deudaUsd?: bigint): { monto: bigint } | { error: string } {
   const leido = lecturaMonto(texto, { positivo: true });
-  if (leido.error === null) return { monto: leido.valor };
-  return { error: texto.trim() === "" ? MENSAJE_ABONO_CERO : leido.error };
+  if (leido.error !== null) return { error: texto.trim() === "" ? MENSAJE_ABONO_CERO : leido.error };
+  if (deudaUsd !== undefined && leido.valor > deudaUsd) return { error: textoAbonoExcedido(deudaUsd) };
+  return { monto: leido.valor };
 }
 
 /** The card's debt lines; none for the generic customer, who never owes. */

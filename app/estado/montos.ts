@@ -212,6 +212,15 @@ export function rechazoConMensaje(leida: Lectura, mensaje: string): string | nul
   return _MOTIVOS_DE_PANTALLA.has(leida.motivo) ? mensaje : leida.error;
 }
 
+/**
+ * An amount field's refusal: the reading's own message for every text it cannot take ("12,345" has too
+ * many decimals in every amount field), the screen's `vacio` for a field left empty; null when taken.
+ */
+export function rechazoMonto(leida: Lectura, vacio: string): string | null {
+  if (leida.error === null) return null;
+  return leida.motivo === "vacio" ? vacio : leida.error;
+}
+
 /** A rate field's refusal (`rechazoConMensaje`) of a rate that must be above 0. */
 export function rechazoTasa(texto: string, mensaje: string): string | null {
   return rechazoConMensaje(lecturaTasa(texto, { positivo: true }), mensaje);

@@ -1,7 +1,17 @@
-import { EstadoVenta, LineaVenta, ResumenTurno, TotalesVenta, Turno, Venta } from "@quipora/core";
+import {
+  EstadoVenta,
+  FormaPago,
+  LineaVenta,
+  Pago,
+  ResumenTurno,
+  TotalesVenta,
+  Turno,
+  Venta,
+} from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
+import { creditoDeDevolucion, devolucionEntregaDinero } from "./reintegro_devolucion";
 import {
   ControladorTransacciones,
   cantidadDevolucion,
@@ -165,7 +175,7 @@ describe("la devolución", () => {
     expect(await c.devolver(venta(), lineas, ["", "0"])).toBeNull();
     expect(devolver).not.toHaveBeenCalled();
     // Without a shift the shop's summary says nothing of a refund.
-    expect(await c.devolver(venta(), lineas, ["1", ""])).toEqual({ usd: null, bs: null });
+    expect(await c.devolver(venta(), lineas, ["1", ""])).toEqual({ usd: null, bs: null, deudaUsd: 0n });
     expect(devolver).toHaveBeenCalledWith(7, [[1000n, 11]]);
     expect(ventas).toHaveBeenCalledTimes(1);
   });
@@ -202,13 +212,50 @@ describe("la devolución", () => {
       }),
     );
     const r = await c.devolver(venta(), lineas, ["1", ""]);
-    expect(r).toEqual({ usd: 250n, bs: 0n });
+    expect(r).toEqual({ usd: 250n, bs: 0n, deudaUsd: 0n });
     expect(textoDevolucionRegistrada(r!)).toBe("Devolución registrada. Entrega $2,50.");
     expect(textoDevolucionRegistrada({ usd: 0n, bs: 9125n })).toBe(
       "Devolución registrada. Entrega Bs 91,25.",
     );
-    expect(textoDevolucionRegistrada({ usd: 0n, bs: 0n })).toBe("Devolución registrada.");
+    // Nothing paid back is said too, so that nobody hands cash over for it.
+    expect(textoDevolucionRegistrada({ usd: 0n, bs: 0n })).toBe(
+      "Devolución registrada. No se entrega dinero.",
+    );
     expect(textoDevolucionRegistrada({ usd: null, bs: null })).toBe("Devolución registrada.");
+    expect(textoDevolucionRegistrada({ usd: 0n, bs: 0n, deudaUsd: 209n })).toBe(
+      "Devolución registrada. La deuda del cliente bajó $2,09. No se entrega dinero.",
+    );
+    expect(textoDevolucionRegistrada({ usd: 100n, bs: 0n, deudaUsd: 209n })).toBe(
+      "Devolución registrada. La deuda del cliente bajó $2,09. Entrega $1,00.",
+    );
+  });
+
+  it("lo devuelto de una venta a crédito baja primero la deuda, hasta lo fiado, como hace la tienda", () => {
+    // $3,50 of goods, $2,00 of it on credit and a discount of $0,35 shared over the lines.
+    const fiada = new Venta({
+      ...venta(),
+      descuentoUsd: 35n,
+      pagos: [
+        new Pago({ forma: FormaPago.credito, monto: 200n }),
+        new Pago({ forma: FormaPago.efectivoUsd, monto: 115n }),
+      ],
+    });
+    // One kilo of flour is $1,00 less a tenth: $0,90 off the debt.
+    expect(creditoDeDevolucion(fiada, new Map(), [{ lineaId: 11, cantidad: 1000n }])).toBe(90n);
+    // After that and the cheese, $1,10 of credit is left: the second kilo takes $0,90, the cheese the rest.
+    const previo = new Map([[11, 1000n]]);
+    expect(creditoDeDevolucion(fiada, previo, [{ lineaId: 11, cantidad: 1000n }])).toBe(90n);
+    expect(
+      creditoDeDevolucion(fiada, previo, [
+        { lineaId: 11, cantidad: 1000n },
+        { lineaId: 12, cantidad: 1500n },
+      ]),
+    ).toBe(110n);
+    expect(creditoDeDevolucion(venta(), new Map(), [{ lineaId: 11, cantidad: 1000n }])).toBe(0n);
+    expect([
+      devolucionEntregaDinero(fiada),
+      devolucionEntregaDinero(new Venta({ ...fiada, pagos: [fiada.pagos[0]] })),
+    ]).toEqual([true, false]);
   });
 
   it("un rechazo de la tienda llega a quien llama y no queda como devuelto", async () => {

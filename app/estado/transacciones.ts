@@ -12,6 +12,7 @@ import { Controlador, proveedor } from "./contenedor";
 import { estadoAppProvider } from "./controlador_app";
 import { lecturaCantidad } from "./montos";
 import { type PausaRecargas, RecargaAgrupada } from "./recargas";
+import { creditoDeDevolucion } from "./reintegro_devolucion";
 
 /** Local midnight of the day of `ahora`, as the UTC ISO-8601 text the server reads. */
 export function medianocheLocal(ahora: Date): string {
@@ -86,16 +87,24 @@ export function textoDevuelto(venta: Venta, devuelto: Devuelto): string | null {
 export interface Reintegro {
   readonly usd: bigint | null;
   readonly bs: bigint | null;
+  /** What the return took off the customer's debt, in US cents; 0 for a sale without credit. */
+  readonly deudaUsd?: bigint;
 }
 
-/** "Devolución registrada." and, when the shop's drawer paid money back, how much to hand over. */
+/**
+ * "Devolución registrada." and what follows from it at the till: how much to hand over, how much the
+ * customer's debt dropped, or that no money is due; just the first when the shop's shift did not say.
+ */
 export function textoDevolucionRegistrada(r: Reintegro): string {
   const montos: string[] = [];
   if (r.usd !== null && r.usd > 0n) montos.push(formatoUsd(r.usd));
   if (r.bs !== null && r.bs > 0n) montos.push(formatoBs(r.bs));
-  return montos.length === 0
-    ? "Devolución registrada."
-    : `Devolución registrada. Entrega ${montos.join(" y ")}.`;
+  const deuda = r.deudaUsd ?? 0n;
+  const partes = ["Devolución registrada."];
+  if (deuda > 0n) partes.push(`La deuda del cliente bajó ${formatoUsd(deuda)}.`);
+  if (montos.length > 0) partes.push(`Entrega ${montos.join(" y ")}.`);
+  else if (deuda > 0n || (r.usd !== null && r.bs !== null)) partes.push("No se entrega dinero.");
+  return partes.join(" ");
 }
 
 /** What a tap on a sale may lead to. */
@@ -272,6 +281,7 @@ export class ControladorTransacciones extends Controlador<EstadoTransacciones> {
     if (lineas.some((l, i) => errorDevolucion(l, textos[i] ?? "") !== null)) return null;
     const items = itemsDevolucion(lineas, textos);
     if (items.length === 0) return null;
+    const deudaUsd = creditoDeDevolucion(venta, this.#registradas.de(venta.id), items);
     const antes = await this.#pagadoEnDevoluciones();
     await this.#api().devolver(
       venta.id,
@@ -280,8 +290,8 @@ export class ControladorTransacciones extends Controlador<EstadoTransacciones> {
     this.#registradas.sumar(venta.id, items);
     const despues = antes === null ? null : await this.#pagadoEnDevoluciones();
     await this.cargar();
-    if (antes === null || despues === null) return { usd: null, bs: null };
-    return { usd: despues.usd - antes.usd, bs: despues.bs - antes.bs };
+    if (antes === null || despues === null) return { usd: null, bs: null, deudaUsd };
+    return { usd: despues.usd - antes.usd, bs: despues.bs - antes.bs, deudaUsd };
   }
 
   /** What this device's open shift has paid back for returns so far; null without a shift or a reply. */

@@ -2,8 +2,9 @@ import { Cliente, FormaPago, Iva, LineaVenta, Pago, Producto } from "@quipora/co
 import { describe, expect, it } from "vitest";
 import type { ClienteApi } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
+import { reglasCobro } from "./reglas_venta";
 import { EstadoTurno } from "./turno";
-import { ControladorVentas, cuerpoVenta, EstadoVentas, PestanaVenta } from "./ventas";
+import { ControladorVentas, cuerpoVenta, EstadoVentas, PestanaVenta, rechazoDescuento } from "./ventas";
 
 const harina = new Producto({ id: 1, nombre: "Harina PAN 1kg", codigo: "7591002000011", precioUsd: 150n });
 const queso = new Producto({ id: 2, nombre: "Queso blanco", precioUsd: 640n, granel: true, iva: Iva.exento });
@@ -19,6 +20,20 @@ function ventas(): ControladorVentas {
     },
     encolar: async () => {},
   });
+}
+
+/** A client whose shop is out of reach: each sale it is asked to send is noted in `enviadas`. */
+function sinConexion(enviadas: unknown[]): ClienteApi {
+  const caida = () => new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
+  return {
+    cobrar: async (d: unknown) => {
+      enviadas.push(d);
+      throw caida();
+    },
+    ventas: async () => {
+      throw caida();
+    },
+  } as unknown as ClienteApi;
 }
 
 function lineas(c: ControladorVentas): [string, bigint, bigint][] {
@@ -253,6 +268,20 @@ describe("tabs", () => {
   });
 });
 
+describe("rechazoDescuento", () => {
+  it.each<[string, string | null]>([
+    ["", null],
+    ["0,99", null],
+    ["1", "El descuento no puede ser mayor que la venta ($0,99)."],
+    ["75900001", "El descuento no puede ser mayor que la venta ($0,99)."],
+    ["-1", "El descuento no puede ser negativo."],
+    ["0,001", "Un monto lleva como mucho 2 decimales."],
+    ["1\n2", "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000."],
+  ])("%j on a $0,99 sale: %s", (texto, mensaje) => {
+    expect(rechazoDescuento(texto, 99n)).toBe(mensaje);
+  });
+});
+
 describe("cobrar without the server", () => {
   it("refuses without an open shift and changes nothing", async () => {
     const c = ventas();
@@ -289,16 +318,7 @@ describe("cobrar without the server", () => {
     const c = new ControladorVentas({
       turno: () => ({ abierto: true }) as EstadoTurno,
       recargarTurno: async () => {},
-      cliente: () =>
-        ({
-          cobrar: async (d: unknown) => {
-            enviadas.push(d);
-            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-          },
-          ventas: async () => {
-            throw new ErrorCliente("No se pudo conectar", { codigo: "sin_conexion" });
-          },
-        }) as unknown as ClienteApi,
+      cliente: () => sinConexion(enviadas),
       encolar: async () => {},
       creditoEnCola: () => enCola,
     });
@@ -319,6 +339,61 @@ describe("cobrar without the server", () => {
       mensaje: "El crédito supera el límite de Pedro: disponible $0,00.",
     });
     expect(enviadas).toHaveLength(1);
+  });
+
+  describe("a sale the shop is bound to refuse is neither sent nor queued", () => {
+    const pedro = new Cliente({ id: 7, nombre: "Pedro", limiteUsd: 10_000n });
+    const fiado = (monto: bigint) => new Pago({ forma: FormaPago.credito, monto });
+    const efectivo = (monto: bigint) => new Pago({ forma: FormaPago.efectivoUsd, monto });
+    it.each<[string, { turno?: boolean; cliente?: Cliente; pagos: Pago[] }, string]>([
+      [
+        "no shift open on this device",
+        { turno: false, pagos: [efectivo(155n)] },
+        "Abre un turno antes de cobrar.",
+      ],
+      [
+        "payments short of the total",
+        { pagos: [efectivo(100n)] },
+        "El pago no cubre el total de la venta: faltan $0,50.",
+      ],
+      [
+        "credit for the generic customer",
+        { cliente: contado, pagos: [fiado(150n)] },
+        "Para vender a crédito asigna el cliente que va a deber.",
+      ],
+      [
+        "credit over what is missing",
+        { cliente: pedro, pagos: [fiado(1000n)] },
+        "Una venta a crédito no da vuelto: fía solo lo que falta.",
+      ],
+      [
+        "cash change beside credit",
+        { cliente: pedro, pagos: [fiado(100n), efectivo(100n)] },
+        "Una venta a crédito no da vuelto: fía solo lo que falta.",
+      ],
+    ])("%s", async (_caso, o, mensaje) => {
+      const enviadas: unknown[] = [];
+      const encoladas: unknown[] = [];
+      const c = new ControladorVentas({
+        turno: () => ({ abierto: o.turno ?? true }) as EstadoTurno,
+        recargarTurno: async () => {},
+        cliente: () => sinConexion(enviadas),
+        encolar: async (cuerpo) => {
+          encoladas.push(cuerpo);
+        },
+        reglas: () => ({ ...reglasCobro(null), igtf: 0n }),
+        tasa: () => 0n,
+      });
+      c.agregar(harina);
+      if (o.cliente) c.asignarCliente(o.cliente);
+      await expect(c.cobrar(o.pagos)).rejects.toMatchObject({ mensaje });
+      expect([enviadas, encoladas, c.actual.lineas.length]).toEqual([[], [], 1]);
+      if (o.turno === false) return;
+      // What is missing, on credit, is sent and, the shop out of reach, queued.
+      c.asignarCliente(pedro);
+      await expect(c.cobrar([fiado(150n)])).resolves.toBeNull();
+      expect([enviadas.length, encoladas.length]).toEqual([1, 1]);
+    });
   });
 
   it("refuses a second charge of the same tab while the first is on its way", async () => {

@@ -2,13 +2,13 @@ import {
   acotar64,
   type Cliente,
   creditoDePagos,
+  formatoUsd,
   type Iva,
   importeLinea,
   LineaVenta,
   type ObjetoJson,
   type Pago,
   type Producto,
-  textoLimiteCredito,
   type Usuario,
   type Venta,
 } from "@quipora/core";
@@ -20,7 +20,10 @@ import { buscarEnDuda, VentasConocidas, ventasConocidasProvider } from "./compro
 import { Controlador, proveedorControlador } from "./contenedor";
 import { clienteApiProvider, estadoAppProvider } from "./controlador_app";
 import { EnvioEnDuda, enviarVenta } from "./envio_venta";
+import { lecturaMonto } from "./montos";
+import { type ReglasCobro, reglasCobro, revisarReglasTienda, totalesVenta } from "./reglas_venta";
 import { RelojTienda, relojTiendaProvider } from "./reloj_tienda";
+import { tasaProvider } from "./tasa";
 import { type EstadoTurno, turnoProvider } from "./turno";
 
 export interface DatosPestanaVenta {
@@ -77,12 +80,18 @@ export class PestanaVenta {
     return this.lineas.length;
   }
 
-  /** The lines' amount (IVA included, IGTF not) less the discount, which never takes it below 0. */
-  get totalUsd(): bigint {
+  /** The lines' amount before the discount (IVA included, IGTF not). */
+  get brutoUsd(): bigint {
     let suma = 0n;
     for (const linea of this.lineas) suma = acotar64(suma + importeLinea(linea.cantidad, linea.precioUsd));
-    const descuento = this.descuentoUsd < 0n ? 0n : this.descuentoUsd > suma ? suma : this.descuentoUsd;
-    return suma - descuento;
+    return suma;
+  }
+
+  /** The lines' amount (IVA included, IGTF not) less the discount, which never takes it below 0. */
+  get totalUsd(): bigint {
+    const suma = this.brutoUsd;
+    if (this.descuentoUsd <= 0n) return suma;
+    return this.descuentoUsd >= suma ? 0n : suma - this.descuentoUsd;
   }
 }
 
@@ -118,6 +127,28 @@ export class EstadoVentas {
   }
 }
 
+/** The discount typed: 0 when left empty (no discount), null for a text the field refuses. */
+export function leerDescuento(texto: string): bigint | null {
+  return lecturaMonto(texto, { vacio: 0n }).valor;
+}
+
+/**
+ * Why the discount typed for a sale whose lines come to `brutoUsd` is refused, or null. A discount above
+ * the sale is no discount anyone meant (a code typed into the field, a slip of the keys): the screen would
+ * show it whole while the sale carried only the lines' amount.
+ */
+export function rechazoDescuento(texto: string, brutoUsd: bigint): string | null {
+  const leido = lecturaMonto(texto, { vacio: 0n });
+  if (leido.error !== null) {
+    // The screen shows no discount for a negative amount, yet the sale would carry it: refused here.
+    return leido.motivo === "negativo" ? "El descuento no puede ser negativo." : leido.error;
+  }
+  if (leido.valor > brutoUsd) {
+    return `El descuento no puede ser mayor que la venta (${formatoUsd(brutoUsd)}).`;
+  }
+  return null;
+}
+
 /** What the checkout shows after a sale was queued on the device. */
 export const MENSAJE_VENTA_GUARDADA =
   "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
@@ -147,6 +178,10 @@ export interface DependenciasVentas {
   /** This device's id on the current server, once known. */
   dispositivoId?(): number | null;
   ahora?(): Date;
+  /** The business's rules for the totals; without them the checks that need the totals are left out. */
+  reglas?(): ReglasCobro;
+  /** The day's rate × 10 000; 0 without one. */
+  tasa?(): bigint;
 }
 
 /** The body a sale is sent and queued with. */
@@ -334,19 +369,28 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
   }
 
   /**
-   * Refuses, as the shop would, a credit sale the device can tell is over the customer's limit: with the
-   * limit and balance in hand, and the credit of this device's sales still waiting to be sent counted in,
-   * so that two sales rung up offline cannot both pass and one be refused after the goods have left.
+   * Refuses, with the shop's message, a sale the shop is bound to refuse (`revisarReglasTienda`). The
+   * customer's limit and balance are the last heard of, and the credit of this device's sales still
+   * waiting to be sent is counted in, so that two sales rung up offline cannot both pass and one be
+   * refused after the goods have left.
    */
-  #revisarCredito(pestana: PestanaVenta, pagos: readonly Pago[]): void {
-    const credito = creditoDePagos(pagos);
+  #revisar(pestana: PestanaVenta, pagos: readonly Pago[]): void {
     const enTab = pestana.cliente;
-    if (credito === 0n || enTab === null || enTab.generico) return;
-    const cliente = this.#dep.clienteConocido?.(enTab.id) ?? enTab;
-    const disponible = cliente.limiteUsd - cliente.saldoUsd - (this.#dep.creditoEnCola?.(cliente.id) ?? 0n);
-    if (credito > disponible) {
-      throw new ErrorCliente(textoLimiteCredito(cliente.nombre, disponible), { codigo: "limite_credito" });
-    }
+    const cliente =
+      enTab === null || enTab.generico ? enTab : (this.#dep.clienteConocido?.(enTab.id) ?? enTab);
+    const disponible =
+      cliente === null || cliente.generico || creditoDePagos(pagos) === 0n
+        ? null
+        : cliente.limiteUsd - cliente.saldoUsd - (this.#dep.creditoEnCola?.(cliente.id) ?? 0n);
+    const reglas = this.#dep.reglas?.() ?? null;
+    revisarReglasTienda({
+      turnoAbierto: this.#dep.turno().abierto,
+      lineas: pestana.lineas,
+      cliente,
+      pagos,
+      totales: reglas === null ? null : totalesVenta(reglas, this.#dep.tasa?.() ?? 0n, pestana, pagos),
+      creditoDisponible: disponible,
+    });
   }
 
   /**
@@ -358,13 +402,12 @@ export class ControladorVentas extends Controlador<EstadoVentas> {
    * Any other failure reaches the caller and the tab keeps its lines — a failure to store the sale too.
    */
   async cobrar(pagos: readonly Pago[]): Promise<Venta | null> {
-    if (!this.#dep.turno().abierto) throw new ErrorCliente("Abre un turno antes de cobrar.");
     const pestana = this.actual;
     // Remembered by number: the cashier may switch or close tabs before the answer comes, and the tab
     // changed must be the one that was charged.
     const numero = pestana.numero;
     if (this.#cobrando.has(numero)) throw new ErrorCliente("Esta venta ya se está cobrando.");
-    this.#revisarCredito(pestana, pagos);
+    this.#revisar(pestana, pagos);
     this.#cobrando.add(numero);
     try {
       const datos: DatosCobrar = {
@@ -448,6 +491,8 @@ export const ventasProvider = proveedorControlador(
       usuario: () => ref.leer(estadoAppProvider).sesion?.usuario ?? null,
       clienteConocido: (id) => ref.leer(clientesProvider).clientes?.find((c) => c.id === id) ?? null,
       creditoEnCola: (id) => ref.leer(colaProvider.controlador).creditoPendiente(id),
+      reglas: () => reglasCobro(ref.leer(estadoAppProvider).estadoServidor?.negocio ?? null),
+      tasa: () => ref.leer(tasaProvider)?.valor ?? 0n,
     }),
   "ventasProvider",
 );

@@ -56,6 +56,7 @@ Folio 001207
 Cajero: María
 Caja: Caja 2
 Tasa: Bs 236,50 / $1
+Nota: Entregar en la tarde
 ------------------------------------------
 Cliente: Pedro Pérez
 C.I./RIF: V-12345678
@@ -149,6 +150,7 @@ describe("textoTicket", () => {
       clienteNombre: null,
       clienteDocumento: "V-1",
       descuentoUsd: 0n,
+      nota: null,
     });
     expect(textoTicket(v, negocio)).toBe(`                KIOSCO ANA
 ------------------------------------------
@@ -302,10 +304,13 @@ Efectivo Bs                      Bs 120,37
     expect(texto).toContain(`\nTransferencia${" ".repeat(22)}Bs 1,00\n----`);
   });
 
-  it("never prints the discount or the note", () => {
-    const texto = textoTicket(venta(), NEGOCIO);
-    expect(texto).not.toContain("$2,70");
-    expect(texto).not.toContain("Entregar");
+  it("prints the note, where a sale sent for another cashier names who rang it up, and no blank one", () => {
+    const enviada = "Cobrada sin conexión por Carla Cajera; la envió Ana Admin.";
+    const texto = textoTicket(venta({ usuarioNombre: "Ana Admin", nota: enviada }), NEGOCIO);
+    expect(texto).toContain(`Cajero: Ana Admin\n`);
+    expect(texto).toContain(`\nNota: ${enviada}\n`);
+    expect(textoTicket(venta({ nota: "  " }), NEGOCIO)).not.toContain("Nota:");
+    expect(textoTicket(venta(), NEGOCIO)).not.toContain("$2,70");
   });
 
   it("puts a space for each line break or control character of a name, an address or a reference", () => {

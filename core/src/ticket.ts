@@ -65,6 +65,9 @@ export function textoTicket(venta: Venta, negocio: Negocio): string {
   linea(`Cajero: ${venta.usuarioNombre}`);
   linea(`Caja: ${venta.dispositivoNombre}`);
   linea(`Tasa: Bs ${formatoTasa(venta.tasaValor)} / $1`);
+  // The sale's note is printed: it is where a sale sent by a manager for a cashier who could no longer
+  // send it names who rang it up, beside the manager named as cashier.
+  if (_lleno(venta.nota)) linea(`Nota: ${venta.nota!.trim()}`);
   if (venta.clienteNombre !== null) {
     linea(REGLA);
     linea(`Cliente: ${venta.clienteNombre}`);

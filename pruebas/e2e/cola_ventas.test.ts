@@ -38,7 +38,9 @@ test.describe("cola de ventas", () => {
     const copias = () => vendidos.map((p) => guardadas(tienda).get(p.id) ?? 0);
     await expect.poll(copias, { timeout: 60_000 }).toEqual([1, 1, 1]);
     for (const pestana of [page, otra]) {
-      await expect(pestana.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+      await expect(pestana.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+        timeout: 30_000,
+      });
     }
     // Once both queues are empty, no late second copy arrives.
     expect(copias()).toEqual([1, 1, 1]);
@@ -67,7 +69,9 @@ test.describe("cola de ventas", () => {
     expect(await vender(otra, p)).toBe("guardada");
     await falla(tienda, "normal");
     await expect.poll(() => guardadas(tienda).get(p.id) ?? 0, { timeout: 60_000 }).toBe(3);
-    await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
     await otra.close();
   });
 
@@ -103,7 +107,9 @@ test.describe("cola de ventas", () => {
     await rechazada.click();
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => guardadas(tienda).get(productos[0].id) ?? 0, { timeout: 30_000 }).toBe(1);
-    await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
   });
 
   test(`cada venta guardada llega a la tienda a nombre de quien la cobró ${EN_RED}`, async ({
@@ -204,11 +210,11 @@ test.describe("cola de ventas", () => {
     await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
     await cobro.getByRole("button", { name: "Cerrar" }).first().click();
     await expect(cobro).toHaveCount(0);
-    await expect(page.getByText(/^1 venta en este equipo\./)).toBeVisible();
+    await expect(page.getByText(/^1 venta guardada en este equipo\./)).toBeVisible();
     await falla(tienda, "normal");
     const deCarla = () =>
       [...tienda.tienda.datos.ventas.values()].filter((v) => v.clienteNombre === "Carla Fiado").length;
     await expect.poll(deCarla, { timeout: 30_000 }).toBe(1);
-    await expect(page.getByText(/^1 venta en este equipo\./)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/^1 venta guardada en este equipo\./)).toHaveCount(0, { timeout: 30_000 });
   });
 });

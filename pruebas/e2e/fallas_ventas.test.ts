@@ -131,8 +131,12 @@ test.describe("ventas bajo fallas", () => {
     await expect
       .poll(() => intentadas.filter((p) => guardadas(tienda).get(p.id) === 1).length, { timeout: 60_000 })
       .toBe(intentadas.length);
-    await expect(page.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
-    await expect(otra.getByText(/\d+ ventas? en este equipo/)).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
+    await expect(otra.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      timeout: 30_000,
+    });
     const cuenta = guardadas(tienda);
     expect(intentadas.map((p) => [p.nombre, cuenta.get(p.id) ?? 0])).toEqual(
       intentadas.map((p) => [p.nombre, 1]),
@@ -212,7 +216,7 @@ test.describe("ventas bajo fallas", () => {
     const cambio = page.getByRole("dialog", { name: "Conectar a otra PC principal" });
     await expect(
       cambio.getByText(
-        "Hay 1 venta guardada en este equipo que todavía no llega a esta PC principal. Esperarán aquí hasta que vuelvas a conectarte a ella.",
+        "Hay 1 venta guardada en este equipo que todavía no llega a esta PC principal. Esperará aquí hasta que vuelvas a conectarte a ella.",
       ),
     ).toBeVisible();
     await captura(page, info, "cambio-con-ventas-1280px");

@@ -220,14 +220,14 @@ test.describe("recorrido de un turno", () => {
       await expect(mensaje(page, SIN_CONEXION)).toBeVisible();
       await expect(dialogoCobrar(page)).toHaveCount(0);
       await expect(page.getByRole("dialog", { name: /^Venta \d{6}$/ })).toHaveCount(0);
-      await expect(page.getByText(/^1 venta en este equipo\./)).toBeVisible();
+      await expect(page.getByText(/^1 venta guardada en este equipo\./)).toBeVisible();
       await capturas(page, info, "sin-conexion");
     } finally {
       await control(tienda, "/__prueba/falla", { modo: "normal" });
     }
     expect(await cuerpos(tienda, "/api/ventas")).toHaveLength(1);
     await control(tienda, "/__prueba/cerrar-sockets");
-    await expect(page.getByText(/^1 venta en este equipo\./)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByText(/^1 venta guardada en este equipo\./)).toHaveCount(0, { timeout: 20_000 });
     const tras = await cuerpos(tienda, "/api/ventas");
     expect(tras.map(articulos)).toEqual([articulos(venta1), [[ARROZ.nombre, 1000]]]);
 

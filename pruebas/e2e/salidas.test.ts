@@ -303,7 +303,7 @@ test("escritorio: un mensaje nunca tapa el aviso de ventas guardadas en el equip
       hasText: "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.",
     });
     await expect(guardada).toBeVisible();
-    const cola = page.getByText(/^1 venta en este equipo\./);
+    const cola = page.getByText(/^1 venta guardada en este equipo\./);
     await expect(cola).toBeVisible();
     const m = (await guardada.boundingBox())!;
     const c = (await cola.boundingBox())!;

@@ -166,10 +166,24 @@ test.describe("transacciones de hoy", () => {
     expect(archivo.suggestedFilename()).toMatch(/^nota-\d+\.pdf$/);
     expect((await readFile(await archivo.path())).subarray(0, 4).toString("latin1")).toBe("%PDF");
 
-    // A return above the quantity sold is refused at its field and nothing is sent.
+    // No shift is open on this till: the cash a return hands back would come out of no shift, so a shift
+    // is opened here first, as for a charge. Declined, nothing is returned.
     hoja = await opciones(page, venta.folio);
     await hoja.getByRole("menuitem", { name: "Devolver" }).click();
+    const abrirTurno = page.getByRole("dialog", { name: "Abrir turno" });
+    await expect(abrirTurno).toBeVisible();
+    await captura(page, info, "transacciones-devolver-sin-turno-1280px", { espera: 400 });
+    await page.keyboard.press("Escape");
+    await expect(abrirTurno).toHaveCount(0);
     const devolver = page.getByRole("dialog", { name: "Devolver" });
+    await expect(devolver).toHaveCount(0);
+    hoja = await opciones(page, venta.folio);
+    await hoja.getByRole("menuitem", { name: "Devolver" }).click();
+    await abrirTurno.getByLabel("Fondo en USD").fill("0");
+    await abrirTurno.getByRole("button", { name: "Abrir turno" }).click();
+    await expect(abrirTurno).toHaveCount(0);
+
+    // A return above the quantity sold is refused at its field and nothing is sent.
     const cantidad = devolver.getByRole("textbox", { name: /\(máx\. 3\)$/ });
     await expect(cantidad).toHaveValue("3");
     await cantidad.fill("4");
@@ -178,8 +192,10 @@ test.describe("transacciones de hoy", () => {
     await captura(page, info, "transacciones-devolver-1280px", { espera: 500 });
     expect((await registro(tienda)).filter((r) => r.ruta.endsWith("/devolver"))).toEqual([]);
     await cantidad.fill("1");
+    const precio = BigInt((await producto(caja, HARINA)).precioUsd);
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
-    await expect(mensaje(page, /^Devolución registrada\./)).toBeVisible();
+    // Paid in dollars: the flour's price comes out of this till's shift, and the till says so.
+    await expect(mensaje(page, `Devolución registrada. Entrega ${formatoUsd(precio)}.`)).toBeVisible();
     await expect(devolver).toHaveCount(0);
     expect((await producto(caja, HARINA)).existencia).toBe(inicial - 2000);
 

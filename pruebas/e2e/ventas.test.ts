@@ -173,9 +173,10 @@ test.describe("pantalla de ventas", () => {
     const dialogo = page.getByRole("dialog", { name: "Descuento global" });
     const monto = dialogo.getByRole("textbox", { name: "Monto a descontar en USD" });
     await expect(monto).toBeFocused();
+    // A minus sign is refused as it is typed, as in every amount field: the field keeps what it held.
     await monto.fill("-1");
-    await dialogo.getByRole("button", { name: "Aplicar" }).click();
-    await expect(dialogo.getByText("El descuento no puede ser negativo.")).toBeVisible();
+    await expect(monto).toHaveAccessibleDescription("El descuento no puede ser negativo.");
+    await expect(monto).toHaveValue("");
     await expect(dialogo).toBeVisible();
     await monto.fill("0,50");
     await dialogo.getByRole("button", { name: "Aplicar" }).click();

@@ -1,5 +1,5 @@
 import { formatearEscalado, formatoBs, formatoUsd } from "@quipora/core";
-import { type Lectura, lecturaMonto, leerMonto, rechazoConMensaje } from "../../estado/montos";
+import { type Lectura, lecturaMonto, leerMonto, rechazoMonto } from "../../estado/montos";
 
 export const MENSAJE_MOVIMIENTO = "Escribe un monto mayor que cero.";
 export const MENSAJE_CONTEO = "Escribe el conteo de efectivo.";
@@ -32,7 +32,7 @@ export function leerMontoMovimiento(texto: string): bigint | null {
 
 /** The movement field's message, or null. */
 export function errorMovimiento(texto: string): string | null {
-  return rechazoConMensaje(_movimiento(texto), MENSAJE_MOVIMIENTO);
+  return rechazoMonto(_movimiento(texto), MENSAJE_MOVIMIENTO);
 }
 
 /** A counted amount, or null when it is missing or typed wrong: a drawer counted empty is typed as 0. */
@@ -42,7 +42,7 @@ export function leerConteo(texto: string): bigint | null {
 
 /** A count field's message, or null. */
 export function errorConteo(texto: string): string | null {
-  return rechazoConMensaje(lecturaMonto(texto), MENSAJE_CONTEO);
+  return rechazoMonto(lecturaMonto(texto), MENSAJE_CONTEO);
 }
 
 /** The reason sent with a movement: trimmed, and none when only spaces were typed. */

@@ -24,15 +24,16 @@ import { useContextoVista } from "../../ui/vista";
 import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { mostrarFormularioCliente } from "./formulario_cliente";
 
-/** The refusal of a payment, shown at the field: nothing, zero, or a text that reads as no amount. */
-function _errorAbono(texto: string): string | null {
-  const leido = leerMontoAbono(texto);
-  return leido !== null && "error" in leido ? leido.error : null;
-}
-
-function DialogoAbono({ monto }: { monto: ControladorTexto }) {
+function DialogoAbono({ monto, control }: { monto: ControladorTexto; control: ControladorFicha }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  const deuda = useEstadoDe(control).cliente.saldoUsd;
+  // The refusal of a payment, shown at the field: nothing, zero, a text that reads as no amount, or more
+  // than the customer owes.
+  const errorAbono = (texto: string): string | null => {
+    const leido = leerMontoAbono(texto, deuda);
+    return "error" in leido ? leido.error : null;
+  };
   usePreguntarDescarte(() => monto.texto.trim() !== "");
   const registrar = () => {
     if (formulario.validar()) ruta.cerrar(true);
@@ -48,7 +49,7 @@ function DialogoAbono({ monto }: { monto: ControladorTexto }) {
             autofoco
             teclado="decimal"
             formateadores={[formateadorDecimal]}
-            validador={_errorAbono}
+            validador={errorAbono}
             alEnviar={registrar}
             accionTeclado="listo"
           />
@@ -100,8 +101,10 @@ function Ficha({ cliente }: { cliente: Cliente }) {
 
   const abonar = async () => {
     const monto = new ControladorTexto();
-    const si = await mostrarDialogo<boolean>(<DialogoAbono monto={monto} />, { ancho: 360 });
-    const leido = leerMontoAbono(monto.texto);
+    const si = await mostrarDialogo<boolean>(<DialogoAbono monto={monto} control={control} />, {
+      ancho: 360,
+    });
+    const leido = leerMontoAbono(monto.texto, control.estado.cliente.saldoUsd);
     if (si !== true || leido === null || "error" in leido || !contexto.montado) return;
     await ejecutar(contexto, async () => {
       await control.abonar(leido.monto);

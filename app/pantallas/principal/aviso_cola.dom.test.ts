@@ -69,14 +69,16 @@ describe("AvisoCola", () => {
 
   it("una venta pendiente sin aviso de la cola: aviso informativo", async () => {
     await montar({ pendientes: 1 });
-    expect(screen.getByRole("status").textContent).toBe("1 venta en este equipo. Se envían al reconectar.");
+    expect(screen.getByRole("status").textContent).toBe(
+      "1 venta guardada en este equipo. Se envía al reconectar.",
+    );
   });
 
   it("con el aviso de la cola el aviso es una advertencia", async () => {
     const cola = await montar({});
     await act(() => cola.encolar(VENTA));
     expect(screen.getByRole("alert").textContent).toBe(
-      "1 venta en este equipo. Hay ventas guardadas en este equipo.",
+      "1 venta guardada en este equipo. Se envía al reconectar.",
     );
   });
 

@@ -11,11 +11,19 @@ import {
   Typography,
 } from "@mui/material";
 import { formatoUsd } from "@quipora/core";
-import { colaProvider, textoEsperaUsuario, type VentaRechazada } from "../../estado/cola";
-import { useContenedor, useVer } from "../../estado/react";
+import { useState } from "react";
+import { ErrorCliente } from "../../datos/error_cliente";
+import { colaProvider, MENSAJE_MOTIVO_DESCARTE, type VentaRechazada } from "../../estado/cola";
+import { estadoAppProvider } from "../../estado/controlador_app";
+import { type EsperaUsuario, notaEnviadaPor, textoEsperaUsuario } from "../../estado/quien_envia";
+import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
+import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
+import { useControladorTexto } from "../../ui/control_texto";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
+import { Formulario, useFormulario } from "../../ui/formulario";
+import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
 import { textoDeOtroServidor, textoPendientes, textoRechazadas } from "./textos_cola";
 
@@ -112,12 +120,126 @@ function DialogoRechazadas() {
   );
 }
 
+function _mensajeDe(error: unknown): string {
+  return error instanceof ErrorCliente ? error.mensaje : "No se pudo completar la acción.";
+}
+
+/**
+ * The review of the stored sales of a user who can no longer send them, before a manager discards them:
+ * each sale, and the reason, which must be given.
+ */
+function DialogoDescartarDeUsuario({ espera }: { espera: EsperaUsuario }) {
+  const contenedor = useContenedor();
+  const ruta = useRuta();
+  const formulario = useFormulario();
+  const motivo = useControladorTexto();
+  const ventas = contenedor.leer(colaProvider.controlador).ventasDeUsuario(espera.usuarioId);
+  const [error, setError] = useState<string | null>(null);
+  const descartar = async () => {
+    if (!formulario.validar()) return;
+    try {
+      await contenedor.leer(colaProvider.controlador).descartarDeUsuario(espera.usuarioId, motivo.texto);
+      ruta.cerrar(null);
+      mostrarMensaje(`Se descartaron las ventas de ${espera.nombre}.`);
+    } catch (e) {
+      setError(_mensajeDe(e));
+    }
+  };
+  return (
+    <>
+      <TituloRuta>{`Ventas guardadas de ${espera.nombre}`}</TituloRuta>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <Typography sx={{ fontSize: 13, color: (t) => t.quipora.textoSuave }}>
+          Se cobraron sin conexión y nunca llegaron a la PC principal. Descartadas, se borran de este equipo y
+          no quedarán registradas: ni el inventario ni el turno las contarán.
+        </Typography>
+        <Box
+          component="ul"
+          aria-label="Ventas"
+          sx={{ listStyle: "none", m: 0, mt: "8px", p: 0, overflowY: "auto" }}
+        >
+          {ventas.map((v, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: stored sales are told apart by their place here.
+            <Box component="li" key={i} sx={{ py: "6px", fontSize: 14, fontWeight: 600 }}>
+              {`${formatoUsd(v.totalLineasUsd)} · ${_articulos(v)} artículo(s)`}
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ mt: "12px" }}>
+          <Formulario control={formulario}>
+            <CampoEtiquetado
+              etiqueta="Motivo"
+              controlador={motivo}
+              autofoco
+              validador={(t) => (t.trim() === "" ? MENSAJE_MOTIVO_DESCARTE : null)}
+              alEnviar={() => void descartar()}
+            />
+          </Formulario>
+        </Box>
+        {error !== null && (
+          <Box sx={{ mt: "10px" }}>
+            <Aviso tipo={TipoAviso.error} texto={error} />
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" onClick={() => ruta.cerrar(null)}>
+          Cancelar
+        </Button>
+        <Button variant="contained" color="error" onClick={() => void descartar()}>
+          Descartar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The notice of the sales of one user who is not signed in; what a manager may do with them. */
+function AvisoEspera({ espera }: { espera: EsperaUsuario }) {
+  const contenedor = useContenedor();
+  const gestiona = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
+  const texto = textoEsperaUsuario(espera, gestiona);
+  const enviar = async () => {
+    const gestor = contenedor.leer(estadoAppProvider).sesion?.usuario.nombre ?? "";
+    const si = await mostrarConfirmacion({
+      titulo: `Enviar las ventas de ${espera.nombre}`,
+      texto: `Se registran con tu sesión, en el turno de esta caja, y cada una lleva la nota "${notaEnviadaPor(null, espera.nombre, gestor)}"`,
+      accion: "Enviar",
+    });
+    if (!si) return;
+    try {
+      await contenedor.leer(colaProvider.controlador).enviarComoGestor(espera.usuarioId);
+    } catch (e) {
+      mostrarMensaje(_mensajeDe(e), { error: true });
+    }
+  };
+  return (
+    <Box sx={{ mx: "12px", mt: "8px" }}>
+      <Aviso tipo={espera.inactivo ? TipoAviso.advertencia : TipoAviso.info} texto={texto} />
+      {espera.inactivo && gestiona && (
+        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: "8px", mt: "4px" }}>
+          <Button
+            variant="text"
+            color="error"
+            onClick={() => void mostrarDialogo(<DialogoDescartarDeUsuario espera={espera} />, { ancho: 460 })}
+          >
+            Revisar y descartar
+          </Button>
+          <Button variant="outlined" onClick={() => void enviar()}>
+            Enviar a mi nombre
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 /** The notices of the offline sales queue: sales waiting on this device, and sales the server refused. */
 export function AvisoCola() {
   const contenedor = useContenedor();
   const cola = useVer(colaProvider);
   const pendientes = textoPendientes(cola.enviables, cola.aviso);
-  const esperan = cola.esperan.map(textoEsperaUsuario);
+  const esperan = cola.esperan;
   const rechazadas = textoRechazadas(cola.rechazadas.length);
   const deOtro = textoDeOtroServidor(cola.deOtroServidor);
   if (pendientes === null && rechazadas === null && deOtro === null && esperan.length === 0) return null;
@@ -148,10 +270,8 @@ export function AvisoCola() {
           <Aviso tipo={cola.aviso !== null ? TipoAviso.advertencia : TipoAviso.info} texto={pendientes} />
         </Box>
       )}
-      {esperan.map((texto) => (
-        <Box key={texto} sx={{ mx: "12px", mt: "8px" }}>
-          <Aviso tipo={TipoAviso.info} texto={texto} />
-        </Box>
+      {esperan.map((e) => (
+        <AvisoEspera key={e.usuarioId} espera={e} />
       ))}
       {rechazadas !== null && (
         <ButtonBase

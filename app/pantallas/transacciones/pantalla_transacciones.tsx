@@ -17,6 +17,7 @@ import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
 import { pausaRecargasProvider } from "../../estado/recargas";
+import { devolucionEntregaDinero } from "../../estado/reintegro_devolucion";
 import {
   ControladorTransacciones,
   type Devuelto,
@@ -46,6 +47,7 @@ import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { compartirVentaWhatsApp, folioRelleno } from "../../ui/whatsapp";
+import { asegurarTurnoAbierto } from "../caja/dialogos_turno";
 import { mostrarDialogoTicket } from "../ventas/dialogo_ticket";
 import { imprimirNotaEntrega } from "../ventas/nota_entrega";
 
@@ -275,6 +277,9 @@ export function PantallaTransacciones() {
       mostrarMensaje("Ya se devolvió todo lo de esta venta.");
       return;
     }
+    // Cash handed back comes out of this device's drawer: as for a charge, a shift is opened here first.
+    if (devolucionEntregaDinero(venta) && !(await asegurarTurnoAbierto(contexto, contenedor))) return;
+    if (!contexto.montado) return;
     const textos = lineas.map((l) => new ControladorTexto(l.texto));
     const envio: { ultimo: Promise<Reintegro | null> | null } = { ultimo: null };
     const enviar = () => {

@@ -141,7 +141,14 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   const agregarProducto = async (p: Producto) => {
     if (p.granel) {
       const cantidad = await pedirCantidad(contexto);
-      if (cantidad === null || cantidad < 1n || !contexto.montado) return;
+      if (!contexto.montado) return;
+      if (cantidad === null || cantidad < 1n) {
+        // Cancelled: the code stays in the search, selected, so that the next scan takes its place
+        // instead of being appended to it.
+        enfocar();
+        campo.current?.select();
+        return;
+      }
       ventas.agregar(p, { cantidad });
     } else {
       ventas.agregar(p);

@@ -32,15 +32,16 @@ import {
   type LugarEnter,
   RAPIDOS_BS,
   RAPIDOS_USD,
-  reglasCobro,
 } from "../../estado/cobro";
 import type { Contenedor } from "../../estado/contenedor";
 import { estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
+import { reglasCobro } from "../../estado/reglas_venta";
 import { conversorBsProvider, tasaProvider } from "../../estado/tasa";
 import { MENSAJE_VENTA_GUARDADA, ventasProvider } from "../../estado/ventas";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
+import { mostrarConfirmacion } from "../../ui/confirmacion";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { useControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -237,6 +238,24 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
     campo.select();
   }, [focoMonto, movil]);
 
+  // A payment whose change can hardly be meant waits for the cashier's word before it counts.
+  const porConfirmar = estado.porConfirmar;
+  useEffect(() => {
+    if (porConfirmar === null) return;
+    let vigente = true;
+    void mostrarConfirmacion({
+      titulo: porConfirmar.pregunta,
+      texto: porConfirmar.detalle,
+      accion: "Sí, agregar pago",
+      cancelar: "Corregir monto",
+    }).then((si) => {
+      if (vigente) c.responderVuelto(si);
+    });
+    return () => {
+      vigente = false;
+    };
+  }, [c, porConfirmar]);
+
   const cobrar = async () => {
     await ejecutar(contexto, async () => {
       const cobrada = await c.cobrar();
@@ -253,6 +272,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
 
   useTecla((evento) => {
     if (evento.repeticion || evento.ctrl || evento.meta) return false;
+    // While "¿Vuelto de $…?" waits for its answer, its keys are its own.
+    if (c.estado.porConfirmar !== null) return false;
     const activo = document.activeElement;
     if (!evento.enCampoTexto && activo?.closest("[role=listbox],[role=menu]") == null) {
       const elegida = formaDeTecla(evento);

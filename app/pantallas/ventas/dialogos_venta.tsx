@@ -21,7 +21,7 @@ import { lecturaCantidad, lecturaMonto, MAXIMO_MONTO, rechazoConMensaje } from "
 import { textoCantidadEditable } from "../../estado/productos";
 import { useLeer, useVer, useVerParte } from "../../estado/react";
 import { conversorBsProvider } from "../../estado/tasa";
-import { ventasProvider } from "../../estado/ventas";
+import { rechazoDescuento, ventasProvider } from "../../estado/ventas";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { useCampoNumero } from "../../ui/campo_numero";
 import type { ContextoVista } from "../../ui/contexto_vista";
@@ -411,22 +411,11 @@ export async function mostrarOpcionesLinea(_contexto: ContextoVista, indice: num
 
 // --- Discount and weight of the sales screen ---------------------------------------------------------------
 
-/** The discount typed: 0 when left empty (no discount), null for a text the field refuses. */
-export function leerDescuento(texto: string): bigint | null {
-  return lecturaMonto(texto, { vacio: 0n }).valor;
-}
-
-function _validarDescuento(texto: string): string | null {
-  const leido = lecturaMonto(texto, { vacio: 0n });
-  // The screen shows no discount for a negative amount, yet the sale would carry it: refused here.
-  return leido.error !== null && leido.motivo === "negativo"
-    ? "El descuento no puede ser negativo."
-    : leido.error;
-}
-
 function DialogoDescuento({ monto }: { monto: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  const bruto = useVer(ventasProvider).actual.brutoUsd;
+  const validar = (texto: string) => rechazoDescuento(texto, bruto);
   const aplicar = () => {
     if (formulario.validar()) ruta.cerrar(true);
   };
@@ -439,10 +428,11 @@ function DialogoDescuento({ monto }: { monto: ControladorTexto }) {
             etiqueta="Monto a descontar en USD"
             controlador={monto}
             teclado="decimal"
+            formateadores={_DECIMAL}
             accionTeclado="listo"
             alEnviar={aplicar}
             autofoco
-            validador={_validarDescuento}
+            validador={validar}
           />
         </Formulario>
       </DialogContent>

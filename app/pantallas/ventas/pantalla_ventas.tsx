@@ -29,7 +29,7 @@ import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useLeer, useVer, useVerParte } from "../../estado/react";
 import { type ConversorBs, conversorBsProvider } from "../../estado/tasa";
 import type { ControladorVentas } from "../../estado/ventas";
-import { ventasProvider } from "../../estado/ventas";
+import { leerDescuento, ventasProvider } from "../../estado/ventas";
 import { ControladorTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
@@ -45,7 +45,6 @@ import { type AccionesPantalla, CuadriculaAcciones, PanelAcciones } from "./acci
 import { BuscadorVentas } from "./buscador_ventas";
 import { mostrarDialogoCobrar } from "./dialogo_cobrar";
 import {
-  leerDescuento,
   leerPeso,
   mostrarOpcionesLinea,
   mostrarVentaRapida,
