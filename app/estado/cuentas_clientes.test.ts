@@ -4,7 +4,7 @@ import type { ClienteApi, DatosGuardarCliente } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { EstadoClientes } from "./clientes";
 import { ControladorFicha, leerMontoAbono, textosDeuda } from "./ficha_cliente";
-import { detalleSelector, filtrarClientes, tituloSinClientes } from "./filtro_clientes";
+import { coincidenClientes, detalleSelector, filtrarClientes, tituloSinClientes } from "./filtro_clientes";
 import {
   ControladorFormularioCliente,
   datosGuardar,
@@ -26,6 +26,12 @@ const GENERICO = cli({ id: 1, nombre: "Cliente genérico", generico: true });
 const MARTA = cli({ id: 2, nombre: "Marta Ríos", documento: "V-11.222.333", telefono: "0414-5551234" });
 const OMAR = cli({ id: 3, nombre: "Omar Pérez", documento: "V-9.MAR", limiteUsd: 1000n, saldoUsd: 1500n });
 const INACTIVA = cli({ id: 4, nombre: "Mariela Díaz", activo: false });
+const JOSE = cli({
+  id: 6,
+  nombre: "José Gregorio Pérez",
+  documento: "V-12.345.678",
+  telefono: "0414-555.12.34",
+});
 const EMPRESA = cli({
   id: 5,
   nombre: "Bodega Sol",
@@ -41,18 +47,40 @@ function api(metodos: Partial<Record<keyof ClienteApi, (...a: never[]) => unknow
 }
 
 describe("el selector de clientes", () => {
-  const estado = new EstadoClientes({ clientes: [GENERICO, MARTA, OMAR, INACTIVA, EMPRESA] });
+  const estado = new EstadoClientes({ clientes: [GENERICO, MARTA, OMAR, INACTIVA, EMPRESA, JOSE] });
 
   it.each([
-    ["", [1, 2, 3, 5]],
+    ["", [1, 2, 3, 5, 6]],
     ["  MAR ", [2, 3]],
-    ["0414", [2]],
-    ["5551234", [2]],
-    ["04145551234", []],
+    // Case and accents are ignored in names and documents.
+    ["jose", [6]],
+    ["JOSÉ gregorio", [6]],
+    ["perez", [3, 6]],
+    ["generico", [1]],
+    // A document or a phone is found by its digits whatever dots, dashes or letter the stored text has.
+    ["12345678", [6]],
+    ["v12345678", [6]],
+    ["V-12.345.678", [6]],
+    ["345.67", [6]],
+    ["04145551234", [2, 6]],
+    ["0414-555-12-34", [2, 6]],
+    ["(0414) 555 12 34", [2, 6]],
+    ["0414", [2, 6]],
+    ["5551234", [2, 6]],
     ["v-11", [2]],
+    // Digits are never joined across the document and the phone, nor across a name and its digits.
+    ["3334145", []],
+    ["jose 12", []],
     ["díaz", []],
   ])("con %j muestra %j, nunca a un inactivo", (texto, ids) => {
     expect(filtrarClientes(estado, texto).map((c) => c.id)).toEqual(ids);
+  });
+
+  it("la pantalla de clientes filtra con la misma regla, inactivos incluidos", () => {
+    const lista = [GENERICO, MARTA, INACTIVA, JOSE];
+    expect(coincidenClientes(lista, "diaz").map((c) => c.id)).toEqual([4]);
+    expect(coincidenClientes(lista, " ")).toEqual(lista);
+    expect(coincidenClientes(lista, "12345678").map((c) => c.id)).toEqual([6]);
   });
 
   it("sin clientes cargados no muestra a nadie", () => {

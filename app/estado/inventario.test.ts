@@ -65,6 +65,8 @@ describe("detail line", () => {
 
   it.each([
     [12n, " · alcanza 12 días"],
+    [1n, " · alcanza 1 día"],
+    [1500n, " · alcanza 1.500 días"],
     [0n, " · agotado"],
     [null, " · sin ventas en 30 días"],
     [-1n, ""],

@@ -1,4 +1,10 @@
-import { type FilaSurtido, formatoCantidad, type MovimientoInventario, type Producto } from "@quipora/core";
+import {
+  type FilaSurtido,
+  formatoCantidad,
+  formatoConteo,
+  type MovimientoInventario,
+  type Producto,
+} from "@quipora/core";
 import type { Choque } from "./cambios_ajenos";
 
 /** The largest quantity to order the fallback rule gives: 2^30 thousandths. */
@@ -31,7 +37,8 @@ export function detalleInventario(p: Producto, fila: FilaSurtido | null): string
   if (fila !== null) {
     if (fila.dias === null) partes.push("sin ventas en 30 días");
     else if (fila.dias === 0n) partes.push("agotado");
-    else if (fila.dias > 0n) partes.push(`alcanza ${fila.dias} días`);
+    else if (fila.dias === 1n) partes.push("alcanza 1 día");
+    else if (fila.dias > 0n) partes.push(`alcanza ${formatoConteo(fila.dias)} días`);
   }
   return partes.join(" · ");
 }

@@ -37,22 +37,28 @@ describe("filtrarProductos", () => {
     producto(2, "Café Fama", { codigo: "ABC-12", categoriaNombre: "Bebidas", activo: false }),
     producto(3, "Queso blanco", { categoriaNombre: "Charcutería" }),
     producto(4, "Jabón azul"),
+    producto(5, "AZÚCAR refinada", { categoriaNombre: "Lácteos y dulces" }),
   ];
   const ids = (texto: string) => filtrarProductos(catalogo, texto).map((p) => p.id);
 
   it.each([
-    ["", [1, 2, 3, 4]],
+    ["", [1, 2, 3, 4, 5]],
     // Only spaces: everything, the inactive product too.
-    ["   ", [1, 2, 3, 4]],
+    ["   ", [1, 2, 3, 4, 5]],
     ["  HARINA ", [1]],
     // Part of a category name finds its products; part of a code finds its product.
     ["bebi", [2]],
     ["charcu", [3]],
     ["abc-", [2]],
     ["7591", [1]],
-    ["a", [1, 2, 3, 4]],
-    // Plain lower-casing: accents are not folded here.
-    ["cafe", []],
+    ["a", [1, 2, 3, 4, 5]],
+    // Case and accents are ignored on both sides, in names and in category names.
+    ["cafe", [2]],
+    ["CAFÉ", [2]],
+    ["azucar", [5]],
+    ["Azúcar", [5]],
+    ["lacteos", [5]],
+    ["jabon", [4]],
     ["zzz", []],
     // Never across two fields: the end of a name and the start of its code.
     ["pan7591", []],
@@ -404,13 +410,21 @@ describe("categories and finder texts", () => {
   });
 
   it("writes counts and deletion texts in singular and plural", () => {
-    expect([0, 1, 2].map(textoProductos)).toEqual(["0 productos", "1 producto", "2 productos"]);
+    expect([0, 1, 2, 3000].map(textoProductos)).toEqual([
+      "0 productos",
+      "1 producto",
+      "2 productos",
+      "3.000 productos",
+    ]);
     expect(textoEliminarCategoria(0)).toBe("Ningún producto usa esta categoría.");
     expect(textoEliminarCategoria(1)).toBe(
       '1 producto quedará como "Sin categoría". No se borra ningún producto.',
     );
     expect(textoEliminarCategoria(3)).toBe(
       '3 productos quedarán como "Sin categoría". No se borra ningún producto.',
+    );
+    expect(textoEliminarCategoria(12500)).toBe(
+      '12.500 productos quedarán como "Sin categoría". No se borra ningún producto.',
     );
   });
 

@@ -1,6 +1,14 @@
-import { extensionImagen, formatearEscalado, formatoBs, Iva, type Producto } from "@quipora/core";
+import {
+  extensionImagen,
+  formatearEscalado,
+  formatoBs,
+  formatoConteo,
+  Iva,
+  type Producto,
+} from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import { type Choque, choques, sobreLoDeLaTienda } from "./cambios_ajenos";
+import { normalizarBusqueda } from "./indice_productos";
 import { type Lectura, lecturaCantidad, lecturaMonto } from "./montos";
 import type { ConversorBs } from "./tasa";
 
@@ -14,8 +22,9 @@ export const MENSAJE_CATALOGO_NO_CARGADO =
   'El catálogo no está cargado, así que no se exportó nada. Toca "Reintentar" o espera a que cargue y vuelve a exportar.';
 
 /**
- * The lower-cased text the products screen filters on, one per product: name, code and category name
- * joined by a character no typed search holds, so a search never matches across two of them.
+ * The text the products screen filters on, one per product, lower case and without accents as the sales
+ * search compares it: name, code and category name joined by a character no typed search holds, so a search
+ * never matches across two of them.
  */
 const _SEPARADOR = "\u0000";
 const _claves = new WeakMap<readonly Producto[], readonly string[]>();
@@ -24,7 +33,7 @@ function _clavesDe(productos: readonly Producto[]): readonly string[] {
   let claves = _claves.get(productos);
   if (claves === undefined) {
     claves = productos.map((p) =>
-      `${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`.toLowerCase(),
+      normalizarBusqueda(`${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`),
     );
     _claves.set(productos, claves);
   }
@@ -41,11 +50,12 @@ export function prepararFiltroProductos(productos: readonly Producto[]): void {
 
 /**
  * The products screen's filter: every product (inactive ones too) for a blank text, else those whose name,
- * code or category name holds the trimmed, lower-cased text, in catalogue order. The lower-cased texts are
- * made once per catalogue list, so a keystroke over a large catalogue only compares.
+ * code or category name holds the trimmed text, case and accents ignored ("azucar" finds "Azúcar"), in
+ * catalogue order. The folded texts are made once per catalogue list, so a keystroke over a large catalogue
+ * only compares.
  */
 export function filtrarProductos(productos: readonly Producto[], texto: string): readonly Producto[] {
-  const q = texto.trim().toLowerCase();
+  const q = normalizarBusqueda(texto.trim());
   if (q === "") return productos;
   if (q.includes(_SEPARADOR)) return [];
   const claves = _clavesDe(productos);
@@ -395,7 +405,7 @@ export function esProductoEnviado(p: Producto, d: DatosGuardarProducto): boolean
 
 /** "n producto" or "n productos". */
 export function textoProductos(n: number): string {
-  return `${n} producto${n === 1 ? "" : "s"}`;
+  return n === 1 ? "1 producto" : `${formatoConteo(n)} productos`;
 }
 
 /** How many products (inactive ones too) use each category id. */
@@ -411,7 +421,7 @@ export function productosPorCategoria(productos: readonly Producto[]): Map<numbe
 export function textoEliminarCategoria(n: number): string {
   if (n === 0) return "Ningún producto usa esta categoría.";
   const uno = n === 1;
-  return `${n} producto${uno ? "" : "s"} quedará${uno ? "" : "n"} como "Sin categoría". No se borra ningún producto.`;
+  return `${uno ? "1 producto quedará" : `${formatoConteo(n)} productos quedarán`} como "Sin categoría". No se borra ningún producto.`;
 }
 
 /** The finder shows at most this many entries. */

@@ -30,7 +30,7 @@ import {
 } from "react";
 import { reservaMensajes } from "./mensajes_react";
 import { PilaRutas, type Ruta, type TipoRuta } from "./rutas";
-import { TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
 
 /** Where a menu opens: beside an element, or at a point of the window. */
 export type AnclaMenu = Element | { readonly x: number; readonly y: number };
@@ -40,6 +40,8 @@ export interface ContenidoRuta {
   readonly nodo: ReactNode;
   /** Dialogs: the widest they grow, in logical pixels. */
   readonly ancho: number;
+  /** Dialogs: the widest they grow in a low window (a phone held sideways), when it differs. */
+  readonly anchoBajo: number | null;
   /** Dialogs and sheets: a tap on the dimmed area closes them without a value. */
   readonly cerrarAlTocarFuera: boolean;
   /** The accessible name, for a route that shows no title of its own (`TituloRuta`). */
@@ -52,6 +54,7 @@ export interface ContenidoRuta {
 const _CONTENIDO_RAIZ: ContenidoRuta = Object.freeze({
   nodo: null,
   ancho: 0,
+  anchoBajo: null,
   cerrarAlTocarFuera: false,
   etiqueta: null,
   ancla: null,
@@ -158,6 +161,8 @@ export function idTituloDe(ruta: RutaApp): string {
 interface OpcionesDialogo {
   /** At most this wide; 520 unless given. */
   ancho?: number;
+  /** At most this wide in a low window, where the dialog lays its parts side by side. */
+  anchoBajo?: number;
   /** True unless given. */
   cerrarAlTocarFuera?: boolean;
   /** The accessible name when the content shows no `TituloRuta`. */
@@ -177,6 +182,7 @@ function _abrir<T>(
 export function mostrarDialogo<T>(contenido: ReactNode, opciones: OpcionesDialogo = {}): Promise<T | null> {
   return _abrir<T>("dialogo", contenido, {
     ancho: opciones.ancho ?? 520,
+    anchoBajo: opciones.anchoBajo ?? null,
     cerrarAlTocarFuera: opciones.cerrarAlTocarFuera ?? true,
     etiqueta: opciones.etiqueta ?? null,
   });
@@ -540,7 +546,19 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
               "aria-label": c.etiqueta ?? undefined,
               sx: pantallaCompleta
                 ? {}
-                : { width: "calc(100% - 32px)", maxWidth: c.ancho, maxHeight: "92vh", m: 2 },
+                : {
+                    width: "calc(100% - 32px)",
+                    maxWidth: c.ancho,
+                    maxHeight: "92vh",
+                    m: 2,
+                    // A phone held sideways: every pixel of height counts, and a dialog may lay out wider.
+                    [`@media ${CONSULTA_VENTANA_BAJA}`]: {
+                      width: "calc(100% - 16px)",
+                      maxWidth: c.anchoBajo ?? c.ancho,
+                      maxHeight: "calc(100% - 16px)",
+                      m: 1,
+                    },
+                  },
             },
           }}
         >

@@ -239,8 +239,8 @@ test("el asistente en un teléfono y en una tableta", async ({ page }, info) => 
   await captura(page, info, "asistente-negocio-800px");
 });
 
-/** Goes through the wizard with the least typing, up to the last step with its rate typed. */
-async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
+/** Goes through the wizard with the least typing, up to the administrator's PIN dialog. */
+async function hastaElPin(page: Page): Promise<void> {
   await page.goto("/");
   await enPaso(page, "¡Hola! Empecemos con tu negocio");
   await campo(page, "Nombre del negocio").fill("Bodega La Esquina");
@@ -253,6 +253,40 @@ async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
   await campo(page, "Tu nombre (administrador)").fill("Elmiro Baraldo");
   await continuar(page).click();
   await expect(page.getByRole("dialog", { name: "Crea tu PIN de administrador" })).toBeVisible();
+}
+
+test("el PIN de administrador cabe en un teléfono de lado mientras se escribe", async ({ page }, info) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await hastaElPin(page);
+  for (const titulo of ["Crea tu PIN de administrador", "Confirma tu PIN"]) {
+    const dialogo = page.getByRole("dialog", { name: titulo });
+    await expect(dialogo).toBeVisible();
+    await page.keyboard.type("246");
+    await expect(dialogo.getByRole("button", { name: "8", exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(dialogo.getByRole("button", { name: "Borrar" })).toBeInViewport({ ratio: 1 });
+    await expect(dialogo.getByRole("button", { name: /^(Siguiente|Confirmar)$/ })).toBeInViewport({
+      ratio: 1,
+    });
+    // Nothing in it scrolls: the whole dialog shows while the PIN is typed.
+    const desplaza = await dialogo.evaluate((d) =>
+      [d, ...d.querySelectorAll("*")].some(
+        (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1,
+      ),
+    );
+    expect(desplaza).toBe(false);
+    await captura(
+      page,
+      info,
+      `asistente-${titulo === "Confirma tu PIN" ? "confirmar" : "crear"}-pin-844x390`,
+    );
+    await page.keyboard.type("802");
+  }
+  await enPaso(page, "Tasa y precios");
+});
+
+/** Goes through the wizard with the least typing, up to the last step with its rate typed. */
+async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
+  await hastaElPin(page);
   await page.keyboard.type(pin);
   await expect(page.getByRole("dialog", { name: "Confirma tu PIN" })).toBeVisible();
   await page.keyboard.type(pin);

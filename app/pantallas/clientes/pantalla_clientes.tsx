@@ -1,16 +1,23 @@
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import PersonAddAlt1Rounded from "@mui/icons-material/PersonAddAlt1Rounded";
+import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { type Cliente, formatoUsd } from "@quipora/core";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
-import { ControladorListaClientes, detalleListaCliente, textoLimite } from "../../estado/lista_clientes";
+import { coincidenClientes } from "../../estado/filtro_clientes";
+import {
+  ControladorListaClientes,
+  detalleListaCliente,
+  deudoresConTelefono,
+  textoLimite,
+} from "../../estado/lista_clientes";
 import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
-import { useControladorTexto } from "../../ui/control_texto";
+import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
 import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
@@ -122,7 +129,14 @@ export function PantallaClientes() {
   const { clientes, error } = useEstadoDe(control);
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
 
-  const cargar = () => control.cargar(busqueda.texto);
+  // The whole list is loaded and filtered here as the user types, by the picker's own rule (case, accents,
+  // the digits of a document or phone): a search on the shop would miss "jose" for "José".
+  const texto = useTexto(busqueda);
+  const mostrados = useMemo(
+    () => (clientes === null ? null : coincidenClientes(clientes, texto)),
+    [clientes, texto],
+  );
+  const cargar = () => control.cargar("");
   useEffect(() => {
     void control.cargar("");
   }, [control]);
@@ -140,7 +154,8 @@ export function PantallaClientes() {
   };
 
   const recordar = async () => {
-    const deudores = control.deudores();
+    // Over the list on screen: a search for a street's customers reminds only them.
+    const deudores = deudoresConTelefono(mostrados ?? []);
     if (deudores.length === 0) {
       mostrarMensaje("No hay deudas con teléfono para WhatsApp.");
       return;
@@ -168,15 +183,23 @@ export function PantallaClientes() {
         texto="Registra personas o empresas para fiar y emitir notas de entrega."
       />
     );
+  } else if (mostrados === null || mostrados.length === 0) {
+    cuerpo = (
+      <EstadoVacio
+        icono={<PersonSearchRounded />}
+        titulo={`Ningún cliente coincide con "${texto.trim()}"`}
+        texto="Busca por otra parte del nombre, la cédula, el RIF o el teléfono."
+      />
+    );
   } else {
     cuerpo = (
       <List
         aria-label="Clientes"
         rowComponent={FilaCliente}
-        rowCount={clientes.length}
+        rowCount={mostrados.length}
         rowHeight={_ALTO_FILA}
         overscanCount={6}
-        rowProps={{ clientes, alAbrir: (c: Cliente) => void abrir(c) }}
+        rowProps={{ clientes: mostrados, alAbrir: (c: Cliente) => void abrir(c) }}
         style={{ height: "100%" }}
       />
     );

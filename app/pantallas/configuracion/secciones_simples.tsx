@@ -15,7 +15,7 @@ import {
 import { formatoTasa, Iva, type Negocio, RedondeoBs } from "@quipora/core";
 import { useCallback, useEffect, useId, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
-import { errorDireccionImpresora, esAdministrador } from "../../estado/ajustes";
+import { direccionImpresoraGuardada, errorDireccionImpresora, esAdministrador } from "../../estado/ajustes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
@@ -300,8 +300,10 @@ export function SeccionHardware() {
                 const error = errorDireccionImpresora(impresora);
                 setErrorImpresora(error);
                 if (error !== null) return;
+                const direccion = direccionImpresoraGuardada(impresora);
+                setImpresora(direccion);
                 void guardar(
-                  () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(impresora)),
+                  () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(direccion)),
                   "Impresora guardada.",
                 );
               }}

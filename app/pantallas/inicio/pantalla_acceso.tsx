@@ -330,6 +330,14 @@ export function PantallaAcceso() {
     })();
   }, [contenedor, contexto, controlador]);
 
+  // On a phone the business panel and the names fill the screen: the pad and "Ingresar" are brought into
+  // view the moment a user is picked (by a tap, or as the only user), so nobody has to look for them.
+  const zonaPin = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (elegido === null) return;
+    zonaPin.current?.scrollIntoView({ block: "nearest" });
+  }, [elegido]);
+
   const elegir = (usuario: Usuario) => {
     setElegido(usuario);
     setPin("");
@@ -491,7 +499,10 @@ export function PantallaAcceso() {
           {botonDesarrollador}
         </Box>
         {elegido !== null && (
-          <Box sx={{ flexShrink: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+          <Box
+            ref={zonaPin}
+            sx={{ flexShrink: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
+          >
             {teclado}
             {botonIngresar}
           </Box>
@@ -502,9 +513,11 @@ export function PantallaAcceso() {
     <Tarjeta relleno={24}>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         {encabezado}
-        {teclado}
-        {aviso}
-        {botonIngresar}
+        <Box ref={zonaPin} sx={{ scrollMarginTop: "12px", scrollMarginBottom: "16px" }}>
+          {teclado}
+          {aviso}
+          {botonIngresar}
+        </Box>
         <Box sx={{ flex: 1, minHeight: "12px" }} />
         {botonDesarrollador}
       </Box>

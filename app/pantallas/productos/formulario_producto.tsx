@@ -626,9 +626,25 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
       <FilaInterruptor titulo="Activo" activo={activo} deshabilitado={soloLectura} alCambiar={setActivo} />
 
       {puedeGestionar && (
-        <Button variant="contained" size="large" disabled={guardando} onClick={() => void guardar()}>
-          {guardando ? "Guardando…" : "Guardar"}
-        </Button>
+        // Held at the foot of whatever scrolls the form (the dialog, the side pane), so "Guardar" is in
+        // view however low the window is.
+        <Box
+          sx={{
+            position: "sticky",
+            bottom: 0,
+            zIndex: 1,
+            display: "flex",
+            flexDirection: "column",
+            mx: { xs: -2, sm: -3 },
+            px: { xs: 2, sm: 3 },
+            py: 1.5,
+            bgcolor: (t) => t.quipora.superficie,
+          }}
+        >
+          <Button variant="contained" size="large" disabled={guardando} onClick={() => void guardar()}>
+            {guardando ? "Guardando…" : "Guardar"}
+          </Button>
+        </Box>
       )}
     </Box>
   );
