@@ -1,6 +1,6 @@
 import { Abono, Cliente, FormaPago, Moneda, TipoCliente } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
-import type { ClienteApi } from "../datos/cliente_api";
+import type { ClienteApi, DatosGuardarCliente } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { EstadoClientes } from "./clientes";
 import { ControladorFicha, leerMontoAbono, textosDeuda } from "./ficha_cliente";
@@ -17,6 +17,7 @@ import {
   deudoresConTelefono,
   textoLimite,
 } from "./lista_clientes";
+import { clienteParaRecordatorio, MENSAJE_DEUDA_SIN_RESPUESTA } from "./recordatorio_deuda";
 
 const cli = (d: Partial<ConstructorParameters<typeof Cliente>[0]> & { id: number; nombre: string }) =>
   new Cliente(d);
@@ -282,5 +283,67 @@ describe("el editor de clientes", () => {
     const c = new ControladorFormularioCliente(api({ guardarCliente }), null);
     await expect(c.guardar(valoresIniciales(null, "Ana"))).rejects.toThrow("Ya existe");
     expect(c.estado.guardando).toBe(false);
+  });
+});
+
+describe("guardar sobre el cliente que tiene la tienda ahora", () => {
+  // Opened on Marta; meanwhile another till changed her phone and her notes.
+  const enTienda = cli({ ...MARTA, telefono: "0424-0000000", notas: "Paga los viernes", saldoUsd: 309n });
+  const abierto = valoresIniciales(MARTA, null);
+
+  function controlador(ahora: Cliente | null | undefined, elegir?: (n: number) => "mios" | "tienda" | null) {
+    const guardarCliente = vi.fn(async (d: DatosGuardarCliente) => cli({ ...MARTA, ...d, id: 2 }));
+    const c = new ControladorFormularioCliente(api({ guardarCliente }), MARTA, {
+      enTienda: async () => ahora,
+      elegir: async (lista) => (elegir === undefined ? "mios" : elegir(lista.length)),
+    });
+    return { c, guardarCliente };
+  }
+
+  it("escribe solo lo editado aquí: lo que otra caja cambió se queda", async () => {
+    const { c, guardarCliente } = controlador(enTienda);
+    await c.guardar({ ...abierto, correo: "marta@correo.com" }, abierto);
+    expect(guardarCliente.mock.calls[0][0]).toMatchObject({
+      correo: "marta@correo.com",
+      telefono: "0424-0000000",
+      notas: "Paga los viernes",
+    });
+  });
+
+  it.each([
+    ["los míos", "mios" as const, "0412-1111111"],
+    ["los de la tienda", "tienda" as const, "0424-0000000"],
+  ])("un campo cambiado en los dos lados se pregunta, y se guardan %s", async (_c, eleccion, telefono) => {
+    const preguntas: number[] = [];
+    const { c, guardarCliente } = controlador(enTienda, (n) => {
+      preguntas.push(n);
+      return eleccion;
+    });
+    await c.guardar({ ...abierto, telefono: "0412-1111111", correo: "m@c.com" }, abierto);
+    expect(preguntas).toEqual([1]);
+    expect(guardarCliente.mock.calls[0][0]).toMatchObject({ telefono, correo: "m@c.com" });
+  });
+
+  it("sin elegir no se envía nada; con la tienda inalcanzable se rechaza con un mensaje", async () => {
+    const sinElegir = controlador(enTienda, () => null);
+    expect(await sinElegir.c.guardar({ ...abierto, telefono: "0412-1111111" }, abierto)).toBeNull();
+    expect(sinElegir.guardarCliente).not.toHaveBeenCalled();
+    const inalcanzable = controlador(null);
+    await expect(inalcanzable.c.guardar({ ...abierto, correo: "x@y.z" }, abierto)).rejects.toThrow(
+      "No se pudo consultar la tienda",
+    );
+    expect(inalcanzable.guardarCliente).not.toHaveBeenCalled();
+    expect(inalcanzable.c.estado.guardando).toBe(false);
+  });
+});
+
+describe("el recordatorio de deuda", () => {
+  it.each([
+    ["con la deuda que tiene la tienda", cli({ ...MARTA, saldoUsd: 309n }), { cliente: 309n }],
+    ["sin deuda ya", cli({ ...MARTA, saldoUsd: 0n }), { aviso: "Marta Ríos ya no tiene deuda pendiente." }],
+    ["sin tienda", null, { aviso: MENSAJE_DEUDA_SIN_RESPUESTA }],
+  ])("se escribe %s", async (_c, ahora, esperado) => {
+    const r = await clienteParaRecordatorio(async () => ahora, cli({ ...MARTA, saldoUsd: 9n }));
+    expect("cliente" in r ? { cliente: r.cliente.saldoUsd } : r).toEqual(esperado);
   });
 });

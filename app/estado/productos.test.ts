@@ -6,6 +6,7 @@ import {
   camposAlGuardar,
   camposIniciales,
   camposTrasCambio,
+  choquesProducto,
   datosGuardado,
   eleccionBuscador,
   filtrarProductos,
@@ -249,12 +250,33 @@ describe("datosGuardado", () => {
     [{ existencia: "20,4005" }, "Existencia actual: Una cantidad lleva como mucho 3 decimales."],
     [{ existencia: "1.500" }, "Existencia actual: ¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
     [{ minimo: "2,5," }, "Mínimo: No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500."],
-    [{ optimo: "" }, "Óptimo: Escribe una cantidad."],
+    [{ optimo: "-1" }, "Óptimo: La cantidad no puede ser negativa."],
     [{ precio: "100000000000" }, MENSAJE_NOMBRE_PRECIO],
   ])("refuses %j instead of sending 0: %s", (cambio, error) => {
     const r = datosGuardado({ ...base, ...cambio }, { id: 9, existenciaEditada: true, existenciaActual: 1n });
     expect(r).toMatchObject({ error });
     expect(r).not.toHaveProperty("datos");
+  });
+
+  it("reads an empty minimum and optimum as 0, as their help says, while the stock is controlled", () => {
+    const r = datosGuardado(
+      { ...base, minimo: "", optimo: " " },
+      { id: 9, existenciaEditada: false, existenciaActual: 1n },
+    );
+    expect(r).toMatchObject({ datos: { minimo: 0n, optimo: 0n } });
+  });
+
+  it("checks no stock field that is hidden: each keeps the shop's value, or 0 for a new product", () => {
+    const oculto = { ...base, controlaInventario: false, existencia: "x", minimo: "2,5,", optimo: "-" };
+    const enTienda = producto(9, "Harina", { existencia: 7_000n, minimo: 2_000n, optimo: 9_000n });
+    expect(
+      datosGuardado(oculto, { id: 9, existenciaEditada: true, existenciaActual: 7_000n, actual: enTienda }),
+    ).toMatchObject({
+      datos: { controlaInventario: false, existencia: 7_000n, minimo: 2_000n, optimo: 9_000n },
+    });
+    expect(
+      datosGuardado(oculto, { id: null, existenciaEditada: false, existenciaActual: null }),
+    ).toMatchObject({ datos: { existencia: 0n, minimo: 0n, optimo: 0n } });
   });
 
   it("sends an empty cost as no cost, and leaves an unedited stock's text alone", () => {
@@ -418,5 +440,44 @@ describe("categories and finder texts", () => {
     expect(eleccionBuscador(null, [a])).toBe(a);
     expect(eleccionBuscador(null, [a, b])).toBeNull();
     expect(eleccionBuscador(null, [])).toBeNull();
+  });
+});
+
+describe("choquesProducto", () => {
+  // The pane opened on stock 41 at cost 2,41; another till then received 10 units at $5.
+  const abierto = producto(7, "Harina", {
+    precioUsd: 300n,
+    costoUsd: 241n,
+    existencia: 41_000n,
+    controlaInventario: true,
+    categoriaId: 1,
+  });
+  const ahora = new Producto({ ...abierto, costoUsd: 292n, existencia: 51_000n, categoriaId: 2 });
+  const inicial = camposIniciales(abierto, null);
+  const categorias = [
+    { id: 1, nombre: "Víveres" },
+    { id: 2, nombre: "Harinas" },
+  ];
+
+  it("asks about nothing when only fields nobody edited here moved", () => {
+    expect(choquesProducto({ ...inicial, precio: "3,29" }, inicial, ahora, categorias)).toEqual([]);
+  });
+
+  it("names a count typed against a count that has since moved, and a category, as the user reads them", () => {
+    const lista = choquesProducto(
+      { ...inicial, existencia: "40", categoriaId: null },
+      inicial,
+      ahora,
+      categorias,
+    );
+    expect(lista.map((c) => [c.etiqueta, c.aqui, c.enTienda])).toEqual([
+      ["Existencia actual", "40", "51"],
+      ["Categoría", "Sin categoría", "Harinas"],
+    ]);
+  });
+
+  it("leaves out the stock fields once stock control is off here", () => {
+    const campos = { ...inicial, existencia: "40", controlaInventario: false };
+    expect(choquesProducto(campos, inicial, ahora, categorias)).toEqual([]);
   });
 });

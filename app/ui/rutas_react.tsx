@@ -126,6 +126,33 @@ async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
   if (await preguntarDescarte()) ruta.cerrar(null);
 }
 
+/**
+ * Whether what `ruta` holds may go: at once when nothing typed there would be lost, else only once
+ * "Descartar" is chosen. A module key or a tap on another module asks it of the screen's own route.
+ */
+export async function puedeSalir(ruta: RutaApp): Promise<boolean> {
+  if (_cambiosSinGuardar.get(ruta)?.() !== true) return true;
+  return preguntarDescarte();
+}
+
+/**
+ * Every way out of a route without a value (a tap outside, Escape, its close button, the back gesture):
+ * with typed data it asks first, and only a yes closes it.
+ */
+export function salirDe(ruta: RutaApp): void {
+  if (_cambiosSinGuardar.get(ruta)?.() === true) {
+    if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
+    return;
+  }
+  ruta.cerrar(null);
+}
+
+pilaApp.retenerSalida = (ruta) => {
+  if (_cambiosSinGuardar.get(ruta)?.() !== true) return false;
+  void _cerrarSiSeDescarta(ruta);
+  return true;
+};
+
 /** The id of the route's title, which names its dialog to assistive technology. */
 export function idTituloDe(ruta: RutaApp): string {
   return `quipora-ruta-${ruta.id}-titulo`;
@@ -270,7 +297,7 @@ export function BarraTituloPagina({ titulo }: { titulo: ReactNode }) {
       }}
     >
       <Tooltip title="Cerrar">
-        <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+        <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
           <CloseRounded />
         </IconButton>
       </Tooltip>
@@ -448,11 +475,7 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
   const nombre = c.etiqueta !== null ? { "aria-label": c.etiqueta } : { "aria-labelledby": idTituloDe(ruta) };
   const alCerrar = (_evento: unknown, motivo: "backdropClick" | "escapeKeyDown") => {
     if (motivo === "backdropClick" && !c.cerrarAlTocarFuera) return;
-    if (motivo === "backdropClick" && _cambiosSinGuardar.get(ruta)?.() === true) {
-      if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
-      return;
-    }
-    ruta.cerrar(null);
+    salirDe(ruta);
   };
   const transicion = { onExited: alSalir };
   const hijo = <_ContextoRuta.Provider value={ruta}>{c.nodo}</_ContextoRuta.Provider>;

@@ -306,9 +306,10 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   await fijarFalla(pc, { modo: "atenderYCerrar", ruta: "/api/configuracion-inicial" });
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(page.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible({ timeout: 15_000 });
-  await expect(
-    page.getByText("La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste."),
-  ).toBeVisible();
+  // Said as what was done: a status, not an alert, and the PIN pad not marked as failed.
+  const guardada = "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
+  await expect(page.getByRole("status").filter({ hasText: guardada })).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: guardada })).toHaveCount(0);
   await captura(page, info, "asistente-respuesta-perdida-1280px");
   await fijarFalla(pc, { modo: "normal" });
   await page.keyboard.type("135790");
@@ -327,4 +328,62 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   await otra.keyboard.type("135790");
   await expect(otra.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   await limpio.close();
+});
+
+test("la configuración guardada y un estado que falla: la corrección del dueño llega a la tienda", async ({
+  page,
+  pc,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await hastaElUltimoPaso(page, "135790");
+  await fijarFalla(pc, { modo: "error", estado: 503, ruta: "/api/estado" });
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  // Not a failed set-up: what was saved, in view, as a status.
+  const guardada = page
+    .getByRole("status")
+    .filter({ hasText: "quedó guardada («Bodega La Esquina», tasa Bs 236,50)" });
+  await expect(guardada).toBeInViewport();
+  await captura(page, info, "asistente-guardada-estado-falla-1280x800");
+  await fijarFalla(pc, { modo: "normal" });
+
+  // Back to the first step: the business renamed; then the rate corrected.
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Atrás" }).click();
+  await enPaso(page, "¡Hola! Empecemos con tu negocio");
+  await campo(page, "Nombre del negocio").fill("Bodega Corregida");
+  await continuar(page).click();
+  await enPaso(page, "Ahora tu sucursal");
+  await continuar(page).click();
+  await enPaso(page, "¡Ya casi terminamos!");
+  await continuar(page).click();
+  await enPaso(page, "Tasa y precios");
+  await page.getByRole("textbox", { name: "Tasa del día" }).fill("255");
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
+  await expect(
+    page.getByText(
+      "Correcciones guardadas en la configuración: los datos del negocio y la tasa (Bs 255,00).",
+    ),
+  ).toBeVisible();
+  expect(pc.tienda.datos.negocio?.nombre).toBe("Bodega Corregida");
+  expect(pc.tienda.tasaActual()?.valor).toBe(2_550_000n);
+  const envios = (await registro(pc)).filter((p) => p.ruta === "/api/configuracion-inicial");
+  expect(envios).toHaveLength(1);
+});
+
+test("el aviso de un asistente que falla se ve en cualquier alto de ventana", async ({ page, pc }, info) => {
+  test.setTimeout(60_000);
+  for (const [ancho, alto] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await hastaElUltimoPaso(page, "135790");
+    await fijarFalla(pc, { modo: "error", estado: 500, ruta: "/api/configuracion-inicial" });
+    await page.getByRole("button", { name: "¡Completar!" }).click();
+    await expect(page.getByRole("alert")).toBeInViewport();
+    await expect(page.getByRole("button", { name: "¡Completar!" })).toBeInViewport();
+    await captura(page, info, `asistente-error-${ancho}x${alto}`);
+    await fijarFalla(pc, { modo: "normal" });
+  }
 });

@@ -334,8 +334,17 @@ test.describe("transacciones de hoy", () => {
     const texto = execFileSync("pdftotext", ["-layout", await (await descarga).path(), "-"], {
       encoding: "utf8",
     });
-    const lineas = texto.split("\n").map((l) => l.trim());
-    expect(lineas.slice(lineas.indexOf("Devuelto después de la venta:"))).toContain(`2 x ${harina.nombre}`);
+    const lineas = texto.split("\n").map((l) => l.replace(/\s+/g, " ").trim());
+    // Valued as the shop paid this till's two returns back, and the sale's total less that refund.
+    const devueltas = tienda.tienda.datos.devoluciones.filter((d) => d.ventaId === venta.id);
+    const reembolso = devueltas[0].montoUsd + devueltas[2].montoUsd;
+    const total = tienda.tienda.datos.ventas.get(venta.id)!.totales.totalUsd;
+    const devuelto = lineas.slice(lineas.indexOf("Devuelto después de la venta:"));
+    expect(devuelto.slice(1, 4)).toEqual([
+      `2 x ${harina.nombre} ${formatoUsd(reembolso)}`,
+      expect.stringMatching(new RegExp(`^Reintegro \\${formatoUsd(reembolso)} · Bs `)),
+      expect.stringMatching(new RegExp(`^NETO \\${formatoUsd(total - reembolso)} · Bs `)),
+    ]);
   });
 
   test("dos cajas ven lo mismo: una venta cobrada y una cancelada en la otra, sin volver a abrir", async ({

@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typogra
 import { type Cliente, formatoUsd } from "@quipora/core";
 import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { coincidenClientes } from "../../estado/filtro_clientes";
 import {
@@ -18,17 +19,19 @@ import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
-import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { CampoBusquedaClientes } from "./campo_busqueda";
 import { mostrarFichaCliente } from "./ficha_cliente";
 import { mostrarFormularioCliente } from "./formulario_cliente";
+import { recordarDeudaAlDia } from "./recordar_deuda";
 
 const _ALTO_FILA = 64;
+const _AVISOS_CLIENTES = ["clientes.cambiados"];
 
 interface PropsFila {
   clientes: readonly Cliente[];
@@ -137,6 +140,8 @@ export function PantallaClientes() {
   useEffect(() => {
     void control.cargar("");
   }, [control]);
+  // Another till's sale on credit, payment or edit: the debts shown follow the shop.
+  useAvisosServidor(_AVISOS_CLIENTES, () => void cargar());
 
   const abrir = async (c: Cliente) => {
     await mostrarFichaCliente(contexto, c);
@@ -158,11 +163,13 @@ export function PantallaClientes() {
     const elegido = await mostrarHoja<Cliente>(<HojaRecordatorios deudores={deudores} />, {
       etiqueta: "Recordatorios de deuda",
     });
-    if (elegido !== null) await recordarDeudaWhatsApp(elegido);
+    if (elegido !== null && contexto.montado) await recordarDeudaAlDia(contenedor, elegido);
   };
 
   let cuerpo: ReactNode;
-  if (clientes === null) {
+  if (clientes === null && error !== null) {
+    cuerpo = <FalloCarga titulo="No se pudieron cargar los clientes" texto={error} alReintentar={cargar} />;
+  } else if (clientes === null) {
     cuerpo = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
         <CircularProgress aria-label="Cargando clientes" />
@@ -239,7 +246,7 @@ export function PantallaClientes() {
           </Button>
         )}
       </Box>
-      {error !== null && (
+      {error !== null && clientes !== null && (
         <Box sx={{ mt: "12px", flexShrink: 0 }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
         </Box>

@@ -310,6 +310,7 @@ export function PantallaAcceso() {
   // Read by both ways of sending (the button and the sixth digit) before the screen has drawn again.
   const enCurso = useRef(false);
   const cargaIniciada = useRef(false);
+  const [intentado, setIntentado] = useState(false);
 
   useEffect(() => {
     if (cargaIniciada.current) return;
@@ -347,6 +348,7 @@ export function PantallaAcceso() {
     if (elegido === null || enCurso.current) return;
     if (texto.length < _DIGITOS_MINIMOS || texto.length > DIGITOS_PIN) return;
     enCurso.current = true;
+    setIntentado(true);
     setOcupado(true);
     setError(null);
     try {
@@ -436,11 +438,20 @@ export function PantallaAcceso() {
       />
     </Box>
   );
-  const aviso = error !== null && (
-    <Box sx={{ mt: lado ? "12px" : "16px" }}>
-      <Aviso tipo={TipoAviso.error} texto={error} />
-    </Box>
-  );
+  // A note of something done (the saved set-up) reads as such until the first try to sign in.
+  const nota = error === null && pin.length === 0 && !intentado ? app.nota : null;
+  const aviso =
+    error !== null ? (
+      <Box sx={{ mt: lado ? "12px" : "16px" }}>
+        <Aviso tipo={TipoAviso.error} texto={error} />
+      </Box>
+    ) : (
+      nota !== null && (
+        <Box sx={{ mt: lado ? "12px" : "16px" }}>
+          <Aviso tipo={TipoAviso.exito} texto={nota} />
+        </Box>
+      )
+    );
   const botonIngresar = elegido !== null && (
     <Button
       variant="contained"

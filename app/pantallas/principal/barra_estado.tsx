@@ -154,7 +154,7 @@ export function BarraEstado() {
           Turno
         </Typography>
         <Typography noWrap sx={{ ...texto, lineHeight: 1.25 }}>
-          {turno.abierto ? "Abierto" : "Sin turno abierto"}
+          {turno.abierto ? "Abierto" : turno.error !== null ? "Sin confirmar" : "Sin turno abierto"}
         </Typography>
       </Box>
       <Separador />

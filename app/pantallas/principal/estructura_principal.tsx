@@ -25,7 +25,7 @@ import { escuchaNegocioProvider } from "../../estado/tiempo_real";
 import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { IsotipoQuipora } from "../../ui/logo";
 import { reservaMensajes } from "../../ui/mensajes_react";
-import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { mostrarHoja, puedeSalir, useRuta } from "../../ui/rutas_react";
 import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { cambiarMiPin } from "../inicio/teclado_pin";
@@ -406,7 +406,15 @@ export function EstructuraPrincipal() {
     };
   }, []);
 
-  const ir = (m: Modulo) => setModulo(m);
+  // Typed data in the module's own pane (the product editor) is asked about before another module replaces it.
+  const actualModulo = useRef(modulo);
+  actualModulo.current = modulo;
+  const ir = (m: Modulo) => {
+    if (m === actualModulo.current) return;
+    void puedeSalir(ruta).then((si) => {
+      if (si && mostrada.current) setModulo(m);
+    });
+  };
 
   useTecla((evento) => {
     const atajo = atajoPrincipal(evento, mostrada.current && ruta.esActual);

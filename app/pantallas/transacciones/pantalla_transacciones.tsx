@@ -37,6 +37,7 @@ import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoHora } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
@@ -315,7 +316,15 @@ export function PantallaTransacciones() {
   };
 
   let cuerpo: ReactNode;
-  if (ventas === null) {
+  if (ventas === null && error !== null) {
+    cuerpo = (
+      <FalloCarga
+        titulo="No se pudieron cargar las ventas"
+        texto={error}
+        alReintentar={() => control.cargar()}
+      />
+    );
+  } else if (ventas === null) {
     cuerpo = (
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
         <CircularProgress aria-label="Cargando ventas" />
@@ -358,7 +367,7 @@ export function PantallaTransacciones() {
       <Typography variant={conTitulo ? "h5" : "h6"} component="h1" sx={{ mb: "12px", flexShrink: 0 }}>
         Ventas de hoy
       </Typography>
-      {error !== null && (
+      {error !== null && ventas !== null && (
         <Box sx={{ mb: "12px", flexShrink: 0 }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
         </Box>

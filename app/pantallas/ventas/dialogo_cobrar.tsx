@@ -55,6 +55,7 @@ import {
   esPantallaCompleta,
   idTituloDe,
   mostrarAdaptado,
+  salirDe,
   useRuta,
 } from "../../ui/rutas_react";
 import { esEnter } from "../../ui/teclado";
@@ -647,7 +648,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           Cobrar
         </Typography>
         <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+          <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
             <CloseRounded />
           </IconButton>
         </Tooltip>
