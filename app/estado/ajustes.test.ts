@@ -6,10 +6,13 @@ import {
   autoridad,
   datosDialogoNegocio,
   detallesNube,
+  direccionImpresoraGuardada,
   ERROR_DIRECCION_IMPRESORA,
+  ERROR_ESQUEMA_IMPRESORA,
   ERROR_PUERTO_IMPRESORA,
   errorDestino,
   errorDireccionImpresora,
+  errorRutaImpresora,
   esUltimoAdministrador,
   leerResumenDueno,
   lineaEstadoNube,
@@ -219,8 +222,23 @@ describe("printer address and the last administrator", () => {
     ["192.168.0.50:0", ERROR_PUERTO_IMPRESORA],
     ["192.168.0.50:", ERROR_PUERTO_IMPRESORA],
     ["192.168.0.50:91a", ERROR_PUERTO_IMPRESORA],
+    // Each gets the message of what is wrong with it, not one about a port it does not have.
+    ["http://192.168.0.50", ERROR_ESQUEMA_IMPRESORA],
+    ["HTTPS://impresora.local:9100/", ERROR_ESQUEMA_IMPRESORA],
+    ["192.168.0.50:9100/x", errorRutaImpresora("/x")],
+    ["192.168.0.50/imprimir", errorRutaImpresora("/imprimir")],
+    ["192.168.0.50:09100", null],
   ])("%j → %s", (texto, esperado) => {
     expect(errorDireccionImpresora(texto)).toBe(esperado);
+  });
+
+  it.each([
+    [" 192.168.0.50:09100 ", "192.168.0.50:9100"],
+    ["impresora.local:0001", "impresora.local:1"],
+    ["192.168.0.50:9100", "192.168.0.50:9100"],
+    ["192.168.0.50", "192.168.0.50"],
+  ])("%j is saved as %j", (texto, guardada) => {
+    expect(direccionImpresoraGuardada(texto)).toBe(guardada);
   });
 
   it("only the one active administrator is the last", () => {

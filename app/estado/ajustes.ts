@@ -1,6 +1,7 @@
 import {
   Cliente,
   entero,
+  formatoConteo,
   Iva,
   listaDe,
   Negocio,
@@ -124,7 +125,9 @@ export function lineaEstadoNube(estado: EstadoNube | null): string {
 export function detallesNube(estado: EstadoNube | null, formatoFecha: (f: Date) => string): string[] {
   if (estado === null || !estado.configurada) return [];
   const lineas: string[] = [];
-  if (estado.pendientes > 0n) lineas.push(`${estado.pendientes} cambios pendientes por enviar`);
+  if (estado.pendientes === 1n) lineas.push("1 cambio pendiente por enviar");
+  else if (estado.pendientes > 0n)
+    lineas.push(`${formatoConteo(estado.pendientes)} cambios pendientes por enviar`);
   if (estado.ultimoSync !== null) lineas.push(`Última sincronización: ${formatoFecha(estado.ultimoSync)}`);
   if (estado.ultimoError !== null && estado.ultimoError !== "")
     lineas.push(`Último error: ${estado.ultimoError}`);
@@ -258,13 +261,26 @@ function _esHost(host: string): boolean {
   return partes.every((p) => _ETIQUETA_HOST.test(p));
 }
 
+export const ERROR_ESQUEMA_IMPRESORA = "Escribe solo la dirección, sin http:// ni otro prefijo delante.";
+
+/** The message for an address followed by a path: the printer is reached by its address and port alone. */
+export function errorRutaImpresora(ruta: string): string {
+  return `Quita "${ruta}": la impresora lleva solo la dirección y, si hace falta, el puerto.`;
+}
+
+const _ESQUEMA = /^[a-z][a-z0-9+.-]*:\/\//i;
+
 /**
- * What the printer address field refuses: an address that is not a host (an IPv4 address or a network
- * name) with an optional port from 1 to 65535. Empty is no printer, which is allowed.
+ * What the printer address field refuses, with what is wrong: a scheme in front ("http://"), a path
+ * after it ("/x"), a host that is not an IPv4 address or a network name, a port that is not a number from
+ * 1 to 65535. Empty is no printer, which is allowed.
  */
 export function errorDireccionImpresora(texto: string): string | null {
   const t = texto.trim();
   if (t === "") return null;
+  if (_ESQUEMA.test(t)) return ERROR_ESQUEMA_IMPRESORA;
+  const barra = t.indexOf("/");
+  if (barra > 0) return errorRutaImpresora(t.slice(barra));
   const dosPuntos = t.lastIndexOf(":");
   const host = dosPuntos < 0 ? t : t.slice(0, dosPuntos);
   if (!_esHost(host)) return ERROR_DIRECCION_IMPRESORA;
@@ -273,6 +289,17 @@ export function errorDireccionImpresora(texto: string): string | null {
   if (!/^[0-9]{1,5}$/.test(puerto) || Number(puerto) < 1 || Number(puerto) > 65535)
     return ERROR_PUERTO_IMPRESORA;
   return null;
+}
+
+/**
+ * The address as it is saved, once `errorDireccionImpresora` accepts it: trimmed, and the port written
+ * without leading zeros (":09100" is port 9100; the printer's peer would read "09100" as another text).
+ * Anything else is kept as typed.
+ */
+export function direccionImpresoraGuardada(texto: string): string {
+  const t = texto.trim();
+  const m = /^(.*):0+([1-9][0-9]*)$/.exec(t);
+  return m === null ? t : `${m[1]}:${m[2]}`;
 }
 
 export const MENSAJE_ULTIMO_ADMINISTRADOR =

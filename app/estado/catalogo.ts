@@ -24,6 +24,7 @@ import { proveedorControlador } from "./contenedor";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
 import { esProductoEnviado } from "./productos";
+import { copiaAlDia, VigenciaCopia, vigenciaDeCopia } from "./vigencia";
 
 /** Shown over the catalogue kept on this device while the server cannot be reached. */
 export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálogo guardado en este equipo.";
@@ -170,14 +171,27 @@ export interface ParaAgregar {
 
 export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   readonly #entorno: EntornoCarga;
+  /** Whether the lists in hand are still what the shop holds. */
+  readonly vigencia: VigenciaCopia;
   /** While the first load indexes the products it has in hand: their codes, for a scan meanwhile. */
   #enCamino: CodigosProductos | null = null;
   /** Scans waiting for those codes (or for the load's end, when it fails first). */
   #esperandoCodigos: (() => void)[] = [];
 
-  constructor(entorno: EntornoCarga) {
+  constructor(entorno: EntornoCarga, vigencia: VigenciaCopia = new VigenciaCopia(null)) {
     super(EstadoCatalogo.inicial(), entorno);
     this.#entorno = entorno;
+    this.vigencia = vigencia;
+  }
+
+  /** Whether a catalogue is in hand: one read from the shop, or kept on this device. */
+  get tieneCopia(): boolean {
+    return this.vigencia.leidaDesde(1) || this.estado.productos.length > 0;
+  }
+
+  /** The lists made the shop's own before a write: false when the shop could not be read. */
+  alDia(): Promise<boolean> {
+    return copiaAlDia(this.vigencia, () => this.recargar());
   }
 
   /**
@@ -187,6 +201,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
    */
   protected async cargar(): Promise<void> {
     const e = this.#entorno;
+    const marca = this.vigencia.inicio();
     try {
       const cliente = e.cliente();
       // Both asked at once: a start with a big catalogue waits for the longer one only.
@@ -196,6 +211,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       const { indice, porId } = await this.#indexar(productos);
       if (e.vivo()) {
         this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice, porId }));
+        this.vigencia.leida(marca);
       }
       await guardarCache(async () =>
         e.almacen.guardarCatalogoCache(await textoCacheCatalogoEnTrozos(productos, categorias)),
@@ -358,7 +374,8 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
 
 /** The catalogue; starts again, empty and loading, on every sign-in and sign-out. */
 export const catalogoProvider = proveedorControlador((ref) => {
-  const controlador = new ControladorCatalogo(entornoCarga(ref));
+  const vigencia = vigenciaDeCopia(ref, () => controlador.recargarPorAviso());
+  const controlador = new ControladorCatalogo(entornoCarga(ref), vigencia);
   seguirServidor(ref, _EVENTOS, controlador);
   return controlador;
 }, "catalogoProvider");

@@ -8,6 +8,7 @@ import {
   seguirServidor,
 } from "./carga_servidor";
 import { proveedorControlador } from "./contenedor";
+import { copiaAlDia, VigenciaCopia, vigenciaDeCopia } from "./vigencia";
 
 /** Shown over the customers kept on this device while the server cannot be reached. */
 export const AVISO_CLIENTES_SIN_CONEXION = "Sin conexión. Se muestran los clientes guardados en este equipo.";
@@ -60,10 +61,22 @@ const _EVENTOS = ["clientes.cambiados"];
 
 export class ControladorClientes extends ControladorCarga<EstadoClientes> {
   readonly #entorno: EntornoCarga;
+  /** Whether the list in hand is still what the shop holds (a cache never is). */
+  readonly vigencia: VigenciaCopia;
 
-  constructor(entorno: EntornoCarga) {
+  constructor(entorno: EntornoCarga, vigencia: VigenciaCopia = new VigenciaCopia(null)) {
     super(new EstadoClientes({ clientes: _cacheGuardada(entorno.almacen.clientesCache) }), entorno);
     this.#entorno = entorno;
+    this.vigencia = vigencia;
+  }
+
+  /**
+   * The customer as the shop holds it now: from the list in hand while it is current, else from a new
+   * read. Null when the shop could not be read; `undefined` when the shop no longer has that customer.
+   */
+  async alDia(id: number): Promise<Cliente | null | undefined> {
+    if (!(await copiaAlDia(this.vigencia, () => this.recargar()))) return null;
+    return this.estado.clientes?.find((c) => c.id === id);
   }
 
   /**
@@ -72,9 +85,13 @@ export class ControladorClientes extends ControladorCarga<EstadoClientes> {
    */
   protected async cargar(): Promise<void> {
     const e = this.#entorno;
+    const marca = this.vigencia.inicio();
     try {
       const clientes = await e.cliente().clientes();
-      if (e.vivo()) this.ponerEstado(new EstadoClientes({ clientes }));
+      if (e.vivo()) {
+        this.ponerEstado(new EstadoClientes({ clientes }));
+        this.vigencia.leida(marca);
+      }
       await guardarCache(() => e.almacen.guardarClientesCache(textoCacheClientes(clientes)));
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
@@ -89,7 +106,8 @@ export class ControladorClientes extends ControladorCarga<EstadoClientes> {
 
 /** The customers; start again from the cache on every sign-in and sign-out. */
 export const clientesProvider = proveedorControlador((ref) => {
-  const controlador = new ControladorClientes(entornoCarga(ref));
+  const vigencia = vigenciaDeCopia(ref, () => controlador.recargarPorAviso());
+  const controlador = new ControladorClientes(entornoCarga(ref), vigencia);
   seguirServidor(ref, _EVENTOS, controlador);
   return controlador;
 }, "clientesProvider");

@@ -183,6 +183,6 @@ describe("suppliers", () => {
 
   it("writes the list subtitle", () => {
     const c = new Compra({ id: 1, estado: EstadoCompra.recibida, totalUsd: 0n, creadaEn: new Date(), items });
-    expect(subtituloCompra(c, "Hoy, 7:00 a. m.")).toBe("recibida · 1 producto(s) · Hoy, 7:00 a. m.");
+    expect(subtituloCompra(c, "Hoy, 7:00 a. m.")).toBe("recibida · 1 producto · Hoy, 7:00 a. m.");
   });
 });

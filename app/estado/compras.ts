@@ -1,4 +1,11 @@
-import { type Compra, ItemCompra, importeLinea, type Producto, type Proveedor } from "@quipora/core";
+import {
+  type Compra,
+  formatoConteo,
+  ItemCompra,
+  importeLinea,
+  type Producto,
+  type Proveedor,
+} from "@quipora/core";
 import type { DatosCrearCompra } from "../datos/cliente_api";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { type Lectura, lecturaCantidad, lecturaMonto, MAXIMO_MONTO } from "./montos";
@@ -143,5 +150,6 @@ export async function recibirCompra(
 
 /** A purchase's subtitle in the list: its state, how many items and when (`fecha` already written). */
 export function subtituloCompra(c: Compra, fecha: string): string {
-  return `${c.estado.nombre} · ${c.items.length} producto(s) · ${fecha}`;
+  const productos = c.items.length === 1 ? "1 producto" : `${formatoConteo(c.items.length)} productos`;
+  return `${c.estado.nombre} · ${productos} · ${fecha}`;
 }

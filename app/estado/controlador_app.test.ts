@@ -15,6 +15,7 @@ import {
   tokenNuevo,
   vaciarRegistro,
 } from "./app_prueba";
+import { ErrorConfiguracionGuardada } from "./configuracion_guardada";
 import {
   clienteApiProvider,
   MENSAJE_CONECTANDO,
@@ -581,8 +582,10 @@ describe("clienteApiProvider", () => {
   });
 });
 
-/** The main PC's first set-up as the owner fills the wizard in. */
-function configuracion(): ConfiguracionInicial {
+/** The main PC's first set-up as the owner fills the wizard in, or with some values corrected. */
+function configuracion(
+  cambios: Partial<ConstructorParameters<typeof ConfiguracionInicial>[0]> = {},
+): ConfiguracionInicial {
   return new ConfiguracionInicial({
     negocio: new Negocio({ nombre: "Abasto Mi Casa" }),
     nombreDispositivo: "PC de la tienda",
@@ -590,6 +593,7 @@ function configuracion(): ConfiguracionInicial {
     nombreAdministrador: "Rosa",
     pinAdministrador: "246810",
     tasaInicial: 2_400_000n,
+    ...cambios,
   });
 }
 
@@ -645,7 +649,9 @@ describe("main PC's first set-up whose reply is lost", () => {
     await vaciarRegistro(sinConfigurar);
     await a.control.completarConfiguracion(configuracion());
     const e = a.control.estado;
-    expect(pantalla(e)).toEqual(["acceso", MENSAJE_CONFIGURACION_GUARDADA]);
+    // Said as what was done, not as a failure of the sign-in.
+    expect(pantalla(e)).toEqual(["acceso", null]);
+    expect(e.nota).toBe(MENSAJE_CONFIGURACION_GUARDADA);
     expect(e).toMatchObject({ modo: ModoDispositivo.servidor, dispositivo: { esServidor: true } });
     expect(e.estadoServidor?.configurado).toBe(true);
     expect(a.almacen.tokenDispositivo).toBe(e.tokenDispositivo);
@@ -680,6 +686,67 @@ describe("main PC's first set-up whose reply is lost", () => {
     expect(a.control.estado.sesion?.usuario.nombre).toBe("Rosa");
     const envios = (await registro(sinConfigurar)).filter((p) => p.ruta === "/api/configuracion-inicial");
     expect(envios).toHaveLength(1);
+  });
+
+  it("taken, the status read fails, and the owner corrects business, rate and PIN: each reaches the shop", async () => {
+    const a = await enAsistente();
+    await falla(sinConfigurar, "error", { ruta: "/api/estado", estado: 503 });
+    await vaciarRegistro(sinConfigurar);
+    const fallo = a.control.completarConfiguracion(configuracion());
+    await expect(fallo).rejects.toBeInstanceOf(ErrorConfiguracionGuardada);
+    await expect(fallo).rejects.toThrow("quedó guardada («Abasto Mi Casa», tasa Bs 240,00)");
+    await falla(sinConfigurar, "normal");
+    const corregida = configuracion({
+      negocio: new Negocio({ nombre: "Abasto Corregido" }),
+      tasaInicial: 2_550_000n,
+      pinAdministrador: "135790",
+      nombreDispositivo: "Otra PC",
+    });
+    const nota = await a.control.completarConfiguracion(corregida);
+    expect(nota).toBe(
+      "Correcciones guardadas en la configuración: los datos del negocio, la tasa (Bs 255,00) y el PIN. " +
+        "Se mantiene como se guardó primero el nombre del dispositivo («PC de la tienda»); puedes cambiarlo en Configuración.",
+    );
+    const e = a.control.estado;
+    expect(e.fase).toBe(FaseApp.listo);
+    expect(e.estadoServidor?.negocio?.nombre).toBe("Abasto Corregido");
+    expect(e.estadoServidor?.tasa?.valor).toBe(2_550_000n);
+    const rutas = (await registro(sinConfigurar)).map((p) => `${p.metodo} ${p.ruta}`);
+    expect(rutas.filter((r) => r === "POST /api/configuracion-inicial")).toHaveLength(1);
+    // The status is read before anything else on the retry.
+    expect(
+      rutas
+        .slice(rutas.indexOf("POST /api/configuracion-inicial") + 1)
+        .filter((r) => r !== "GET /api/estado")[0],
+    ).toBe("PUT /api/negocio");
+    const usuarios = await a.contenedor.leer(clienteApiProvider).usuarios();
+    await a.control.cerrarSesion();
+    await a.control.iniciarSesion(usuarios[0].id, "135790");
+    expect(a.control.estado.sesion?.usuario.nombre).toBe("Rosa");
+  });
+
+  it("a correction the shop refuses is reported as a saved set-up, and the retry sends only what is left", async () => {
+    const a = await enAsistente();
+    await falla(sinConfigurar, "error", { ruta: "/api/estado", estado: 503 });
+    await expect(a.control.completarConfiguracion(configuracion())).rejects.toBeInstanceOf(
+      ErrorConfiguracionGuardada,
+    );
+    await falla(sinConfigurar, "error", { ruta: "/api/tasa", estado: 500 });
+    const corregida = configuracion({
+      negocio: new Negocio({ nombre: "Abasto Corregido" }),
+      tasaInicial: 2_550_000n,
+    });
+    await expect(a.control.completarConfiguracion(corregida)).rejects.toThrow(
+      "quedó guardada («Abasto Corregido», tasa Bs 240,00)",
+    );
+    await falla(sinConfigurar, "normal");
+    await vaciarRegistro(sinConfigurar);
+    expect(await a.control.completarConfiguracion(corregida)).toBe(
+      "Correcciones guardadas en la configuración: la tasa (Bs 255,00).",
+    );
+    const rutas = (await registro(sinConfigurar)).map((p) => `${p.metodo} ${p.ruta}`);
+    expect(rutas.filter((r) => r !== "GET /api/estado")).toEqual(["POST /api/tasa"]);
+    expect(a.control.estado.estadoServidor?.tasa?.valor).toBe(2_550_000n);
   });
 
   it("a main PC whose storage was cleared is offered its own pairing, without a code", async () => {

@@ -1,5 +1,5 @@
 import {
-  type ConfiguracionInicial,
+  ConfiguracionInicial,
   type CredencialDispositivo,
   EstadoServidor,
   type Negocio,
@@ -10,6 +10,13 @@ import type { AlmacenLocal } from "../datos/almacen_local";
 import { ClienteApi, ErrorRespuestaIlegible } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { almacenProvider } from "./almacen";
+import {
+  correccionesConfiguracion,
+  ErrorConfiguracionGuardada,
+  MENSAJE_CONFIGURACION_GUARDADA,
+  notaConfiguracionEnTienda,
+  notaCorrecciones,
+} from "./configuracion_guardada";
 import { Controlador, proveedor, proveedorControlador, type Ref } from "./contenedor";
 import { esDireccionPropia } from "./direccion_propia";
 import { escrituraEnDuda } from "./escritura_en_duda";
@@ -27,8 +34,7 @@ export const MENSAJE_NO_CONFIGURADO_EMPAREJAR =
   "La PC principal todavía no está configurada. Termina la configuración inicial en ella.";
 export const MENSAJE_DESCONECTADO =
   "Este dispositivo fue desconectado del servidor. Vuelve a conectarlo con el código.";
-export const MENSAJE_CONFIGURACION_GUARDADA =
-  "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
+export { MENSAJE_CONFIGURACION_GUARDADA };
 export const MENSAJE_YA_CONFIGURADA = "Esta tienda ya está configurada. Ingresa con tu PIN.";
 
 const _DISPOSITIVO_NO_AUTORIZADO = "dispositivo_no_autorizado";
@@ -61,6 +67,30 @@ function _cliente(servidor: URL, tokenDispositivo: string | null): ClienteApi {
   return new ClienteApi({ servidor, tokenDispositivo });
 }
 
+/** A first set-up the shop took, kept until the main structure shows it. */
+interface ConfiguracionHecha {
+  servidor: string;
+  credencial: CredencialDispositivo;
+  sesion: Sesion;
+  /** What the shop holds: the set-up it took, with every correction sent since. */
+  guardada: ConfiguracionInicial;
+}
+
+/** A set-up with some of its values replaced. */
+function _conGuardado(
+  c: ConfiguracionInicial,
+  cambios: { negocio?: Negocio; tasaInicial?: bigint; pinAdministrador?: string },
+): ConfiguracionInicial {
+  return new ConfiguracionInicial({
+    negocio: cambios.negocio ?? c.negocio,
+    nombreDispositivo: c.nombreDispositivo,
+    plataforma: c.plataforma,
+    nombreAdministrador: c.nombreAdministrador,
+    pinAdministrador: cambios.pinAdministrador ?? c.pinAdministrador,
+    tasaInicial: cambios.tasaInicial ?? c.tasaInicial,
+  });
+}
+
 /**
  * While connecting, pairing or setting up, a reply that does not read is reported like a refusal: the
  * start-up ends on the error screen and the pairing screen shows it, with who answered and its status.
@@ -89,7 +119,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
    * The first set-up the server took, kept until the main structure shows it: when the status read right
    * after it fails, "¡Completar!" again only reads the status instead of sending the set-up once more.
    */
-  #configuracionHecha: { servidor: string; credencial: CredencialDispositivo; sesion: Sesion } | null = null;
+  #configuracionHecha: ConfiguracionHecha | null = null;
   /** The sign-out under way, which every other one asked meanwhile waits for. */
   #saliendo: Promise<void> | null = null;
   /** A set-up sent whose reply was lost: the shop may hold it, so a refusal as already set up is ours. */
@@ -190,8 +220,8 @@ export class ControladorApp extends Controlador<EstadoApp> {
    * The main PC pairs with its own server (an empty code, `esServidor` true, which the server allows only
    * from this machine) and goes to sign-in, where `mensaje` says why. Any failure reaches the caller.
    */
-  async emparejarPcPrincipal(servidor: URL, mensaje: string | null = null): Promise<void> {
-    await this.#emparejarYAcceder(servidor, ModoDispositivo.servidor, "", _NOMBRE_PC_PRINCIPAL, mensaje);
+  async emparejarPcPrincipal(servidor: URL, nota: string | null = null): Promise<void> {
+    await this.#emparejarYAcceder(servidor, ModoDispositivo.servidor, "", _NOMBRE_PC_PRINCIPAL, nota);
   }
 
   /**
@@ -203,7 +233,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
     modo: ModoDispositivo,
     codigo: string,
     nombre: string,
-    mensaje: string | null,
+    nota: string | null,
   ): Promise<void> {
     const esServidor = modo === ModoDispositivo.servidor;
     const credencial = await _legible(
@@ -219,7 +249,7 @@ export class ControladorApp extends Controlador<EstadoApp> {
         tokenDispositivo: credencial.token,
         estadoServidor,
         dispositivo: credencial.dispositivo,
-        mensaje,
+        nota,
       }),
     );
   }
@@ -320,16 +350,35 @@ export class ControladorApp extends Controlador<EstadoApp> {
   }
 
   /**
-   * The main PC's first set-up; it ends signed in as the administrator just created. A set-up whose reply
-   * was lost is looked for before anything is said: when the shop now holds one, the main PC pairs itself
-   * and the owner signs in with the PIN chosen in the wizard; when it does not, the failure is shown and
-   * "¡Completar!" sends it again.
+   * The main PC's first set-up; it ends signed in as the administrator just created, and gives a note for
+   * the owner when there is something to tell (corrections sent, or what stayed as first saved). A set-up
+   * whose reply was lost is looked for before anything is said: when the shop now holds one, the main PC
+   * pairs itself and the owner signs in with the PIN chosen in the wizard, told what the shop holds; when it
+   * does not, the failure is shown and "¡Completar!" sends it again.
+   *
+   * Once the shop took the set-up, any failure after it is reported as a saved set-up
+   * (`ErrorConfiguracionGuardada`), and the next "¡Completar!" reads the shop's status before anything
+   * else; what the owner changed in the wizard meanwhile is sent through the settings calls (business,
+   * rate, PIN) with the administrator's session, so no correction is dropped without a word.
    */
-  async completarConfiguracion(configuracion: ConfiguracionInicial): Promise<void> {
+  async completarConfiguracion(configuracion: ConfiguracionInicial): Promise<string | null> {
     const { modo, servidor } = this.estado;
     if (servidor === null) throw new Error("No hay servidor que configurar");
     let hecha = this.#configuracionHecha;
-    if (hecha === null || hecha.servidor !== servidor.href) {
+    if (hecha !== null && hecha.servidor !== servidor.href) hecha = null;
+    let nota: string | null = null;
+    if (hecha !== null) {
+      const tomada = hecha;
+      const antes = await this.#estadoTrasConfigurar(servidor, tomada);
+      if (antes.configurado) {
+        nota = await this.#corregir(servidor, tomada, configuracion);
+      } else {
+        // The shop no longer holds it (it was reset meanwhile): this is a first set-up again.
+        hecha = null;
+        this.#configuracionHecha = null;
+      }
+    }
+    if (hecha === null) {
       let respuesta: { credencial: CredencialDispositivo; sesion: Sesion };
       try {
         respuesta = await _legible(_cliente(servidor, null).configurarInicial(configuracion));
@@ -338,14 +387,14 @@ export class ControladorApp extends Controlador<EstadoApp> {
         if (enDuda) this.#configuracionEnDuda = true;
         const yaConfigurada = error instanceof ErrorCliente && error.codigo === _YA_CONFIGURADO;
         if (!enDuda && !yaConfigurada) throw error;
-        await this.#buscarConfiguracion(servidor, error);
-        return;
+        await this.#buscarConfiguracion(servidor, error, configuracion);
+        return null;
       }
-      hecha = { servidor: servidor.href, ...respuesta };
+      hecha = { servidor: servidor.href, ...respuesta, guardada: configuracion };
       this.#configuracionHecha = hecha;
       await this.#almacen.guardarConexion(servidor, hecha.credencial.token);
     }
-    const estadoServidor = await this.#leerEstado(_cliente(servidor, null));
+    const estadoServidor = await this.#estadoTrasConfigurar(servidor, hecha);
     this.#configuracionHecha = null;
     this.#configuracionEnDuda = false;
     this.ponerEstado(
@@ -359,14 +408,73 @@ export class ControladorApp extends Controlador<EstadoApp> {
         sesion: hecha.sesion,
       }),
     );
+    return nota;
+  }
+
+  /** The shop's status once it took the set-up; a failure says the set-up is saved all the same. */
+  async #estadoTrasConfigurar(
+    servidor: URL,
+    hecha: { guardada: ConfiguracionInicial },
+  ): Promise<EstadoServidor> {
+    try {
+      return await this.#leerEstado(_cliente(servidor, null));
+    } catch (error) {
+      if (error instanceof ErrorCliente) throw new ErrorConfiguracionGuardada(hecha.guardada, error.mensaje);
+      throw error;
+    }
+  }
+
+  /**
+   * Sends what the owner changed in the wizard since the shop took the set-up, with the administrator's
+   * session: the business, the rate and the PIN; gives the note that says what was corrected and what
+   * was not. A correction that fails is reported as a saved set-up still to be corrected; each one that
+   * went through counts as saved, so a retry does not send it again.
+   */
+  async #corregir(
+    servidor: URL,
+    hecha: ConfiguracionHecha,
+    nueva: ConfiguracionInicial,
+  ): Promise<string | null> {
+    const c = correccionesConfiguracion(hecha.guardada, nueva);
+    const cliente = new ClienteApi({
+      servidor,
+      tokenDispositivo: hecha.credencial.token,
+      tokenSesion: hecha.sesion.token,
+    });
+    const guardada = hecha.guardada;
+    try {
+      if (c.negocio !== null) {
+        await _legible(cliente.guardarNegocio(c.negocio));
+        hecha.guardada = _conGuardado(hecha.guardada, { negocio: c.negocio });
+      }
+      if (c.tasa !== null) {
+        await _legible(cliente.registrarTasa(c.tasa, null));
+        hecha.guardada = _conGuardado(hecha.guardada, { tasaInicial: c.tasa });
+      }
+      if (c.pin !== null) {
+        await _legible(
+          cliente.cambiarPin(hecha.sesion.usuario.id, c.pin, { pinActual: hecha.guardada.pinAdministrador }),
+        );
+        hecha.guardada = _conGuardado(hecha.guardada, { pinAdministrador: c.pin });
+      }
+    } catch (error) {
+      if (error instanceof ErrorCliente) {
+        throw new ErrorConfiguracionGuardada(
+          hecha.guardada,
+          `no se pudo guardar la corrección: ${error.mensaje}`,
+        );
+      }
+      throw error;
+    }
+    return notaCorrecciones(c, guardada);
   }
 
   /**
    * After a set-up that may or may not have been taken: the shop's status decides. Set up, the main PC pairs
-   * itself and the owner signs in; not set up (or not known), `fallo` reaches the wizard, which keeps
-   * everything typed for the next try.
+   * itself and the owner signs in, told what the shop holds; not set up (or not known), `fallo` reaches the
+   * wizard, which keeps everything typed for the next try.
    */
-  async #buscarConfiguracion(servidor: URL, fallo: unknown): Promise<void> {
+  async #buscarConfiguracion(servidor: URL, fallo: unknown, enviada: ConfiguracionInicial): Promise<void> {
     let estadoServidor: EstadoServidor;
     try {
       estadoServidor = await this.#leerEstado(_cliente(servidor, null));
@@ -375,8 +483,10 @@ export class ControladorApp extends Controlador<EstadoApp> {
       throw error;
     }
     if (!estadoServidor.configurado) throw fallo;
-    const mensaje = this.#configuracionEnDuda ? MENSAJE_CONFIGURACION_GUARDADA : MENSAJE_YA_CONFIGURADA;
-    await this.emparejarPcPrincipal(servidor, mensaje);
+    const nota = this.#configuracionEnDuda
+      ? notaConfiguracionEnTienda(estadoServidor, enviada)
+      : MENSAJE_YA_CONFIGURADA;
+    await this.emparejarPcPrincipal(servidor, nota);
     this.#configuracionEnDuda = false;
   }
 

@@ -1,10 +1,10 @@
 import { Abono, Cliente, FormaPago, Moneda, TipoCliente } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
-import type { ClienteApi } from "../datos/cliente_api";
+import type { ClienteApi, DatosGuardarCliente } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { EstadoClientes } from "./clientes";
 import { ControladorFicha, leerMontoAbono, textosDeuda } from "./ficha_cliente";
-import { detalleSelector, filtrarClientes, tituloSinClientes } from "./filtro_clientes";
+import { coincidenClientes, detalleSelector, filtrarClientes, tituloSinClientes } from "./filtro_clientes";
 import {
   ControladorFormularioCliente,
   datosGuardar,
@@ -17,6 +17,7 @@ import {
   deudoresConTelefono,
   textoLimite,
 } from "./lista_clientes";
+import { clienteParaRecordatorio, MENSAJE_DEUDA_SIN_RESPUESTA } from "./recordatorio_deuda";
 
 const cli = (d: Partial<ConstructorParameters<typeof Cliente>[0]> & { id: number; nombre: string }) =>
   new Cliente(d);
@@ -25,6 +26,12 @@ const GENERICO = cli({ id: 1, nombre: "Cliente genérico", generico: true });
 const MARTA = cli({ id: 2, nombre: "Marta Ríos", documento: "V-11.222.333", telefono: "0414-5551234" });
 const OMAR = cli({ id: 3, nombre: "Omar Pérez", documento: "V-9.MAR", limiteUsd: 1000n, saldoUsd: 1500n });
 const INACTIVA = cli({ id: 4, nombre: "Mariela Díaz", activo: false });
+const JOSE = cli({
+  id: 6,
+  nombre: "José Gregorio Pérez",
+  documento: "V-12.345.678",
+  telefono: "0414-555.12.34",
+});
 const EMPRESA = cli({
   id: 5,
   nombre: "Bodega Sol",
@@ -40,18 +47,40 @@ function api(metodos: Partial<Record<keyof ClienteApi, (...a: never[]) => unknow
 }
 
 describe("el selector de clientes", () => {
-  const estado = new EstadoClientes({ clientes: [GENERICO, MARTA, OMAR, INACTIVA, EMPRESA] });
+  const estado = new EstadoClientes({ clientes: [GENERICO, MARTA, OMAR, INACTIVA, EMPRESA, JOSE] });
 
   it.each([
-    ["", [1, 2, 3, 5]],
+    ["", [1, 2, 3, 5, 6]],
     ["  MAR ", [2, 3]],
-    ["0414", [2]],
-    ["5551234", [2]],
-    ["04145551234", []],
+    // Case and accents are ignored in names and documents.
+    ["jose", [6]],
+    ["JOSÉ gregorio", [6]],
+    ["perez", [3, 6]],
+    ["generico", [1]],
+    // A document or a phone is found by its digits whatever dots, dashes or letter the stored text has.
+    ["12345678", [6]],
+    ["v12345678", [6]],
+    ["V-12.345.678", [6]],
+    ["345.67", [6]],
+    ["04145551234", [2, 6]],
+    ["0414-555-12-34", [2, 6]],
+    ["(0414) 555 12 34", [2, 6]],
+    ["0414", [2, 6]],
+    ["5551234", [2, 6]],
     ["v-11", [2]],
+    // Digits are never joined across the document and the phone, nor across a name and its digits.
+    ["3334145", []],
+    ["jose 12", []],
     ["díaz", []],
   ])("con %j muestra %j, nunca a un inactivo", (texto, ids) => {
     expect(filtrarClientes(estado, texto).map((c) => c.id)).toEqual(ids);
+  });
+
+  it("la pantalla de clientes filtra con la misma regla, inactivos incluidos", () => {
+    const lista = [GENERICO, MARTA, INACTIVA, JOSE];
+    expect(coincidenClientes(lista, "diaz").map((c) => c.id)).toEqual([4]);
+    expect(coincidenClientes(lista, " ")).toEqual(lista);
+    expect(coincidenClientes(lista, "12345678").map((c) => c.id)).toEqual([6]);
   });
 
   it("sin clientes cargados no muestra a nadie", () => {
@@ -254,5 +283,67 @@ describe("el editor de clientes", () => {
     const c = new ControladorFormularioCliente(api({ guardarCliente }), null);
     await expect(c.guardar(valoresIniciales(null, "Ana"))).rejects.toThrow("Ya existe");
     expect(c.estado.guardando).toBe(false);
+  });
+});
+
+describe("guardar sobre el cliente que tiene la tienda ahora", () => {
+  // Opened on Marta; meanwhile another till changed her phone and her notes.
+  const enTienda = cli({ ...MARTA, telefono: "0424-0000000", notas: "Paga los viernes", saldoUsd: 309n });
+  const abierto = valoresIniciales(MARTA, null);
+
+  function controlador(ahora: Cliente | null | undefined, elegir?: (n: number) => "mios" | "tienda" | null) {
+    const guardarCliente = vi.fn(async (d: DatosGuardarCliente) => cli({ ...MARTA, ...d, id: 2 }));
+    const c = new ControladorFormularioCliente(api({ guardarCliente }), MARTA, {
+      enTienda: async () => ahora,
+      elegir: async (lista) => (elegir === undefined ? "mios" : elegir(lista.length)),
+    });
+    return { c, guardarCliente };
+  }
+
+  it("escribe solo lo editado aquí: lo que otra caja cambió se queda", async () => {
+    const { c, guardarCliente } = controlador(enTienda);
+    await c.guardar({ ...abierto, correo: "marta@correo.com" }, abierto);
+    expect(guardarCliente.mock.calls[0][0]).toMatchObject({
+      correo: "marta@correo.com",
+      telefono: "0424-0000000",
+      notas: "Paga los viernes",
+    });
+  });
+
+  it.each([
+    ["los míos", "mios" as const, "0412-1111111"],
+    ["los de la tienda", "tienda" as const, "0424-0000000"],
+  ])("un campo cambiado en los dos lados se pregunta, y se guardan %s", async (_c, eleccion, telefono) => {
+    const preguntas: number[] = [];
+    const { c, guardarCliente } = controlador(enTienda, (n) => {
+      preguntas.push(n);
+      return eleccion;
+    });
+    await c.guardar({ ...abierto, telefono: "0412-1111111", correo: "m@c.com" }, abierto);
+    expect(preguntas).toEqual([1]);
+    expect(guardarCliente.mock.calls[0][0]).toMatchObject({ telefono, correo: "m@c.com" });
+  });
+
+  it("sin elegir no se envía nada; con la tienda inalcanzable se rechaza con un mensaje", async () => {
+    const sinElegir = controlador(enTienda, () => null);
+    expect(await sinElegir.c.guardar({ ...abierto, telefono: "0412-1111111" }, abierto)).toBeNull();
+    expect(sinElegir.guardarCliente).not.toHaveBeenCalled();
+    const inalcanzable = controlador(null);
+    await expect(inalcanzable.c.guardar({ ...abierto, correo: "x@y.z" }, abierto)).rejects.toThrow(
+      "No se pudo consultar la tienda",
+    );
+    expect(inalcanzable.guardarCliente).not.toHaveBeenCalled();
+    expect(inalcanzable.c.estado.guardando).toBe(false);
+  });
+});
+
+describe("el recordatorio de deuda", () => {
+  it.each([
+    ["con la deuda que tiene la tienda", cli({ ...MARTA, saldoUsd: 309n }), { cliente: 309n }],
+    ["sin deuda ya", cli({ ...MARTA, saldoUsd: 0n }), { aviso: "Marta Ríos ya no tiene deuda pendiente." }],
+    ["sin tienda", null, { aviso: MENSAJE_DEUDA_SIN_RESPUESTA }],
+  ])("se escribe %s", async (_c, ahora, esperado) => {
+    const r = await clienteParaRecordatorio(async () => ahora, cli({ ...MARTA, saldoUsd: 9n }));
+    expect("cliente" in r ? { cliente: r.cliente.saldoUsd } : r).toEqual(esperado);
   });
 });

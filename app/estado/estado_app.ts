@@ -75,6 +75,7 @@ export interface DatosEstadoApp {
   dispositivo?: Dispositivo | null;
   sesion?: Sesion | null;
   mensaje?: string | null;
+  nota?: string | null;
 }
 
 /** What a copy of the state may change; every other field is kept. */
@@ -105,6 +106,8 @@ export class EstadoApp {
   readonly sesion: Sesion | null;
   /** The text of the loading and error screens, and a notice for the sign-in screen. */
   readonly mensaje: string | null;
+  /** A notice for the sign-in screen that reports something done, not a failure (a saved set-up). */
+  readonly nota: string | null;
 
   constructor(d: DatosEstadoApp) {
     this.fase = d.fase;
@@ -119,6 +122,7 @@ export class EstadoApp {
     this.dispositivo = d.dispositivo ?? null;
     this.sesion = d.sesion ?? null;
     this.mensaje = d.mensaje ?? null;
+    this.nota = d.nota ?? null;
     Object.freeze(this);
   }
 

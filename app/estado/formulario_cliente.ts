@@ -1,7 +1,10 @@
 import { type Cliente, formatearEscalado, TipoCliente } from "@quipora/core";
 import type { ClienteApi, DatosGuardarCliente } from "../datos/cliente_api";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
+import { type Choque, choques, sobreLoDeLaTienda } from "./cambios_ajenos";
 import { Controlador } from "./contenedor";
 import { type Lectura, lecturaMonto } from "./montos";
+import { MENSAJE_TIENDA_SIN_RESPUESTA } from "./vigencia";
 
 export const MENSAJE_SIN_NOMBRE = "Escribe el nombre del cliente.";
 
@@ -64,6 +67,32 @@ export function datosGuardar(cliente: Cliente | null, v: ValoresFormularioClient
   };
 }
 
+const _ETIQUETAS: Readonly<Record<keyof ValoresFormularioCliente, string>> = {
+  nombre: "Nombre",
+  tipo: "Tipo",
+  documento: "Documento",
+  telefono: "Teléfono",
+  correo: "Correo",
+  notas: "Notas",
+  limite: "Límite de crédito USD",
+  activo: "Activo",
+};
+
+function _texto(_clave: string, valor: unknown): string {
+  if (valor instanceof TipoCliente) return valor.etiqueta;
+  if (typeof valor === "boolean") return valor ? "Sí" : "No";
+  return String(valor) === "" ? "(vacío)" : String(valor);
+}
+
+/**
+ * The customer as the shop holds it now: null when the shop could not be read, undefined when it no
+ * longer has that customer.
+ */
+export type ClienteEnTienda = (id: number) => Promise<Cliente | null | undefined>;
+
+/** Which values go where a field edited here was changed in the shop too; null: nothing is sent yet. */
+export type ElegirEnChoque = (lista: readonly Choque[]) => Promise<"mios" | "tienda" | null>;
+
 /** Whether a save is on its way. */
 export class EstadoFormularioCliente {
   constructor(readonly guardando = false) {
@@ -78,11 +107,23 @@ export class EstadoFormularioCliente {
 export class ControladorFormularioCliente extends Controlador<EstadoFormularioCliente> {
   readonly #api: () => ClienteApi;
   readonly #cliente: Cliente | null;
+  readonly #enTienda: ClienteEnTienda | null;
+  readonly #elegir: ElegirEnChoque;
 
-  constructor(api: () => ClienteApi, cliente: Cliente | null) {
+  /**
+   * `enTienda` gives the customer as the shop holds it at saving time; without it the copy the editor
+   * opened with stands for it.
+   */
+  constructor(
+    api: () => ClienteApi,
+    cliente: Cliente | null,
+    o: { enTienda?: ClienteEnTienda; elegir?: ElegirEnChoque } = {},
+  ) {
     super(new EstadoFormularioCliente());
     this.#api = api;
     this.#cliente = cliente;
+    this.#enTienda = o.enTienda ?? null;
+    this.#elegir = o.elegir ?? (async () => "mios");
   }
 
   /** The refusal of what is typed, or null when it may be sent. */
@@ -92,12 +133,36 @@ export class ControladorFormularioCliente extends Controlador<EstadoFormularioCl
     return limite === null ? null : `Límite de crédito: ${limite}`;
   }
 
-  /** The customer the server saved; null when nothing was sent (a save already running, or refused here). */
-  async guardar(v: ValoresFormularioCliente): Promise<Cliente | null> {
+  /**
+   * The customer the server saved; null when nothing was sent (a save already running, refused here, or
+   * no choice made where the shop changed an edited field too). An existing customer is saved as the shop
+   * holds it now with the fields edited since the editor opened (`inicial`) written over it, so another
+   * till's change to any other field stays; a shop that cannot be read is a refusal, and the edits stay.
+   */
+  async guardar(
+    v: ValoresFormularioCliente,
+    inicial: ValoresFormularioCliente = valoresIniciales(this.#cliente, null),
+  ): Promise<Cliente | null> {
     if (this.estado.guardando || this.revisar(v) !== null) return null;
     this.ponerEstado(new EstadoFormularioCliente(true));
     try {
-      return await this.#api().guardarCliente(datosGuardar(this.#cliente, v));
+      let base = this.#cliente;
+      let valores = v;
+      if (base !== null && this.#enTienda !== null) {
+        const ahora = await this.#enTienda(base.id);
+        if (ahora === null) throw new ErrorCliente(MENSAJE_TIENDA_SIN_RESPUESTA, { codigo: SIN_CONEXION });
+        if (ahora !== undefined) {
+          base = ahora;
+          const enTienda = valoresIniciales(ahora, null);
+          const lista = choques(v, inicial, enTienda, _ETIQUETAS, _texto);
+          const eleccion = lista.length === 0 ? "mios" : await this.#elegir(lista);
+          if (eleccion === null) return null;
+          valores = sobreLoDeLaTienda(v, inicial, enTienda);
+          if (eleccion === "tienda")
+            for (const c of lista) Object.assign(valores, { [c.clave]: enTienda[c.clave] });
+        }
+      }
+      return await this.#api().guardarCliente(datosGuardar(base, valores));
     } finally {
       this.ponerEstado(new EstadoFormularioCliente(false));
     }

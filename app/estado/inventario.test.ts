@@ -2,6 +2,7 @@ import { FilaSurtido, MovimientoInventario, Producto, TipoMovimientoInventario }
 import { describe, expect, it } from "vitest";
 import {
   cantidadAPedir,
+  choqueAjuste,
   detalleInventario,
   enAlarma,
   existenciaMostrada,
@@ -64,6 +65,8 @@ describe("detail line", () => {
 
   it.each([
     [12n, " · alcanza 12 días"],
+    [1n, " · alcanza 1 día"],
+    [1500n, " · alcanza 1.500 días"],
     [0n, " · agotado"],
     [null, " · sin ventas en 30 días"],
     [-1n, ""],
@@ -101,5 +104,16 @@ describe("movements", () => {
 
   it("finds rows by product id", () => {
     expect(mapaSurtido([fila({ id: 3 }), fila({ id: 9 })]).get(9)?.id).toBe(9);
+  });
+});
+
+describe("a count typed against a stock that moved", () => {
+  it.each([
+    ["the stock is still the one the count started from", 41_000n, 40_000n, 41_000n, null],
+    ["the shop already holds the count", 41_000n, 40_000n, 40_000n, null],
+    ["a receipt moved it meanwhile", 41_000n, 40_000n, 51_000n, ["40", "51"]],
+  ])("%s", (_caso, desde, contada, enTienda, esperado) => {
+    const c = choqueAjuste(desde, contada, enTienda);
+    expect(c === null ? null : [c.aqui, c.enTienda]).toEqual(esperado);
   });
 });

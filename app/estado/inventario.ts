@@ -1,4 +1,11 @@
-import { type FilaSurtido, formatoCantidad, type MovimientoInventario, type Producto } from "@quipora/core";
+import {
+  type FilaSurtido,
+  formatoCantidad,
+  formatoConteo,
+  type MovimientoInventario,
+  type Producto,
+} from "@quipora/core";
+import type { Choque } from "./cambios_ajenos";
 
 /** The largest quantity to order the fallback rule gives: 2^30 thousandths. */
 const _TOPE_A_PEDIR = 1_073_741_824n;
@@ -30,7 +37,8 @@ export function detalleInventario(p: Producto, fila: FilaSurtido | null): string
   if (fila !== null) {
     if (fila.dias === null) partes.push("sin ventas en 30 días");
     else if (fila.dias === 0n) partes.push("agotado");
-    else if (fila.dias > 0n) partes.push(`alcanza ${fila.dias} días`);
+    else if (fila.dias === 1n) partes.push("alcanza 1 día");
+    else if (fila.dias > 0n) partes.push(`alcanza ${formatoConteo(fila.dias)} días`);
   }
   return partes.join(" · ");
 }
@@ -48,4 +56,19 @@ export function tituloMovimiento(m: MovimientoInventario): string {
 /** A movement's subtitle: its detail and who made it when known, then when (`fecha` already written). */
 export function subtituloMovimiento(m: MovimientoInventario, fecha: string): string {
   return [m.detalle, m.usuarioNombre, fecha].filter((x) => x !== null && x !== "").join(" · ");
+}
+
+/**
+ * A count typed against a stock that has since moved in the shop (a sale or a receipt meanwhile): the
+ * clash to ask about before the count is written over it; null when the stock is still the one the count
+ * started from, or the count is what the shop holds anyway.
+ */
+export function choqueAjuste(desde: bigint, contada: bigint, enTienda: bigint): Choque | null {
+  if (enTienda === desde || enTienda === contada) return null;
+  return {
+    clave: "existencia",
+    etiqueta: "Existencia",
+    aqui: formatoCantidad(contada),
+    enTienda: formatoCantidad(enTienda),
+  };
 }

@@ -6,6 +6,7 @@ import {
   camposAlGuardar,
   camposIniciales,
   camposTrasCambio,
+  choquesProducto,
   datosGuardado,
   eleccionBuscador,
   filtrarProductos,
@@ -36,22 +37,28 @@ describe("filtrarProductos", () => {
     producto(2, "Café Fama", { codigo: "ABC-12", categoriaNombre: "Bebidas", activo: false }),
     producto(3, "Queso blanco", { categoriaNombre: "Charcutería" }),
     producto(4, "Jabón azul"),
+    producto(5, "AZÚCAR refinada", { categoriaNombre: "Lácteos y dulces" }),
   ];
   const ids = (texto: string) => filtrarProductos(catalogo, texto).map((p) => p.id);
 
   it.each([
-    ["", [1, 2, 3, 4]],
+    ["", [1, 2, 3, 4, 5]],
     // Only spaces: everything, the inactive product too.
-    ["   ", [1, 2, 3, 4]],
+    ["   ", [1, 2, 3, 4, 5]],
     ["  HARINA ", [1]],
     // Part of a category name finds its products; part of a code finds its product.
     ["bebi", [2]],
     ["charcu", [3]],
     ["abc-", [2]],
     ["7591", [1]],
-    ["a", [1, 2, 3, 4]],
-    // Plain lower-casing: accents are not folded here.
-    ["cafe", []],
+    ["a", [1, 2, 3, 4, 5]],
+    // Case and accents are ignored on both sides, in names and in category names.
+    ["cafe", [2]],
+    ["CAFÉ", [2]],
+    ["azucar", [5]],
+    ["Azúcar", [5]],
+    ["lacteos", [5]],
+    ["jabon", [4]],
     ["zzz", []],
     // Never across two fields: the end of a name and the start of its code.
     ["pan7591", []],
@@ -243,12 +250,33 @@ describe("datosGuardado", () => {
     [{ existencia: "20,4005" }, "Existencia actual: Una cantidad lleva como mucho 3 decimales."],
     [{ existencia: "1.500" }, "Existencia actual: ¿Mil quinientos o uno coma cinco? Escribe 1500 o 1,5."],
     [{ minimo: "2,5," }, "Mínimo: No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500."],
-    [{ optimo: "" }, "Óptimo: Escribe una cantidad."],
+    [{ optimo: "-1" }, "Óptimo: La cantidad no puede ser negativa."],
     [{ precio: "100000000000" }, MENSAJE_NOMBRE_PRECIO],
   ])("refuses %j instead of sending 0: %s", (cambio, error) => {
     const r = datosGuardado({ ...base, ...cambio }, { id: 9, existenciaEditada: true, existenciaActual: 1n });
     expect(r).toMatchObject({ error });
     expect(r).not.toHaveProperty("datos");
+  });
+
+  it("reads an empty minimum and optimum as 0, as their help says, while the stock is controlled", () => {
+    const r = datosGuardado(
+      { ...base, minimo: "", optimo: " " },
+      { id: 9, existenciaEditada: false, existenciaActual: 1n },
+    );
+    expect(r).toMatchObject({ datos: { minimo: 0n, optimo: 0n } });
+  });
+
+  it("checks no stock field that is hidden: each keeps the shop's value, or 0 for a new product", () => {
+    const oculto = { ...base, controlaInventario: false, existencia: "x", minimo: "2,5,", optimo: "-" };
+    const enTienda = producto(9, "Harina", { existencia: 7_000n, minimo: 2_000n, optimo: 9_000n });
+    expect(
+      datosGuardado(oculto, { id: 9, existenciaEditada: true, existenciaActual: 7_000n, actual: enTienda }),
+    ).toMatchObject({
+      datos: { controlaInventario: false, existencia: 7_000n, minimo: 2_000n, optimo: 9_000n },
+    });
+    expect(
+      datosGuardado(oculto, { id: null, existenciaEditada: false, existenciaActual: null }),
+    ).toMatchObject({ datos: { existencia: 0n, minimo: 0n, optimo: 0n } });
   });
 
   it("sends an empty cost as no cost, and leaves an unedited stock's text alone", () => {
@@ -382,13 +410,21 @@ describe("categories and finder texts", () => {
   });
 
   it("writes counts and deletion texts in singular and plural", () => {
-    expect([0, 1, 2].map(textoProductos)).toEqual(["0 productos", "1 producto", "2 productos"]);
+    expect([0, 1, 2, 3000].map(textoProductos)).toEqual([
+      "0 productos",
+      "1 producto",
+      "2 productos",
+      "3.000 productos",
+    ]);
     expect(textoEliminarCategoria(0)).toBe("Ningún producto usa esta categoría.");
     expect(textoEliminarCategoria(1)).toBe(
       '1 producto quedará como "Sin categoría". No se borra ningún producto.',
     );
     expect(textoEliminarCategoria(3)).toBe(
       '3 productos quedarán como "Sin categoría". No se borra ningún producto.',
+    );
+    expect(textoEliminarCategoria(12500)).toBe(
+      '12.500 productos quedarán como "Sin categoría". No se borra ningún producto.',
     );
   });
 
@@ -404,5 +440,44 @@ describe("categories and finder texts", () => {
     expect(eleccionBuscador(null, [a])).toBe(a);
     expect(eleccionBuscador(null, [a, b])).toBeNull();
     expect(eleccionBuscador(null, [])).toBeNull();
+  });
+});
+
+describe("choquesProducto", () => {
+  // The pane opened on stock 41 at cost 2,41; another till then received 10 units at $5.
+  const abierto = producto(7, "Harina", {
+    precioUsd: 300n,
+    costoUsd: 241n,
+    existencia: 41_000n,
+    controlaInventario: true,
+    categoriaId: 1,
+  });
+  const ahora = new Producto({ ...abierto, costoUsd: 292n, existencia: 51_000n, categoriaId: 2 });
+  const inicial = camposIniciales(abierto, null);
+  const categorias = [
+    { id: 1, nombre: "Víveres" },
+    { id: 2, nombre: "Harinas" },
+  ];
+
+  it("asks about nothing when only fields nobody edited here moved", () => {
+    expect(choquesProducto({ ...inicial, precio: "3,29" }, inicial, ahora, categorias)).toEqual([]);
+  });
+
+  it("names a count typed against a count that has since moved, and a category, as the user reads them", () => {
+    const lista = choquesProducto(
+      { ...inicial, existencia: "40", categoriaId: null },
+      inicial,
+      ahora,
+      categorias,
+    );
+    expect(lista.map((c) => [c.etiqueta, c.aqui, c.enTienda])).toEqual([
+      ["Existencia actual", "40", "51"],
+      ["Categoría", "Sin categoría", "Harinas"],
+    ]);
+  });
+
+  it("leaves out the stock fields once stock control is off here", () => {
+    const campos = { ...inicial, existencia: "40", controlaInventario: false };
+    expect(choquesProducto(campos, inicial, ahora, categorias)).toEqual([]);
   });
 });

@@ -1,5 +1,14 @@
-import { extensionImagen, formatearEscalado, formatoBs, Iva, type Producto } from "@quipora/core";
+import {
+  extensionImagen,
+  formatearEscalado,
+  formatoBs,
+  formatoConteo,
+  Iva,
+  type Producto,
+} from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
+import { type Choque, choques, sobreLoDeLaTienda } from "./cambios_ajenos";
+import { normalizarBusqueda } from "./indice_productos";
 import { type Lectura, lecturaCantidad, lecturaMonto } from "./montos";
 import type { ConversorBs } from "./tasa";
 
@@ -9,10 +18,13 @@ export const TAMANO_MAXIMO_IMAGEN = 2_097_152;
 export const MENSAJE_IMAGEN_TIPO = "La imagen debe ser JPG, PNG o WEBP.";
 export const MENSAJE_IMAGEN_PESO = "La imagen pesa más de 2 MB. Usa una más liviana.";
 export const MENSAJE_NOMBRE_PRECIO = "Escribe el nombre y el precio en USD.";
+export const MENSAJE_CATALOGO_NO_CARGADO =
+  'El catálogo no está cargado, así que no se exportó nada. Toca "Reintentar" o espera a que cargue y vuelve a exportar.';
 
 /**
- * The lower-cased text the products screen filters on, one per product: name, code and category name
- * joined by a character no typed search holds, so a search never matches across two of them.
+ * The text the products screen filters on, one per product, lower case and without accents as the sales
+ * search compares it: name, code and category name joined by a character no typed search holds, so a search
+ * never matches across two of them.
  */
 const _SEPARADOR = "\u0000";
 const _claves = new WeakMap<readonly Producto[], readonly string[]>();
@@ -21,7 +33,7 @@ function _clavesDe(productos: readonly Producto[]): readonly string[] {
   let claves = _claves.get(productos);
   if (claves === undefined) {
     claves = productos.map((p) =>
-      `${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`.toLowerCase(),
+      normalizarBusqueda(`${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`),
     );
     _claves.set(productos, claves);
   }
@@ -38,11 +50,12 @@ export function prepararFiltroProductos(productos: readonly Producto[]): void {
 
 /**
  * The products screen's filter: every product (inactive ones too) for a blank text, else those whose name,
- * code or category name holds the trimmed, lower-cased text, in catalogue order. The lower-cased texts are
- * made once per catalogue list, so a keystroke over a large catalogue only compares.
+ * code or category name holds the trimmed text, case and accents ignored ("azucar" finds "Azúcar"), in
+ * catalogue order. The folded texts are made once per catalogue list, so a keystroke over a large catalogue
+ * only compares.
  */
 export function filtrarProductos(productos: readonly Producto[], texto: string): readonly Producto[] {
-  const q = texto.trim().toLowerCase();
+  const q = normalizarBusqueda(texto.trim());
   if (q === "") return productos;
   if (q.includes(_SEPARADOR)) return [];
   const claves = _clavesDe(productos);
@@ -164,16 +177,20 @@ export type CampoNumeroProducto = "precio" | "costo" | "existencia" | "minimo" |
 
 /**
  * How each number field of the editor is read. An empty cost is no cost (0), as a new product's editor
- * starts it; every other field needs a number. Stock may stand below 0 after selling what was not
- * counted, and the editor shows it as it is.
+ * starts it; an empty minimum or optimum is 0 too, which their help describes ("Si lo dejas en 0…"); price
+ * and stock need a number. Stock may stand below 0 after selling what was not counted, and the editor
+ * shows it as it is.
  */
 export const LECTURAS_PRODUCTO: Readonly<Record<CampoNumeroProducto, (texto: string) => Lectura>> = {
   precio: (t) => lecturaMonto(t),
   costo: (t) => lecturaMonto(t, { vacio: 0n }),
   existencia: (t) => lecturaCantidad(t, { negativo: true }),
-  minimo: (t) => lecturaCantidad(t),
-  optimo: (t) => lecturaCantidad(t),
+  minimo: (t) => lecturaCantidad(t, { vacio: 0n }),
+  optimo: (t) => lecturaCantidad(t, { vacio: 0n }),
 };
+
+/** The stock fields, shown only while the product's stock is controlled. */
+const _CAMPOS_INVENTARIO: ReadonlySet<CampoNumeroProducto> = new Set(["existencia", "minimo", "optimo"]);
 
 const _NOMBRES_CAMPOS: Readonly<Record<CampoNumeroProducto, string>> = {
   precio: "Precio de venta",
@@ -196,12 +213,53 @@ export function camposAlGuardar(
   categorias: readonly { readonly id: number }[],
 ): CamposProducto {
   const ahora = actual === null ? campos : camposIniciales(actual, null);
-  const r: CamposProducto = { ...campos };
-  for (const clave of Object.keys(campos) as (keyof CamposProducto)[]) {
-    if (campos[clave] === inicial[clave]) (r as unknown as Record<string, unknown>)[clave] = ahora[clave];
-  }
+  const r = sobreLoDeLaTienda(campos, inicial, ahora);
   if (r.categoriaId !== null && !categorias.some((c) => c.id === r.categoriaId)) r.categoriaId = null;
   return r;
+}
+
+const _ETIQUETAS_CAMPOS: Readonly<Record<keyof CamposProducto, string>> = {
+  nombre: "Nombre",
+  codigo: "Código",
+  precio: "Precio de venta USD",
+  costo: "Costo USD",
+  existencia: "Existencia actual",
+  minimo: "Mínimo",
+  optimo: "Óptimo",
+  iva: "IVA",
+  categoriaId: "Categoría",
+  granel: "Venta a granel (kg)",
+  activo: "Activo",
+  controlaInventario: "Controlar inventario",
+};
+
+/**
+ * The fields edited in the editor that the shop also changed, to another value, since it opened (`inicial`
+ * holds them as they were then); `actual` is the product as the shop holds it now. A stock count typed
+ * against a count that has since moved is one of them.
+ */
+export function choquesProducto(
+  campos: CamposProducto,
+  inicial: CamposProducto,
+  actual: Producto,
+  categorias: readonly { readonly id: number; readonly nombre: string }[],
+): Choque<keyof CamposProducto>[] {
+  const ahora = camposIniciales(actual, null);
+  // A stock field hidden here was not edited: it is not asked about.
+  const etiquetas: Partial<Record<keyof CamposProducto, string>> = { ..._ETIQUETAS_CAMPOS };
+  if (!campos.controlaInventario) {
+    delete etiquetas.existencia;
+    delete etiquetas.minimo;
+    delete etiquetas.optimo;
+  }
+  return choques(campos, inicial, ahora, etiquetas, (clave, valor) => {
+    if (typeof valor === "boolean") return valor ? "Sí" : "No";
+    if (valor instanceof Iva) return valor.etiqueta;
+    if (clave === "categoriaId") {
+      return categorias.find((c) => c.id === valor)?.nombre ?? "Sin categoría";
+    }
+    return String(valor) === "" ? "(vacío)" : String(valor);
+  });
 }
 
 /**
@@ -236,7 +294,13 @@ export function camposTrasCambio(
  */
 export function datosGuardado(
   campos: CamposProducto,
-  o: { id: number | null; existenciaEditada: boolean; existenciaActual: bigint | null },
+  o: {
+    id: number | null;
+    existenciaEditada: boolean;
+    existenciaActual: bigint | null;
+    /** The product as the shop holds it: a hidden stock field that reads as no number keeps its value. */
+    actual?: Producto | null;
+  },
 ): { datos: DatosGuardarProducto } | { error: string; campo?: CampoNumeroProducto } {
   if (campos.nombre.trim() === "" || LECTURAS_PRODUCTO.precio(campos.precio).error !== null) {
     return { error: MENSAJE_NOMBRE_PRECIO };
@@ -247,7 +311,16 @@ export function datosGuardado(
     // A stock field left as it was is not sent from its text, so its text stops nothing.
     if (campo === "existencia" && existenciaActual !== null) continue;
     const l = LECTURAS_PRODUCTO[campo](campos[campo]);
-    if (l.error !== null) return { error: `${_NOMBRES_CAMPOS[campo]}: ${l.error}`, campo };
+    if (l.error !== null) {
+      // A stock field not on screen (stock not controlled) is nobody's to correct: it stops nothing.
+      if (!campos.controlaInventario && _CAMPOS_INVENTARIO.has(campo)) {
+        const a = o.actual ?? null;
+        leidos[campo] =
+          a === null ? 0n : campo === "existencia" ? a.existencia : campo === "minimo" ? a.minimo : a.optimo;
+        continue;
+      }
+      return { error: `${_NOMBRES_CAMPOS[campo]}: ${l.error}`, campo };
+    }
     leidos[campo] = l.valor;
   }
   const existencia = existenciaActual ?? leidos.existencia;
@@ -332,7 +405,7 @@ export function esProductoEnviado(p: Producto, d: DatosGuardarProducto): boolean
 
 /** "n producto" or "n productos". */
 export function textoProductos(n: number): string {
-  return `${n} producto${n === 1 ? "" : "s"}`;
+  return n === 1 ? "1 producto" : `${formatoConteo(n)} productos`;
 }
 
 /** How many products (inactive ones too) use each category id. */
@@ -348,7 +421,7 @@ export function productosPorCategoria(productos: readonly Producto[]): Map<numbe
 export function textoEliminarCategoria(n: number): string {
   if (n === 0) return "Ningún producto usa esta categoría.";
   const uno = n === 1;
-  return `${n} producto${uno ? "" : "s"} quedará${uno ? "" : "n"} como "Sin categoría". No se borra ningún producto.`;
+  return `${uno ? "1 producto quedará" : `${formatoConteo(n)} productos quedarán`} como "Sin categoría". No se borra ningún producto.`;
 }
 
 /** The finder shows at most this many entries. */

@@ -10,7 +10,7 @@ type Devuelto = ReadonlyMap<number, bigint>;
  */
 
 /** An amount of a sale's goods with the sale's discount shared out over it, halves up, as the shop does. */
-function _conDescuento(venta: Venta, monto: bigint): bigint {
+export function conDescuentoDeVenta(venta: Venta, monto: bigint): bigint {
   let bruto = 0n;
   for (const l of venta.lineas) bruto += l.totalUsd;
   if (bruto === 0n || venta.descuentoUsd === 0n) return monto;
@@ -22,7 +22,8 @@ function _valor(venta: Venta, cantidades: Iterable<readonly [number, bigint]>): 
   let total = 0n;
   for (const [lineaId, cantidad] of cantidades) {
     const l = venta.lineas.find((x) => x.id === lineaId);
-    if (l !== undefined && cantidad > 0n) total += _conDescuento(venta, importeLinea(cantidad, l.precioUsd));
+    if (l !== undefined && cantidad > 0n)
+      total += conDescuentoDeVenta(venta, importeLinea(cantidad, l.precioUsd));
   }
   return total;
 }

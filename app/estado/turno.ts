@@ -11,17 +11,21 @@ export class EstadoTurno {
   readonly ventas: readonly Venta[];
   /** True until the first load of this controller ends. */
   readonly cargando: boolean;
+  /** Why the last load failed: "no shift" is then not known, only not confirmed. */
+  readonly error: string | null;
 
   constructor(d: {
     turno?: Turno | null;
     movimientos?: readonly MovimientoCaja[];
     ventas?: readonly Venta[];
     cargando: boolean;
+    error?: string | null;
   }) {
     this.turno = d.turno ?? null;
     this.movimientos = Object.freeze([...(d.movimientos ?? [])]);
     this.ventas = Object.freeze([...(d.ventas ?? [])]);
     this.cargando = d.cargando;
+    this.error = d.error ?? null;
     Object.freeze(this);
   }
 
@@ -57,7 +61,7 @@ export class ControladorTurno extends ControladorCarga<EstadoTurno> {
       if (e.vivo()) this.ponerEstado(new EstadoTurno({ ...detalle, cargando: false }));
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
-      if (e.vivo()) this.ponerEstado(new EstadoTurno({ cargando: false }));
+      if (e.vivo()) this.ponerEstado(new EstadoTurno({ cargando: false, error: error.mensaje }));
       await e.manejarError(error);
     }
   }

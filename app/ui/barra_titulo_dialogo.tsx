@@ -1,7 +1,7 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Box, IconButton, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { idTituloDe, useRuta } from "./rutas_react";
+import { idTituloDe, salirDe, useRuta } from "./rutas_react";
 
 /**
  * The head of a dialog that lays out its own content and foot: its title, which names the dialog, and
@@ -15,7 +15,7 @@ export function BarraTituloDialogo({ titulo }: { titulo: ReactNode }) {
         {titulo}
       </Typography>
       <Tooltip title="Cerrar">
-        <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+        <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
           <CloseRounded />
         </IconButton>
       </Tooltip>

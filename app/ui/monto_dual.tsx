@@ -8,12 +8,16 @@ export function MontoDual({
   secundario,
   tamano,
   alineacion = "end",
+  tachado = false,
 }: {
   principal: string;
   secundario?: string | null;
   tamano: number;
   alineacion?: "start" | "center" | "end";
+  /** An amount that no longer counts (a cancelled sale): struck through, in the secondary text colour. */
+  tachado?: boolean;
 }) {
+  const raya = tachado ? { textDecoration: "line-through" } : {};
   return (
     <Box
       sx={{
@@ -25,14 +29,26 @@ export function MontoDual({
     >
       <Box
         component="span"
-        sx={{ fontWeight: 700, fontSize: tamano, lineHeight: 1.2, color: (t) => t.quipora.texto }}
+        sx={{
+          fontWeight: 700,
+          fontSize: tamano,
+          lineHeight: 1.2,
+          color: (t) => (tachado ? t.quipora.textoSuave : t.quipora.texto),
+          ...raya,
+        }}
       >
         {principal}
       </Box>
       {secundario != null && (
         <Box
           component="span"
-          sx={{ fontWeight: 600, fontSize: 0.78 * tamano, lineHeight: 1.2, color: (t) => t.quipora.acento }}
+          sx={{
+            fontWeight: 600,
+            fontSize: 0.78 * tamano,
+            lineHeight: 1.2,
+            color: (t) => (tachado ? t.quipora.textoSuave : t.quipora.acento),
+            ...raya,
+          }}
         >
           {secundario}
         </Box>

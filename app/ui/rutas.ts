@@ -80,10 +80,17 @@ export class PilaRutas<P = unknown> {
     return ruta;
   }
 
+  /**
+   * Asked before a back press closes a route: true when it keeps the route open because it takes care of
+   * the way out itself (it asks whether typed data may be thrown away, and closes the route on a yes).
+   */
+  retenerSalida: ((ruta: Ruta<unknown, P>) => boolean) | null = null;
+
   /** The back button: closes the current route without a value. False when only the root is left. */
   atras(): boolean {
     const actual = this.actual;
     if (actual === this.raiz) return false;
+    if (this.retenerSalida?.(actual) === true) return true;
     actual.cerrar(null);
     return true;
   }

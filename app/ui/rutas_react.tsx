@@ -30,7 +30,7 @@ import {
 } from "react";
 import { reservaMensajes } from "./mensajes_react";
 import { PilaRutas, type Ruta, type TipoRuta } from "./rutas";
-import { TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "./tipo_pantalla";
 
 /** Where a menu opens: beside an element, or at a point of the window. */
 export type AnclaMenu = Element | { readonly x: number; readonly y: number };
@@ -40,6 +40,8 @@ export interface ContenidoRuta {
   readonly nodo: ReactNode;
   /** Dialogs: the widest they grow, in logical pixels. */
   readonly ancho: number;
+  /** Dialogs: the widest they grow in a low window (a phone held sideways), when it differs. */
+  readonly anchoBajo: number | null;
   /** Dialogs and sheets: a tap on the dimmed area closes them without a value. */
   readonly cerrarAlTocarFuera: boolean;
   /** The accessible name, for a route that shows no title of its own (`TituloRuta`). */
@@ -52,6 +54,7 @@ export interface ContenidoRuta {
 const _CONTENIDO_RAIZ: ContenidoRuta = Object.freeze({
   nodo: null,
   ancho: 0,
+  anchoBajo: null,
   cerrarAlTocarFuera: false,
   etiqueta: null,
   ancla: null,
@@ -123,6 +126,33 @@ async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
   if (await preguntarDescarte()) ruta.cerrar(null);
 }
 
+/**
+ * Whether what `ruta` holds may go: at once when nothing typed there would be lost, else only once
+ * "Descartar" is chosen. A module key or a tap on another module asks it of the screen's own route.
+ */
+export async function puedeSalir(ruta: RutaApp): Promise<boolean> {
+  if (_cambiosSinGuardar.get(ruta)?.() !== true) return true;
+  return preguntarDescarte();
+}
+
+/**
+ * Every way out of a route without a value (a tap outside, Escape, its close button, the back gesture):
+ * with typed data it asks first, and only a yes closes it.
+ */
+export function salirDe(ruta: RutaApp): void {
+  if (_cambiosSinGuardar.get(ruta)?.() === true) {
+    if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
+    return;
+  }
+  ruta.cerrar(null);
+}
+
+pilaApp.retenerSalida = (ruta) => {
+  if (_cambiosSinGuardar.get(ruta)?.() !== true) return false;
+  void _cerrarSiSeDescarta(ruta);
+  return true;
+};
+
 /** The id of the route's title, which names its dialog to assistive technology. */
 export function idTituloDe(ruta: RutaApp): string {
   return `quipora-ruta-${ruta.id}-titulo`;
@@ -131,6 +161,8 @@ export function idTituloDe(ruta: RutaApp): string {
 interface OpcionesDialogo {
   /** At most this wide; 520 unless given. */
   ancho?: number;
+  /** At most this wide in a low window, where the dialog lays its parts side by side. */
+  anchoBajo?: number;
   /** True unless given. */
   cerrarAlTocarFuera?: boolean;
   /** The accessible name when the content shows no `TituloRuta`. */
@@ -150,6 +182,7 @@ function _abrir<T>(
 export function mostrarDialogo<T>(contenido: ReactNode, opciones: OpcionesDialogo = {}): Promise<T | null> {
   return _abrir<T>("dialogo", contenido, {
     ancho: opciones.ancho ?? 520,
+    anchoBajo: opciones.anchoBajo ?? null,
     cerrarAlTocarFuera: opciones.cerrarAlTocarFuera ?? true,
     etiqueta: opciones.etiqueta ?? null,
   });
@@ -264,7 +297,7 @@ export function BarraTituloPagina({ titulo }: { titulo: ReactNode }) {
       }}
     >
       <Tooltip title="Cerrar">
-        <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+        <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
           <CloseRounded />
         </IconButton>
       </Tooltip>
@@ -442,11 +475,7 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
   const nombre = c.etiqueta !== null ? { "aria-label": c.etiqueta } : { "aria-labelledby": idTituloDe(ruta) };
   const alCerrar = (_evento: unknown, motivo: "backdropClick" | "escapeKeyDown") => {
     if (motivo === "backdropClick" && !c.cerrarAlTocarFuera) return;
-    if (motivo === "backdropClick" && _cambiosSinGuardar.get(ruta)?.() === true) {
-      if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
-      return;
-    }
-    ruta.cerrar(null);
+    salirDe(ruta);
   };
   const transicion = { onExited: alSalir };
   const hijo = <_ContextoRuta.Provider value={ruta}>{c.nodo}</_ContextoRuta.Provider>;
@@ -517,7 +546,19 @@ function CapaRuta({ ruta, abierta, alSalir }: { ruta: RutaApp; abierta: boolean;
               "aria-label": c.etiqueta ?? undefined,
               sx: pantallaCompleta
                 ? {}
-                : { width: "calc(100% - 32px)", maxWidth: c.ancho, maxHeight: "92vh", m: 2 },
+                : {
+                    width: "calc(100% - 32px)",
+                    maxWidth: c.ancho,
+                    maxHeight: "92vh",
+                    m: 2,
+                    // A phone held sideways: every pixel of height counts, and a dialog may lay out wider.
+                    [`@media ${CONSULTA_VENTANA_BAJA}`]: {
+                      width: "calc(100% - 16px)",
+                      maxWidth: c.anchoBajo ?? c.ancho,
+                      maxHeight: "calc(100% - 16px)",
+                      m: 1,
+                    },
+                  },
             },
           }}
         >

@@ -83,6 +83,11 @@ export function formatearEscalado(
   return valor < 0n ? `-${texto}` : texto;
 }
 
+/** A count of things as the app writes it: "." between thousands ("3.000 productos"). */
+export function formatoConteo(n: number | bigint): string {
+  return formatearEscalado(BigInt(n), 0);
+}
+
 /** US cents as "$1.234,50" (the minus sign of a negative amount stands after the "$"). */
 export function formatoUsd(v: bigint): string {
   return `$${formatearEscalado(v, 2)}`;

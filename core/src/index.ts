@@ -10,6 +10,7 @@ export {
   extraerIva,
   formatearEscalado,
   formatoBs,
+  formatoConteo,
   formatoUsd,
   importeLinea,
   MAXIMO_64,

@@ -239,8 +239,8 @@ test("el asistente en un teléfono y en una tableta", async ({ page }, info) => 
   await captura(page, info, "asistente-negocio-800px");
 });
 
-/** Goes through the wizard with the least typing, up to the last step with its rate typed. */
-async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
+/** Goes through the wizard with the least typing, up to the administrator's PIN dialog. */
+async function hastaElPin(page: Page): Promise<void> {
   await page.goto("/");
   await enPaso(page, "¡Hola! Empecemos con tu negocio");
   await campo(page, "Nombre del negocio").fill("Bodega La Esquina");
@@ -253,6 +253,40 @@ async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
   await campo(page, "Tu nombre (administrador)").fill("Elmiro Baraldo");
   await continuar(page).click();
   await expect(page.getByRole("dialog", { name: "Crea tu PIN de administrador" })).toBeVisible();
+}
+
+test("el PIN de administrador cabe en un teléfono de lado mientras se escribe", async ({ page }, info) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await hastaElPin(page);
+  for (const titulo of ["Crea tu PIN de administrador", "Confirma tu PIN"]) {
+    const dialogo = page.getByRole("dialog", { name: titulo });
+    await expect(dialogo).toBeVisible();
+    await page.keyboard.type("246");
+    await expect(dialogo.getByRole("button", { name: "8", exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(dialogo.getByRole("button", { name: "Borrar" })).toBeInViewport({ ratio: 1 });
+    await expect(dialogo.getByRole("button", { name: /^(Siguiente|Confirmar)$/ })).toBeInViewport({
+      ratio: 1,
+    });
+    // Nothing in it scrolls: the whole dialog shows while the PIN is typed.
+    const desplaza = await dialogo.evaluate((d) =>
+      [d, ...d.querySelectorAll("*")].some(
+        (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1,
+      ),
+    );
+    expect(desplaza).toBe(false);
+    await captura(
+      page,
+      info,
+      `asistente-${titulo === "Confirma tu PIN" ? "confirmar" : "crear"}-pin-844x390`,
+    );
+    await page.keyboard.type("802");
+  }
+  await enPaso(page, "Tasa y precios");
+});
+
+/** Goes through the wizard with the least typing, up to the last step with its rate typed. */
+async function hastaElUltimoPaso(page: Page, pin: string): Promise<void> {
+  await hastaElPin(page);
   await page.keyboard.type(pin);
   await expect(page.getByRole("dialog", { name: "Confirma tu PIN" })).toBeVisible();
   await page.keyboard.type(pin);
@@ -272,9 +306,10 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   await fijarFalla(pc, { modo: "atenderYCerrar", ruta: "/api/configuracion-inicial" });
   await page.getByRole("button", { name: "¡Completar!" }).click();
   await expect(page.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible({ timeout: 15_000 });
-  await expect(
-    page.getByText("La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste."),
-  ).toBeVisible();
+  // Said as what was done: a status, not an alert, and the PIN pad not marked as failed.
+  const guardada = "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
+  await expect(page.getByRole("status").filter({ hasText: guardada })).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: guardada })).toHaveCount(0);
   await captura(page, info, "asistente-respuesta-perdida-1280px");
   await fijarFalla(pc, { modo: "normal" });
   await page.keyboard.type("135790");
@@ -293,4 +328,62 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   await otra.keyboard.type("135790");
   await expect(otra.getByRole("navigation", { name: "Módulos" })).toBeVisible();
   await limpio.close();
+});
+
+test("la configuración guardada y un estado que falla: la corrección del dueño llega a la tienda", async ({
+  page,
+  pc,
+}, info) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await hastaElUltimoPaso(page, "135790");
+  await fijarFalla(pc, { modo: "error", estado: 503, ruta: "/api/estado" });
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  // Not a failed set-up: what was saved, in view, as a status.
+  const guardada = page
+    .getByRole("status")
+    .filter({ hasText: "quedó guardada («Bodega La Esquina», tasa Bs 236,50)" });
+  await expect(guardada).toBeInViewport();
+  await captura(page, info, "asistente-guardada-estado-falla-1280x800");
+  await fijarFalla(pc, { modo: "normal" });
+
+  // Back to the first step: the business renamed; then the rate corrected.
+  for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Atrás" }).click();
+  await enPaso(page, "¡Hola! Empecemos con tu negocio");
+  await campo(page, "Nombre del negocio").fill("Bodega Corregida");
+  await continuar(page).click();
+  await enPaso(page, "Ahora tu sucursal");
+  await continuar(page).click();
+  await enPaso(page, "¡Ya casi terminamos!");
+  await continuar(page).click();
+  await enPaso(page, "Tasa y precios");
+  await page.getByRole("textbox", { name: "Tasa del día" }).fill("255");
+  await page.getByRole("button", { name: "¡Completar!" }).click();
+  await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
+  await expect(
+    page.getByText(
+      "Correcciones guardadas en la configuración: los datos del negocio y la tasa (Bs 255,00).",
+    ),
+  ).toBeVisible();
+  expect(pc.tienda.datos.negocio?.nombre).toBe("Bodega Corregida");
+  expect(pc.tienda.tasaActual()?.valor).toBe(2_550_000n);
+  const envios = (await registro(pc)).filter((p) => p.ruta === "/api/configuracion-inicial");
+  expect(envios).toHaveLength(1);
+});
+
+test("el aviso de un asistente que falla se ve en cualquier alto de ventana", async ({ page, pc }, info) => {
+  test.setTimeout(60_000);
+  for (const [ancho, alto] of [
+    [1280, 800],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await hastaElUltimoPaso(page, "135790");
+    await fijarFalla(pc, { modo: "error", estado: 500, ruta: "/api/configuracion-inicial" });
+    await page.getByRole("button", { name: "¡Completar!" }).click();
+    await expect(page.getByRole("alert")).toBeInViewport();
+    await expect(page.getByRole("button", { name: "¡Completar!" })).toBeInViewport();
+    await captura(page, info, `asistente-error-${ancho}x${alto}`);
+    await fijarFalla(pc, { modo: "normal" });
+  }
 });

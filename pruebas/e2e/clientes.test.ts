@@ -66,15 +66,25 @@ test.describe("clientes", () => {
     await expect(fila(page, "Restaurante El Fogón C.A.")).toContainText("Límite $300,00");
     await captura(page, info, "clientes-1280px", { espera: 500 });
 
-    // The search goes to the server trimmed; Enter sends it.
+    // The list filters as the user types, trimmed, whatever the case and the accents; the shop is asked for
+    // the whole list, so its own way of matching never hides anybody.
     await buscar(page).fill("  rosa ");
-    await buscar(page).press("Enter");
     await expect(filas(page)).toHaveCount(1);
     await expect(filas(page).first()).toContainText("Rosa Martínez");
+    await buscar(page).fill("MARTINEZ");
+    await expect(fila(page, "Rosa Martínez")).toBeVisible();
+    await buscar(page).fill("13579246");
+    await expect(filas(page)).toHaveCount(1);
+    await expect(filas(page).first()).toContainText("Ramón Díaz");
+    // Nobody matches: the screen says so, not that the shop has no customers.
+    await buscar(page).fill("Rita Zambrano");
+    await expect(pantalla(page).getByText('Ningún cliente coincide con "Rita Zambrano"')).toBeVisible();
+    await expect(pantalla(page).getByText("No hay clientes")).toHaveCount(0);
+    await captura(page, info, "clientes-sin-coincidencias-1280px", { espera: 300 });
     const busquedas = (await registro(tienda)).filter(
       (r) => r.metodo === "GET" && r.ruta === "/api/clientes",
     );
-    expect(busquedas.at(-1)?.query).toEqual({ q: "rosa" });
+    expect(busquedas.map((r) => r.query)).toEqual(busquedas.map(() => ({})));
 
     // Nobody with a debt and a phone among those listed: a message, no sheet.
     await buscar(page).fill("Pedro Gómez");

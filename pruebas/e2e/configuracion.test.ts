@@ -397,6 +397,60 @@ test.describe("configuración", () => {
     await contexto.close();
   });
 
+  test("un nombre de 300 letras no pasa bajo los botones y las filas de usuarios se ven iguales a 390", async ({
+    page,
+    tienda,
+  }, info) => {
+    const largo = `${"Bartolomé de las Casas ".repeat(12)}${"x".repeat(24)}`.slice(0, 300);
+    const caja = await CajaAdministrador.abrir(tienda);
+    await caja.pedir("POST", "/api/usuarios", { nombre: largo, rol: "cajero", pin: "975310" });
+    const unaPalabra = "W".repeat(300);
+    await caja.pedir("POST", "/api/usuarios", {
+      nombre: unaPalabra,
+      rol: "cajero",
+      pin: "975311",
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await entrarComo(page, tienda, "administrador");
+    await abrirConfiguracion(page);
+    for (const [ancho, alto] of [
+      [1280, 800],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      await secciones(page)
+        .getByRole("button", { name: /^Usuarios y permisos/ })
+        .click();
+      const seccion = page.getByRole("region", { name: "Usuarios y permisos" });
+      const filas = seccion.getByRole("list", { name: "Usuarios" }).getByRole("listitem");
+      await expect(filas).toHaveCount(5);
+      // Measured once the section has settled (it slides in): what runs past its place, if anything.
+      const problemas = () =>
+        filas.evaluateAll((lis) =>
+          lis.flatMap((li) => {
+            const nombre = li.querySelector("p")!.getBoundingClientRect();
+            const fila = li.getBoundingClientRect();
+            const malos: string[] = [];
+            if (nombre.bottom > fila.bottom + 0.5) malos.push("sale de su fila");
+            for (const b of li.querySelectorAll("button")) {
+              const caja = b.getBoundingClientRect();
+              // The name ends before the buttons start, and the buttons stand beside it, not under it.
+              if (nombre.right > caja.left + 0.5) malos.push(`pasa bajo ${b.textContent}`);
+              if (caja.top >= nombre.bottom) malos.push(`${b.textContent} debajo del nombre`);
+            }
+            return malos.map((m) => `${(li.getAttribute("aria-label") ?? "").slice(0, 12)}: ${m}`);
+          }),
+        );
+      await expect.poll(problemas, { message: String(ancho) }).toEqual([]);
+      await captura(page, info, `usuarios-nombre-largo-${ancho}`);
+      if (ancho === 390)
+        await page
+          .getByRole("dialog", { name: "Usuarios y permisos" })
+          .getByRole("button", { name: "Cerrar" })
+          .click();
+    }
+  });
+
   test("respaldo creado, descargado idéntico y restaurado: la venta hecha después desaparece", async ({
     page,
     tienda,

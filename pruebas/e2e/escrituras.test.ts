@@ -361,6 +361,11 @@ test.describe("ajustes", () => {
       ["hola mundo", "Escribe la dirección como 192.168.0.50 o 192.168.0.50:9100."],
       ["999.999.1.1:99999", "Escribe la dirección como 192.168.0.50 o 192.168.0.50:9100."],
       ["192.168.0.50:99999", "El puerto debe ser un número del 1 al 65535."],
+      ["http://192.168.0.50", "Escribe solo la dirección, sin http:// ni otro prefijo delante."],
+      [
+        "192.168.0.50:9100/x",
+        'Quita "/x": la impresora lleva solo la dirección y, si hace falta, el puerto.',
+      ],
     ]) {
       await direccion.fill(texto);
       await hardware.getByRole("button", { name: "Guardar", exact: true }).click();
@@ -370,10 +375,12 @@ test.describe("ajustes", () => {
     expect((await registro(tienda)).some((e) => e.metodo === "PUT" && e.ruta === "/api/impresora")).toBe(
       false,
     );
-    await direccion.fill("192.168.0.50:9100");
+    // A port written with a leading zero is saved as its number, and the field shows what was saved.
+    await direccion.fill("192.168.0.50:09100");
     await hardware.getByRole("button", { name: "Guardar", exact: true }).click();
     await expect(mensaje(page, "Impresora guardada.")).toBeVisible();
     expect(tienda.tienda.datos.impresora).toBe("192.168.0.50:9100");
+    await expect(direccion).toHaveValue("192.168.0.50:9100");
   });
 
   test("el único administrador no se desactiva, y desactivar a otro pregunta antes", async ({

@@ -203,7 +203,7 @@ test.describe("hoja de productos", () => {
     const dialogo = page.getByRole("dialog", { name: "Leyendo la hoja de cálculo" });
     await expect(dialogo.getByRole("progressbar", { name: "Avance de la lectura" })).toBeVisible();
     await captura(page, info, "hoja-productos-leyendo-800px");
-    await expect(mensaje(page, "Importados 30000 productos, actualizados 0.")).toBeVisible({
+    await expect(mensaje(page, "Importados 30.000 productos, actualizados 0.")).toBeVisible({
       timeout: 90_000,
     });
     await expect(dialogo).toHaveCount(0);
@@ -269,7 +269,7 @@ test.describe("hoja de productos", () => {
         ["QC-1", "Queso de cabra", 9.5],
       ]),
     );
-    await expect(mensaje(page, "Importados 0 productos, actualizados 1.")).toBeVisible({ timeout: 30_000 });
+    await expect(mensaje(page, "Importados 0 productos, actualizado 1.")).toBeVisible({ timeout: 30_000 });
     const [enviada] = (await importaciones(tienda)).slice(antes);
     expect(enviada.cuerpo!.items).toEqual([
       {
@@ -304,7 +304,7 @@ test.describe("hoja de productos", () => {
       await pregunta.getByRole("button", { name: boton }).click();
       await expect(pregunta).toHaveCount(0);
       if (cuantas > 0) {
-        await expect(mensaje(page, "Importados 0 productos, actualizados 1.")).toBeVisible({
+        await expect(mensaje(page, "Importados 0 productos, actualizado 1.")).toBeVisible({
           timeout: 30_000,
         });
       }
@@ -473,7 +473,7 @@ test.describe("hoja de productos", () => {
       timeout: 60_000,
     });
     await captura(page, info, "hoja-productos-enviando-800px");
-    await expect(mensaje(page, "Importados 20000 productos, actualizados 0.")).toBeVisible({
+    await expect(mensaje(page, "Importados 20.000 productos, actualizados 0.")).toBeVisible({
       timeout: 120_000,
     });
     await expect(envio).toHaveCount(0);
@@ -512,9 +512,10 @@ test.describe("hoja de productos", () => {
       );
     const cargasAntes = await recargas();
     await importar(page, "falla.xlsx", hoja);
-    const aviso = page.getByText(/^Se aplicaron \d+ de 12000 filas de la hoja antes de este error: /);
+    const aviso = page.getByText(/^Se aplicaron [\d.]+ de 12\.000 filas de la hoja antes de este error: /);
     await expect(aviso).toBeVisible({ timeout: 120_000 });
-    const aplicadas = Number(/\d+/.exec((await aviso.textContent()) ?? "")![0]);
+    // Written with the thousands separator: "5.268" is five thousand two hundred and sixty-eight.
+    const aplicadas = Number(/[\d.]+/.exec((await aviso.textContent()) ?? "")![0].replaceAll(".", ""));
     expect(aplicadas).toBeGreaterThan(0);
     expect(aplicadas).toBeLessThan(12_000);
     expect(tienda.tienda.datos.productos.size).toBe(antes + aplicadas);

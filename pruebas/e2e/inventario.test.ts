@@ -105,7 +105,9 @@ test.describe("compras", () => {
     await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Compras" }).click();
     await expect(page.getByRole("heading", { name: "Compras", level: 1 })).toBeVisible();
     const lista = page.getByRole("list", { name: "Compras" });
-    await expect(lista.getByRole("listitem").first()).toContainText(/recibida · \d+ producto\(s\)/);
+    await expect(lista.getByRole("listitem").first()).toContainText(
+      /recibida · (1 producto|\d+ productos) · /,
+    );
     await captura(page, info, "compras-1280px");
 
     const datos = tienda.tienda.datos;

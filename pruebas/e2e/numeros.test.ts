@@ -246,12 +246,16 @@ test.describe("números en los campos", () => {
     await expect(editor.getByRole("textbox", { name: "Mínimo" })).toHaveAccessibleDescription(
       "No se entiende esta cantidad. Escríbela como 2, 1,5 o 1500.",
     );
-    await expect(editor.getByRole("textbox", { name: "Óptimo" })).toHaveAccessibleDescription(
-      "Escribe una cantidad.",
-    );
+    // An empty optimum is 0, as its help says: nothing to refuse there.
+    await expect(editor.getByRole("textbox", { name: "Óptimo" })).toHaveAccessibleDescription("");
     await captura(page, info, "numeros-producto-1280px", { espera: 300 });
     expect(await escrituras(tienda)).toEqual(antes);
+    // Escape with typed data asks before it drops them.
     await page.keyboard.press("Escape");
+    await page
+      .getByRole("dialog", { name: "¿Descartar los cambios?" })
+      .getByRole("button", { name: "Descartar" })
+      .click();
     await expect(editor).toHaveCount(0);
 
     // The customer editor: a limit that reads as no amount is not sent as 0; "1.500" is a thousand five hundred.
@@ -328,6 +332,11 @@ test.describe("números en los campos", () => {
     );
     expect(await escrituras(tienda)).toEqual(conCliente);
     await page.keyboard.press("Escape");
+    await page
+      .getByRole("dialog", { name: "¿Descartar los cambios?" })
+      .getByRole("button", { name: "Descartar" })
+      .click();
+    await expect(recibo).toHaveCount(0);
 
     // The rate: "1.500" is asked about too.
     await page.keyboard.press("F6");

@@ -222,7 +222,7 @@ test.describe("productos", () => {
     await expect(busqueda).toBeVisible();
     await captura(page, info, "productos-390px");
     await busqueda.fill("zzzz-no-existe");
-    await expect(page.getByText("No hay productos")).toBeVisible();
+    await expect(page.getByText('Ningún producto coincide con "zzzz-no-existe"')).toBeVisible();
     await busqueda.fill("harina");
     const primera = page.getByRole("list", { name: "Productos" }).getByRole("listitem").first();
     await expect(primera).toContainText(/harina/i);

@@ -58,7 +58,10 @@ async function ventasDeHoy(tienda: ServidorPrueba, caja: CajaAdministrador): Pro
 }
 
 /** A sale of three packs of flour rung up at another till, paid in dollar cash. */
-async function venderHarina(caja: CajaAdministrador, { abrirTurno = true } = {}): Promise<VentaJson> {
+async function venderHarina(
+  caja: CajaAdministrador,
+  { abrirTurno = true, clienteId = null as number | null } = {},
+): Promise<VentaJson> {
   if (abrirTurno) await caja.abrirTurno();
   const p = await producto(caja, HARINA);
   return (await caja.pedir("POST", "/api/ventas", {
@@ -74,7 +77,7 @@ async function venderHarina(caja: CajaAdministrador, { abrirTurno = true } = {})
     ],
     pagos: [{ forma: "efectivoUsd", moneda: "usd", monto: 10_000, referencia: null, banco: null }],
     nota: null,
-    clienteId: null,
+    clienteId,
     descuentoUsd: 0,
   })) as unknown as VentaJson;
 }
@@ -208,6 +211,11 @@ test.describe("transacciones de hoy", () => {
     await confirmar.getByRole("button", { name: "Cancelar venta" }).click();
     await expect(mensaje(page, "Venta cancelada.")).toBeVisible();
     await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cancelada`);
+    // Marked at a glance: a chip, and the amount struck through.
+    await expect(fila(page, venta.folio).getByText("Cancelada", { exact: true })).toBeVisible();
+    const monto = fila(page, venta.folio).getByText(/^\$\d/);
+    expect(await monto.evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe("line-through");
+    await captura(page, info, "transacciones-cancelada-1280px");
     expect((await producto(caja, HARINA)).existencia).toBe(inicial);
 
     // A cancelled sale: its ticket and sharing only, even for a manager.
@@ -254,7 +262,12 @@ test.describe("transacciones de hoy", () => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     const caja = await CajaAdministrador.abrir(tienda);
-    const venta = await venderHarina(caja);
+    const clientes = (await caja.pedir("GET", "/api/clientes")) as unknown as {
+      id: number;
+      nombre: string;
+    }[];
+    const jose = clientes.find((c) => c.nombre === "José Gregorio Pérez")!;
+    const venta = await venderHarina(caja, { clienteId: jose.id });
     const harina = await producto(caja, HARINA);
     const credenciales = credencialesDe(page);
     await abrirTransacciones(page, tienda, "administrador");
@@ -277,6 +290,13 @@ test.describe("transacciones de hoy", () => {
     await expect(devolver).toHaveCount(0);
     await expect(fila(page, venta.folio)).toContainText(`${folio(venta.folio)} · cobrada · con devolución`);
     await expect(fila(page, venta.folio)).toContainText(`devuelto 1 ${harina.nombre}`);
+    // On a phone what was returned never hides the customer: the name is drawn whole in its row.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const nombre = fila(page, venta.folio).getByText(`· ${jose.nombre}`, { exact: true });
+    await expect(nombre).toBeVisible();
+    await captura(page, info, "transacciones-devolucion-390px", { espera: 300 });
+    expect(await nombre.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     // The second return offers what is left.
     hoja = await opciones(page, venta.folio);
@@ -314,8 +334,17 @@ test.describe("transacciones de hoy", () => {
     const texto = execFileSync("pdftotext", ["-layout", await (await descarga).path(), "-"], {
       encoding: "utf8",
     });
-    const lineas = texto.split("\n").map((l) => l.trim());
-    expect(lineas.slice(lineas.indexOf("Devuelto después de la venta:"))).toContain(`2 x ${harina.nombre}`);
+    const lineas = texto.split("\n").map((l) => l.replace(/\s+/g, " ").trim());
+    // Valued as the shop paid this till's two returns back, and the sale's total less that refund.
+    const devueltas = tienda.tienda.datos.devoluciones.filter((d) => d.ventaId === venta.id);
+    const reembolso = devueltas[0].montoUsd + devueltas[2].montoUsd;
+    const total = tienda.tienda.datos.ventas.get(venta.id)!.totales.totalUsd;
+    const devuelto = lineas.slice(lineas.indexOf("Devuelto después de la venta:"));
+    expect(devuelto.slice(1, 4)).toEqual([
+      `2 x ${harina.nombre} ${formatoUsd(reembolso)}`,
+      expect.stringMatching(new RegExp(`^Reintegro \\${formatoUsd(reembolso)} · Bs `)),
+      expect.stringMatching(new RegExp(`^NETO \\${formatoUsd(total - reembolso)} · Bs `)),
+    ]);
   });
 
   test("dos cajas ven lo mismo: una venta cobrada y una cancelada en la otra, sin volver a abrir", async ({

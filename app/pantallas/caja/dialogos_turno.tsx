@@ -1,6 +1,6 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { formatearEscalado, formatoTasa, Moneda, TipoMovimientoCaja } from "@quipora/core";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { colaProvider, textoCierreConPendientes } from "../../estado/cola";
 import type { Contenedor } from "../../estado/contenedor";
 import { useContenedor, useVer } from "../../estado/react";
@@ -14,7 +14,13 @@ import { ejecutar } from "../../ui/ejecutar";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { esPantallaCompleta, MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
+import {
+  esPantallaCompleta,
+  MarcoAdaptado,
+  mostrarAdaptado,
+  usePreguntarDescarte,
+  useRuta,
+} from "../../ui/rutas_react";
 import { useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { mostrarDialogoTasa } from "../tasa/dialogo_tasa";
@@ -97,6 +103,7 @@ function AbrirTurno() {
   const sigueMostrado = useSigueMostrado();
   const fondoUsd = useControladorTexto("0,00");
   const fondoBs = useControladorTexto("0,00");
+  usePreguntarDescarte(() => fondoUsd.texto !== "0,00" || fondoBs.texto !== "0,00");
   const [ocupado, setOcupado] = useState(false);
   const formulario = useFormulario();
 
@@ -173,6 +180,7 @@ function Movimiento({ tipo }: { tipo: TipoMovimientoCaja }) {
   const paginaCompleta = esPantallaCompleta(ruta, useTipoPantalla());
   const monto = useControladorTexto();
   const motivo = useControladorTexto();
+  usePreguntarDescarte(() => monto.texto.trim() !== "" || motivo.texto.trim() !== "");
   const [moneda, setMoneda] = useState<Moneda>(Moneda.usd);
   const [ocupado, setOcupado] = useState(false);
   const [revisar, setRevisar] = useState(false);
@@ -270,6 +278,13 @@ function CerrarTurno() {
   const conteoUsd = useControladorTexto(formatearEscalado(esperadoUsd, 2));
   const conteoBs = useControladorTexto(formatearEscalado(esperadoBs, 2));
   const comentario = useControladorTexto();
+  const conteosIniciales = useRef([conteoUsd.texto, conteoBs.texto]).current;
+  usePreguntarDescarte(
+    () =>
+      conteoUsd.texto !== conteosIniciales[0] ||
+      conteoBs.texto !== conteosIniciales[1] ||
+      comentario.texto.trim() !== "",
+  );
   const textoUsd = useTexto(conteoUsd);
   const textoBs = useTexto(conteoBs);
   const [ocupado, setOcupado] = useState(false);

@@ -15,9 +15,10 @@ import {
 } from "@quipora/core";
 import type { ReactNode } from "react";
 import { estadoAppProvider } from "../../estado/controlador_app";
-import { useVer, useVerParte } from "../../estado/react";
+import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { turnoProvider } from "../../estado/turno";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoFechaHoraRelativa, formatoHora } from "../../ui/fechas";
 import { MontoDual } from "../../ui/monto_dual";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -261,6 +262,7 @@ function VistaTurno() {
 /** The cash cut of this device's shift, every figure as the server reports it. */
 export function PantallaCorte() {
   const contexto = useContextoVista();
+  const contenedor = useContenedor();
   const estado = useVer(turnoProvider);
   // On a phone the top bar already names the module.
   const conTitulo = useTipoPantalla() !== TipoPantalla.movil;
@@ -270,6 +272,15 @@ export function PantallaCorte() {
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%" }}>
         <CircularProgress aria-label="Cargando el turno" />
       </Box>
+    );
+  } else if (estado.turno === null && estado.error !== null) {
+    // Not "no shift": nobody could confirm one, and opening one might be refused.
+    cuerpo = (
+      <FalloCarga
+        titulo="No se pudo cargar el turno"
+        texto={estado.error}
+        alReintentar={() => contenedor.leer(turnoProvider.controlador).recargar()}
+      />
     );
   } else if (estado.turno === null) {
     cuerpo = (

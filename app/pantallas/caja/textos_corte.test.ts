@@ -56,6 +56,7 @@ describe("filas", () => {
     [0n, "0 cobros"],
     [1n, "1 cobro"],
     [2n, "2 cobros"],
+    [1234n, "1.234 cobros"],
   ])("%s cobros se lee %j", (n, texto) => {
     expect(textoCobros(n)).toBe(texto);
   });

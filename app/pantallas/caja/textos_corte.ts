@@ -1,6 +1,7 @@
 import {
   formatearEscalado,
   formatoBs,
+  formatoConteo,
   formatoUsd,
   Moneda,
   type MovimientoCaja,
@@ -42,7 +43,7 @@ export function montoConMoneda(monto: bigint, moneda: Moneda): string {
 
 /** "1 cobro", "0 cobros", "2 cobros". */
 export function textoCobros(cantidad: bigint): string {
-  return cantidad === 1n ? "1 cobro" : `${cantidad} cobros`;
+  return cantidad === 1n ? "1 cobro" : `${formatoConteo(cantidad)} cobros`;
 }
 
 /** The reason when there is one, who moved the cash and when. */

@@ -1,6 +1,7 @@
 import { Box, Button, DialogActions, DialogContent, Typography } from "@mui/material";
 import { type Abono, type Cliente, formatoBs, formatoUsd, Moneda } from "@quipora/core";
 import { useEffect, useRef } from "react";
+import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider } from "../../estado/controlador_app";
 import { ControladorFicha, leerMontoAbono, textosDeuda } from "../../estado/ficha_cliente";
 import { useContenedor, useEstadoDe } from "../../estado/react";
@@ -21,8 +22,10 @@ import {
   useRuta,
 } from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
-import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { mostrarFormularioCliente } from "./formulario_cliente";
+import { recordarDeudaAlDia } from "./recordar_deuda";
+
+const _AVISOS_CLIENTES = ["clientes.cambiados"];
 
 function DialogoAbono({ monto, control }: { monto: ControladorTexto; control: ControladorFicha }) {
   const ruta = useRuta<boolean>();
@@ -98,6 +101,8 @@ function Ficha({ cliente }: { cliente: Cliente }) {
     // The card shows what it was given when its loads fail; nothing is reported.
     control.cargar().catch(() => undefined);
   }, [control]);
+  // Another till's sale on credit or payment: the debt shown follows the shop.
+  useAvisosServidor(_AVISOS_CLIENTES, () => void control.cargar().catch(() => undefined));
 
   const abonar = async () => {
     const monto = new ControladorTexto();
@@ -138,7 +143,10 @@ function Ficha({ cliente }: { cliente: Cliente }) {
             <Button variant="contained" onClick={() => void abonar()}>
               Abonar
             </Button>
-            <Button variant="outlined" onClick={() => void recordarDeudaWhatsApp(control.estado.cliente)}>
+            <Button
+              variant="outlined"
+              onClick={() => void recordarDeudaAlDia(contenedor, control.estado.cliente)}
+            >
               WhatsApp
             </Button>
           </>

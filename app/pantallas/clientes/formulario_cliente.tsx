@@ -1,6 +1,7 @@
 import { Box, Button, FormControlLabel, Switch, ToggleButton, ToggleButtonGroup } from "@mui/material";
 import { type Cliente, TipoCliente } from "@quipora/core";
 import { useRef, useState } from "react";
+import { clientesProvider } from "../../estado/clientes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
   ControladorFormularioCliente,
@@ -17,7 +18,8 @@ import { useControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
+import { preguntarChoques } from "../../ui/pregunta_choques";
+import { MarcoAdaptado, mostrarAdaptado, usePreguntarDescarte, useRuta } from "../../ui/rutas_react";
 import { useContextoVista } from "../../ui/vista";
 
 const _AVISO_GENERICO =
@@ -55,24 +57,34 @@ function FormularioCliente({
     controlador.current = new ControladorFormularioCliente(
       () => contenedor.leer(clienteApiProvider),
       cliente,
+      {
+        enTienda: (id) => contenedor.leer(clientesProvider.controlador).alDia(id),
+        elegir: preguntarChoques,
+      },
     );
   }
   const { guardando } = useEstadoDe(controlador.current);
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
   const generico = cliente?.generico ?? false;
 
+  const mostrados = (): ValoresFormularioCliente => ({
+    nombre: nombre.texto,
+    tipo,
+    documento: documento.texto,
+    telefono: telefono.texto,
+    correo: correo.texto,
+    notas: notas.texto,
+    limite: limite.texto,
+    activo,
+  });
+  usePreguntarDescarte(() => {
+    const ahora = mostrados();
+    return (Object.keys(ahora) as (keyof ValoresFormularioCliente)[]).some((k) => ahora[k] !== v[k]);
+  });
+
   const guardar = async () => {
     const control = controlador.current!;
-    const valores: ValoresFormularioCliente = {
-      nombre: nombre.texto,
-      tipo,
-      documento: documento.texto,
-      telefono: telefono.texto,
-      correo: correo.texto,
-      notas: notas.texto,
-      limite: limite.texto,
-      activo,
-    };
+    const valores = mostrados();
     setRevisar(true);
     const rechazo = control.revisar(valores);
     if (rechazo !== null) {
@@ -80,7 +92,7 @@ function FormularioCliente({
       return;
     }
     await ejecutar(contexto, async () => {
-      const guardado = await control.guardar(valores);
+      const guardado = await control.guardar(valores, v);
       if (guardado !== null && contexto.montado) ruta.cerrar(guardado);
     });
   };

@@ -1,27 +1,37 @@
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import PersonAddAlt1Rounded from "@mui/icons-material/PersonAddAlt1Rounded";
+import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
 import { Box, Button, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { type Cliente, formatoUsd } from "@quipora/core";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
 import { List, type RowComponentProps } from "react-window";
+import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
-import { ControladorListaClientes, detalleListaCliente, textoLimite } from "../../estado/lista_clientes";
+import { coincidenClientes } from "../../estado/filtro_clientes";
+import {
+  ControladorListaClientes,
+  detalleListaCliente,
+  deudoresConTelefono,
+  textoLimite,
+} from "../../estado/lista_clientes";
 import { useContenedor, useEstadoDe, useVerParte } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
-import { useControladorTexto } from "../../ui/control_texto";
+import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarHoja, useRuta } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
-import { recordarDeudaWhatsApp } from "../../ui/whatsapp";
 import { CampoBusquedaClientes } from "./campo_busqueda";
 import { mostrarFichaCliente } from "./ficha_cliente";
 import { mostrarFormularioCliente } from "./formulario_cliente";
+import { recordarDeudaAlDia } from "./recordar_deuda";
 
 const _ALTO_FILA = 64;
+const _AVISOS_CLIENTES = ["clientes.cambiados"];
 
 interface PropsFila {
   clientes: readonly Cliente[];
@@ -119,10 +129,19 @@ export function PantallaClientes() {
   const { clientes, error } = useEstadoDe(control);
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
 
-  const cargar = () => control.cargar(busqueda.texto);
+  // The whole list is loaded and filtered here as the user types, by the picker's own rule (case, accents,
+  // the digits of a document or phone): a search on the shop would miss "jose" for "José".
+  const texto = useTexto(busqueda);
+  const mostrados = useMemo(
+    () => (clientes === null ? null : coincidenClientes(clientes, texto)),
+    [clientes, texto],
+  );
+  const cargar = () => control.cargar("");
   useEffect(() => {
     void control.cargar("");
   }, [control]);
+  // Another till's sale on credit, payment or edit: the debts shown follow the shop.
+  useAvisosServidor(_AVISOS_CLIENTES, () => void cargar());
 
   const abrir = async (c: Cliente) => {
     await mostrarFichaCliente(contexto, c);
@@ -135,7 +154,8 @@ export function PantallaClientes() {
   };
 
   const recordar = async () => {
-    const deudores = control.deudores();
+    // Over the list on screen: a search for a street's customers reminds only them.
+    const deudores = deudoresConTelefono(mostrados ?? []);
     if (deudores.length === 0) {
       mostrarMensaje("No hay deudas con teléfono para WhatsApp.");
       return;
@@ -143,11 +163,13 @@ export function PantallaClientes() {
     const elegido = await mostrarHoja<Cliente>(<HojaRecordatorios deudores={deudores} />, {
       etiqueta: "Recordatorios de deuda",
     });
-    if (elegido !== null) await recordarDeudaWhatsApp(elegido);
+    if (elegido !== null && contexto.montado) await recordarDeudaAlDia(contenedor, elegido);
   };
 
   let cuerpo: ReactNode;
-  if (clientes === null) {
+  if (clientes === null && error !== null) {
+    cuerpo = <FalloCarga titulo="No se pudieron cargar los clientes" texto={error} alReintentar={cargar} />;
+  } else if (clientes === null) {
     cuerpo = (
       <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
         <CircularProgress aria-label="Cargando clientes" />
@@ -161,15 +183,23 @@ export function PantallaClientes() {
         texto="Registra personas o empresas para fiar y emitir notas de entrega."
       />
     );
+  } else if (mostrados === null || mostrados.length === 0) {
+    cuerpo = (
+      <EstadoVacio
+        icono={<PersonSearchRounded />}
+        titulo={`Ningún cliente coincide con "${texto.trim()}"`}
+        texto="Busca por otra parte del nombre, la cédula, el RIF o el teléfono."
+      />
+    );
   } else {
     cuerpo = (
       <List
         aria-label="Clientes"
         rowComponent={FilaCliente}
-        rowCount={clientes.length}
+        rowCount={mostrados.length}
         rowHeight={_ALTO_FILA}
         overscanCount={6}
-        rowProps={{ clientes, alAbrir: (c: Cliente) => void abrir(c) }}
+        rowProps={{ clientes: mostrados, alAbrir: (c: Cliente) => void abrir(c) }}
         style={{ height: "100%" }}
       />
     );
@@ -216,7 +246,7 @@ export function PantallaClientes() {
           </Button>
         )}
       </Box>
-      {error !== null && (
+      {error !== null && clientes !== null && (
         <Box sx={{ mt: "12px", flexShrink: 0 }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
         </Box>

@@ -1,4 +1,3 @@
-import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import GroupsRounded from "@mui/icons-material/GroupsRounded";
 import PersonAddAlt1Rounded from "@mui/icons-material/PersonAddAlt1Rounded";
 import PersonSearchRounded from "@mui/icons-material/PersonSearchRounded";
@@ -12,6 +11,7 @@ import { useContenedor, useVer } from "../../estado/react";
 import type { ContextoVista } from "../../ui/contexto_vista";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { MarcoAdaptado, mostrarAdaptado, useRuta } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -84,7 +84,11 @@ function SelectorCliente() {
           <CircularProgress aria-label="Cargando clientes" />
         </Box>
       ) : (
-        <EstadoVacio icono={<CloudOffRounded />} titulo={estado.aviso} />
+        <FalloCarga
+          titulo="No se pudieron cargar los clientes"
+          texto={estado.aviso}
+          alReintentar={() => contenedor.leer(clientesProvider.controlador).recargar()}
+        />
       );
   } else if (mostrados.length === 0) {
     cuerpo = (

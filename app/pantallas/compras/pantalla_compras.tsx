@@ -53,7 +53,7 @@ import {
   useRuta,
 } from "../../ui/rutas_react";
 import { TextosFila } from "../../ui/textos_fila";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { mostrarBuscadorProducto } from "../productos/buscador_producto";
 
@@ -346,7 +346,16 @@ function RecibirMercancia() {
     );
   }
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: 680, maxHeight: "100%" }}>
+    // As tall as the dialog may be (the window's height less its margins), so the total and "Recibir
+    // compra" stay under the scrolling list in a low window.
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "min(680px, 92vh)",
+        [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: "calc(100vh - 16px)" },
+      }}
+    >
       <BarraTituloDialogo titulo="Recibir mercancía" />
       {contenido}
       {pie}

@@ -33,6 +33,8 @@ import {
   esPantallaCompleta,
   idTituloDe,
   mostrarAdaptado,
+  salirDe,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -112,6 +114,18 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
   const [iva, setIva] = useState(d.ivaPorDefecto);
   const [ivaActivo, setIvaActivo] = useState(d.ivaActivo);
   const [guardando, setGuardando] = useState(false);
+  usePreguntarDescarte(
+    () =>
+      nombre.texto !== d.nombre ||
+      rif.texto !== d.rif ||
+      giro.texto !== d.giro ||
+      sucursal.texto !== d.sucursal ||
+      direccion.texto !== d.direccion ||
+      telefono.texto !== d.telefono ||
+      redondeo !== d.redondeoBs ||
+      iva !== d.ivaPorDefecto ||
+      ivaActivo !== d.ivaActivo,
+  );
 
   const guardar = async () => {
     if (!formulario.validar()) return;
@@ -160,7 +174,7 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
             Datos del negocio
           </Typography>
           <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+            <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
               <CloseRounded />
             </IconButton>
           </Tooltip>

@@ -37,6 +37,7 @@ import { cambiosDispositivosProvider } from "../../estado/tiempo_real";
 import { plataforma } from "../../plataforma/plataforma";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { mostrarDialogo, TituloRuta, useRuta } from "../../ui/rutas_react";
@@ -457,22 +458,23 @@ function SeccionRedAdministrador() {
     [contenedor, contexto],
   );
 
-  useEffect(() => {
-    void (async () => {
-      const i = await pedir((api) => api.infoEmparejamiento());
-      if (i === undefined) return;
-      const d = await pedir((api) => api.dispositivos());
-      if (d === undefined) return;
-      const n = await pedir((api) => api.nubeEstado());
-      if (n === undefined || !contexto.montado) return;
-      setInfo(i);
-      setDispositivos(d);
-      setNube(n);
-      setError(null);
-      const actual = direccionActual.current;
-      setDireccion(actual !== null && i.direcciones.includes(actual) ? actual : (i.direcciones[0] ?? null));
-    })();
+  const cargar = useCallback(async () => {
+    const i = await pedir((api) => api.infoEmparejamiento());
+    if (i === undefined) return;
+    const d = await pedir((api) => api.dispositivos());
+    if (d === undefined) return;
+    const n = await pedir((api) => api.nubeEstado());
+    if (n === undefined || !contexto.montado) return;
+    setInfo(i);
+    setDispositivos(d);
+    setNube(n);
+    setError(null);
+    const actual = direccionActual.current;
+    setDireccion(actual !== null && i.direcciones.includes(actual) ? actual : (i.direcciones[0] ?? null));
   }, [pedir, contexto]);
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
 
   const recargarDispositivos = useCallback(async () => {
     const d = await pedir((api) => api.dispositivos());
@@ -558,16 +560,18 @@ function SeccionRedAdministrador() {
 
   return (
     <>
-      {error !== null && (
+      {error !== null && info !== null && (
         <Box sx={{ mb: "16px" }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
         </Box>
       )}
       {info === null ? (
-        error === null && (
+        error === null ? (
           <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
             <CircularProgress aria-label="Cargando" />
           </Box>
+        ) : (
+          <FalloCarga titulo="No se pudo cargar la red" texto={error} alReintentar={cargar} />
         )
       ) : (
         <>

@@ -227,23 +227,43 @@ export function SeccionUsuarios() {
                   <Box
                     component="li"
                     aria-label={u.nombre}
+                    // Every row alike at any width: the name beside the actions, never under them; a long
+                    // name takes two lines and ends in "…" before the buttons.
                     sx={{
                       display: "flex",
                       alignItems: "center",
-                      flexWrap: "wrap",
                       gap: "8px",
                       px: "16px",
                       py: "10px",
                     }}
                   >
-                    <Box sx={{ flex: 1, minWidth: 160 }}>
-                      <Typography sx={{ fontWeight: 500 }}>{u.nombre}</Typography>
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography
+                        sx={{
+                          fontWeight: 500,
+                          overflowWrap: "anywhere",
+                          display: "-webkit-box",
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: "vertical",
+                          overflow: "hidden",
+                        }}
+                      >
+                        {u.nombre}
+                      </Typography>
                       <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
                         {u.rol.etiqueta}
                         {propia ? " · Tú" : ""}
                       </Typography>
                     </Box>
-                    <Box sx={{ display: "flex", gap: "4px" }}>
+                    <Box
+                      sx={{
+                        display: "flex",
+                        flexWrap: "wrap",
+                        justifyContent: "flex-end",
+                        gap: "4px",
+                        flexShrink: 0,
+                      }}
+                    >
                       {acciones.cambiarPin !== null && (
                         <Button
                           variant="text"

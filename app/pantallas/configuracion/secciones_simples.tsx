@@ -13,15 +13,16 @@ import {
   Typography,
 } from "@mui/material";
 import { formatoTasa, Iva, type Negocio, RedondeoBs } from "@quipora/core";
-import { useEffect, useId, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import { ErrorCliente } from "../../datos/error_cliente";
-import { errorDireccionImpresora, esAdministrador } from "../../estado/ajustes";
+import { direccionImpresoraGuardada, errorDireccionImpresora, esAdministrador } from "../../estado/ajustes";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
 import { ModoTema, temaProvider } from "../../estado/tema";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { ejecutar } from "../../ui/ejecutar";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { cargarLicencias, type LicenciaPaquete, telefonoContacto } from "../../ui/licencias";
 import { LogoQuipora } from "../../ui/logo";
 import { mostrarMensaje } from "../../ui/mensajes";
@@ -229,24 +230,27 @@ export function SeccionHardware() {
   // The printer and the scale serve every till: changing them is for those who manage the shop.
   const puedeGestionar = useVerParte(estadoAppProvider, (e) => e.sesion?.usuario.puedeGestionar ?? false);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const api = contenedor.leer(clienteApiProvider);
-        const direccion = await api.impresora();
-        const puerto = await api.bascula();
-        if (!contexto.montado) return;
-        setImpresora(direccion ?? "");
-        setBascula(puerto ?? "");
-        setCargando(false);
-      } catch (error) {
-        if (!(error instanceof ErrorCliente)) throw error;
-        if (!contexto.montado) return;
-        setCargando(false);
-        mostrarMensaje(error.mensaje, { error: true });
-      }
-    })();
+  // A failed first load shows why and "Reintentar", never empty fields a save would write over the shop's.
+  const [fallo, setFallo] = useState<string | null>(null);
+  const cargar = useCallback(async () => {
+    try {
+      const api = contenedor.leer(clienteApiProvider);
+      const direccion = await api.impresora();
+      const puerto = await api.bascula();
+      if (!contexto.montado) return;
+      setImpresora(direccion ?? "");
+      setBascula(puerto ?? "");
+      setFallo(null);
+      setCargando(false);
+    } catch (error) {
+      if (!(error instanceof ErrorCliente)) throw error;
+      if (!contexto.montado) return;
+      setFallo(error.mensaje);
+    }
   }, [contenedor, contexto]);
+  useEffect(() => {
+    void cargar();
+  }, [cargar]);
 
   const guardar = async (enviar: () => Promise<void>, hecho: string) => {
     setGuardando(true);
@@ -262,7 +266,9 @@ export function SeccionHardware() {
   };
 
   if (cargando) {
-    return (
+    return fallo !== null ? (
+      <FalloCarga titulo="No se pudo cargar el hardware" texto={fallo} alReintentar={cargar} />
+    ) : (
       <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
         <CircularProgress aria-label="Cargando" />
       </Box>
@@ -294,8 +300,10 @@ export function SeccionHardware() {
                 const error = errorDireccionImpresora(impresora);
                 setErrorImpresora(error);
                 if (error !== null) return;
+                const direccion = direccionImpresoraGuardada(impresora);
+                setImpresora(direccion);
                 void guardar(
-                  () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(impresora)),
+                  () => contenedor.leer(clienteApiProvider).guardarImpresora(_valor(direccion)),
                   "Impresora guardada.",
                 );
               }}

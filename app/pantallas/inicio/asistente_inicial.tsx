@@ -34,6 +34,7 @@ import {
   validarTasa,
   valorTasa,
 } from "../../estado/asistente_inicial";
+import { ErrorConfiguracionGuardada } from "../../estado/configuracion_guardada";
 import { estadoAppProvider } from "../../estado/controlador_app";
 import { useLeer } from "../../estado/react";
 import { Aviso, TipoAviso } from "../../ui/aviso";
@@ -41,6 +42,7 @@ import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { CampoTasa } from "../../ui/campo_tasa";
 import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { Formulario, useFormulario, useFormularioDelCampo } from "../../ui/formulario";
+import { mostrarMensaje } from "../../ui/mensajes";
 import { TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { VistaPreviaTasa } from "../../ui/vista_previa_tasa";
@@ -78,7 +80,7 @@ export function AsistenteInicial() {
   const [redondeo, setRedondeo] = useState<RedondeoBs>(INICIO_ASISTENTE.redondeo);
   const [iva, setIva] = useState<Iva>(INICIO_ASISTENTE.iva);
   const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ texto: string; tipo: TipoAviso } | null>(null);
   // Set at once, not on the next drawing: a second tap while the set-up travels sends nothing more.
   const enCurso = useRef(false);
 
@@ -105,10 +107,14 @@ export function AsistenteInicial() {
         redondeo,
         iva,
       });
-      await controlador.completarConfiguracion(configuracion);
+      const nota = await controlador.completarConfiguracion(configuracion);
+      // Told once the main structure is shown: what was corrected, and what stayed as first saved.
+      if (nota !== null) mostrarMensaje(nota);
     } catch (e) {
       if (!(e instanceof ErrorCliente)) throw e;
-      if (vista.montado) setError(e.mensaje);
+      // A set-up the shop holds is no failed set-up: it is said as what was saved.
+      const tipo = e instanceof ErrorConfiguracionGuardada ? TipoAviso.info : TipoAviso.error;
+      if (vista.montado) setError({ texto: e.mensaje, tipo });
     } finally {
       // On success the main structure has taken this screen's place while the request was settling.
       if (vista.montado) setOcupado(false);
@@ -175,12 +181,8 @@ export function AsistenteInicial() {
               >
                 {pasos[paso]}
               </Box>
-              {error !== null && (
-                <Box sx={{ mt: "18px" }}>
-                  <Aviso tipo={TipoAviso.error} texto={error} />
-                </Box>
-              )}
-              {/* The step's buttons stay in view above the step indicator while a long step scrolls. */}
+              {/* The step's buttons, and the notice of the last try, stay in view above the step indicator
+                  while a long step scrolls, whatever the window's height. */}
               <Box
                 sx={(tema) => ({
                   position: "sticky",
@@ -194,39 +196,48 @@ export function AsistenteInicial() {
                   pb: movil ? "20px" : "28px",
                   borderRadius: "0 0 12px 12px",
                   bgcolor: tema.quipora.superficie,
-                  display: "flex",
-                  alignItems: "center",
-                  gap: "12px",
                 })}
               >
-                {paso > 0 && (
-                  <Button variant="text" startIcon={<ArrowBackRounded />} disabled={ocupado} onClick={atras}>
-                    Atrás
-                  </Button>
+                {error !== null && (
+                  <Box sx={{ mb: "12px", maxHeight: "30vh", overflow: "auto" }}>
+                    <Aviso tipo={error.tipo} texto={error.texto} />
+                  </Box>
                 )}
-                <Box sx={{ flex: 1 }} />
-                <Button
-                  variant="contained"
-                  type="submit"
-                  disabled={ocupado}
-                  endIcon={
-                    ocupado ? (
-                      <CircularProgress
-                        size={16}
-                        thickness={5.5}
-                        aria-label="Completando"
-                        sx={{ color: (tema) => tema.quipora.texto }}
-                      />
-                    ) : paso === 3 ? (
-                      <CheckCircleRounded />
-                    ) : (
-                      <ArrowForwardRounded />
-                    )
-                  }
-                  sx={{ "& .MuiButton-endIcon > *:nth-of-type(1)": { fontSize: 18 } }}
-                >
-                  {paso === 3 ? "¡Completar!" : "Continuar"}
-                </Button>
+                <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                  {paso > 0 && (
+                    <Button
+                      variant="text"
+                      startIcon={<ArrowBackRounded />}
+                      disabled={ocupado}
+                      onClick={atras}
+                    >
+                      Atrás
+                    </Button>
+                  )}
+                  <Box sx={{ flex: 1 }} />
+                  <Button
+                    variant="contained"
+                    type="submit"
+                    disabled={ocupado}
+                    endIcon={
+                      ocupado ? (
+                        <CircularProgress
+                          size={16}
+                          thickness={5.5}
+                          aria-label="Completando"
+                          sx={{ color: (tema) => tema.quipora.texto }}
+                        />
+                      ) : paso === 3 ? (
+                        <CheckCircleRounded />
+                      ) : (
+                        <ArrowForwardRounded />
+                      )
+                    }
+                    sx={{ "& .MuiButton-endIcon > *:nth-of-type(1)": { fontSize: 18 } }}
+                  >
+                    {paso === 3 ? "¡Completar!" : "Continuar"}
+                  </Button>
+                </Box>
               </Box>
             </Box>
           </Formulario>

@@ -310,6 +310,7 @@ export function PantallaAcceso() {
   // Read by both ways of sending (the button and the sixth digit) before the screen has drawn again.
   const enCurso = useRef(false);
   const cargaIniciada = useRef(false);
+  const [intentado, setIntentado] = useState(false);
 
   useEffect(() => {
     if (cargaIniciada.current) return;
@@ -329,6 +330,14 @@ export function PantallaAcceso() {
     })();
   }, [contenedor, contexto, controlador]);
 
+  // On a phone the business panel and the names fill the screen: the pad and "Ingresar" are brought into
+  // view the moment a user is picked (by a tap, or as the only user), so nobody has to look for them.
+  const zonaPin = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (elegido === null) return;
+    zonaPin.current?.scrollIntoView({ block: "nearest" });
+  }, [elegido]);
+
   const elegir = (usuario: Usuario) => {
     setElegido(usuario);
     setPin("");
@@ -339,6 +348,7 @@ export function PantallaAcceso() {
     if (elegido === null || enCurso.current) return;
     if (texto.length < _DIGITOS_MINIMOS || texto.length > DIGITOS_PIN) return;
     enCurso.current = true;
+    setIntentado(true);
     setOcupado(true);
     setError(null);
     try {
@@ -428,11 +438,20 @@ export function PantallaAcceso() {
       />
     </Box>
   );
-  const aviso = error !== null && (
-    <Box sx={{ mt: lado ? "12px" : "16px" }}>
-      <Aviso tipo={TipoAviso.error} texto={error} />
-    </Box>
-  );
+  // A note of something done (the saved set-up) reads as such until the first try to sign in.
+  const nota = error === null && pin.length === 0 && !intentado ? app.nota : null;
+  const aviso =
+    error !== null ? (
+      <Box sx={{ mt: lado ? "12px" : "16px" }}>
+        <Aviso tipo={TipoAviso.error} texto={error} />
+      </Box>
+    ) : (
+      nota !== null && (
+        <Box sx={{ mt: lado ? "12px" : "16px" }}>
+          <Aviso tipo={TipoAviso.exito} texto={nota} />
+        </Box>
+      )
+    );
   const botonIngresar = elegido !== null && (
     <Button
       variant="contained"
@@ -480,7 +499,10 @@ export function PantallaAcceso() {
           {botonDesarrollador}
         </Box>
         {elegido !== null && (
-          <Box sx={{ flexShrink: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}>
+          <Box
+            ref={zonaPin}
+            sx={{ flexShrink: 0, display: "flex", flexDirection: "column", justifyContent: "center" }}
+          >
             {teclado}
             {botonIngresar}
           </Box>
@@ -491,9 +513,11 @@ export function PantallaAcceso() {
     <Tarjeta relleno={24}>
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
         {encabezado}
-        {teclado}
-        {aviso}
-        {botonIngresar}
+        <Box ref={zonaPin} sx={{ scrollMarginTop: "12px", scrollMarginBottom: "16px" }}>
+          {teclado}
+          {aviso}
+          {botonIngresar}
+        </Box>
         <Box sx={{ flex: 1, minHeight: "12px" }} />
         {botonDesarrollador}
       </Box>

@@ -14,6 +14,7 @@ import { ejecutar } from "../../ui/ejecutar";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { idTituloDe, mostrarDialogo, useRuta } from "../../ui/rutas_react";
 import { conModificador, type EventoTecla, esEnter } from "../../ui/teclado";
+import { useVentanaBaja } from "../../ui/tipo_pantalla";
 import { useTecla } from "../../ui/vista";
 
 /** Every PIN of the application has at most this many digits; one chosen on the device has exactly this many. */
@@ -228,8 +229,42 @@ export function TecladoPin({
 }
 
 const _TAMANO_TECLA = 58;
+/** A phone held sideways: the pad beside the texts, with keys that fit the window's height. */
+const _TAMANO_TECLA_BAJA = 46;
+/** The PIN dialogs' width; sideways they lay the pad beside the texts and are wider. */
+const _ANCHO_DIALOGO_PIN = 380;
+const _ANCHO_DIALOGO_PIN_BAJO = 600;
 
-function MarcoDialogoPin({ children }: { children: ReactNode }) {
+/**
+ * A PIN dialog: the texts, the pad and the buttons, one under the other; in a low window (a phone held
+ * sideways) the pad stands beside the texts and the buttons, so the whole dialog shows without scrolling
+ * while the PIN is typed.
+ */
+function MarcoDialogoPin({
+  cabecera,
+  teclado,
+  botones,
+}: {
+  cabecera: ReactNode;
+  teclado: (tamano: number) => ReactNode;
+  botones: ReactNode;
+}) {
+  const baja = useVentanaBaja();
+  const filaBotones = <Box sx={{ display: "flex", gap: "12px", width: "100%" }}>{botones}</Box>;
+  if (baja) {
+    return (
+      <Box sx={{ p: "16px 20px", display: "flex", gap: "20px", alignItems: "center", overflowY: "auto" }}>
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-start" }}
+        >
+          {cabecera}
+          <Box sx={{ height: "16px" }} />
+          {filaBotones}
+        </Box>
+        <Box sx={{ flexShrink: 0 }}>{teclado(_TAMANO_TECLA_BAJA)}</Box>
+      </Box>
+    );
+  }
   return (
     <Box
       sx={{
@@ -242,7 +277,9 @@ function MarcoDialogoPin({ children }: { children: ReactNode }) {
         overflowY: "auto",
       }}
     >
-      {children}
+      {cabecera}
+      <Box sx={{ alignSelf: "center", mt: "22px", mb: "6px" }}>{teclado(_TAMANO_TECLA)}</Box>
+      {filaBotones}
     </Box>
   );
 }
@@ -268,15 +305,19 @@ function DialogoPinActual() {
     if (completo(texto)) ruta.cerrar(texto);
   };
   return (
-    <MarcoDialogoPin>
-      <TituloDialogoPin>Cambiar PIN</TituloDialogoPin>
-      <Typography sx={{ mt: "6px", fontSize: 13.5, color: (t) => t.quipora.textoSuave }}>
-        Primero escribe tu PIN actual.
-      </Typography>
-      <Box sx={{ alignSelf: "center", mt: "22px", mb: "6px" }}>
+    <MarcoDialogoPin
+      cabecera={
+        <>
+          <TituloDialogoPin>Cambiar PIN</TituloDialogoPin>
+          <Typography sx={{ mt: "6px", fontSize: 13.5, color: (t) => t.quipora.textoSuave }}>
+            Primero escribe tu PIN actual.
+          </Typography>
+        </>
+      }
+      teclado={(tamano) => (
         <TecladoPin
           valor={pin}
-          tamano={_TAMANO_TECLA}
+          tamano={tamano}
           digitosMinimos={DIGITOS_MINIMOS_PIN}
           alCambiar={(texto) => {
             setPin(texto);
@@ -284,27 +325,29 @@ function DialogoPinActual() {
           }}
           alCompletar={() => cerrarCon(pin)}
         />
-      </Box>
-      <Box sx={{ display: "flex", gap: "12px", width: "100%" }}>
-        <Button
-          variant="outlined"
-          sx={{ flex: 1 }}
-          startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
-          onClick={() => ruta.cerrar(null)}
-        >
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          sx={{ flex: 1 }}
-          disabled={!completo(pin)}
-          endIcon={<ArrowForwardRounded sx={{ fontSize: 18 }} />}
-          onClick={() => cerrarCon(pin)}
-        >
-          Siguiente
-        </Button>
-      </Box>
-    </MarcoDialogoPin>
+      )}
+      botones={
+        <>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
+            onClick={() => ruta.cerrar(null)}
+          >
+            Cancelar
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 1 }}
+            disabled={!completo(pin)}
+            endIcon={<ArrowForwardRounded sx={{ fontSize: 18 }} />}
+            onClick={() => cerrarCon(pin)}
+          >
+            Siguiente
+          </Button>
+        </>
+      }
+    />
   );
 }
 
@@ -342,39 +385,43 @@ function DialogoCrearPin({ titulo }: { titulo: string }) {
       : "6 dígitos. Lo usarás para entrar a Quipora en cualquier dispositivo.";
 
   return (
-    <MarcoDialogoPin>
-      <Box
-        aria-hidden
-        sx={{
-          p: "8px",
-          mb: "14px",
-          display: "flex",
-          borderRadius: "10px",
-          bgcolor: (t) => t.quipora.superficieAlta,
-          border: (t) => `1px solid ${t.quipora.borde}`,
-          color: (t) => t.quipora.primarioClaro,
-        }}
-      >
-        <KeyRounded sx={{ fontSize: 22 }} />
-      </Box>
-      <TituloDialogoPin>{confirmando ? "Confirma tu PIN" : titulo}</TituloDialogoPin>
-      <Typography
-        role={noCoinciden ? "alert" : undefined}
-        sx={{
-          mt: "6px",
-          fontSize: 13.5,
-          lineHeight: 1.4,
-          color: (t) => (noCoinciden ? t.quipora.error : t.quipora.textoSuave),
-        }}
-      >
-        {explicacion}
-      </Typography>
-      <Box sx={{ alignSelf: "center", mt: "22px", mb: "6px" }}>
+    <MarcoDialogoPin
+      cabecera={
+        <>
+          <Box
+            aria-hidden
+            sx={{
+              p: "8px",
+              mb: "14px",
+              display: "flex",
+              borderRadius: "10px",
+              bgcolor: (t) => t.quipora.superficieAlta,
+              border: (t) => `1px solid ${t.quipora.borde}`,
+              color: (t) => t.quipora.primarioClaro,
+            }}
+          >
+            <KeyRounded sx={{ fontSize: 22 }} />
+          </Box>
+          <TituloDialogoPin>{confirmando ? "Confirma tu PIN" : titulo}</TituloDialogoPin>
+          <Typography
+            role={noCoinciden ? "alert" : undefined}
+            sx={{
+              mt: "6px",
+              fontSize: 13.5,
+              lineHeight: 1.4,
+              color: (t) => (noCoinciden ? t.quipora.error : t.quipora.textoSuave),
+            }}
+          >
+            {explicacion}
+          </Typography>
+        </>
+      }
+      teclado={(tamano) => (
         <TecladoPin
           // Each step starts with a pad of its own.
           key={confirmando ? "confirmar" : "elegir"}
           valor={pin}
-          tamano={_TAMANO_TECLA}
+          tamano={tamano}
           error={noCoinciden && pin.length === 0}
           alCambiar={(texto) => {
             setPin(texto);
@@ -383,39 +430,41 @@ function DialogoCrearPin({ titulo }: { titulo: string }) {
           }}
           alCompletar={() => siguiente(pin)}
         />
-      </Box>
-      <Box sx={{ display: "flex", gap: "12px", width: "100%" }}>
-        {confirmando ? (
+      )}
+      botones={
+        <>
+          {confirmando ? (
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<ArrowBackRounded sx={{ fontSize: 18 }} />}
+              onClick={atras}
+            >
+              Atrás
+            </Button>
+          ) : (
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
+              onClick={() => ruta.cerrar(null)}
+            >
+              Cancelar
+            </Button>
+          )}
           <Button
-            variant="outlined"
+            variant="contained"
             sx={{ flex: 1 }}
-            startIcon={<ArrowBackRounded sx={{ fontSize: 18 }} />}
-            onClick={atras}
+            disabled={pin.length !== DIGITOS_PIN}
+            startIcon={confirmando ? <CheckCircleRounded sx={{ fontSize: 18 }} /> : undefined}
+            endIcon={confirmando ? undefined : <ArrowForwardRounded sx={{ fontSize: 18 }} />}
+            onClick={() => siguiente(pin)}
           >
-            Atrás
+            {confirmando ? "Confirmar" : "Siguiente"}
           </Button>
-        ) : (
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<CloseRounded sx={{ fontSize: 18 }} />}
-            onClick={() => ruta.cerrar(null)}
-          >
-            Cancelar
-          </Button>
-        )}
-        <Button
-          variant="contained"
-          sx={{ flex: 1 }}
-          disabled={pin.length !== DIGITOS_PIN}
-          startIcon={confirmando ? <CheckCircleRounded sx={{ fontSize: 18 }} /> : undefined}
-          endIcon={confirmando ? undefined : <ArrowForwardRounded sx={{ fontSize: 18 }} />}
-          onClick={() => siguiente(pin)}
-        >
-          {confirmando ? "Confirmar" : "Siguiente"}
-        </Button>
-      </Box>
-    </MarcoDialogoPin>
+        </>
+      }
+    />
   );
 }
 
@@ -430,7 +479,8 @@ export async function mostrarDialogoCrearPin(
   return mostrarDialogo<string>(
     <DialogoCrearPin titulo={opciones.titulo ?? "Crea tu PIN de administrador"} />,
     {
-      ancho: 380,
+      ancho: _ANCHO_DIALOGO_PIN,
+      anchoBajo: _ANCHO_DIALOGO_PIN_BAJO,
       cerrarAlTocarFuera: false,
     },
   );
@@ -445,7 +495,8 @@ export interface CambioPin {
 /** Asks the current PIN, then a new one typed twice; null when either step is cancelled. */
 export async function mostrarDialogoCambiarPin(contexto: ContextoVista): Promise<CambioPin | null> {
   const actual = await mostrarDialogo<string>(<DialogoPinActual />, {
-    ancho: 380,
+    ancho: _ANCHO_DIALOGO_PIN,
+    anchoBajo: _ANCHO_DIALOGO_PIN_BAJO,
     cerrarAlTocarFuera: false,
   });
   if (actual === null || !contexto.montado) return null;

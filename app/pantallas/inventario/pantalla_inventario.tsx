@@ -14,6 +14,7 @@ import { useAvisosServidor } from "../../estado/avisos_servidor";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
+  choqueAjuste,
   detalleInventario,
   enAlarma,
   existenciaMostrada,
@@ -25,6 +26,7 @@ import { lecturaCantidad } from "../../estado/montos";
 import { textoCantidadEditable } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { pausaRecargasProvider, RecargaAgrupada } from "../../estado/recargas";
+import { MENSAJE_TIENDA_SIN_RESPUESTA } from "../../estado/vigencia";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -33,12 +35,14 @@ import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
 import { mostrarMensaje } from "../../ui/mensajes";
+import { preguntarChoques } from "../../ui/pregunta_choques";
 import {
   idTituloDe,
   mostrarDialogo,
   mostrarHoja,
   type RutaApp,
   TituloRuta,
+  usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
@@ -199,6 +203,8 @@ function _errorExistencia(texto: string): string | null {
 function DialogoAjuste({ existencia, motivo }: { existencia: ControladorTexto; motivo: ControladorTexto }) {
   const ruta = useRuta<boolean>();
   const formulario = useFormulario();
+  const inicial = useRef(existencia.texto).current;
+  usePreguntarDescarte(() => existencia.texto !== inicial || motivo.texto.trim() !== "");
   return (
     <>
       <TituloRuta>Ajuste de inventario</TituloRuta>
@@ -269,6 +275,20 @@ export function PantallaInventario() {
     const detalle = motivo.texto;
     if (guardar !== true || nueva === null || !contexto.montado) return;
     await ejecutar(contexto, async () => {
+      // The count goes over the stock the shop holds now: one that moved since the dialog opened is asked about.
+      const catalogo = contenedor.leer(catalogoProvider.controlador);
+      if (!(await catalogo.alDia())) {
+        if (contexto.montado) mostrarMensaje(MENSAJE_TIENDA_SIN_RESPUESTA, { error: true });
+        return;
+      }
+      const ahora = catalogo.estado.productos.find((x) => x.id === p.id)?.existencia ?? p.existencia;
+      const choque = choqueAjuste(p.existencia, nueva, ahora);
+      if (choque !== null) {
+        if (!contexto.montado || (await preguntarChoques([choque])) !== "mios") {
+          if (contexto.montado) mostrarMensaje("No se cambió la existencia.");
+          return;
+        }
+      }
       await contenedor.leer(clienteApiProvider).ajustarInventario(p.id, nueva, detalle);
       if (contexto.montado) mostrarMensaje("Existencia actualizada.");
       void recargaSurtido.pedir({ urgente: true });

@@ -10,7 +10,7 @@ import { useLeer, useVer } from "../../estado/react";
 import { tasaProvider } from "../../estado/tasa";
 import { turnoProvider } from "../../estado/turno";
 import { formatoFecha, formatoHora } from "../../ui/fechas";
-import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useConexion } from "./conexion";
 import { mostrarDialogoTasa } from "./pantallas_modulo";
 
@@ -138,14 +138,23 @@ export function BarraEstado() {
     <Box
       component="footer"
       aria-label="Barra de estado"
-      sx={{ height: 44, flexShrink: 0, px: "14px", display: "flex", alignItems: "center", minWidth: 0 }}
+      sx={{
+        height: 44,
+        // A phone held sideways: the screen above keeps the height.
+        [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 36 },
+        flexShrink: 0,
+        px: "14px",
+        display: "flex",
+        alignItems: "center",
+        minWidth: 0,
+      }}
     >
       <Box sx={{ flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 10.5, lineHeight: 1.2, color: (t) => t.quipora.textoTenue }}>
+        <Typography sx={{ fontSize: 10.5, lineHeight: 1.2, color: (t) => t.quipora.textoSuave }}>
           Turno
         </Typography>
         <Typography noWrap sx={{ ...texto, lineHeight: 1.25 }}>
-          {turno.abierto ? "Abierto" : "Sin turno abierto"}
+          {turno.abierto ? "Abierto" : turno.error !== null ? "Sin confirmar" : "Sin turno abierto"}
         </Typography>
       </Box>
       <Separador />

@@ -25,7 +25,7 @@ import { escuchaNegocioProvider } from "../../estado/tiempo_real";
 import { AvatarIniciales } from "../../ui/avatar_iniciales";
 import { IsotipoQuipora } from "../../ui/logo";
 import { reservaMensajes } from "../../ui/mensajes_react";
-import { mostrarHoja, useRuta } from "../../ui/rutas_react";
+import { mostrarHoja, puedeSalir, useRuta } from "../../ui/rutas_react";
 import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { cambiarMiPin } from "../inicio/teclado_pin";
@@ -87,8 +87,10 @@ function BotonModulo({ modulo, actual, alTocar }: { modulo: Modulo; actual: bool
         sx={(t) => ({
           width: 44,
           height: 44,
-          my: "3px",
+          my: `${(_PASO_MODULO - 44) / 2}px`,
           flexShrink: 0,
+          scrollSnapAlign: "start",
+          scrollMarginTop: `${(_PASO_MODULO - 44) / 2}px`,
           borderRadius: "12px",
           bgcolor: actual ? t.quipora.primarioSuave : "transparent",
           color: actual ? t.quipora.primarioClaro : t.quipora.textoSuave,
@@ -100,6 +102,48 @@ function BotonModulo({ modulo, actual, alTocar }: { modulo: Modulo; actual: bool
         <Icono aria-hidden sx={{ fontSize: 22 }} />
       </ButtonBase>
     </Tooltip>
+  );
+}
+
+/** The height a module's button takes in the side bar, its margins included. */
+const _PASO_MODULO = 50;
+
+/**
+ * The modules of the side bar. When they do not all fit (a window held sideways), the column is as tall as
+ * the whole buttons that fit and scrolls one button at a time, so no icon shows cut at its edges.
+ */
+function ColumnaModulos({ children, cuantos }: { children: ReactNode; cuantos: number }) {
+  const marco = useRef<HTMLDivElement | null>(null);
+  const [alto, setAlto] = useState<number | null>(null);
+  useEffect(() => {
+    const m = marco.current;
+    if (m === null) return;
+    const medir = () => {
+      const caben = Math.floor(m.clientHeight / _PASO_MODULO);
+      setAlto(caben >= cuantos ? null : Math.max(1, caben) * _PASO_MODULO);
+    };
+    medir();
+    const observador = new ResizeObserver(medir);
+    observador.observe(m);
+    return () => observador.disconnect();
+  }, [cuantos]);
+  return (
+    <Box ref={marco} sx={{ flex: 1, minHeight: 0, width: "100%" }}>
+      <Box
+        sx={{
+          height: alto ?? "100%",
+          overflowY: "auto",
+          scrollbarWidth: "none",
+          scrollSnapType: "y mandatory",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          width: "100%",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
   );
 }
 
@@ -117,20 +161,7 @@ function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => 
       <Box sx={{ height: 16, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 8 } }} />
       <IsotipoQuipora tamano={32} etiqueta="Quipora POS" />
       <Box sx={{ height: 20, flexShrink: 0, [`@media ${CONSULTA_VENTANA_BAJA}`]: { height: 6 } }} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          scrollbarWidth: "none",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          width: "100%",
-        }}
-      >
-        {Modulo.valores.filter((m) => m !== Modulo.configuracion).map(boton)}
-      </Box>
+      <ColumnaModulos cuantos={_MODULOS_LATERALES.length}>{_MODULOS_LATERALES.map(boton)}</ColumnaModulos>
       {boton(Modulo.configuracion)}
       <Box sx={{ height: 6, flexShrink: 0 }} />
       <MenuUsuario />
@@ -138,6 +169,8 @@ function BarraLateral({ modulo, ir }: { modulo: Modulo; ir: (modulo: Modulo) => 
     </Box>
   );
 }
+
+const _MODULOS_LATERALES = Modulo.valores.filter((m) => m !== Modulo.configuracion);
 
 /** The three modules of the phone's bottom bar, in its order. */
 const _MODULOS_BARRA = [Modulo.ventas, Modulo.productos, Modulo.corte] as const;
@@ -327,6 +360,7 @@ function Marco({ modulo, ir, pantalla, movil }: PropsMarco & { movil: boolean })
                   mt: "10px",
                   mr: "10px",
                   mb: "6px",
+                  [`@media ${CONSULTA_VENTANA_BAJA}`]: { mt: "6px", mb: "4px" },
                   bgcolor: t.quipora.superficie,
                   border: `1px solid ${t.quipora.borde}`,
                   borderRadius: "16px",
@@ -372,7 +406,15 @@ export function EstructuraPrincipal() {
     };
   }, []);
 
-  const ir = (m: Modulo) => setModulo(m);
+  // Typed data in the module's own pane (the product editor) is asked about before another module replaces it.
+  const actualModulo = useRef(modulo);
+  actualModulo.current = modulo;
+  const ir = (m: Modulo) => {
+    if (m === actualModulo.current) return;
+    void puedeSalir(ruta).then((si) => {
+      if (si && mostrada.current) setModulo(m);
+    });
+  };
 
   useTecla((evento) => {
     const atajo = atajoPrincipal(evento, mostrada.current && ruta.esActual);

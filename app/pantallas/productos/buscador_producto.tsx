@@ -2,7 +2,7 @@ import QrCodeScannerRounded from "@mui/icons-material/QrCodeScannerRounded";
 import SearchOffRounded from "@mui/icons-material/SearchOffRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import { Box, Typography } from "@mui/material";
-import { formatoCantidad, formatoUsd, type Producto } from "@quipora/core";
+import { formatoCantidad, formatoConteo, formatoUsd, type Producto } from "@quipora/core";
 import { type ReactNode, useRef } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { catalogoProvider } from "../../estado/catalogo";
@@ -100,7 +100,11 @@ function BuscadorProducto({ titulo }: { titulo: string }) {
       <EstadoVacio
         icono={<SearchRounded />}
         titulo="Escribe o escanea para buscar"
-        texto={`Hay ${activos} productos activos en el catálogo.`}
+        texto={
+          activos === 1
+            ? "Hay 1 producto activo en el catálogo."
+            : `Hay ${formatoConteo(activos)} productos activos en el catálogo.`
+        }
       />
     );
   } else if (resultados.length === 0) {

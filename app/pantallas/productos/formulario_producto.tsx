@@ -19,6 +19,7 @@ import {
 import { Iva, type Producto } from "@quipora/core";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { DatosGuardarProducto } from "../../datos/cliente_api";
+import { conLosDeLaTienda } from "../../estado/cambios_ajenos";
 import { catalogoProvider } from "../../estado/catalogo";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import {
@@ -26,6 +27,7 @@ import {
   camposAlGuardar,
   camposIniciales,
   camposTrasCambio,
+  choquesProducto,
   datosGuardado,
   guardarProductoConFoto,
   LECTURAS_PRODUCTO,
@@ -35,6 +37,7 @@ import {
 } from "../../estado/productos";
 import { useContenedor, useVer, useVerParte } from "../../estado/react";
 import { conversorBsProvider } from "../../estado/tasa";
+import { MENSAJE_TIENDA_SIN_RESPUESTA } from "../../estado/vigencia";
 import { elegirImagen } from "../../ui/archivos";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { ControladorTexto, useTexto } from "../../ui/control_texto";
@@ -44,6 +47,7 @@ import { formateadorDecimal } from "../../ui/formateadores";
 import { IconoInfo } from "../../ui/icono_info";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
+import { preguntarChoques } from "../../ui/pregunta_choques";
 import {
   BarraTituloPagina,
   mostrarAdaptado,
@@ -307,29 +311,75 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
     });
   };
 
+  /**
+   * The product as the shop holds it now, the catalogue's copy read again first unless it is current;
+   * undefined when the shop could not be read (the edits stay), null for a new product or one the shop no
+   * longer has.
+   */
+  const productoEnTienda = async (id: number | null): Promise<Producto | null | undefined> => {
+    if (id === null) return null;
+    const controlador = contenedor.leer(catalogoProvider.controlador);
+    if (!(await controlador.alDia())) return undefined;
+    return controlador.estado.productos.find((p) => p.id === id) ?? null;
+  };
+
   const guardar = async () => {
     if (guardando) return;
     setRevisar(true);
     const id = idActual;
-    const ahora =
-      id === null ? null : (contenedor.leer(catalogoProvider).productos.find((p) => p.id === id) ?? null);
-    const campos = camposAlGuardar(
-      camposMostrados(),
-      inicial.current ?? camposMostrados(),
-      ahora,
-      contenedor.leer(catalogoProvider).categorias,
+    // Both taken now: the fresh read below moves the fields nobody edited and their starting point, and
+    // what was typed is told apart from what the shop changed only against the point the pane opened from.
+    const mostrados = camposMostrados();
+    const base = inicial.current ?? mostrados;
+    const datosCon = (ahora: Producto | null, categorias: readonly { readonly id: number }[]) =>
+      datosGuardado(camposAlGuardar(mostrados, base, ahora, categorias), {
+        id,
+        existenciaEditada: existenciaEditada.current,
+        existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
+        actual: ahora,
+      });
+    // What was typed is checked before the shop is asked anything: a refusal at a field needs no read.
+    const copia = contenedor.leer(catalogoProvider);
+    const revision = datosCon(
+      id === null ? null : (copia.productos.find((p) => p.id === id) ?? null),
+      copia.categorias,
     );
-    const r = datosGuardado(campos, {
-      id,
-      existenciaEditada: existenciaEditada.current,
-      existenciaActual: ahora?.existencia ?? actual?.existencia ?? null,
-    });
-    if ("error" in r) {
-      mostrarMensaje(r.error, { error: true });
+    if ("error" in revision) {
+      mostrarMensaje(revision.error, { error: true });
       return;
     }
     setGuardando(true);
     try {
+      const ahora = await productoEnTienda(id);
+      if (!contexto.montado) return;
+      if (ahora === undefined) {
+        mostrarMensaje(MENSAJE_TIENDA_SIN_RESPUESTA, { error: true });
+        return;
+      }
+      const categorias = contenedor.leer(catalogoProvider).categorias;
+      if (ahora !== null) {
+        const lista = choquesProducto(mostrados, base, ahora, categorias);
+        const eleccion = lista.length === 0 ? "mios" : await preguntarChoques(lista);
+        if (!contexto.montado || eleccion === null) return;
+        if (eleccion === "tienda") {
+          const r = conLosDeLaTienda(
+            mostrados,
+            base,
+            camposIniciales(ahora, null),
+            lista.map((c) => c.clave),
+          );
+          inicial.current = r.inicial;
+          if (lista.some((c) => c.clave === "existencia")) existenciaEditada.current = false;
+          mostrar(r.campos);
+          mostrarMensaje("Se pusieron los valores de la tienda. Revisa y vuelve a guardar.");
+          return;
+        }
+      }
+      const r = datosCon(ahora, categorias);
+      if ("error" in r) {
+        mostrarMensaje(r.error, { error: true });
+        return;
+      }
       await ejecutar(contexto, async () => {
         const controlador = contenedor.leer(catalogoProvider.controlador);
         const cliente = contenedor.leer(clienteApiProvider);
@@ -576,9 +626,25 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
       <FilaInterruptor titulo="Activo" activo={activo} deshabilitado={soloLectura} alCambiar={setActivo} />
 
       {puedeGestionar && (
-        <Button variant="contained" size="large" disabled={guardando} onClick={() => void guardar()}>
-          {guardando ? "Guardando…" : "Guardar"}
-        </Button>
+        // Held at the foot of whatever scrolls the form (the dialog, the side pane), so "Guardar" is in
+        // view however low the window is.
+        <Box
+          sx={{
+            position: "sticky",
+            bottom: 0,
+            zIndex: 1,
+            display: "flex",
+            flexDirection: "column",
+            mx: { xs: -2, sm: -3 },
+            px: { xs: 2, sm: 3 },
+            py: 1.5,
+            bgcolor: (t) => t.quipora.superficie,
+          }}
+        >
+          <Button variant="contained" size="large" disabled={guardando} onClick={() => void guardar()}>
+            {guardando ? "Guardando…" : "Guardar"}
+          </Button>
+        </Box>
       )}
     </Box>
   );

@@ -1,4 +1,4 @@
-import { formatearEscalado, Iva, type ObjetoJson, Producto } from "@quipora/core";
+import { formatearEscalado, formatoConteo, Iva, type ObjetoJson, Producto } from "@quipora/core";
 import { strToU8 } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { ErrorCliente, SIN_CONEXION } from "../../datos/error_cliente";
@@ -15,6 +15,8 @@ import {
   importarProductosExcel,
   lineasRechazos,
   mensajeAbasto,
+  mensajeImportacion,
+  mensajeImportacionParcial,
   tandasImportacion,
 } from "./hoja_productos";
 
@@ -189,7 +191,7 @@ describe("importarProductosExcel", () => {
     await importarProductosExcel(VISIBLE, si.e);
     expect(si.enviados.flat().map((i) => i.precioUsd)).toEqual([200n]);
     expect(si.avances.at(-1)).toBe("cerrar");
-    expect(mensaje()?.texto).toBe("Importados 1 productos, actualizados 2.");
+    expect(mensaje()?.texto).toBe("Importado 1 producto, actualizados 2.");
   });
 
   it("refuses two rows that would land on one product, naming both", async () => {
@@ -322,6 +324,8 @@ describe("importarProductosExcel", () => {
     ]);
     const muchas = Array.from({ length: 11 }, (_, i) => ({ fila: i + 2, motivo: "falta el nombre" }));
     expect(lineasRechazos(muchas).slice(-2)).toEqual(["Fila 9: falta el nombre.", "Y 3 filas más."]);
+    const miles = Array.from({ length: 1208 }, (_, i) => ({ fila: i + 2, motivo: "falta el nombre" }));
+    expect(lineasRechazos(miles).at(-1)).toBe("Y 1.200 filas más.");
   });
 
   it("refuses a new product without a price, and updates a known one without it", async () => {
@@ -380,7 +384,7 @@ describe("importarProductosExcel", () => {
     expect(avances.filter((a) => a.startsWith("leyendo")).at(-1)).toBe("leyendo 100");
     expect(avances.at(-1)).toBe("cerrar");
     expect(recargas()).toBe(1);
-    expect(mensaje()?.texto).toBe(`Importados 10000 productos, actualizados ${2 * enviados.length}.`);
+    expect(mensaje()?.texto).toBe(`Importados 10.000 productos, actualizados ${2 * enviados.length}.`);
   });
 
   it("says how many rows got in when a later batch fails, and reloads the catalogue", async () => {
@@ -399,7 +403,7 @@ describe("importarProductosExcel", () => {
     expect(aplicadas).toBeGreaterThan(0);
     expect(aplicadas).toBeLessThan(30_000);
     expect(recargas()).toBe(1);
-    const texto = `Se aplicaron ${aplicadas} de 30000 filas de la hoja antes de este error: Error del servidor. Vuelve a importar la hoja para completar las demás.`;
+    const texto = `Se aplicaron ${formatoConteo(aplicadas)} de 30.000 filas de la hoja antes de este error: Error del servidor. Vuelve a importar la hoja para completar las demás.`;
     expect(mensaje()).toEqual({ texto, error: true });
     expect(recibidos.map((r) => [r.mensaje, r.estadoHttp])).toEqual([[texto, 500]]);
   });
@@ -477,9 +481,27 @@ describe("importarProductosExcel", () => {
   });
 });
 
+describe("the import's counts", () => {
+  it.each([
+    [3000n, 0n, "Importados 3.000 productos, actualizados 0."],
+    [1n, 1n, "Importado 1 producto, actualizado 1."],
+    [0n, 12345n, "Importados 0 productos, actualizados 12.345."],
+  ])("%s created and %s updated read %j", (creados, actualizados, texto) => {
+    expect(mensajeImportacion(creados, actualizados)).toBe(texto);
+  });
+
+  it("agrees with one applied row", () => {
+    expect(mensajeImportacionParcial(1, 2000, "Error del servidor.")).toMatch(
+      /^Se aplicó 1 de 2\.000 filas /,
+    );
+  });
+});
+
 describe("cargarCatalogoAbastoMenu", () => {
   it.each([
     [12n, "Se agregaron 12 productos de abasto."],
+    [1n, "Se agregó 1 producto de abasto."],
+    [3000n, "Se agregaron 3.000 productos de abasto."],
     [0n, "Esos productos ya estaban cargados."],
   ])("with %s new products says %s", async (nuevos, texto) => {
     const { e, recargas } = entorno(null, { abasto: nuevos });

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, LinearProgress, Typography } from "@mui/material";
-import { formatearEscalado, type ObjetoJson, type Producto } from "@quipora/core";
+import { formatearEscalado, formatoConteo, type ObjetoJson, type Producto } from "@quipora/core";
 import { useEffect, useSyncExternalStore } from "react";
 import type { ClienteApi } from "../../datos/cliente_api";
 import { ErrorCliente } from "../../datos/error_cliente";
@@ -22,14 +22,20 @@ import type { FilaRechazada, HojaProductos } from "../../ui/xlsx/productos_xlsx"
 export const MENSAJE_ARCHIVO_ILEGIBLE = "No se pudo leer el archivo. Elige una hoja de cálculo .xlsx.";
 export const MENSAJE_ABASTO_CARGADO = "Esos productos ya estaban cargados.";
 
-/** "Se agregaron 12 productos de abasto.". */
+/** "Se agregaron 12 productos de abasto.", "Se agregó 1 producto de abasto.". */
 export function mensajeAbasto(nuevos: bigint): string {
-  return nuevos === 0n ? MENSAJE_ABASTO_CARGADO : `Se agregaron ${nuevos} productos de abasto.`;
+  if (nuevos === 0n) return MENSAJE_ABASTO_CARGADO;
+  return nuevos === 1n
+    ? "Se agregó 1 producto de abasto."
+    : `Se agregaron ${formatoConteo(nuevos)} productos de abasto.`;
 }
 
-/** "Importados 3 productos, actualizados 2.". */
+/** "Importados 3.000 productos, actualizados 2.", "Importado 1 producto, actualizado 1.". */
 export function mensajeImportacion(creados: bigint, actualizados: bigint): string {
-  return `Importados ${creados} productos, actualizados ${actualizados}.`;
+  const importados =
+    creados === 1n ? "Importado 1 producto" : `Importados ${formatoConteo(creados)} productos`;
+  const cambiados = actualizados === 1n ? "actualizado 1" : `actualizados ${formatoConteo(actualizados)}`;
+  return `${importados}, ${cambiados}.`;
 }
 
 /** How the import shows its way: reading the sheet, then sending it. */
@@ -99,7 +105,7 @@ export function lineasRechazos(rechazos: readonly FilaRechazada[]): string[] {
   const lineas = rechazos.slice(0, _FILAS_NOMBRADAS).map((r) => `Fila ${r.fila}: ${r.motivo}.`);
   const resto = rechazos.length - _FILAS_NOMBRADAS;
   if (resto === 1) lineas.push("Y 1 fila más.");
-  else if (resto > 1) lineas.push(`Y ${resto} filas más.`);
+  else if (resto > 1) lineas.push(`Y ${formatoConteo(resto)} filas más.`);
   return lineas;
 }
 
@@ -110,10 +116,6 @@ export function lineaNoUsadas(noUsadas: readonly string[]): string {
 
 export const TITULO_NO_USADAS = "¿Importar sin esas columnas?";
 
-function _cifra(n: number): string {
-  return formatearEscalado(BigInt(n), 0);
-}
-
 /** Why a sheet that would change nothing is not sent, with the columns it has that are not read. */
 export function mensajeSinCambios(hoja: HojaProductos): string {
   const porque =
@@ -121,21 +123,22 @@ export function mensajeSinCambios(hoja: HojaProductos): string {
       ? "La hoja no tiene filas de productos: no hay nada que importar."
       : hoja.items.length === 1
         ? "La hoja no cambia nada: el catálogo ya tiene su fila tal como está."
-        : `La hoja no cambia nada: el catálogo ya tiene sus ${_cifra(hoja.items.length)} filas tal como están.`;
+        : `La hoja no cambia nada: el catálogo ya tiene sus ${formatoConteo(hoja.items.length)} filas tal como están.`;
   return hoja.noUsadas.length === 0 ? porque : `${porque} ${lineaNoUsadas(hoja.noUsadas)}`;
 }
 
 /** What the shop holds after a lost reply: "La PC principal tiene 20.000 de 20.000 filas; …". */
 export function mensajeFilasEnTienda(tiene: number, total: number): string {
-  const base = `La PC principal tiene ${_cifra(tiene)} de ${_cifra(total)} filas`;
+  const base = `La PC principal tiene ${formatoConteo(tiene)} de ${formatoConteo(total)} filas`;
   if (tiene >= total) return `${base}; no hace falta importar de nuevo.`;
   const faltan = total - tiene;
-  return `${base}; ${faltan === 1 ? "falta 1" : `faltan ${_cifra(faltan)}`}. Vuelve a importar la hoja para completarlas.`;
+  return `${base}; ${faltan === 1 ? "falta 1" : `faltan ${formatoConteo(faltan)}`}. Vuelve a importar la hoja para completarlas.`;
 }
 
-/** "Se aplicaron 20000 de 60000 filas de la hoja antes de este error: …". */
+/** "Se aplicaron 20.000 de 60.000 filas de la hoja antes de este error: …". */
 export function mensajeImportacionParcial(aplicadas: number, total: number, error: string): string {
-  return `Se aplicaron ${aplicadas} de ${total} filas de la hoja antes de este error: ${error} Vuelve a importar la hoja para completar las demás.`;
+  const aplicaron = aplicadas === 1 ? "Se aplicó" : "Se aplicaron";
+  return `${aplicaron} ${formatoConteo(aplicadas)} de ${formatoConteo(total)} filas de la hoja antes de este error: ${error} Vuelve a importar la hoja para completar las demás.`;
 }
 
 /** The end of a sending: the shop's counts, or, once a reply was lost and looked up, what it holds. */

@@ -5,9 +5,12 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import StorefrontOutlined from "@mui/icons-material/StorefrontOutlined";
 import { IconButton, Tooltip } from "@mui/material";
 import type { Producto } from "@quipora/core";
+import { catalogoProvider } from "../../estado/catalogo";
 import type { Contenedor } from "../../estado/contenedor";
+import { MENSAJE_CATALOGO_NO_CARGADO } from "../../estado/productos";
 import { useContenedor } from "../../estado/react";
 import type { ContextoVista } from "../../ui/contexto_vista";
+import { mostrarMensaje } from "../../ui/mensajes";
 import { ElementoMenu, mostrarMenu } from "../../ui/rutas_react";
 import { exportarProductosExcel } from "../reportes/exportar_reporte";
 import { mostrarAdministrarCategorias } from "./categorias";
@@ -36,15 +39,17 @@ export function accionesHojaProductos(contenedor: Contenedor): AccionesHojaProdu
   };
 }
 
-/** Runs a chosen entry: "exportar", then "categorias", then "abasto"; anything else is the import. */
+/** Runs a chosen entry (`productos` null: no catalogue in hand): "exportar", then "categorias", then "abasto"; anything else is the import. */
 export async function ejecutarMenuProductos(
   valor: AccionMenuProductos,
   contexto: ContextoVista,
-  productos: readonly Producto[],
+  productos: readonly Producto[] | null,
   acciones: AccionesHojaProductos,
 ): Promise<void> {
   if (valor === "exportar") {
-    await acciones.exportar?.(productos);
+    // A catalogue never loaded is no empty shop: a file of headers alone would pass for one.
+    if (productos === null) mostrarMensaje(MENSAJE_CATALOGO_NO_CARGADO, { error: true });
+    else await acciones.exportar?.(productos);
   } else if (valor === "categorias") {
     if (contexto.montado) await mostrarAdministrarCategorias();
   } else if (valor === "abasto") {
@@ -95,7 +100,9 @@ export function BotonMenuProductos({
       </>,
       { etiqueta: "Más opciones de productos", desplazamiento: { x: 0, y: 44 } },
     );
-    if (valor !== null) await ejecutarMenuProductos(valor, contexto, productos, a);
+    if (valor === null) return;
+    const enMano = contenedor.leer(catalogoProvider.controlador).tieneCopia ? productos : null;
+    await ejecutarMenuProductos(valor, contexto, enMano, a);
   };
   return (
     <Tooltip title="Más opciones">

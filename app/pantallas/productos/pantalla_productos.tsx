@@ -1,5 +1,6 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import SearchOffRounded from "@mui/icons-material/SearchOffRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import TouchAppOutlined from "@mui/icons-material/TouchAppOutlined";
 import { Box, Button, CircularProgress } from "@mui/material";
@@ -130,6 +131,15 @@ export function PantallaProductos() {
     );
   } else if (catalogo.productos.length === 0 && catalogo.error !== null) {
     cuerpo = <FalloCatalogo mensaje={catalogo.error} />;
+  } else if (filtrados.length === 0 && catalogo.productos.length > 0) {
+    // A search that finds nothing says so: the shop has products, just none like this.
+    cuerpo = (
+      <EstadoVacio
+        icono={<SearchOffRounded />}
+        titulo={`Ningún producto coincide con "${texto.trim()}"`}
+        texto="Busca por otra parte del nombre, el código o la categoría."
+      />
+    );
   } else if (filtrados.length === 0) {
     cuerpo = (
       <EstadoVacio

@@ -9,6 +9,7 @@ import { useContenedor, useVerParte } from "../../estado/react";
 import { ControladorReportes, type EstadoReportes, Periodo } from "../../estado/reportes";
 import { Aviso, TipoAviso } from "../../ui/aviso";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
@@ -253,11 +254,18 @@ export function PantallaReportes() {
           })}
         </Box>
         {estado.cargando && <LinearProgress aria-label="Cargando el reporte" sx={{ mt: "14px" }} />}
-        {estado.error !== null && (
-          <Box sx={{ mt: "14px" }}>
-            <Aviso texto={estado.error} tipo={TipoAviso.error} />
-          </Box>
-        )}
+        {estado.error !== null &&
+          (estado.reporte === null && !estado.cargando ? (
+            <FalloCarga
+              titulo="No se pudo cargar el reporte"
+              texto={estado.error}
+              alReintentar={() => controlador.elegir(estado.periodo)}
+            />
+          ) : (
+            <Box sx={{ mt: "14px" }}>
+              <Aviso texto={estado.error} tipo={TipoAviso.error} />
+            </Box>
+          ))}
         {estado.reporte !== null && <VistaReporte reporte={estado.reporte} negocio={negocio} />}
       </Box>
     </Box>

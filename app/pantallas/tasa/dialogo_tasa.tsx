@@ -19,7 +19,15 @@ import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { formatoFechaHoraRelativa } from "../../ui/fechas";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
-import { BarraTituloPagina, idTituloDe, mostrarDialogo, mostrarPagina, useRuta } from "../../ui/rutas_react";
+import {
+  BarraTituloPagina,
+  idTituloDe,
+  mostrarDialogo,
+  mostrarPagina,
+  salirDe,
+  usePreguntarDescarte,
+  useRuta,
+} from "../../ui/rutas_react";
 import { FUENTE_TITULOS } from "../../ui/tema";
 import { TipoPantalla, tipoPantallaActual } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
@@ -130,6 +138,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
   );
   const nueva = useControladorTexto();
   const nota = useControladorTexto();
+  usePreguntarDescarte(() => nueva.texto.trim() !== "" || nota.texto.trim() !== "");
   const textoNueva = useTexto(nueva);
   const [historial, setHistorial] = useState<readonly TasaCambio[] | null>(null);
   const [errorHistorial, setErrorHistorial] = useState<string | null>(null);
@@ -247,7 +256,7 @@ function DialogoTasa({ pantallaCompleta }: { pantallaCompleta: boolean }) {
         <InsigniaTecla texto="F6" />
         <Box sx={{ flex: 1 }} />
         <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+          <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
             <CloseRounded />
           </IconButton>
         </Tooltip>

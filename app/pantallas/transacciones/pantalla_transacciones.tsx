@@ -3,13 +3,14 @@ import {
   Box,
   Button,
   ButtonBase,
+  Chip,
   CircularProgress,
   DialogActions,
   DialogContent,
   MenuList,
   Typography,
 } from "@mui/material";
-import { formatearEscalado, type Negocio, type Venta } from "@quipora/core";
+import { EstadoVenta, formatearEscalado, type Negocio, type Venta } from "@quipora/core";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { List, type RowComponentProps } from "react-window";
 import { useAvisosServidor } from "../../estado/avisos_servidor";
@@ -36,6 +37,7 @@ import { mostrarConfirmacion } from "../../ui/confirmacion";
 import { ControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
 import { EstadoVacio } from "../../ui/estado_vacio";
+import { FalloCarga } from "../../ui/fallo_carga";
 import { formatoHora } from "../../ui/fechas";
 import { formateadorDecimal } from "../../ui/formateadores";
 import { Formulario, useFormulario } from "../../ui/formulario";
@@ -51,6 +53,9 @@ import { mostrarDialogoTicket } from "../ventas/dialogo_ticket";
 import { imprimirNotaEntrega } from "../ventas/nota_entrega";
 
 const _ALTO_FILA = 66;
+/** A row with a return has a third line for what was returned. */
+const _ALTO_FILA_DEVOLUCION = 82;
+const _CORTE = { minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 const _TEXTOS_OPCION: Record<OpcionVenta, string> = {
   ticket: "Ver ticket",
@@ -60,12 +65,14 @@ const _TEXTOS_OPCION: Record<OpcionVenta, string> = {
   cancelar: "Cancelar venta",
 };
 
-function _subtitulo(v: Venta, devuelto: Devuelto): string {
-  const partes = [v.usuarioNombre, v.dispositivoNombre, formatoHora(v.cobradaEn)];
-  if (v.clienteNombre !== null && v.clienteNombre !== "") partes.push(v.clienteNombre);
-  const devueltas = textoDevuelto(v, devuelto);
-  if (devueltas !== null) partes.push(`devuelto ${devueltas}`);
-  return partes.join(" · ");
+/**
+ * The row's detail: who, where and when, then the customer, which is never the part cut on a narrow row;
+ * what was returned goes on a line of its own, so a long list of returned goods never hides the customer.
+ */
+function _subtitulo(v: Venta): { detalle: string; cliente: string } {
+  const detalle = [v.usuarioNombre, v.dispositivoNombre, formatoHora(v.cobradaEn)].join(" · ");
+  const cliente = v.clienteNombre !== null && v.clienteNombre !== "" ? ` · ${v.clienteNombre}` : "";
+  return { detalle, cliente };
 }
 
 interface PropsFila {
@@ -84,6 +91,9 @@ function FilaVenta({
 }: RowComponentProps<PropsFila>) {
   const v = ventas[index];
   const devueltoVenta = devuelto(v.id);
+  const { detalle, cliente } = _subtitulo(v);
+  const devueltas = textoDevuelto(v, devueltoVenta);
+  const cancelada = v.estado === EstadoVenta.cancelada;
   return (
     <Box style={style} {...ariaAttributes} sx={{ borderBottom: (t) => `1px solid ${t.quipora.borde}` }}>
       <ButtonBase
@@ -98,14 +108,40 @@ function FilaVenta({
           "&:hover": { bgcolor: (t) => t.quipora.superficieAlta },
         }}
       >
-        <TextosFila
-          titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}${devueltoVenta.size > 0 ? " · con devolución" : ""}`}
-          detalle={_subtitulo(v, devueltoVenta)}
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TextosFila
+            titulo={`Folio ${folioRelleno(v.folio)} · ${v.estado.nombre}${devueltoVenta.size > 0 ? " · con devolución" : ""}`}
+            detalle=""
+          />
+          <Typography
+            component="div"
+            sx={{ display: "flex", minWidth: 0, fontSize: 12.5, color: (t) => t.quipora.textoSuave }}
+          >
+            {/* Short of room, who and when give way first; then the customer's name ends in "…". */}
+            <Box component="span" sx={{ ..._CORTE, flexShrink: 1 }}>
+              {detalle}
+            </Box>
+            {cliente !== "" && (
+              <Box component="span" sx={{ ..._CORTE, flexShrink: 0, maxWidth: "100%", whiteSpace: "pre" }}>
+                {cliente}
+              </Box>
+            )}
+          </Typography>
+          {devueltas !== null && (
+            <Typography noWrap sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave }}>
+              {`devuelto ${devueltas}`}
+            </Typography>
+          )}
+        </Box>
+        {cancelada && (
+          // Seen at a glance down the list: the chip, and the amount struck through.
+          <Chip label="Cancelada" size="small" color="error" variant="outlined" sx={{ flexShrink: 0 }} />
+        )}
         <MontoDual
           principal={`$${formatearEscalado(v.totales.totalUsd, 2)}`}
           secundario={`Bs ${formatearEscalado(v.totales.totalBs, 2)}`}
           tamano={14}
+          tachado={cancelada}
         />
       </ButtonBase>
     </Box>
@@ -280,7 +316,15 @@ export function PantallaTransacciones() {
   };
 
   let cuerpo: ReactNode;
-  if (ventas === null) {
+  if (ventas === null && error !== null) {
+    cuerpo = (
+      <FalloCarga
+        titulo="No se pudieron cargar las ventas"
+        texto={error}
+        alReintentar={() => control.cargar()}
+      />
+    );
+  } else if (ventas === null) {
     cuerpo = (
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", height: "100%" }}>
         <CircularProgress aria-label="Cargando ventas" />
@@ -294,7 +338,9 @@ export function PantallaTransacciones() {
         aria-label="Ventas de hoy"
         rowComponent={FilaVenta}
         rowCount={ventas.length}
-        rowHeight={_ALTO_FILA}
+        rowHeight={(i, p) =>
+          textoDevuelto(p.ventas[i], p.devuelto(p.ventas[i].id)) === null ? _ALTO_FILA : _ALTO_FILA_DEVOLUCION
+        }
         overscanCount={6}
         rowProps={{
           ventas,
@@ -321,7 +367,7 @@ export function PantallaTransacciones() {
       <Typography variant={conTitulo ? "h5" : "h6"} component="h1" sx={{ mb: "12px", flexShrink: 0 }}>
         Ventas de hoy
       </Typography>
-      {error !== null && (
+      {error !== null && ventas !== null && (
         <Box sx={{ mb: "12px", flexShrink: 0 }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
         </Box>

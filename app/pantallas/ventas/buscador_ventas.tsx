@@ -27,6 +27,7 @@ import { useControladorTexto, useTexto } from "../../ui/control_texto";
 import { InsigniaTecla } from "../../ui/insignia_tecla";
 import { mostrarMensaje } from "../../ui/mensajes";
 import { MiniaturaProducto } from "../../ui/miniatura_producto";
+import { CONSULTA_VENTANA_BAJA } from "../../ui/tipo_pantalla";
 import { useContextoVista } from "../../ui/vista";
 import { pedirCantidad } from "./dialogos_venta";
 import { escucharEscaneoEnDialogo, textoSinResultados } from "./escaneo";
@@ -256,7 +257,11 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
           void enviarBusqueda(busqueda.texto);
         }}
         slotProps={adornos}
-        sx={{ flexShrink: 0 }}
+        // A phone held sideways: a lower field leaves the sale's lines their room.
+        sx={{
+          flexShrink: 0,
+          [`@media ${CONSULTA_VENTANA_BAJA}`]: { "& .MuiInputBase-input": { py: "9px" } },
+        }}
       />
       {verSugerencias && (
         <Sugerencias productos={sugerencias} alElegir={alElegir} lista={lista} alSalir={volver} />

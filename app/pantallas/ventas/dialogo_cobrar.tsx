@@ -55,6 +55,7 @@ import {
   esPantallaCompleta,
   idTituloDe,
   mostrarAdaptado,
+  salirDe,
   useRuta,
 } from "../../ui/rutas_react";
 import { esEnter } from "../../ui/teclado";
@@ -67,7 +68,17 @@ function _montoPago(pago: Pago): string {
   return `${prefijo}${formatearEscalado(pago.monto, 2)}`;
 }
 
-function ChipForma({ forma, elegida, alTocar }: { forma: FormaPago; elegida: boolean; alTocar: () => void }) {
+function ChipForma({
+  forma,
+  elegida,
+  alTocar,
+  compacto,
+}: {
+  forma: FormaPago;
+  elegida: boolean;
+  alTocar: () => void;
+  compacto: boolean;
+}) {
   return (
     <ButtonBase
       onClick={alTocar}
@@ -76,8 +87,8 @@ function ChipForma({ forma, elegida, alTocar }: { forma: FormaPago; elegida: boo
         display: "inline-flex",
         alignItems: "center",
         gap: "8px",
-        px: "12px",
-        py: "8px",
+        px: compacto ? "10px" : "12px",
+        py: compacto ? "4px" : "8px",
         borderRadius: "10px",
         fontSize: 14,
         fontWeight: 600,
@@ -166,6 +177,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
   const movil = tipoPantalla === TipoPantalla.movil;
   const completa = esPantallaCompleta(ruta, tipoPantalla);
   const baja = useVentanaBaja();
+  // A dialog in a low window (a phone or tablet held sideways), not the phone's full page.
+  const lateral = baja && !completa;
 
   // Watched so that a change of the tab, the rate or the business draws the checkout again; the controller
   // reads the same values when it computes.
@@ -297,12 +310,22 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
 
   const izquierda = (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Box role="group" aria-label="Forma de pago" sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+      <Box
+        role="group"
+        aria-label="Forma de pago"
+        sx={{ display: "flex", flexWrap: "wrap", gap: lateral ? "6px" : "8px" }}
+      >
         {FormaPago.valores.map((f) => (
-          <ChipForma key={f.nombre} forma={f} elegida={f === forma} alTocar={() => c.elegir(f)} />
+          <ChipForma
+            key={f.nombre}
+            forma={f}
+            elegida={f === forma}
+            alTocar={() => c.elegir(f)}
+            compacto={lateral}
+          />
         ))}
       </Box>
-      <Box sx={{ mt: "16px" }}>
+      <Box sx={{ mt: lateral ? "10px" : "16px" }}>
         <CampoEtiquetado
           etiqueta={`Monto en ${forma.moneda.etiqueta}`}
           controlador={monto}
@@ -315,16 +338,25 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           estilo={{ fontSize: 20, fontWeight: 700 }}
         />
       </Box>
-      <Box sx={{ mt: "10px", display: "flex", flexWrap: "wrap", gap: "6px" }}>
+      <Box sx={{ mt: lateral ? "8px" : "10px", display: "flex", flexWrap: "wrap", gap: "6px" }}>
         {rapidos.map((n) => (
           <Chip
             key={String(n)}
             label={`${prefijoRapido}${n}`}
             variant="outlined"
+            size={lateral ? "small" : "medium"}
             onClick={() => c.agregarPago(n * 100n)}
           />
         ))}
-        <Chip label="Cubrir resto" color="primary" variant="outlined" onClick={() => c.cubrirResto()} />
+        <Chip
+          label="Cubrir resto"
+          color="primary"
+          variant="outlined"
+          size={lateral ? "small" : "medium"}
+          // The lighter violet of the theme: the main one is too dark to read on the dark surface.
+          sx={{ color: (t) => t.quipora.primarioClaro, borderColor: (t) => t.quipora.primarioClaro }}
+          onClick={() => c.cubrirResto()}
+        />
       </Box>
       {forma.pideBanco && (
         <Box sx={{ mt: "14px", display: "flex", flexDirection: "column" }}>
@@ -492,8 +524,10 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       })}
     </Box>
   );
+  // Sideways the breakdown goes two by two, so that it stays in view with the totals under the lines.
+  const enPares = lateral ? { display: "grid", gridTemplateColumns: "1fr 1fr", columnGap: "16px" } : {};
   const desglose = (
-    <>
+    <Box sx={enPares}>
       <FilaTotal etiqueta="Subtotal" valor={formatoUsd(totales.subtotalUsd)} />
       <FilaTotal
         etiqueta={reglas.ivaActivo ? "IVA" : "IVA (desactivado)"}
@@ -505,7 +539,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       {pestana.descuentoUsd > 0n && (
         <FilaTotal etiqueta="Descuento" valor={formatoUsd(pestana.descuentoUsd)} />
       )}
-    </>
+    </Box>
   );
   const cierre = (
     <>
@@ -517,18 +551,20 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
         destacada
       />
       <Box sx={{ height: completa || baja ? 4 : 8 }} />
-      <FilaTotal etiqueta="Pagado" valor={formatoUsd(totales.pagadoUsd)} />
-      {totales.faltanteUsd === 0n && totales.vueltoUsd > 0n && (
-        <FilaTotal
-          etiqueta="Vuelto"
-          valor={formatoUsd(totales.vueltoUsd)}
-          color="exito"
-          secundario={aBs(0n) !== null ? formatoBs(totales.vueltoBs) : null}
-        />
-      )}
-      {totales.faltanteUsd > 0n && (
-        <FilaTotal etiqueta="Falta" valor={formatoUsd(totales.faltanteUsd)} color="error" />
-      )}
+      <Box sx={enPares}>
+        <FilaTotal etiqueta="Pagado" valor={formatoUsd(totales.pagadoUsd)} />
+        {totales.faltanteUsd === 0n && totales.vueltoUsd > 0n && (
+          <FilaTotal
+            etiqueta="Vuelto"
+            valor={formatoUsd(totales.vueltoUsd)}
+            color="exito"
+            secundario={aBs(0n) !== null ? formatoBs(totales.vueltoBs) : null}
+          />
+        )}
+        {totales.faltanteUsd > 0n && (
+          <FilaTotal etiqueta="Falta" valor={formatoUsd(totales.faltanteUsd)} color="error" />
+        )}
+      </Box>
       {error !== null && (
         <Box sx={{ mt: "10px" }}>
           <Aviso tipo={TipoAviso.error} texto={error} />
@@ -584,12 +620,17 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       </Box>
     );
   }
-  // A low window (a phone or tablet held sideways): the detail, its lines and the breakdown scroll
-  // together, so the totals and "Confirmar cobro" keep their place at the column's foot.
-  const detalle = baja ? (
-    <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column" }}>
-      {partesDetalle}
-    </Box>
+  // A low window (a phone or tablet held sideways): only the lines scroll, so the breakdown, the totals
+  // and "Confirmar cobro" keep their place at the column's foot.
+  const detalle = lateral ? (
+    <>
+      {encabezadoDetalle}
+      <Box sx={{ flex: 1, minHeight: 0, overflow: "auto", display: "flex", flexDirection: "column" }}>
+        {lineas}
+      </Box>
+      <Divider sx={{ my: "6px" }} />
+      {desglose}
+    </>
   ) : (
     partesDetalle
   );
@@ -598,8 +639,8 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
       sx={{
         display: "flex",
         flexDirection: "column",
-        height: "min(760px, 92vh)",
-        p: baja ? "12px 20px" : "20px",
+        height: lateral ? "calc(100vh - 16px)" : "min(760px, 92vh)",
+        p: baja ? "10px 20px" : "20px",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", mb: baja ? "4px" : "12px" }}>
@@ -607,7 +648,7 @@ function DialogoCobrar({ contextoExterno }: { contextoExterno: ContextoVista }) 
           Cobrar
         </Typography>
         <Tooltip title="Cerrar">
-          <IconButton aria-label="Cerrar" onClick={() => ruta.cerrar(null)}>
+          <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
             <CloseRounded />
           </IconButton>
         </Tooltip>

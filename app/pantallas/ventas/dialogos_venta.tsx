@@ -147,8 +147,16 @@ function VentaRapida() {
   };
 
   return (
-    <MarcoAdaptado titulo="Venta rápida">
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+    <MarcoAdaptado
+      titulo="Venta rápida"
+      // Below the fields, never scrolled away with them: a phone held sideways has room for little else.
+      acciones={
+        <Button variant="contained" size="large" fullWidth onClick={agregar}>
+          Agregar a la venta
+        </Button>
+      }
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", pt: "4px" }}>
         <Typography variant="body2" sx={{ color: (t) => t.quipora.textoSuave }}>
           Artículo fuera del catálogo. El precio se carga en USD.
         </Typography>
@@ -177,9 +185,6 @@ function VentaRapida() {
             ))}
           </TextField>
         )}
-        <Button variant="contained" size="large" onClick={agregar}>
-          Agregar a la venta
-        </Button>
       </Box>
     </MarcoAdaptado>
   );
@@ -347,8 +352,27 @@ function OpcionesLinea({ indice }: { indice: number }) {
   };
 
   return (
-    <MarcoAdaptado titulo={movil ? "Artículo" : linea.nombre}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
+    <MarcoAdaptado
+      titulo={movil ? "Artículo" : linea.nombre}
+      acciones={
+        <>
+          <Button variant="contained" size="large" sx={{ flex: 1 }} onClick={guardar}>
+            Guardar
+          </Button>
+          <Button
+            variant="text"
+            color="error"
+            onClick={() => {
+              ventas.quitar(indice);
+              ruta.cerrar(null);
+            }}
+          >
+            Quitar de la venta
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "16px", pt: "4px" }}>
         {movil && (
           <Typography variant="h6" component="p">
             {linea.nombre}
@@ -375,19 +399,6 @@ function OpcionesLinea({ indice }: { indice: number }) {
           seleccionarAlEnfocar
           ayuda={`Precio original: ${formatoUsd(linea.precioUsd)}`}
         />
-        <Button variant="contained" size="large" onClick={guardar}>
-          Guardar
-        </Button>
-        <Button
-          variant="text"
-          color="error"
-          onClick={() => {
-            ventas.quitar(indice);
-            ruta.cerrar(null);
-          }}
-        >
-          Quitar de la venta
-        </Button>
       </Box>
     </MarcoAdaptado>
   );

@@ -149,23 +149,44 @@ describe("documentoNotaEntrega", () => {
     ]);
   });
 
-  it("lists the goods returned after the sale under the totals", () => {
-    const conIds = venta({
-      lineas: [
-        new LineaVenta({ id: 21, nombre: "Harina PAN", cantidad: 2000n, precioUsd: 150n, iva: Iva.general }),
-        new LineaVenta({ id: 22, nombre: "Queso blanco", cantidad: 1250n, precioUsd: 560n }),
-      ],
-    });
-    const t = textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map([[22, 500n]])));
-    expect(t.slice(t.indexOf("TOTAL $10,30  ·  Bs 2.435,95") + 1)).toEqual([
-      "Devuelto después de la venta:",
-      "0,5 x Queso blanco",
-      "Documento no fiscal",
-    ]);
-    expect(textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map()))).not.toContain(
-      "Devuelto después de la venta:",
-    );
-  });
+  it.each([
+    [
+      "at the lines' prices",
+      {},
+      ["0,5 x Queso blanco  $2,80", "Reintegro $2,80  ·  Bs 662,20", "NETO $7,50  ·  Bs 1.773,75"],
+    ],
+    [
+      "less their share of the sale's discount",
+      { descuentoUsd: 200n },
+      ["0,5 x Queso blanco  $2,24", "Reintegro $2,24  ·  Bs 529,76", "NETO $8,06  ·  Bs 1.906,19"],
+    ],
+  ])(
+    "lists the goods returned after the sale under the totals, valued %s, with the refund and the net",
+    (_caso, extra, lineas) => {
+      const conIds = venta({
+        ...extra,
+        lineas: [
+          new LineaVenta({
+            id: 21,
+            nombre: "Harina PAN",
+            cantidad: 2000n,
+            precioUsd: 150n,
+            iva: Iva.general,
+          }),
+          new LineaVenta({ id: 22, nombre: "Queso blanco", cantidad: 1250n, precioUsd: 560n }),
+        ],
+      });
+      const t = textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map([[22, 500n]])));
+      expect(t.slice(t.indexOf("TOTAL $10,30  ·  Bs 2.435,95") + 1)).toEqual([
+        "Devuelto después de la venta:",
+        ...lineas,
+        "Documento no fiscal",
+      ]);
+      expect(textos(documentoNotaEntrega(conIds, NEGOCIO, NOTA, new Map()))).not.toContain(
+        "Devuelto después de la venta:",
+      );
+    },
+  );
 
   it("prints a customer whose document is blank without the document line", () => {
     const t = textos(documentoNotaEntrega(venta({ clienteDocumento: "   " }), NEGOCIO, NOTA));

@@ -11,6 +11,7 @@ import {
   TITULO_CANCELADA,
   type Venta,
 } from "@quipora/core";
+import { netoDevolucion } from "../../estado/neto_devolucion";
 import { A4 } from "../../plataforma/impresion";
 import {
   type DocumentoPdf,
@@ -134,15 +135,17 @@ export function documentoNotaEntrega(
   if (t.ivaUsd > 0n) texto(`IVA ${formatoUsd(t.ivaUsd)}`);
   if (t.igtfUsd > 0n) texto(`IGTF ${formatoUsd(t.igtfUsd)}`);
   texto(`TOTAL ${formatoUsd(t.totalUsd)}  ·  ${formatoBs(t.totalBs)}`, { bold: true });
-  const devueltas = venta.lineas.filter((l) => l.id !== null && (devuelto.get(l.id) ?? 0n) > 0n);
-  if (devueltas.length > 0) {
+  const neto = netoDevolucion(venta, devuelto);
+  if (neto !== null) {
     espacio(12);
     texto("Devuelto después de la venta:", { bold: true });
-    for (const l of devueltas) {
+    for (const l of neto.lineas) {
       texto(
-        `${formatearEscalado(devuelto.get(l.id!)!, 3, { minimoDecimales: 0 })} x ${textoAcotado(l.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)}`,
+        `${formatearEscalado(l.cantidad, 3, { minimoDecimales: 0 })} x ${textoAcotado(l.nombre, MAXIMO_NOMBRE_PRODUCTO_PDF)}  ${formatoUsd(l.usd)}`,
       );
     }
+    texto(`Reintegro ${formatoUsd(neto.reintegroUsd)}  ·  ${formatoBs(neto.reintegroBs)}`);
+    texto(`NETO ${formatoUsd(neto.netoUsd)}  ·  ${formatoBs(neto.netoBs)}`, { bold: true });
   }
   espacio(16);
   texto("Documento no fiscal");

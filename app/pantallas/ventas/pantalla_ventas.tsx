@@ -12,6 +12,7 @@ import {
   type Cliente,
   formatoBs,
   formatoCantidad,
+  formatoConteo,
   formatoUsd,
   importeLinea,
   type LineaVenta,
@@ -35,7 +36,7 @@ import { MiniaturaProducto } from "../../ui/miniatura_producto";
 import { MontoDual } from "../../ui/monto_dual";
 import { mostrarHoja, pilaApp, useRuta } from "../../ui/rutas_react";
 import { estaEnCampoTexto } from "../../ui/teclado";
-import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla } from "../../ui/tipo_pantalla";
+import { CONSULTA_VENTANA_BAJA, TipoPantalla, useTipoPantalla, useVentanaBaja } from "../../ui/tipo_pantalla";
 import { TituloOculto } from "../../ui/titulo_oculto";
 import { useContextoVista, useTecla } from "../../ui/vista";
 import { asegurarTurnoAbierto, mostrarDialogoMovimiento } from "../caja/dialogos_turno";
@@ -55,6 +56,9 @@ import { accionTeclaVentas } from "./teclas_ventas";
 
 const _ALTO_FILA = 64;
 const _ALTO_FILA_MOVIL = 92;
+/** A window held sideways: one line of name and detail beside a smaller picture, so three lines show. */
+const _ALTO_FILA_BAJA = 52;
+const _BAJA = `@media ${CONSULTA_VENTANA_BAJA}`;
 
 /** A rounded chip: a label that may be tapped, and an optional close button. */
 function Ficha({
@@ -375,6 +379,7 @@ export function PantallaVentas() {
   const tipo = useTipoPantalla();
   const movil = tipo === TipoPantalla.movil;
   const escritorio = tipo === TipoPantalla.escritorio;
+  const baja = useVentanaBaja();
   const estado = useVer(ventasProvider);
   const conversor = useVer(conversorBsProvider);
   const catalogo = useVer(catalogoProvider);
@@ -621,9 +626,56 @@ export function PantallaVentas() {
   const mostrarChips = conLineas || pestana.cliente !== null || pestana.descuentoUsd > 0n;
   const margen = movil ? "12px" : "16px";
 
+  const fichasVenta = (
+    <>
+      {pestana.cliente === null ? (
+        <Ficha
+          icono={<PersonOutlineRounded />}
+          etiqueta={movil || baja ? "Público general" : "Público general · Ctrl+A para asignar cliente"}
+          alTocar={() => void asignarCliente()}
+        />
+      ) : (
+        <Ficha
+          icono={<PersonOutlineRounded />}
+          etiqueta={
+            pestana.cliente.documento !== null && pestana.cliente.documento !== ""
+              ? `${pestana.cliente.nombre} · ${pestana.cliente.documento}`
+              : pestana.cliente.nombre
+          }
+          activa
+          alTocar={() => void asignarCliente()}
+          alCerrar={() => ventas.asignarCliente(null)}
+          nombreCerrar="Quitar cliente"
+        />
+      )}
+      {pestana.descuentoUsd > 0n && (
+        <Ficha
+          icono={
+            <Box component="span" aria-hidden sx={{ fontWeight: 800 }}>
+              %
+            </Box>
+          }
+          etiqueta={`Descuento ${formatoUsd(pestana.descuentoUsd)}`}
+          alCerrar={() => ventas.fijarDescuento(0n)}
+          nombreCerrar="Quitar descuento"
+        />
+      )}
+    </>
+  );
+
   const cuerpo = (
-    <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", p: margen, height: "100%" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        p: margen,
+        height: "100%",
+        [_BAJA]: { p: "8px 10px" },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
         <Box
           ref={filaFichas}
           role="group"
@@ -649,6 +701,21 @@ export function PantallaVentas() {
             />
           ))}
         </Box>
+        {mostrarChips && baja && (
+          // Sideways, the customer and the discount share the tabs' row: the sale's lines keep its height.
+          <Box
+            sx={{
+              display: "flex",
+              gap: "8px",
+              flexShrink: 1,
+              minWidth: 0,
+              maxWidth: "50%",
+              overflowX: "auto",
+            }}
+          >
+            {fichasVenta}
+          </Box>
+        )}
         {!escritorio && (
           <BotonContorno
             titulo="Acciones"
@@ -669,43 +736,12 @@ export function PantallaVentas() {
         </BotonContorno>
       </Box>
 
-      <Box sx={{ height: 12, flexShrink: 0 }} />
+      <Box sx={{ height: 12, flexShrink: 0, [_BAJA]: { height: 6 } }} />
       <BuscadorVentas campo={campo} movil={movil} alBajar={alBajar} />
 
-      {mostrarChips && (
+      {mostrarChips && !baja && (
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "8px", flexShrink: 0 }}>
-          {pestana.cliente === null ? (
-            <Ficha
-              icono={<PersonOutlineRounded />}
-              etiqueta={movil ? "Público general" : "Público general · Ctrl+A para asignar cliente"}
-              alTocar={() => void asignarCliente()}
-            />
-          ) : (
-            <Ficha
-              icono={<PersonOutlineRounded />}
-              etiqueta={
-                pestana.cliente.documento !== null && pestana.cliente.documento !== ""
-                  ? `${pestana.cliente.nombre} · ${pestana.cliente.documento}`
-                  : pestana.cliente.nombre
-              }
-              activa
-              alTocar={() => void asignarCliente()}
-              alCerrar={() => ventas.asignarCliente(null)}
-              nombreCerrar="Quitar cliente"
-            />
-          )}
-          {pestana.descuentoUsd > 0n && (
-            <Ficha
-              icono={
-                <Box component="span" aria-hidden sx={{ fontWeight: 800 }}>
-                  %
-                </Box>
-              }
-              etiqueta={`Descuento ${formatoUsd(pestana.descuentoUsd)}`}
-              alCerrar={() => ventas.fijarDescuento(0n)}
-              nombreCerrar="Quitar descuento"
-            />
-          )}
+          {fichasVenta}
         </Box>
       )}
 
@@ -714,7 +750,7 @@ export function PantallaVentas() {
           flex: 1,
           minHeight: 160,
           // A phone held sideways: the lines give up their height so the charge button stays in view.
-          [`@media ${CONSULTA_VENTANA_BAJA}`]: { minHeight: 64 },
+          [_BAJA]: { minHeight: 64, mt: "6px" },
           mt: "10px",
           borderRadius: "12px",
           border: conLineas ? `1px solid ${t.quipora.borde}` : "none",
@@ -729,7 +765,7 @@ export function PantallaVentas() {
             aria-label={`Artículos de la Venta ${pestana.numero}`}
             rowComponent={FilaLinea}
             rowCount={pestana.lineas.length}
-            rowHeight={movil ? _ALTO_FILA_MOVIL : _ALTO_FILA}
+            rowHeight={movil ? _ALTO_FILA_MOVIL : baja ? _ALTO_FILA_BAJA : _ALTO_FILA}
             overscanCount={4}
             rowProps={{
               lineas: pestana.lineas,
@@ -754,10 +790,10 @@ export function PantallaVentas() {
         )}
       </Box>
 
-      <Box sx={{ display: "flex", alignItems: "center", mt: "12px", flexShrink: 0 }}>
+      <Box sx={{ display: "flex", alignItems: "center", mt: "12px", flexShrink: 0, [_BAJA]: { mt: "6px" } }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 15, whiteSpace: "nowrap" }}>
-            {`${pestana.articulos} artículo${pestana.articulos === 1 ? "" : "s"}`}
+            {pestana.articulos === 1 ? "1 artículo" : `${formatoConteo(pestana.articulos)} artículos`}
           </Typography>
           <Typography sx={{ fontSize: 12.5, color: (t) => t.quipora.textoSuave, whiteSpace: "nowrap" }}>
             {`${formatoCantidad(pestana.unidadesMilesimas)} unidades`}
@@ -773,6 +809,7 @@ export function PantallaVentas() {
             flex: movil ? 1 : "0 0 auto",
             minWidth: movil ? 0 : 300,
             height: 58,
+            [_BAJA]: { height: 46 },
             borderRadius: "14px",
             px: "16px",
             gap: "12px",
@@ -803,7 +840,8 @@ export function PantallaVentas() {
                 px: "7px",
                 py: "2px",
                 borderRadius: "6px",
-                bgcolor: alpha("#FFFFFF", 0.18),
+                // Darker than the button, so the white key name keeps its contrast on the violet.
+                bgcolor: alpha("#000000", 0.22),
                 border: `1px solid ${alpha("#FFFFFF", 0.3)}`,
               }}
             >
