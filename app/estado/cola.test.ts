@@ -17,7 +17,7 @@ import { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi, DatosCobrar } from "../datos/cliente_api";
 import { ErrorCliente } from "../datos/error_cliente";
 import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
-import { crearCerrojoProceso } from "../plataforma/cerrojo";
+import { type Cerrojo, crearCerrojoProceso } from "../plataforma/cerrojo";
 import {
   AVISO_SIGUEN_GUARDADAS,
   AVISO_VENTAS_GUARDADAS,
@@ -683,6 +683,25 @@ describe("two tabs on one device", () => {
     await Promise.all([a.sincronizar(), b.sincronizar()]);
     expect(servidor.precios).toEqual([1n, 2n]);
     await vi.waitFor(() => expect([a.estado.pendientes, b.estado.pendientes]).toEqual([0, 0]));
+  });
+});
+
+describe("a lock that lapses while the queue is sent", () => {
+  it("sends nothing once the lock is not surely its own, and sends each sale once on its next turn", async () => {
+    const almacen = await AlmacenLocal.abrir(new AlmacenesMemoria());
+    const servidor = new ServidorFalso();
+    const turnos: boolean[] = [];
+    // The first turn's lease lapses before the sale goes out; the next turn holds.
+    const cerrojo: Cerrojo = (_nombre, trabajo) => {
+      const vigente = turnos.length > 0;
+      turnos.push(vigente);
+      return trabajo(() => vigente);
+    };
+    const controlador = new ControladorCola({ almacen, cliente: () => servidor.cliente, cerrojo });
+    await controlador.encolar(cuerpo(1n));
+    await controlador.encolar(cuerpo(2n));
+    await controlador.sincronizar();
+    expect([turnos, servidor.precios, controlador.estado.pendientes]).toEqual([[false, true], [1n, 2n], 0]);
   });
 });
 

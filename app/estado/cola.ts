@@ -566,7 +566,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
         do {
           this.#otraVuelta = false;
           // One tab at a time sends: two tabs sending the same stored sale would charge it twice.
-          await this.#cerrojo(_CERROJO_ENVIO, () => this.#vuelta());
+          await this.#cerrojo(_CERROJO_ENVIO, (vigente) => this.#vuelta(vigente));
         } while (this.#otraVuelta);
       } finally {
         this.#sincronizando = false;
@@ -589,7 +589,7 @@ export class ControladorCola extends Controlador<EstadoCola> {
     return this.estado.pendientes;
   }
 
-  async #vuelta(): Promise<void> {
+  async #vuelta(vigente: () => boolean): Promise<void> {
     const cliente = this.#entorno.cliente();
     const aqui = this.#aqui();
     // Taken with the client: each sale goes only under the session of the user who rang it up.
@@ -660,6 +660,12 @@ export class ControladorCola extends Controlador<EstadoCola> {
       // Marked before the request goes out: a reload while it is on its way finds it marked.
       const marcada = await this.#marcar(clave, conocidas);
       if (marcada === null) continue;
+      if (!vigente()) {
+        // The lock lapsed while this tab was held up: another tab may be sending now. This one takes
+        // its turn again; the sale stays marked, so whoever sends next looks for it first.
+        this.#otraVuelta = true;
+        break;
+      }
       const resultado = await enviarVenta(cliente, datos).catch((error: unknown) => error);
       if (resultado instanceof EnvioEnDuda) {
         noEncontradas.delete(marcada);

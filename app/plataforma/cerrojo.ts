@@ -1,5 +1,5 @@
 import { crearCerrojoCompartido } from "./cerrojo_compartido";
-import { type Cerrojo, crearCerrojoProceso } from "./cerrojo_proceso";
+import { type Cerrojo, crearCerrojoProceso, SIEMPRE_VIGENTE } from "./cerrojo_proceso";
 
 export { type Cerrojo, crearCerrojoProceso };
 
@@ -25,7 +25,7 @@ let _compartido: Cerrojo | null = null;
 export const cerrojoPlataforma: Cerrojo = (nombre, trabajo) => {
   const g = globalThis as Global;
   const locks = g.navigator?.locks;
-  if (typeof locks?.request === "function") return locks.request(nombre, () => trabajo());
+  if (typeof locks?.request === "function") return locks.request(nombre, () => trabajo(SIEMPRE_VIGENTE));
   if (g.indexedDB === undefined) return _proceso(nombre, trabajo);
   _compartido ??= crearCerrojoCompartido({
     fabrica: g.indexedDB,

@@ -92,6 +92,22 @@ describe("cerrojo compartido por las pestañas", () => {
     expect(entro - dejado).toBeLessThan(Math.min(venceEn, 1_000) + 500);
   });
 
+  it("tells a holder held up past its lease that the lock is no longer surely its own", async () => {
+    // The tabs' clock, moved past the lease by hand before the holder's first renewal is due, as for a frozen tab.
+    let reloj = 1_000_000;
+    const { cerrojos } = pestanas(2, { duracionMs: 20_000, renovarCadaMs: 5_000, ahora: () => reloj });
+    const visto: boolean[] = [];
+    await cerrojos[0]("envio", async (vigente) => {
+      visto.push(vigente());
+      reloj += 25_000;
+      // Another tab finds the lease lapsed and takes it while this work still runs.
+      await cerrojos[1]("envio", async (suyo) => {
+        visto.push(suyo(), vigente());
+      });
+    });
+    expect(visto).toEqual([true, true, false]);
+  });
+
   it("lets go when the work fails: the failure reaches its caller and the next holder gets in", async () => {
     const { cerrojos } = pestanas(2);
     const fallo = cerrojos[0]("envio", async () => {

@@ -122,23 +122,25 @@ export function crearCerrojoCompartido(opciones: OpcionesCerrojoCompartido): Cer
   };
 
   /** Takes the lease when it is free, expired, or stamped further ahead than any live holder could have. */
-  const tomar = (nombre: string, dueno: string) =>
+  /** `alEscribir` learns the expiry written, once it is decided; it counts only if the write commits. */
+  const tomar = (nombre: string, dueno: string, alEscribir: (vence: number) => void) =>
     transaccion(nombre, (actual) => {
       const t = ahora();
       // A lease due beyond one whole lease from now was written before the clock was set back.
       const libre = actual === null || actual.vence <= t || actual.vence > t + duracionMs;
-      return libre
-        ? { guardar: { dueno, vence: t + duracionMs }, resultado: true }
-        : { guardar: undefined, resultado: false };
+      if (!libre) return { guardar: undefined, resultado: false };
+      alEscribir(t + duracionMs);
+      return { guardar: { dueno, vence: t + duracionMs }, resultado: true };
     });
 
   /** Pushes the expiry forward while the lease is still this holder's; false when it is not any more. */
-  const renovar = (nombre: string, dueno: string) =>
-    transaccion(nombre, (actual) =>
-      actual?.dueno === dueno
-        ? { guardar: { dueno, vence: ahora() + duracionMs }, resultado: true }
-        : { guardar: undefined, resultado: false },
-    );
+  const renovar = (nombre: string, dueno: string, alEscribir: (vence: number) => void) =>
+    transaccion(nombre, (actual) => {
+      if (actual?.dueno !== dueno) return { guardar: undefined, resultado: false };
+      const vence = ahora() + duracionMs;
+      alEscribir(vence);
+      return { guardar: { dueno, vence }, resultado: true };
+    });
 
   const soltar = (nombre: string, dueno: string) =>
     transaccion(nombre, (actual) =>
@@ -156,24 +158,43 @@ export function crearCerrojoCompartido(opciones: OpcionesCerrojoCompartido): Cer
       despertadores.add(despertar);
     });
 
-  const conArriendo = async <T>(nombre: string, trabajo: () => Promise<T>): Promise<T> => {
+  const conArriendo = async <T>(
+    nombre: string,
+    trabajo: (vigente: () => boolean) => Promise<T>,
+  ): Promise<T> => {
     const dueno = idAlAzar();
-    while (!(await tomar(nombre, dueno))) await esperarTurno();
+    /** The expiry of the last lease this holder wrote; what it may count on, whatever the renewals do. */
+    let vence = Number.NEGATIVE_INFINITY;
+    let escrito = Number.NEGATIVE_INFINITY;
+    const anotar = (v: number) => {
+      escrito = v;
+    };
+    while (!(await tomar(nombre, dueno, anotar))) await esperarTurno();
+    vence = escrito;
     let activo = true;
+    let perdido = false;
     let renovacion: ReturnType<typeof setTimeout> | null = null;
     // Each renewal's timer is set when the renewal before it has committed, outside any timer's run: a
     // chain of timers set from timers is throttled in a hidden tab to one run a minute, far past a lease.
     const programar = () => {
       if (!activo) return;
       renovacion = setTimeout(() => {
-        renovar(nombre, dueno).then(
+        renovar(nombre, dueno, anotar).then(
           (sigue) => {
-            if (sigue) programar();
+            if (!sigue) {
+              perdido = true;
+              return;
+            }
+            vence = escrito;
+            programar();
           },
           () => programar(),
         );
       }, renovarCadaMs);
     };
+    // A tab frozen or starved past its lease can wake while another tab holds it: the work then stops
+    // before its next step. The margin of one renewal keeps a step from starting on a lease about to lapse.
+    const vigente = () => activo && !perdido && ahora() < vence - renovarCadaMs;
     programar();
     // A tab closing while it holds the lease lets go of it at once, when the browser lets it finish.
     const alCerrar = () => void soltar(nombre, dueno).catch(() => {});
@@ -182,7 +203,7 @@ export function crearCerrojoCompartido(opciones: OpcionesCerrojoCompartido): Cer
     };
     ventana.addEventListener?.("pagehide", alCerrar);
     try {
-      return await trabajo();
+      return await trabajo(vigente);
     } finally {
       activo = false;
       if (renovacion !== null) clearTimeout(renovacion);
