@@ -97,5 +97,9 @@ export default defineConfig({
     target: "es2022",
     // Read by the benchmark that weighs the code loaded before the first screen.
     manifest: true,
+    // The largest file is pdfmake's own bundle (some 830 kB), already minified by its makers and loaded
+    // only when a document is made: splitting it is not ours to do. What the pairing screen waits for is
+    // weighed by the benchmark instead, gzipped, against its own budget (250 kB).
+    chunkSizeWarningLimit: 850,
   },
 });

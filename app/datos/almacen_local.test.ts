@@ -19,7 +19,7 @@ describe("abrir", () => {
     expect(almacen.tokenDispositivo).toBeNull();
     expect(almacen.tema).toBe(ModoTema.dark);
     expect([
-      almacen.catalogoCache,
+      await almacen.leerCatalogoCache(),
       almacen.clientesCache,
       almacen.ventasPendientes,
       almacen.ventasRechazadas,
@@ -168,7 +168,6 @@ describe("tema y modo", () => {
 
 describe("cachés y ventas guardadas", () => {
   const textos = [
-    ["catalogoCache", "guardarCatalogoCache", "catalogo_cache", '{"productos":[],"categorias":[]}'],
     ["clientesCache", "guardarClientesCache", "clientes_cache", '[{"id":1,"nombre":"Contado"}]'],
     ["ventasPendientes", "guardarVentasPendientes", "ventas_pendientes", '[{"lineas":[],"pagos":[]}]'],
     ["ventasRechazadas", "guardarVentasRechazadas", "ventas_rechazadas", "[]"],
@@ -187,10 +186,25 @@ describe("cachés y ventas guardadas", () => {
     },
   );
 
-  it.each(textos)("%s: a refused write rejects its promise", async (_lector, escritor) => {
-    const { plataforma, almacen } = await abierto();
-    plataforma.fallarEscriturasPreferencias = true;
-    await expect(almacen[escritor]("[]")).rejects.toThrow(/No se pudo escribir/);
+  it.each([...textos.map(([, escritor]) => escritor), "guardarCatalogoCache" as const])(
+    "%s: a refused write rejects its promise",
+    async (escritor) => {
+      const { plataforma, almacen } = await abierto();
+      plataforma.fallarEscriturasPreferencias = true;
+      await expect(almacen[escritor]("[]")).rejects.toThrow(/No se pudo escribir/);
+    },
+  );
+
+  it("keeps the catalogue cache on the platform only: read from there, never held in memory", async () => {
+    const texto = '{"productos":[],"categorias":[]}';
+    const { plataforma, almacen, reabrir } = await abierto();
+    await almacen.guardarCatalogoCache(texto);
+    expect(plataforma.preferencias.get("catalogo_cache")).toBe(texto);
+    expect(await almacen.leerCatalogoCache()).toBe(texto);
+    // What the platform holds now is what is read, not what this opening wrote.
+    plataforma.preferencias.set("catalogo_cache", "[]");
+    expect(await almacen.leerCatalogoCache()).toBe("[]");
+    expect(await (await reabrir()).leerCatalogoCache()).toBe("[]");
   });
 });
 

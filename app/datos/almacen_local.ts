@@ -18,6 +18,11 @@ export const CLAVES_PREFERENCIAS: readonly string[] = Object.freeze([
 ]);
 
 const _TOKEN = "token_dispositivo";
+/**
+ * Kept on the platform only: 200 000 products are some 60 MB of text, which a till online never reads,
+ * and which would otherwise stay in memory the whole day.
+ */
+const _SIN_COPIA: readonly string[] = ["catalogo_cache"];
 const _CLAVES_VENTAS: readonly string[] = ["ventas_pendientes", "ventas_rechazadas"];
 
 /** The theme mode chosen on this device; stored by its member name. */
@@ -68,7 +73,7 @@ export class AlmacenLocal {
 
   /** Opens both stores; a failure of either leaves the application unable to start. */
   static async abrir(plataforma: AperturaAlmacenes): Promise<AlmacenLocal> {
-    const preferencias = await plataforma.abrirPreferencias(CLAVES_PREFERENCIAS);
+    const preferencias = await plataforma.abrirPreferencias(CLAVES_PREFERENCIAS, _SIN_COPIA);
     const seguro = await plataforma.abrirSeguro();
     const heredado = preferencias.leer(_TOKEN);
     if (heredado !== null) {
@@ -128,9 +133,9 @@ export class AlmacenLocal {
     return this.preferencias.escribir("tema", modo.nombre);
   }
 
-  /** JSON text of the catalogue cache: an object with "productos" and "categorias". */
-  get catalogoCache(): string | null {
-    return this.preferencias.leer("catalogo_cache");
+  /** JSON text of the catalogue cache (an object with "productos" and "categorias"), read from the platform. */
+  leerCatalogoCache(): Promise<string | null> {
+    return this.preferencias.leerGuardado("catalogo_cache");
   }
 
   guardarCatalogoCache(texto: string): Promise<void> {

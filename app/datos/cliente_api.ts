@@ -20,11 +20,11 @@ import {
   type LineaVenta,
   leerJson,
   leerJsonEnTrozos,
+  leerListaJsonEnTrozos,
   listaDe,
   type Moneda,
   MovimientoCaja,
   MovimientoInventario,
-  mapearEnTrozos,
   Negocio,
   NotaEntrega,
   type ObjetoJson,
@@ -89,6 +89,11 @@ export interface OpcionesPedir {
    * big shop sends (the catalogue): read in one go, they would hold the till for most of a second.
    */
   enTrozos?: boolean;
+  /**
+   * With `enTrozos`, a reply that is a list has each element read by this as soon as its slice is read:
+   * the JSON values of a big catalogue then never live all at once. What it throws, the request throws.
+   */
+  elemento?: (e: ValorJson) => unknown;
 }
 
 /** The fields a product is saved with; without `id` it is a new product. */
@@ -262,7 +267,7 @@ export class ClienteApi {
         { codigo: SIN_CONEXION },
       );
     }
-    if (texto !== undefined) return { estado, valor: await _leerTolerante(texto) };
+    if (texto !== undefined) return { estado, valor: await _leerTolerante(texto, opciones.elemento) };
     const valor = _decodificarTolerante(bytes);
     if (estado >= 200 && estado <= 299) return { estado, valor };
     const rechazo = _errorDeRespuesta(estado, valor);
@@ -543,9 +548,10 @@ export class ClienteApi {
     const valor = await this._pedir("GET", "/api/productos", {
       query: { incluirInactivos: "1" },
       enTrozos: true,
+      elemento: (o) => Producto.fromJson(objeto(o)),
     });
-    const tramo = new Tramo();
-    return mapearEnTrozos(_lista(valor), (o) => Producto.fromJson(o), tramo);
+    if (!Array.isArray(valor)) throw new ErrorFormato(`Se esperaba una lista, llegó ${textoDeValor(valor)}`);
+    return valor as unknown as Producto[];
   }
 
   /** Creates the product when it has no id, else replaces the one with that id; same body either way. */
@@ -877,11 +883,27 @@ async function _leerTextoEnTrozos(respuesta: Response): Promise<string | null> {
 }
 
 /** As `_decodificarTolerante`, for a text already decoded: read in slices with the exact fast reader. */
-async function _leerTolerante(texto: string | null): Promise<ValorJson> {
+async function _leerTolerante(
+  texto: string | null,
+  elemento?: (e: ValorJson) => unknown,
+): Promise<ValorJson> {
   if (texto === null || texto === "") return null;
+  const fallo: { hubo: boolean; error?: unknown } = { hubo: false };
   try {
-    return await leerJsonEnTrozos(texto, new Tramo());
+    if (elemento === undefined) return await leerJsonEnTrozos(texto, new Tramo());
+    const leer = (e: ValorJson) => {
+      try {
+        return elemento(e);
+      } catch (error) {
+        fallo.hubo = true;
+        fallo.error = error;
+        throw error;
+      }
+    };
+    // The elements as `elemento` made them stand in the list where their values were.
+    return (await leerListaJsonEnTrozos(texto, leer, new Tramo())) as ValorJson;
   } catch {
+    if (fallo.hubo) throw fallo.error;
     return null;
   }
 }

@@ -2,6 +2,7 @@ import { Categoria, Iva, Producto } from "@quipora/core";
 import { describe, expect, it, vi } from "vitest";
 import { AlmacenLocal } from "../datos/almacen_local";
 import type { ClienteApi } from "../datos/cliente_api";
+import { ErrorCliente, SIN_CONEXION } from "../datos/error_cliente";
 import { AlmacenesMemoria } from "../plataforma/almacen.memoria";
 import {
   ControladorCatalogo,
@@ -87,7 +88,7 @@ describe("a reload", () => {
     await c.recargar();
     expect(reuso.mock.results.at(-1)?.value).toBeNull();
     expect(c.activos("cafe fama").map((p) => p.id)).toEqual([4]);
-    expect(almacen.catalogoCache).toBe(textoCacheCatalogo(renombrados, categorias));
+    expect(await almacen.leerCatalogoCache()).toBe(textoCacheCatalogo(renombrados, categorias));
     reuso.mockRestore();
   });
 });
@@ -110,5 +111,126 @@ describe("waiting for the first load", () => {
     let otra = false;
     await c.cargado().then(() => (otra = true));
     expect(otra).toBe(true);
+  });
+});
+
+describe("a scan during the first load", () => {
+  /**
+   * A first load held at two points: the shop's reply (`responder`) and the end of the search index's build
+   * (`terminarIndice`), so a scan can come at any moment of it.
+   */
+  async function cargaRetenida() {
+    let responder: (lista: Producto[]) => void = () => {};
+    const respuesta = new Promise<Producto[]>((r) => (responder = r));
+    const { c } = await controladorCon(() => respuesta);
+    let terminarIndice: () => void = () => {};
+    const indiceRetenido = new Promise<void>((r) => (terminarIndice = r));
+    const preparar = IndiceProductos.preparar;
+    const espia = vi.spyOn(IndiceProductos, "preparar").mockImplementation(async (lista, opciones) => {
+      await indiceRetenido;
+      return preparar(lista, opciones);
+    });
+    const carga = c.recargar();
+    const fin = async () => {
+      terminarIndice();
+      await carga;
+      espia.mockRestore();
+    };
+    return { c, responder, terminarIndice, carga, fin };
+  }
+
+  const unoPorCodigo = productos.find((p) => p.activo && p.codigo !== null)!;
+  const unoPorNombre = productos.find((p) => p.activo && p.nombre.endsWith(" 1001 ñ"))!;
+
+  it.each([
+    ["its code", ` ${unoPorCodigo.codigo!.toUpperCase()} `, unoPorCodigo],
+    ["the only name holding the text", 'pan" 1001', unoPorNombre],
+  ])("scanned before the reply, %s waits for it and finds the product", async (_caso, texto, esperado) => {
+    const { c, responder, fin } = await cargaRetenida();
+    let hallado: Producto | null | undefined;
+    const escaneo = c.paraAgregar(texto).then((r) => (hallado = r.producto));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(hallado).toBeUndefined();
+    responder(productos);
+    await fin();
+    await escaneo;
+    expect(hallado).toBe(esperado);
+  });
+
+  it("answers at once whenever it can, so the line is drawn within the key's own event", async () => {
+    const { c, responder, terminarIndice, carga } = await cargaRetenida();
+    // Nothing in hand yet: it can't tell.
+    expect(c.paraAgregarAhora(unoPorCodigo.codigo!)).toBeNull();
+    responder(productos);
+    await vi.waitFor(() => expect(c.paraAgregarAhora(unoPorCodigo.codigo!)?.producto).toBe(unoPorCodigo));
+    // A name needs the whole index.
+    expect(c.paraAgregarAhora('pan" 1001')).toBeNull();
+    terminarIndice();
+    await carga;
+    expect(c.paraAgregarAhora('pan" 1001')).toEqual({ producto: unoPorNombre, ninguno: false });
+    expect(c.paraAgregarAhora("7590000000000")).toEqual({ producto: null, ninguno: true });
+    vi.restoreAllMocks();
+  });
+
+  it("finds a code among the products in hand while their search index is still being built", async () => {
+    const { c, responder, fin } = await cargaRetenida();
+    responder(productos);
+    const r = await c.paraAgregar(unoPorCodigo.codigo!);
+    // The whole index is not there yet: the answer came from the codes made first.
+    expect(c.estado.cargando).toBe(true);
+    expect(r).toEqual({ producto: unoPorCodigo, ninguno: false });
+    await fin();
+  });
+
+  it("answers a name only once the index is whole: the products in hand alone cannot tell", async () => {
+    const { c, responder, fin } = await cargaRetenida();
+    responder(productos);
+    await vi.waitFor(() => expect(IndiceProductos.preparar).toHaveBeenCalled());
+    let hallado: Producto | null | undefined;
+    const escaneo = c.paraAgregar('pan" 1001').then((r) => (hallado = r.producto));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(hallado).toBeUndefined();
+    await fin();
+    await escaneo;
+    expect(hallado).toBe(unoPorNombre);
+  });
+
+  it.each([
+    ["a code the shop does not hold", "7590000000000", { producto: null, ninguno: true }],
+    ["a text many products hold", "harina", { producto: null, ninguno: false }],
+  ])(
+    "gives %s as missing or ambiguous only after the whole catalogue was looked at",
+    async (_c, texto, dado) => {
+      const { c, responder, fin } = await cargaRetenida();
+      const escaneo = c.paraAgregar(texto);
+      responder(productos);
+      await fin();
+      expect(c.estado.cargando).toBe(false);
+      expect(await escaneo).toEqual(dado);
+    },
+  );
+
+  it.each([
+    [
+      "with the copy kept on this device, finds the product in it",
+      true,
+      { producto: unoPorCodigo, ninguno: false },
+    ],
+    [
+      "with no copy, finds nothing once the load has failed instead of waiting for ever",
+      false,
+      {
+        producto: null,
+        ninguno: true,
+      },
+    ],
+  ])("without connection, %s", async (_caso, conCopia, dado) => {
+    const { c, almacen } = await controladorCon(async () => {
+      throw new ErrorCliente("Sin conexión con el servidor", { codigo: SIN_CONEXION });
+    });
+    if (conCopia) await almacen.guardarCatalogoCache(textoCacheCatalogo(productos, categorias));
+    const escaneo = c.paraAgregar(unoPorCodigo.codigo!);
+    await c.recargar();
+    expect(await escaneo).toEqual(dado);
   });
 });

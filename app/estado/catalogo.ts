@@ -19,6 +19,7 @@ import {
   guardarCache,
   seguirServidor,
 } from "./carga_servidor";
+import { CodigosProductos, productosPorId } from "./claves_productos";
 import { proveedorControlador } from "./contenedor";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { IndiceProductos } from "./indice_productos";
@@ -30,6 +31,8 @@ export const AVISO_CATALOGO_SIN_CONEXION = "Sin conexión. Mostrando el catálog
 
 /** The search index of each list of products: made by the load, or else on the first search. */
 const _indices = new WeakMap<readonly Producto[], IndiceProductos>();
+/** Every product of each list by id: made by the load, or else on the first look-up. */
+const _porId = new WeakMap<readonly Producto[], ReadonlyMap<number, Producto>>();
 
 /** All products (inactive ones too, in the server's order) and categories. */
 export class EstadoCatalogo {
@@ -47,11 +50,14 @@ export class EstadoCatalogo {
     error?: string | null;
     /** The search over these products, when already made. */
     indice?: IndiceProductos | null;
+    /** These products by id, when already made. */
+    porId?: ReadonlyMap<number, Producto> | null;
   }) {
     // A frozen list is taken as it is, so that a copy keeps the search index made for it.
     const productos = d.productos ?? [];
     this.productos = Object.isFrozen(productos) ? productos : Object.freeze([...productos]);
     if (d.indice != null && !_indices.has(this.productos)) _indices.set(this.productos, d.indice);
+    if (d.porId != null && !_porId.has(this.productos)) _porId.set(this.productos, d.porId);
     this.categorias = Object.freeze([...(d.categorias ?? [])]);
     this.cargando = d.cargando;
     this.error = d.error ?? null;
@@ -75,6 +81,16 @@ export class EstadoCatalogo {
   /** The search over these products when it is already made; none otherwise. */
   get indiceHecho(): IndiceProductos | null {
     return _indices.get(this.productos) ?? null;
+  }
+
+  /** The product with that id among these (inactive ones too); none when there is none. */
+  productoPorId(id: number): Producto | null {
+    let porId = _porId.get(this.productos);
+    if (porId === undefined) {
+      porId = new Map(this.productos.map((p) => [p.id, p]));
+      _porId.set(this.productos, porId);
+    }
+    return porId.get(id) ?? null;
   }
 
   /** The search over these products; one per list, so a copy with another error text keeps it. */
@@ -147,10 +163,20 @@ async function _cacheGuardada(
 
 const _EVENTOS = ["catalogo.cambiado", "inventario.cambiado"];
 
+/** What a scan adds: the product, or none, and then whether no product at all holds the text. */
+export interface ParaAgregar {
+  producto: Producto | null;
+  ninguno: boolean;
+}
+
 export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
   readonly #entorno: EntornoCarga;
   /** Whether the lists in hand are still what the shop holds. */
   readonly vigencia: VigenciaCopia;
+  /** While the first load indexes the products it has in hand: their codes, for a scan meanwhile. */
+  #enCamino: CodigosProductos | null = null;
+  /** Scans waiting for those codes (or for the load's end, when it fails first). */
+  #esperandoCodigos: (() => void)[] = [];
 
   constructor(entorno: EntornoCarga, vigencia: VigenciaCopia = new VigenciaCopia(null)) {
     super(EstadoCatalogo.inicial(), entorno);
@@ -178,13 +204,13 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
     const marca = this.vigencia.inicio();
     try {
       const cliente = e.cliente();
-      const productos = await cliente.productos();
-      const categorias = await cliente.categorias();
+      // Both asked at once: a start with a big catalogue waits for the longer one only.
+      const [productos, categorias] = await Promise.all([cliente.productos(), cliente.categorias()]);
       // Made here, in slices, rather than on the first keystroke after the load; kept whole when only
       // stock or prices changed, as after every sale.
-      const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
+      const { indice, porId } = await this.#indexar(productos);
       if (e.vivo()) {
-        this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice }));
+        this.ponerEstado(new EstadoCatalogo({ productos, categorias, cargando: false, indice, porId }));
         this.vigencia.leida(marca);
       }
       await guardarCache(async () =>
@@ -192,10 +218,10 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       );
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;
-      const cache = error.esSinConexion ? await _cacheGuardada(e.almacen.catalogoCache) : null;
+      const cache = error.esSinConexion ? await _cacheGuardada(await e.almacen.leerCatalogoCache()) : null;
       if (cache !== null) {
         const { productos, categorias } = cache;
-        const indice = await IndiceProductos.preparar(productos, { anterior: this.estado.indiceHecho });
+        const { indice, porId } = await this.#indexar(productos);
         if (e.vivo()) {
           this.ponerEstado(
             new EstadoCatalogo({
@@ -204,6 +230,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
               cargando: false,
               error: AVISO_CATALOGO_SIN_CONEXION,
               indice,
+              porId,
             }),
           );
         }
@@ -212,6 +239,42 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
       if (e.vivo()) this.ponerEstado(this.estado.copyWith(error.mensaje));
       await e.manejarError(error);
     }
+  }
+
+  /**
+   * The search index of a new list and its products by id, in slices. Before the first index is whole
+   * nothing else can answer a scan, so the codes of the list in hand are made first and answer meanwhile;
+   * a reload keeps the index of the list before it for that.
+   */
+  async #indexar(
+    productos: readonly Producto[],
+  ): Promise<{ indice: IndiceProductos; porId: ReadonlyMap<number, Producto> }> {
+    const anterior = this.estado.indiceHecho;
+    try {
+      if (this.estado.cargando) {
+        this.#enCamino = await CodigosProductos.preparar(productos);
+        this.#avisarCodigos();
+      }
+      const indice = await IndiceProductos.preparar(productos, { anterior });
+      return { indice, porId: await productosPorId(productos) };
+    } finally {
+      this.#enCamino = null;
+    }
+  }
+
+  #avisarCodigos(): void {
+    const esperando = this.#esperandoCodigos;
+    this.#esperandoCodigos = [];
+    for (const avisar of esperando) avisar();
+  }
+
+  /** Settles once the first load has codes to answer with, or has ended; at once when not loading. */
+  #codigosOCarga(): Promise<void> {
+    if (!this.estado.cargando || this.#enCamino !== null) return Promise.resolve();
+    return new Promise((resolver) => {
+      this.#esperandoCodigos.push(resolver);
+      void this.cargado().then(() => this.#avisarCodigos());
+    });
   }
 
   /** Settles once this catalogue's first load has ended, well or not; at once when it already has. */
@@ -270,6 +333,37 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
    */
   activos(texto: string, limite = Number.POSITIVE_INFINITY): Producto[] {
     return this.estado.indice.buscar(texto, limite);
+  }
+
+  /**
+   * What a scan, or an Enter in the sale's search, adds: the active product with that code, else the only
+   * active product holding the text; none when there is no such product (`ninguno`) or several. Answered
+   * at once whenever it can be (the line then shows within the key's own event); null while the first
+   * load is on its way and the products in hand can't tell: `paraAgregar` waits for it then.
+   */
+  paraAgregarAhora(texto: string): ParaAgregar | null {
+    const enCamino = this.#enCamino?.porCodigo(texto) ?? null;
+    if (enCamino !== null) return { producto: enCamino, ninguno: false };
+    if (this.estado.cargando) return null;
+    const porCodigo = this.porCodigo(texto);
+    if (porCodigo !== null) return { producto: porCodigo, ninguno: false };
+    const activos = this.activos(texto, 2);
+    return { producto: activos.length === 1 ? activos[0] : null, ninguno: activos.length === 0 };
+  }
+
+  /**
+   * As `paraAgregarAhora`, waiting when it can't tell yet: a code among the products in hand is answered
+   * as soon as they are, anything else once the first load has ended. A product the shop holds is never
+   * reported missing for having been scanned too early.
+   */
+  async paraAgregar(texto: string): Promise<ParaAgregar> {
+    const ahora = this.paraAgregarAhora(texto);
+    if (ahora !== null) return ahora;
+    await this.#codigosOCarga();
+    const enCamino = this.#enCamino?.porCodigo(texto) ?? null;
+    if (enCamino !== null) return { producto: enCamino, ninguno: false };
+    await this.cargado();
+    return this.paraAgregarAhora(texto) ?? { producto: null, ninguno: true };
   }
 
   /** The barcode lookup: the first active product whose code equals the text ignoring case and blanks. */

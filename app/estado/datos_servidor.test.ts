@@ -313,14 +313,16 @@ describe("catalogue, customers and shift against the test shop", () => {
     let retener = false;
     let retenida = false;
     let soltar: () => void = () => {};
+    // The shop answers while the session is open; the reply reaches the app after the sign-out.
     const transporte: Transporte = async (url, init) => {
+      const respuesta = await fetch(url, init);
       if (retener && url.includes("/api/productos")) {
         retenida = true;
         await new Promise<void>((r) => {
           soltar = r;
         });
       }
-      return fetch(url, init);
+      return respuesta;
     };
     const { caja: c, leer, cargados } = await caja({ transporte, esperaCabeceraMs: 5000 });
     await c.entrar();
@@ -335,7 +337,7 @@ describe("catalogue, customers and shift against the test shop", () => {
     soltar();
     await carga;
     expect(leer().catalogo.estado).toEqual(EstadoCatalogo.inicial());
-    expect(c.almacen.catalogoCache).not.toBeNull();
+    expect(await c.almacen.leerCatalogoCache()).not.toBeNull();
   });
 
   it("a refused session during a load signs the user out with the server's message", async () => {

@@ -1,12 +1,17 @@
 /**
  * The device's two stores of texts. Both load everything at open, so reads answer at once from memory;
  * a write changes that copy at once and then reaches the platform, and its promise rejects when the
- * platform refuses it.
+ * platform refuses it. The keys opened as `sinCopia` are the exception: a big shop's catalogue is tens
+ * of megabytes of text that only a start without connection reads, so it is never held in memory and is
+ * read from the platform when asked for.
  */
 export interface AlmacenPreferencias {
   /** The keys this store was opened with; any other key is refused. */
   readonly claves: readonly string[];
+  /** Refuses a key kept without copy: that one is read with `leerGuardado`. */
   leer(clave: string): string | null;
+  /** The value as the platform holds it, for a key kept without copy; the copy's value for any other. */
+  leerGuardado(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
   quitar(clave: string): Promise<void>;
   /**
@@ -36,7 +41,8 @@ export interface AlmacenSeguro {
 
 /** What a platform gives to open its stores. */
 export interface AperturaAlmacenes {
-  abrirPreferencias(claves: readonly string[]): Promise<AlmacenPreferencias>;
+  /** `sinCopia`: the keys among `claves` that are not loaded at open nor kept in memory. */
+  abrirPreferencias(claves: readonly string[], sinCopia?: readonly string[]): Promise<AlmacenPreferencias>;
   abrirSeguro(): Promise<AlmacenSeguro>;
 }
 
@@ -47,6 +53,8 @@ export function claveNoPermitida(clave: string): Error {
 
 /** Where a store's writes go once its copy in memory has changed. */
 export interface DestinoAlmacen {
+  /** The stored value, read from the platform; the keys kept without copy need it. */
+  leer?(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
   quitar(clave: string): Promise<void>;
   /** One read-change-write transaction of the platform; gives the values stored after it. */
@@ -62,13 +70,18 @@ export interface DestinoAlmacen {
 export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
   readonly #valores: Map<string, string>;
   readonly #oyentes = new Set<(claves: readonly string[]) => void>();
+  readonly #sinCopia: readonly string[];
 
   constructor(
     readonly claves: readonly string[],
     cargados: ReadonlyMap<string, string>,
     private readonly destino: DestinoAlmacen,
+    sinCopia: readonly string[] = [],
   ) {
-    this.#valores = new Map([...cargados].filter(([clave]) => claves.includes(clave)));
+    this.#sinCopia = sinCopia;
+    this.#valores = new Map(
+      [...cargados].filter(([clave]) => claves.includes(clave) && !sinCopia.includes(clave)),
+    );
     destino.alCambiarFuera?.((cambios) => {
       const claves = [...cambios.keys()].filter((c) => this.claves.includes(c));
       if (claves.length === 0) return;
@@ -78,7 +91,7 @@ export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
   }
 
   #poner(clave: string, valor: string | null): void {
-    if (valor === null) this.#valores.delete(clave);
+    if (valor === null || this.#sinCopia.includes(clave)) this.#valores.delete(clave);
     else this.#valores.set(clave, valor);
   }
 
@@ -108,12 +121,20 @@ export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
 
   leer(clave: string): string | null {
     this.#permitir(clave);
+    if (this.#sinCopia.includes(clave)) throw new Error(`La clave ${clave} se lee con leerGuardado`);
     return this.#valores.get(clave) ?? null;
+  }
+
+  async leerGuardado(clave: string): Promise<string | null> {
+    this.#permitir(clave);
+    if (!this.#sinCopia.includes(clave)) return this.#valores.get(clave) ?? null;
+    if (this.destino.leer === undefined) throw new Error(`Este almacén no lee ${clave} sin copia`);
+    return this.destino.leer(clave);
   }
 
   async escribir(clave: string, valor: string): Promise<void> {
     this.#permitir(clave);
-    this.#valores.set(clave, valor);
+    this.#poner(clave, valor);
     await this.destino.escribir(clave, valor);
   }
 

@@ -1,4 +1,4 @@
-import { createStore, del, getMany, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, getMany, set, type UseStore } from "idb-keyval";
 import {
   type AlmacenPreferencias,
   type AlmacenSeguro,
@@ -14,6 +14,41 @@ const CLAVES_SEGURAS = ["token_dispositivo"] as const;
 /** Only texts were ever written; anything else under a key is not ours to hand on. */
 function _texto(valor: unknown): string | null {
   return typeof valor === "string" ? valor : null;
+}
+
+/** UTF-16 units per piece of a text stored as a Blob: a few milliseconds of encoding each. */
+const _PIEZA = 1 << 20;
+
+/**
+ * A key kept without copy holds a big text (200 000 products are some 60 MB). IndexedDB copies a string
+ * value in one go, which holds the page for a tenth of a second; a Blob it only takes by reference. So
+ * the text goes into a Blob one piece at a time, a step of the event loop apart. No piece ends between
+ * the two halves of a surrogate pair, which would be encoded as two broken letters.
+ */
+async function _comoBlob(texto: string): Promise<Blob> {
+  let blob = new Blob([]);
+  for (let i = 0; i < texto.length; ) {
+    let fin = Math.min(i + _PIEZA, texto.length);
+    const ultima = texto.charCodeAt(fin - 1);
+    if (fin < texto.length && ultima >= 0xd800 && ultima <= 0xdbff) fin++;
+    blob = new Blob([blob, texto.slice(i, fin)]);
+    i = fin;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  return blob;
+}
+
+/** A text stored whole, or as a Blob (read back piece by piece); none for anything else. */
+async function _textoGuardado(valor: unknown): Promise<string | null> {
+  if (!(valor instanceof Blob)) return _texto(valor);
+  const lector = valor.stream().getReader();
+  const decodificador = new TextDecoder();
+  const partes: string[] = [];
+  for (;;) {
+    const { done, value } = await lector.read();
+    partes.push(decodificador.decode(value, { stream: !done }));
+    if (done) return partes.join("");
+  }
 }
 
 /**
@@ -66,18 +101,26 @@ function _actualizar(
   );
 }
 
-async function _abrir(base: string, almacen: string, claves: readonly string[]): Promise<CopiaAlmacen> {
+async function _abrir(
+  base: string,
+  almacen: string,
+  claves: readonly string[],
+  sinCopia: readonly string[] = [],
+): Promise<CopiaAlmacen> {
   const tienda: UseStore = createStore(base, almacen);
-  const leidos = await getMany<unknown>([...claves], tienda);
+  const copiadas = claves.filter((c) => !sinCopia.includes(c));
+  const leidos = await getMany<unknown>(copiadas, tienda);
   const cargados = new Map<string, string>();
-  claves.forEach((clave, i) => {
+  copiadas.forEach((clave, i) => {
     const valor = _texto(leidos[i]);
     if (valor !== null) cargados.set(clave, valor);
   });
   // Tells the other tabs of this origin which keys a transaction changed; they read them back.
   const aviso = typeof BroadcastChannel === "function" ? new BroadcastChannel(`${base}/${almacen}`) : null;
   const destino: DestinoAlmacen = {
-    escribir: (clave, valor) => set(clave, valor, tienda),
+    leer: async (clave) => _textoGuardado(await get<unknown>(clave, tienda)),
+    escribir: async (clave, valor) =>
+      set(clave, sinCopia.includes(clave) ? await _comoBlob(valor) : valor, tienda),
     quitar: (clave) => del(clave, tienda),
     async actualizar(claves, cambio) {
       const { nuevos, cambiadas } = await _actualizar(tienda, claves, cambio);
@@ -100,7 +143,7 @@ async function _abrir(base: string, almacen: string, claves: readonly string[]):
       return () => aviso.removeEventListener("message", alMensaje);
     },
   };
-  return new CopiaAlmacen(claves, cargados, destino);
+  return new CopiaAlmacen(claves, cargados, destino, sinCopia);
 }
 
 /**
@@ -108,11 +151,14 @@ async function _abrir(base: string, almacen: string, claves: readonly string[]):
  * can serve the same interface from the platform's keystore instead.
  */
 export const almacenesWeb: AperturaAlmacenes = {
-  async abrirPreferencias(claves: readonly string[]): Promise<AlmacenPreferencias> {
+  async abrirPreferencias(
+    claves: readonly string[],
+    sinCopia?: readonly string[],
+  ): Promise<AlmacenPreferencias> {
     // Without persistent storage the browser may evict the queued sales under storage pressure. The
     // request is best effort: a refusal leaves the store working as before, so it is not awaited.
     navigator.storage?.persist?.().catch(() => false);
-    return _abrir("quipora-preferencias", "preferencias", claves);
+    return _abrir("quipora-preferencias", "preferencias", claves, sinCopia);
   },
   async abrirSeguro(): Promise<AlmacenSeguro> {
     return _abrir("quipora-seguro", "seguro", CLAVES_SEGURAS);

@@ -153,6 +153,11 @@ describe("number texts", () => {
 describe("enteroJson", () => {
   it.each<[string, unknown, bigint]>([
     ["an integer", 12, 12n],
+    ["zero", 0, 0n],
+    ["minus zero", -0, 0n],
+    ["the last of the shared small integers", 65_535, 65_535n],
+    ["the first integer past them", 65_536, 65_536n],
+    ["a negative integer", -1, -1n],
     ["a bigint", 12n, 12n],
     ["a half rounds up", 12.5, 13n],
     ["a negative half rounds down", -12.5, -13n],

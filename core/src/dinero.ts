@@ -187,7 +187,8 @@ export function enteroJson(valor: ValorJson): bigint {
   if (typeof valor === "bigint") return acotar64(valor);
   if (typeof valor === "number") {
     if (!Number.isFinite(valor)) throw _errorNumero(valor);
-    if (Number.isInteger(valor)) return acotar64(BigInt(valor));
+    if (Number.isInteger(valor))
+      return valor >= 0 && valor < _PEQUENOS ? _pequeno(valor) : acotar64(BigInt(valor));
     const a = Math.abs(valor);
     const t = Math.trunc(a);
     const r = BigInt(a - t >= 0.5 ? t + 1 : t);
@@ -198,6 +199,23 @@ export function enteroJson(valor: ValorJson): bigint {
     if (r !== null) return r;
   }
   throw _errorNumero(valor);
+}
+
+/**
+ * Prices in cents, stock in thousandths and limits of a catalogue are mostly small numbers repeated over
+ * and over; each `BigInt` is an object of its own, so 200 000 products would hold a million of them. The
+ * small ones are made once and shared (a bigint can't be changed, so nobody can tell).
+ */
+const _PEQUENOS = 1 << 16;
+const _hechos = new Array<bigint | undefined>(_PEQUENOS);
+
+function _pequeno(valor: number): bigint {
+  let hecho = _hechos[valor];
+  if (hecho === undefined) {
+    hecho = BigInt(valor);
+    _hechos[valor] = hecho;
+  }
+  return hecho;
 }
 
 /** As `enteroJson`, but a missing (null) value gives null. */

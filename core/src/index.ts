@@ -33,6 +33,7 @@ export {
   escribirListaEnTrozos,
   leerJsonEnTrozos,
   leerJsonRapido,
+  leerListaJsonEnTrozos,
 } from "./json_rapido";
 export {
   booleano,

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { enteroJson } from "./dinero";
 import { escribirJson, leerJson } from "./json";
-import { escribirJsonRapido, escribirListaEnTrozos, leerJsonEnTrozos, leerJsonRapido } from "./json_rapido";
+import {
+  escribirJsonRapido,
+  escribirListaEnTrozos,
+  leerJsonEnTrozos,
+  leerJsonRapido,
+  leerListaJsonEnTrozos,
+} from "./json_rapido";
 import { Tramo } from "./trozos";
 
 /** Numbers compared by value, whichever of `number` and `bigint` holds them. */
@@ -113,6 +119,45 @@ describe("reading and writing in slices", () => {
   ])("refuses %j as a whole read does", async (t) => {
     expect(() => leerJson(t)).toThrow();
     await expect(leerJsonEnTrozos(t)).rejects.toThrow();
+  });
+
+  it("reads a list handing each element over as its slice is read, to what mapping the whole read gives", async () => {
+    const { tramo, pausas } = tramoContado();
+    const vistos: number[] = [];
+    const leido = await leerListaJsonEnTrozos(
+      ` ${texto} `,
+      (e) => {
+        const { id, precio } = e as { id: number | bigint; precio: unknown };
+        vistos.push(Number(id));
+        return enteroJson(precio as bigint) + 1n;
+      },
+      tramo,
+    );
+    expect(leido).toEqual(elementos.map((e) => e.precio + 1n));
+    expect(vistos).toEqual(elementos.map((e) => e.id));
+    expect(pausas()).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ["an object", '{"a":[1]}', null],
+    ["a number", "7", null],
+    ["an empty list", " [ ] ", []],
+  ])("reads %s as a list only when it is one", async (_caso, t, dado) => {
+    expect(await leerListaJsonEnTrozos(t, (e) => e)).toEqual(dado);
+  });
+
+  it.each(["[1,,2]", "[1", "[1] x", '{"a":1', ""])("refuses %j as a whole read does", async (t) => {
+    await expect(leerListaJsonEnTrozos(t, (e) => e)).rejects.toThrow();
+  });
+
+  it("throws what the element's reader throws", async () => {
+    const propio = new Error("no es un producto");
+    await expect(
+      leerListaJsonEnTrozos("[1,2,3]", (e) => {
+        if (e === 2) throw propio;
+        return e;
+      }),
+    ).rejects.toBe(propio);
   });
 
   it("keeps a key named __proto__ an own key, as the whole read does", async () => {

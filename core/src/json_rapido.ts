@@ -106,14 +106,15 @@ function _finValor(texto: string, i: number): number {
 }
 
 /** The array that opens at `i`, its elements read a slice at a time; and where it ends (after "]"). */
-async function _leerLista(
+async function _leerLista<T = ValorJson>(
   texto: string,
   i: number,
   tramo: Tramo,
-): Promise<{ valor: ValorJson[]; fin: number }> {
+  aElemento: (e: ValorJson) => T = (e) => e as T,
+): Promise<{ valor: T[]; fin: number }> {
   i = _saltarBlancos(texto, i + 1);
   if (texto.charCodeAt(i) === _CIERRE_CORCHETE) return { valor: [], fin: i + 1 };
-  const elementos: ValorJson[] = [];
+  const elementos: T[] = [];
   let inicio = i;
   for (;;) {
     const j = _finValor(texto, i);
@@ -121,7 +122,7 @@ async function _leerLista(
     const ultimo = texto.charCodeAt(j) === _CIERRE_CORCHETE;
     if (ultimo || j - inicio >= _TEXTO_POR_TROZO) {
       const parte = leerJsonRapido(`[${texto.slice(inicio, j)}]`) as ValorJson[];
-      for (const e of parte) elementos.push(e);
+      for (const e of parte) elementos.push(aElemento(e));
       inicio = j + 1;
       if (tramo.vencido) await tramo.ceder();
     }
@@ -182,6 +183,28 @@ export async function leerJsonEnTrozos(texto: string, tramo: Tramo = new Tramo()
   if (c !== _CORCHETE && c !== _LLAVE) return leerJsonRapido(texto);
   const { valor, fin } =
     c === _CORCHETE ? await _leerLista(texto, i, tramo) : await _leerObjeto(texto, i, tramo);
+  if (_saltarBlancos(texto, fin) !== texto.length) throw new SyntaxError("Texto después del JSON");
+  return valor;
+}
+
+/**
+ * A text that holds one list, read as `leerJsonEnTrozos` reads it, each element handed to `aElemento` as
+ * soon as its slice is read: the JSON values of 200 000 products then live a slice at a time instead of
+ * all together until the last one is read, and the collector never has to carry them. Null when the text
+ * is JSON but not a list; a text that is not JSON fails as `leerJsonRapido` would, and what `aElemento`
+ * throws is thrown as it is.
+ */
+export async function leerListaJsonEnTrozos<T>(
+  texto: string,
+  aElemento: (e: ValorJson) => T,
+  tramo: Tramo = new Tramo(),
+): Promise<T[] | null> {
+  const i = _saltarBlancos(texto, 0);
+  if (texto.charCodeAt(i) !== _CORCHETE) {
+    await leerJsonEnTrozos(texto, tramo);
+    return null;
+  }
+  const { valor, fin } = await _leerLista(texto, i, tramo, aElemento);
   if (_saltarBlancos(texto, fin) !== texto.length) throw new SyntaxError("Texto después del JSON");
   return valor;
 }

@@ -7,10 +7,20 @@
 /** How long one slice may hold the thread: well under a frame, far under what feels like a stall. */
 export const TROZO_MS = 8;
 
-/** Hands the thread back to the page for a moment, so that it can draw and take keys. */
+interface _Programador {
+  postTask?: (tarea: () => void, opciones: { priority: "user-visible" }) => Promise<void>;
+}
+
+/**
+ * Hands the thread back to the page for a moment, so that it can draw and take keys. The next slice waits
+ * behind whatever the page already had to do, as an ordinary task: a continuation of `scheduler.yield()`
+ * would go before it, and a load of a second's worth of slices would hold back the screen being drawn
+ * meanwhile (the sales screen right after sign-in) until it ended.
+ */
 export function cederHilo(): Promise<void> {
-  const programador = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof programador?.yield === "function") return programador.yield();
+  const programador = (globalThis as { scheduler?: _Programador }).scheduler;
+  if (typeof programador?.postTask === "function")
+    return programador.postTask(() => {}, { priority: "user-visible" });
   return new Promise((resolver) => setTimeout(resolver, 0));
 }
 

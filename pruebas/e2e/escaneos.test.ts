@@ -1,6 +1,6 @@
 import { captura } from "./ayudas";
-import { expect, test } from "./sesion";
-import { abrirCaja, vender } from "./ventas_caja";
+import { entrar, expect, test } from "./sesion";
+import { abrirCaja, agregarPorCodigo, falla, vender } from "./ventas_caja";
 
 /*
  * A scanner at the till: the codes scanned while the last sale's ticket still shows, and after a code
@@ -58,5 +58,41 @@ test.describe("escaneos en la caja", () => {
     await page.keyboard.press("Enter");
     await expect(page.getByRole("listitem", { name: productos[0].nombre })).toBeVisible();
     await expect(buscar).toHaveValue("");
+  });
+
+  test("una caja que arranca sin poder leer el catálogo de la tienda vende con la copia guardada", async ({
+    page,
+    tienda,
+  }) => {
+    const { usuario, productos } = await abrirCaja(page, tienda);
+    // The copy is written after the load, piece by piece: the restart comes once the device holds it.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolver) => {
+              const pedido = indexedDB.open("quipora-preferencias");
+              pedido.onsuccess = () => {
+                const lectura = pedido.result
+                  .transaction("preferencias")
+                  .objectStore("preferencias")
+                  .get("catalogo_cache");
+                lectura.onsuccess = () => {
+                  pedido.result.close();
+                  resolver(lectura.result != null);
+                };
+              };
+            }),
+        ),
+      )
+      .toBe(true);
+    await page.reload();
+    await falla(tienda, "rechazar", { ruta: "/api/productos" });
+    await entrar(page, usuario.nombre, usuario.pin);
+    // Names with accents come back from the copy as the shop wrote them.
+    const conAcento = productos.find((p) => /[áéíóúñ]/i.test(p.nombre)) ?? productos[0];
+    await agregarPorCodigo(page, conAcento);
+    await agregarPorCodigo(page, productos.at(-1)!);
+    await expect(page.getByText(/No se encontró/)).toHaveCount(0);
   });
 });

@@ -159,18 +159,15 @@ export const BuscadorVentas = memo(function BuscadorVentas({ campo, movil, alBaj
   };
 
   const enviarBusqueda = async (t: string) => {
-    // A code scanned right after sign-in, while a big catalogue is still on its way, is looked up once it
-    // has come instead of finding nothing.
-    if (control.estado.cargando) {
-      await control.cargado();
-      if (!contexto.montado) return;
-    }
-    const porCodigo = control.porCodigo(t);
-    if (porCodigo !== null) return agregarProducto(porCodigo);
-    const activos = control.activos(t, 2);
-    if (activos.length === 1) return agregarProducto(activos[0]);
+    // Looked up within the key's own event when it can be, so the line is drawn at once. A code scanned
+    // right after sign-in, while a big catalogue is still on its way, is found in what has come or looked
+    // up once the rest has, instead of finding nothing.
+    const ahora = control.paraAgregarAhora(t);
+    const { producto, ninguno } = ahora ?? (await control.paraAgregar(t));
+    if (ahora === null && !contexto.montado) return;
+    if (producto !== null) return agregarProducto(producto);
     setMostrarSugerencias(t.trim() !== "");
-    if (activos.length === 0 && t.trim() !== "" && contexto.montado) {
+    if (ninguno && t.trim() !== "") {
       // Left selected, so that the next scan takes its place instead of being appended to it.
       campo.current?.select();
       mostrarMensaje(textoSinResultados(t), { error: true });

@@ -60,18 +60,6 @@ const _ALTO_FILA_MOVIL = 92;
 const _ALTO_FILA_BAJA = 52;
 const _BAJA = `@media ${CONSULTA_VENTANA_BAJA}`;
 
-/** Every product (inactive ones too) by id, one map per catalogue list. */
-const _porId = new WeakMap<readonly Producto[], Map<number, Producto>>();
-
-function _productosPorId(productos: readonly Producto[]): Map<number, Producto> {
-  let mapa = _porId.get(productos);
-  if (mapa === undefined) {
-    mapa = new Map(productos.map((p) => [p.id, p]));
-    _porId.set(productos, mapa);
-  }
-  return mapa;
-}
-
 /** A rounded chip: a label that may be tapped, and an optional close button. */
 function Ficha({
   etiqueta,
@@ -497,7 +485,7 @@ export function PantallaVentas() {
   }, [seleccion, numeroLineas, lista]);
 
   const producto = (linea: LineaVenta): Producto | null =>
-    linea.productoId === null ? null : (_productosPorId(catalogo.productos).get(linea.productoId) ?? null);
+    linea.productoId === null ? null : catalogo.productoPorId(linea.productoId);
 
   const cobrar = async () => {
     if (cobrando.current || ventas.actual.lineas.length === 0) return;

@@ -85,21 +85,26 @@ async function vaciar(productos: number | null): Promise<{ porSegundo: number; t
 }
 
 /**
- * Budget: at least 20 sales per second, every sale sent once. A till with a catalogue of 50 000 products
- * starts with 1 000 sales stored offline and sends them at sign-in, in Chromium, while the shop announces
+ * Budget: at least 20 sales per second, every sale sent once, with 50 000 products and with 200 000. A till
+ * with a catalogue of that many products starts with 1 000 sales stored offline and sends them at sign-in, in Chromium, while the shop announces
  * each one (a stock change and a charged sale). Beside it (`base`), the same with the demo catalogue.
  */
-export const colaVaciar: Figura = {
-  nombre: "cola.vaciar1000ventas50000productos",
-  unidad: "ventas/s",
-  async medir() {
-    const grande = await vaciar(50_000);
-    const demo = await vaciar(null);
-    return {
-      valor: grande.porSegundo,
-      base: demo.porSegundo,
-      todasUnaVez: grande.todasUnaVez && demo.todasUnaVez,
-      segundos: redondear(VENTAS / grande.porSegundo),
-    };
-  },
-};
+export function colaVaciarCon(cuantos: number): Figura {
+  return {
+    nombre: `cola.vaciar1000ventas${cuantos}productos`,
+    unidad: "ventas/s",
+    async medir() {
+      const grande = await vaciar(cuantos);
+      const demo = await vaciar(null);
+      return {
+        valor: grande.porSegundo,
+        base: demo.porSegundo,
+        todasUnaVez: grande.todasUnaVez && demo.todasUnaVez,
+        segundos: redondear(VENTAS / grande.porSegundo),
+      };
+    },
+  };
+}
+
+export const colaVaciar = colaVaciarCon(50_000);
+export const colaVaciar200000 = colaVaciarCon(200_000);
