@@ -64,13 +64,15 @@ export const importar200000: Figura = {
       // Handed over as a file on disk, as a user picks it: a buffer would be copied into the page by the
       // test driver on the page's own thread, a cost no user pays.
       await (await selector).setFiles(archivo);
-      const fin = page.getByText(/^(Importados \d+ productos|La PC principal tiene|No se|Se aplicaron)/);
+      const fin = page.getByText(/^(Importados? [\d.]+ productos?|La PC principal tiene|No se|Se aplicaron)/);
       await fin.first().waitFor({ timeout: _LIMITE_MS });
       const ms = Date.now() - inicio;
       const mensaje = (await fin.first().textContent()) ?? "";
       // The demo's own products the sheet shares are updated, the rest created: every row counted once.
-      const cuentas = /^Importados (\d+) productos, actualizados (\d+)\.$/.exec(mensaje);
-      if (cuentas === null || Number(cuentas[1]) + Number(cuentas[2]) !== FILAS) {
+      // Counts come with thousands marks ("200.000").
+      const cuentas = /^Importados? ([\d.]+) productos?, actualizados? ([\d.]+)\.$/.exec(mensaje);
+      const cuenta = (texto: string) => Number(texto.replaceAll(".", ""));
+      if (cuentas === null || cuenta(cuentas[1]) + cuenta(cuentas[2]) !== FILAS) {
         throw new Error(`la importación dijo: ${mensaje}`);
       }
       const enTienda = caja.tienda.tienda.datos.productos.size;
