@@ -67,11 +67,29 @@ describe("filtrarProductos", () => {
     expect(ids(texto)).toEqual(esperado);
   });
 
-  it("gives the same list back for a blank text, and filters the same once prepared", () => {
+  it("gives the same list back for a blank text, and filters the same once prepared", async () => {
     expect(filtrarProductos(catalogo, " ")).toBe(catalogo);
     const cargada = Object.freeze([...catalogo]);
-    prepararFiltroProductos(cargada);
+    await prepararFiltroProductos(cargada);
     expect(filtrarProductos(cargada, "VÍV").map((p) => p.id)).toEqual([1]);
+  });
+
+  it("prepares a big list in slices, and a keystroke during them filters all of it", async () => {
+    const grande = Object.freeze(
+      Array.from({ length: 60_000 }, (_, i) =>
+        producto(i + 1, i === 59_999 ? "Café molido" : `Producto ${i}`),
+      ),
+    );
+    let pausas = 0;
+    const preparando = prepararFiltroProductos(grande, () => {
+      pausas++;
+      // A keystroke between two slices: it must find the last product, not a half-made list.
+      if (pausas === 1) expect(filtrarProductos(grande, "cafe").map((p) => p.id)).toEqual([60_000]);
+      return true;
+    });
+    await preparando;
+    expect(pausas).toBeGreaterThan(0);
+    expect(filtrarProductos(grande, "cafe").map((p) => p.id)).toEqual([60_000]);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   formatoConteo,
   Iva,
   type Producto,
+  Tramo,
 } from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
 import { type Choque, choques, sobreLoDeLaTienda } from "./cambios_ajenos";
@@ -29,12 +30,16 @@ export const MENSAJE_CATALOGO_NO_CARGADO =
 const _SEPARADOR = "\u0000";
 const _claves = new WeakMap<readonly Producto[], readonly string[]>();
 
+function _clave(p: Producto): string {
+  return normalizarBusqueda(
+    `${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`,
+  );
+}
+
 function _clavesDe(productos: readonly Producto[]): readonly string[] {
   let claves = _claves.get(productos);
   if (claves === undefined) {
-    claves = productos.map((p) =>
-      normalizarBusqueda(`${p.nombre}${_SEPARADOR}${p.codigo ?? ""}${_SEPARADOR}${p.categoriaNombre ?? ""}`),
-    );
+    claves = productos.map(_clave);
     _claves.set(productos, claves);
   }
   return claves;
@@ -44,8 +49,22 @@ function _clavesDe(productos: readonly Producto[]): readonly string[] {
  * Makes the filter's texts for this list now, so that the first keystroke after a catalogue load does not
  * pay for them; the screen calls it when it is idle.
  */
-export function prepararFiltroProductos(productos: readonly Producto[]): void {
-  _clavesDe(productos);
+export async function prepararFiltroProductos(
+  productos: readonly Producto[],
+  sigue: () => boolean = () => true,
+): Promise<void> {
+  // In slices: the texts of 200 000 products take longer than a frame, and the screen may be reloading
+  // the catalogue or taking keys meanwhile. A keystroke that comes first makes them itself.
+  const tramo = new Tramo();
+  const claves = new Array<string>(productos.length);
+  for (let i = 0; i < productos.length; i++) {
+    if (tramo.vencido) {
+      await tramo.ceder();
+      if (!sigue() || _claves.has(productos)) return;
+    }
+    claves[i] = _clave(productos[i]);
+  }
+  if (!_claves.has(productos)) _claves.set(productos, claves);
 }
 
 /**

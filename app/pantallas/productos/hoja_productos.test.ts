@@ -60,6 +60,9 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
   const preguntas: string[] = [];
   let recargas = 0;
   let pedidos = 0;
+  /** Holds of the announced reloads standing now, and what each batch and reload found. */
+  let retenidas = 0;
+  const retencion: string[] = [];
   const e: EntornoHojaProductos = {
     cliente: () => ({
       productos: async () => {
@@ -68,6 +71,7 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
       },
       importarProductos: async (items) => {
         pedidos++;
+        retencion.push(`tanda ${retenidas > 0 ? "retenida" : "libre"}`);
         if (respuestas.perdida === pedidos) {
           enviados.push([...items]);
           throw new ErrorCliente("La PC principal no responde.", { codigo: SIN_CONEXION });
@@ -86,6 +90,15 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
     }),
     recargarCatalogo: async () => {
       recargas++;
+      retencion.push(`recarga ${retenidas > 0 ? "retenida" : "libre"}`);
+    },
+    retenerRecargas: () => {
+      retenidas++;
+      let suelta = false;
+      return () => {
+        if (!suelta) retenidas--;
+        suelta = true;
+      };
     },
     productos: () => respuestas.productos ?? [],
     elegir: async () => (archivo === null ? null : { nombre: "hoja.xlsx", bytes: async () => archivo }),
@@ -105,7 +118,16 @@ function entorno(archivo: Uint8Array | null, respuestas: Respuestas = {}) {
       return respuestas.confirmar ?? true;
     },
   };
-  return { e, enviados, avances, rechazos, preguntas, recargas: () => recargas };
+  return {
+    e,
+    enviados,
+    avances,
+    rechazos,
+    preguntas,
+    recargas: () => recargas,
+    retencion,
+    retenidas: () => retenidas,
+  };
 }
 
 const VISIBLE = { montado: true };
@@ -370,9 +392,10 @@ describe("importarProductosExcel", () => {
   it("sends a big sheet in batches, the bar following what was sent, and splits a batch refused as too large", async () => {
     const largo = "x".repeat(300);
     const filas = Array.from({ length: 10_000 }, (_, i) => [`Producto ${i} ${largo}`, 1]);
-    const { e, enviados, avances, recargas } = entorno(crearXlsx([["nombre", "precio"], ...filas]), {
-      maximo: 3000,
-    });
+    const { e, enviados, avances, recargas, retencion, retenidas } = entorno(
+      crearXlsx([["nombre", "precio"], ...filas]),
+      { maximo: 3000 },
+    );
     await importarProductosExcel(VISIBLE, e);
     expect(enviados.flat()).toHaveLength(10_000);
     expect(enviados.length).toBeGreaterThan(3);
@@ -384,6 +407,10 @@ describe("importarProductosExcel", () => {
     expect(avances.filter((a) => a.startsWith("leyendo")).at(-1)).toBe("leyendo 100");
     expect(avances.at(-1)).toBe("cerrar");
     expect(recargas()).toBe(1);
+    // The shop announces each batch: no reload for those while the sheet goes, one at the end, then free.
+    expect(new Set(retencion)).toEqual(new Set(["tanda retenida", "recarga retenida"]));
+    expect(retencion.at(-1)).toBe("recarga retenida");
+    expect(retenidas()).toBe(0);
     expect(mensaje()?.texto).toBe(`Importados 10.000 productos, actualizados ${2 * enviados.length}.`);
   });
 
@@ -394,11 +421,12 @@ describe("importarProductosExcel", () => {
     fijarManejadorErrores((error) => {
       recibidos.push(error);
     });
-    const { e, enviados, recargas } = entorno(crearXlsx([["nombre", "precio"], ...filas]), {
+    const { e, enviados, recargas, retenidas } = entorno(crearXlsx([["nombre", "precio"], ...filas]), {
       falla,
       fallaEn: 2,
     });
     await importarProductosExcel(VISIBLE, e);
+    expect(retenidas()).toBe(0);
     const aplicadas = enviados.flat().length;
     expect(aplicadas).toBeGreaterThan(0);
     expect(aplicadas).toBeLessThan(30_000);

@@ -8,6 +8,7 @@ import type { Contenedor } from "../../estado/contenedor";
 import { clienteApiProvider } from "../../estado/controlador_app";
 import { escrituraEnDuda } from "../../estado/escritura_en_duda";
 import { filasTenidas, revisarContraCatalogo } from "../../estado/importacion_productos";
+import { pausaRecargasProvider } from "../../estado/recargas";
 import type { ArchivoElegido } from "../../plataforma/archivos";
 import { elegirXlsx } from "../../ui/archivos";
 import { mostrarConfirmacion } from "../../ui/confirmacion";
@@ -50,6 +51,12 @@ export interface AvanceImportacion {
 export interface EntornoHojaProductos {
   cliente(): Pick<ClienteApi, "importarProductos" | "cargarCatalogoAbasto" | "productos">;
   recargarCatalogo(): Promise<void>;
+  /**
+   * Holds back the reloads the shop's announcements ask for until the returned routine is called: each
+   * batch applied is announced, and reloading a big catalogue per batch would only slow the import and
+   * hold the screen's thread, while the reload at the end brings everything in at once.
+   */
+  retenerRecargas(): () => void;
   /** The products the device holds, to tell a new product from one the sheet updates. */
   productos(): readonly Producto[];
   elegir(): Promise<ArchivoElegido | null>;
@@ -280,6 +287,7 @@ export async function importarProductosExcel(
     if (!(await e.confirmarNoUsadas(lineaNoUsadas(hoja.noUsadas))) || !contexto.montado) return;
   }
   const envio = hoja.noUsadas.length > 0 ? e.avance() : avance;
+  const soltarRecargas = e.retenerRecargas();
   try {
     await ejecutar(contexto, async () => {
       const r = await _enviar(e, hoja.items, envio);
@@ -294,6 +302,8 @@ export async function importarProductosExcel(
       );
     });
   } finally {
+    // After the import's own reload, which answered every announcement held meanwhile.
+    soltarRecargas();
     await envio.cerrar();
   }
 }
@@ -438,6 +448,7 @@ export function entornoHojaProductos(contenedor: Contenedor): EntornoHojaProduct
   return {
     cliente: () => contenedor.leer(clienteApiProvider),
     recargarCatalogo: () => contenedor.leer(catalogoProvider.controlador).recargar(),
+    retenerRecargas: () => contenedor.leer(pausaRecargasProvider).retener(),
     productos: () => contenedor.leer(catalogoProvider).productos,
     elegir: elegirXlsx,
     leer: productosDesdeXlsxEnFondo,

@@ -100,8 +100,12 @@ export function PantallaProductos() {
   useEffect(() => {
     if (typeof window.requestIdleCallback !== "function") return;
     const lista = catalogo.productos;
-    const pedido = window.requestIdleCallback(() => prepararFiltroProductos(lista));
-    return () => window.cancelIdleCallback(pedido);
+    let sigue = true;
+    const pedido = window.requestIdleCallback(() => void prepararFiltroProductos(lista, () => sigue));
+    return () => {
+      sigue = false;
+      window.cancelIdleCallback(pedido);
+    };
   }, [catalogo.productos]);
 
   // Whether the pane's editor holds edits not saved yet: another product chosen asks before dropping them.
