@@ -22,8 +22,11 @@ function _codigo(item: ObjetoJson): string | null {
  * Where each item lands: an existing product's id, or a negative number for the product it creates.
  * Worked out in slices: a sheet and a catalogue of 200 000 each must not hold the screen's thread.
  */
-async function _destinos(items: readonly ObjetoJson[], productos: readonly Producto[]): Promise<number[]> {
-  const tramo = new Tramo();
+async function _destinos(
+  items: readonly ObjetoJson[],
+  productos: readonly Producto[],
+  tramo: Tramo = new Tramo(),
+): Promise<number[]> {
   const porCodigo = new Map<string, number>();
   // Per name, the products holding it; the first is the one with the lowest id (the oldest), new ones last.
   const porNombre = new Map<string, number[]>();
@@ -74,35 +77,36 @@ async function _destinos(items: readonly ObjetoJson[], productos: readonly Produ
 }
 
 /**
- * Rows the shop would apply to a product another row of the sheet already set: the later one would
- * silently override the earlier. Each is refused naming the other.
+ * What the sheet's rows can't do, in row order: land on a product another row of the sheet already set
+ * (the later one would silently override the earlier; each is refused naming the other), or make a new
+ * product without a price. In slices, as where each row lands was worked out.
  */
-function _mismoProducto(hoja: HojaProductos, destinos: readonly number[]): FilaRechazada[] {
+async function _rechazosDeDestinos(
+  hoja: HojaProductos,
+  destinos: readonly number[],
+  tramo: Tramo,
+): Promise<FilaRechazada[]> {
   const primera = new Map<number, number>();
   const rechazos: FilaRechazada[] = [];
-  destinos.forEach((destino, i) => {
+  for (let i = 0; i < destinos.length; i++) {
+    if ((i & 1023) === 1023) await tramo.cederSiVencido();
+    const destino = destinos[i];
+    const item = hoja.items[i];
     const antes = primera.get(destino);
-    if (antes === undefined) {
-      primera.set(destino, hoja.filas[i]);
-      return;
+    if (antes === undefined) primera.set(destino, hoja.filas[i]);
+    else {
+      const codigo = _codigo(item);
+      const como = codigo !== null ? `el código «${codigo}»` : `el nombre «${String(item.nombre)}»`;
+      rechazos.push({
+        fila: hoja.filas[i],
+        motivo: `va al mismo producto que la fila ${antes} (por ${como}); deja una sola de las dos`,
+      });
     }
-    const codigo = _codigo(hoja.items[i]);
-    const como = codigo !== null ? `el código «${codigo}»` : `el nombre «${String(hoja.items[i].nombre)}»`;
-    rechazos.push({
-      fila: hoja.filas[i],
-      motivo: `va al mismo producto que la fila ${antes} (por ${como}); deja una sola de las dos`,
-    });
-  });
-  return rechazos;
-}
-
-/** Rows that would make a new product without a price. */
-function _nuevosSinPrecio(hoja: HojaProductos, destinos: readonly number[]): FilaRechazada[] {
-  return hoja.items.flatMap((item, i) =>
-    item.precioUsd === null && destinos[i] < 0
-      ? [{ fila: hoja.filas[i], motivo: "es un producto nuevo y le falta el precio" }]
-      : [],
-  );
+    if (item.precioUsd === null && destino < 0) {
+      rechazos.push({ fila: hoja.filas[i], motivo: "es un producto nuevo y le falta el precio" });
+    }
+  }
+  return rechazos.sort((a, b) => a.fila - b.fila);
 }
 
 /** Whether the product already holds every value the row sets: applying it would change nothing. */
@@ -171,10 +175,9 @@ export async function revisarContraCatalogo(
   hoja: HojaProductos,
   productos: readonly Producto[],
 ): Promise<RevisionImportacion> {
-  const destinos = await _destinos(hoja.items, productos);
-  const rechazos = [..._mismoProducto(hoja, destinos), ..._nuevosSinPrecio(hoja, destinos)].sort(
-    (a, b) => a.fila - b.fila,
-  );
-  const tenidas = await _tenidas(hoja.items, productos, destinos, new Tramo());
+  const tramo = new Tramo();
+  const destinos = await _destinos(hoja.items, productos, tramo);
+  const rechazos = await _rechazosDeDestinos(hoja, destinos, tramo);
+  const tenidas = await _tenidas(hoja.items, productos, destinos, tramo);
   return { rechazos, sinCambios: tenidas.every(Boolean) };
 }

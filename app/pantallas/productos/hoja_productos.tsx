@@ -86,20 +86,32 @@ function _pesoItem(item: ObjetoJson): number {
   return peso;
 }
 
-/** The items in batches of at most `BYTES_POR_TANDA`, in order; an empty list is one empty batch. */
-export function tandasImportacion(items: readonly ObjetoJson[], limite = BYTES_POR_TANDA): ObjetoJson[][] {
-  const tandas: ObjetoJson[][] = [[]];
+/**
+ * The items in batches of at most `BYTES_POR_TANDA`, in order, each made when it is asked for: splitting a
+ * 200 000-row sheet at once would hold the screen's thread. An empty list is one empty batch.
+ */
+export function* tandasPorPedido(
+  items: readonly ObjetoJson[],
+  limite = BYTES_POR_TANDA,
+): Generator<ObjetoJson[]> {
+  let tanda: ObjetoJson[] = [];
   let peso = 0;
   for (const item of items) {
     const p = _pesoItem(item);
-    if (peso + p > limite && tandas[tandas.length - 1].length > 0) {
-      tandas.push([]);
+    if (peso + p > limite && tanda.length > 0) {
+      yield tanda;
+      tanda = [];
       peso = 0;
     }
-    tandas[tandas.length - 1].push(item);
+    tanda.push(item);
     peso += p;
   }
-  return tandas;
+  yield tanda;
+}
+
+/** Every batch of the items at once. */
+export function tandasImportacion(items: readonly ObjetoJson[], limite = BYTES_POR_TANDA): ObjetoJson[][] {
+  return [...tandasPorPedido(items, limite)];
 }
 
 export const TITULO_RECHAZOS = "No se importó nada";
@@ -192,14 +204,20 @@ async function _enviar(
   items: readonly ObjetoJson[],
   avance: AvanceImportacion,
 ): Promise<_Resultado> {
-  const pendientes = tandasImportacion(items);
+  const tandas = tandasPorPedido(items);
+  /** Halves of a batch refused as too large, sent before the batches after it. */
+  const partidas: ObjetoJson[][] = [];
+  const siguiente = (): ObjetoJson[] | undefined => {
+    if (partidas.length > 0) return partidas.shift();
+    const r = tandas.next();
+    return r.done === true ? undefined : r.value;
+  };
   let creados = 0n;
   let actualizados = 0n;
   let enviados = 0;
   let buscado = false;
   avance.enviando(0, items.length);
-  while (pendientes.length > 0) {
-    const tanda = pendientes.shift()!;
+  for (let tanda = siguiente(); tanda !== undefined; tanda = siguiente()) {
     try {
       const r = await e.cliente().importarProductos(tanda);
       creados += r.creados;
@@ -208,7 +226,7 @@ async function _enviar(
       if (!(error instanceof ErrorCliente)) throw error;
       if (error.estadoHttp === 413 && tanda.length > 1) {
         const mitad = Math.ceil(tanda.length / 2);
-        pendientes.unshift(tanda.slice(0, mitad), tanda.slice(mitad));
+        partidas.unshift(tanda.slice(0, mitad), tanda.slice(mitad));
         continue;
       }
       if (escrituraEnDuda(error)) {
