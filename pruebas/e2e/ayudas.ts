@@ -53,6 +53,21 @@ export async function registroServidor<T>(tienda: ServidorPrueba): Promise<T[]> 
   return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as T[];
 }
 
+/** A request of the test server's log, as the back-office tests read it. */
+export interface PeticionRegistrada {
+  metodo: string;
+  ruta: string;
+  query: Record<string, string>;
+  cuerpo: Record<string, unknown> | null;
+  cuerpoBase64?: string;
+}
+
+/** Every request the test server has answered so far, oldest first. */
+export const registro = (tienda: ServidorPrueba) => registroServidor<PeticionRegistrada>(tienda);
+
+/** A text shown exactly so: a message bar's, a notice's or a field's. */
+export const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
+
 /** Sets the test server's fault mode (`POST /__prueba/falla`); a refusal of the mode fails the test. */
 export async function fijarFalla(tienda: { direccion: string }, cuerpo: object): Promise<void> {
   const r = await fetch(new URL("/__prueba/falla", tienda.direccion), {

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, credencialesDe, entrarComo, fijarFalla, registroServidor } from "./ayudas";
+import { captura, credencialesDe, entrarComo, fijarFalla, mensaje, registro } from "./ayudas";
 import { expect, test } from "./sesion";
 
 /*
@@ -10,15 +9,6 @@ import { expect, test } from "./sesion";
  */
 
 const HARINA = { codigo: "7590000000016", nombre: "Harina de maíz precocida La Llanera 1 kg" };
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  query: Record<string, string>;
-  cuerpo: Record<string, unknown> | null;
-}
-
-const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 
 /** Catches every link the app opens in another application. */
 async function capturarEnlaces(page: Page): Promise<() => Promise<string[]>> {
@@ -37,7 +27,6 @@ const pantalla = (page: Page) => page.getByRole("region", { name: "Clientes" });
 const buscar = (page: Page) => pantalla(page).getByRole("textbox", { name: "Buscar cliente" });
 const filas = (page: Page) => pantalla(page).getByRole("list", { name: "Clientes" }).getByRole("listitem");
 const fila = (page: Page, nombre: string) => filas(page).filter({ hasText: nombre });
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 async function abrirClientes(page: Page): Promise<void> {
   await page.keyboard.press("F2");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, fijarFalla, registroServidor } from "./ayudas";
+import { captura, entrarComo, fijarFalla, mensaje, registro } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
 import { pedir } from "./ventas_caja";
 
@@ -10,14 +10,6 @@ import { pedir } from "./ventas_caja";
  * every way out of typed data, the first loads that fail, and the stock fields hidden.
  */
 
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
-
-const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 const panel = (page: Page) => page.getByRole("complementary", { name: "Detalle del producto" });
 
 /** The real-time channel goes down and stays down: every socket dropped, every new one refused. */

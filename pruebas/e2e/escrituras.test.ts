@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, fijarFalla, registroServidor } from "./ayudas";
+import { captura, entrarComo, fijarFalla, mensaje, registro } from "./ayudas";
 import { CajaAdministrador, emparejar, expect, test } from "./sesion";
 
 /*
@@ -8,15 +8,6 @@ import { CajaAdministrador, emparejar, expect, test } from "./sesion";
  * a product once created staying created, a dialog's Enter going no further, an open pane saving only
  * what was edited, and typed data asked about before a tap outside throws it away.
  */
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
-
-const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 const productos = (tienda: ServidorPrueba) => [...tienda.tienda.datos.productos.values()];
 const conNombre = (tienda: ServidorPrueba, nombre: string) =>

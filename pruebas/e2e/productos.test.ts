@@ -1,23 +1,12 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { barraMensaje, captura, entrarComo, registroServidor, seSolapan } from "./ayudas";
+import { barraMensaje, captura, entrarComo, mensaje, registro, seSolapan } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
  * The products screen and its editor, the category dialog and the phone page, as a manager and as a
  * cashier, against a shop of their own (they change the catalogue).
  */
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-  cuerpoBase64?: string;
-}
-
-const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
-
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 /** Picks `bytes` as the photo through the browser's file dialog. */
 async function elegirFoto(page: Page, boton: string, nombre: string, bytes: Buffer): Promise<void> {

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { barraMensaje, captura, credencialesDe, entrarComo, registroServidor, seSolapan } from "./ayudas";
+import { barraMensaje, captura, credencialesDe, entrarComo, registro, seSolapan } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -34,14 +34,6 @@ async function producto(caja: CajaAdministrador, codigo: string): Promise<Produc
   const lista = (await caja.pedir("GET", "/api/productos")) as unknown as Producto[];
   return lista.find((p) => p.codigo === codigo)!;
 }
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  query: Record<string, string>;
-}
-
-const registro = (tienda: ServidorPrueba) => registroServidor<Entrada>(tienda);
 
 /**
  * Today's sales as the server lists them for the instant the app asked from: the browser's midnight,
