@@ -309,6 +309,10 @@ export async function importarProductosExcel(
   try {
     await ejecutar(contexto, async () => {
       const r = await _enviar(e, hoja.items, envio);
+      const total = hoja.items.length;
+      // The rows are in the shop: they go before the reload builds a new catalogue beside the old one,
+      // which a sheet of 200 000 rows held too would weigh down with a longer collection.
+      hoja = { ...hoja, items: [], filas: [] };
       // Everything is sent: the bar goes, rather than standing at 100 % while the catalogue reloads.
       await envio.cerrar();
       await e.recargarCatalogo();
@@ -316,7 +320,7 @@ export async function importarProductosExcel(
       mostrarMensaje(
         r.tipo === "contado"
           ? mensajeImportacion(r.creados, r.actualizados)
-          : mensajeFilasEnTienda(r.tiene, hoja.items.length),
+          : mensajeFilasEnTienda(r.tiene, total),
       );
     });
   } finally {
