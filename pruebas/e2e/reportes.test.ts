@@ -84,6 +84,24 @@ async function bytesDe(descarga: Download): Promise<Buffer> {
   return readFile(await descarga.path());
 }
 
+/** Downloads the report's PDF as the user does and hands it, on disk for poppler, to `leer`. */
+async function conPdfDelReporte(
+  page: Page,
+  leer: (archivo: string, descarga: Download) => void | Promise<void>,
+): Promise<void> {
+  const pdf = page.waitForEvent("download");
+  await page.getByRole("button", { name: "PDF" }).click();
+  const descarga = await pdf;
+  const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
+  try {
+    const archivo = path.join(carpeta, "reporte.pdf");
+    await writeFile(archivo, await bytesDe(descarga));
+    await leer(archivo, descarga);
+  } finally {
+    await rm(carpeta, { recursive: true, force: true });
+  }
+}
+
 test.describe("reportes", () => {
   test.setTimeout(120_000);
 
@@ -145,14 +163,8 @@ test.describe("reportes", () => {
       expect(csv.find((f) => f[0] === "Efectivo Bs")?.[1]).toBe(String(cobrosBs));
 
       // The PDF, read by poppler.
-      const pdf = page.waitForEvent("download");
-      await page.getByRole("button", { name: "PDF" }).click();
-      const documento = await pdf;
-      expect(documento.suggestedFilename()).toBe("reporte-quipora.pdf");
-      const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
-      try {
-        const archivo = path.join(carpeta, "reporte.pdf");
-        await writeFile(archivo, await bytesDe(documento));
+      await conPdfDelReporte(page, (archivo, documento) => {
+        expect(documento.suggestedFilename()).toBe("reporte-quipora.pdf");
         const datos = execFileSync("pdfinfo", [archivo], { encoding: "utf8" });
         expect(datos).toMatch(/^Pages:\s+1$/m);
         expect(datos).toMatch(/^Page size:\s+595\.28 x 841\.89 pts/m);
@@ -179,9 +191,7 @@ test.describe("reportes", () => {
         const posiciones = orden.map((t) => lineas.findIndex((l) => l.startsWith(t)));
         expect(posiciones.every((p) => p >= 0)).toBe(true);
         expect(posiciones).toEqual([...posiciones].sort((x, y) => x - y));
-      } finally {
-        await rm(carpeta, { recursive: true, force: true });
-      }
+      });
 
       for (const ancho of [800, 390]) {
         await page.setViewportSize({ width: ancho, height: 900 });
@@ -267,21 +277,14 @@ test.describe("reportes", () => {
     page.on("request", (r) => {
       if (/\.woff2?$/.test(new URL(r.url()).pathname)) fuentesPedidas.push(new URL(r.url()).pathname);
     });
-    const pdf = page.waitForEvent("download");
-    await page.getByRole("button", { name: "PDF" }).click();
-    const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
-    try {
-      const archivo = path.join(carpeta, "reporte.pdf");
-      await writeFile(archivo, await bytesDe(await pdf));
+    await conPdfDelReporte(page, (archivo) => {
       const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
       expect(texto).toContain("Lote completo 绿茶");
       expect(texto).toContain("شاي أخضر");
       const fuentes = execFileSync("pdffonts", [archivo], { encoding: "utf8" });
       expect(fuentes).toMatch(/NotoSansSC/);
       expect(fuentes).toMatch(/NotoSansArabic/);
-    } finally {
-      await rm(carpeta, { recursive: true, force: true });
-    }
+    });
     expect(fuentesPedidas.length).toBeGreaterThan(0);
     expect(fuentesPedidas.every((r) => r.startsWith("/assets/noto-sans-"))).toBe(true);
   });
@@ -349,17 +352,10 @@ test.describe("reportes", () => {
       "Reporte de ventas",
       "Periodo: del 25 dic 2025 al 31 dic 2025",
     ]);
-    const pdf = page.waitForEvent("download");
-    await page.getByRole("button", { name: "PDF" }).click();
-    const carpeta = await mkdtemp(path.join(tmpdir(), "reporte-pdf-"));
-    try {
-      const archivo = path.join(carpeta, "reporte.pdf");
-      await writeFile(archivo, await bytesDe(await pdf));
+    await conPdfDelReporte(page, (archivo) => {
       const texto = execFileSync("pdftotext", ["-layout", archivo, "-"], { encoding: "utf8" });
       expect(texto.split("\n").map((l) => l.trim())).toContain("Periodo: del 25 dic 2025 al 31 dic 2025");
-    } finally {
-      await rm(carpeta, { recursive: true, force: true });
-    }
+    });
   });
 
   test("un cajero ve el candado y no pide el reporte", async ({ page, tienda }, info) => {
