@@ -138,8 +138,11 @@ export class AlmacenLocal {
     return this.preferencias.leerGuardado("catalogo_cache");
   }
 
-  guardarCatalogoCache(texto: string): Promise<void> {
-    return this.preferencias.escribir("catalogo_cache", texto);
+  /** The text whole, or in the pieces it is made of (stored without putting them together). */
+  guardarCatalogoCache(texto: string | readonly string[]): Promise<void> {
+    return typeof texto === "string"
+      ? this.preferencias.escribir("catalogo_cache", texto)
+      : this.preferencias.escribirPiezas("catalogo_cache", texto);
   }
 
   /** JSON text of the customers cache: an array of customer objects. */

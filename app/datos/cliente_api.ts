@@ -17,10 +17,9 @@ import {
   InfoEmparejamiento,
   type ItemCompra,
   type Iva,
+  LectorListaJson,
   type LineaVenta,
   leerJson,
-  leerJsonEnTrozos,
-  leerListaJsonEnTrozos,
   listaDe,
   type Moneda,
   MovimientoCaja,
@@ -44,6 +43,7 @@ import {
   type TipoMovimientoCaja,
   Tramo,
   Turno,
+  terminarEnTrozos,
   texto,
   textoDeValor,
   textoOpcional,
@@ -85,13 +85,11 @@ export interface OpcionesPedir {
   /** Query parameters, form-encoded. */
   query?: Readonly<Record<string, string>>;
   /**
-   * A successful reply read in slices with the exact fast reader, for the replies of tens of megabytes a
-   * big shop sends (the catalogue): read in one go, they would hold the till for most of a second.
-   */
-  enTrozos?: boolean;
-  /**
-   * With `enTrozos`, a reply that is a list has each element read by this as soon as its slice is read:
-   * the JSON values of a big catalogue then never live all at once. What it throws, the request throws.
+   * For the replies of tens of megabytes a big shop sends (the catalogue), a list: a successful reply is
+   * read as it arrives, with the exact fast reader, each element handed to this as soon as its text is in
+   * (read in one go, it would hold the till for most of a second, and the whole text and the JSON values
+   * of all the elements would live at once). The elements as it made them stand in the list; a reply that
+   * is JSON but not a list reads as no value. What it throws, the request throws.
    */
   elemento?: (e: ValorJson) => unknown;
 }
@@ -250,13 +248,13 @@ export class ClienteApi {
     if (opciones.cuerpo !== undefined) init.body = new TextEncoder().encode(escribirJson(opciones.cuerpo));
     let estado: number;
     let bytes: Uint8Array = new Uint8Array(0);
-    /** A large successful reply, decoded piece by piece as it arrives; null when not UTF-8. */
-    let texto: string | null | undefined;
+    /** A successful list read as it arrived. */
+    let lista: _ListaLeida | undefined;
     try {
       const respuesta = await this._enviar(this._url(ruta, opciones.query), init, this.esperaCabeceraMs);
       estado = respuesta.status;
-      if (opciones.enTrozos === true && estado >= 200 && estado <= 299)
-        texto = await _leerTextoEnTrozos(respuesta);
+      if (opciones.elemento !== undefined && estado >= 200 && estado <= 299)
+        lista = await _leerListaAlLlegar(respuesta, opciones.elemento);
       else bytes = await _leerCuerpo(respuesta);
     } catch (e) {
       if (e instanceof _FalloTransporte && e.vencido) {
@@ -267,7 +265,10 @@ export class ClienteApi {
         { codigo: SIN_CONEXION },
       );
     }
-    if (texto !== undefined) return { estado, valor: await _leerTolerante(texto, opciones.elemento) };
+    if (lista !== undefined) {
+      if (lista.fallo !== undefined) throw lista.fallo.error;
+      return { estado, valor: lista.valor };
+    }
     const valor = _decodificarTolerante(bytes);
     if (estado >= 200 && estado <= 299) return { estado, valor };
     const rechazo = _errorDeRespuesta(estado, valor);
@@ -547,7 +548,6 @@ export class ClienteApi {
   async productos(): Promise<Producto[]> {
     const valor = await this._pedir("GET", "/api/productos", {
       query: { incluirInactivos: "1" },
-      enTrozos: true,
       elemento: (o) => Producto.fromJson(objeto(o)),
     });
     if (!Array.isArray(valor)) throw new ErrorFormato(`Se esperaba una lista, llegó ${textoDeValor(valor)}`);
@@ -851,17 +851,38 @@ function _decodificarTolerante(bytes: Uint8Array): ValorJson {
   }
 }
 
+interface _ListaLeida {
+  /** The elements; none when the body is not UTF-8, not JSON, or JSON but not a list. */
+  valor: ValorJson;
+  /** What the element's reader threw. */
+  fallo?: { error: unknown };
+}
+
 /**
- * The body as text, strict UTF-8, decoded piece by piece as the pieces arrive: the platform then never has
- * to put tens of megabytes together in one go, and the decoding of each piece is short. None when the
- * bytes are not UTF-8; a failure while receiving is a transport failure.
+ * A list read from the body as the body arrives: decoded piece by piece (strict UTF-8), each element read
+ * as soon as its text is in, in slices. The platform never has to put tens of megabytes of text together,
+ * and neither that text nor the JSON values of all the elements ever live at once. Once the body can no
+ * longer be read (not UTF-8, not JSON, an element refused) the rest is still received to its end, as a
+ * whole reply would be; a failure while receiving is a transport failure.
  */
-async function _leerTextoEnTrozos(respuesta: Response): Promise<string | null> {
+async function _leerListaAlLlegar(
+  respuesta: Response,
+  elemento: (e: ValorJson) => unknown,
+): Promise<_ListaLeida> {
   const lector = respuesta.body?.getReader();
-  if (lector === undefined) return "";
+  if (lector === undefined) return { valor: null };
   const decodificador = new TextDecoder("utf-8", { fatal: true });
-  const partes: string[] = [];
-  let valido = true;
+  const tramo = new Tramo();
+  let fallo: { error: unknown } | undefined;
+  const lista = new LectorListaJson((e) => {
+    try {
+      return elemento(e);
+    } catch (error) {
+      fallo = { error };
+      throw error;
+    }
+  });
+  let legible = true;
   for (;;) {
     let leido: ReadableStreamReadResult<Uint8Array>;
     try {
@@ -869,42 +890,25 @@ async function _leerTextoEnTrozos(respuesta: Response): Promise<string | null> {
     } catch (e) {
       throw new _FalloTransporte(false, e);
     }
-    if (valido) {
+    if (legible) {
       try {
-        partes.push(decodificador.decode(leido.value, { stream: !leido.done }));
+        await terminarEnTrozos(
+          lista.agregar(decodificador.decode(leido.value, { stream: !leido.done })),
+          tramo,
+        );
       } catch {
-        // The rest is still received to its end, as a whole reply would be, and then read as no value.
-        valido = false;
+        legible = false;
       }
     }
     if (leido.done) break;
+    await tramo.cederSiVencido();
   }
-  return valido ? partes.join("") : null;
-}
-
-/** As `_decodificarTolerante`, for a text already decoded: read in slices with the exact fast reader. */
-async function _leerTolerante(
-  texto: string | null,
-  elemento?: (e: ValorJson) => unknown,
-): Promise<ValorJson> {
-  if (texto === null || texto === "") return null;
-  const fallo: { hubo: boolean; error?: unknown } = { hubo: false };
+  if (fallo !== undefined) return { valor: null, fallo };
+  if (!legible) return { valor: null };
   try {
-    if (elemento === undefined) return await leerJsonEnTrozos(texto, new Tramo());
-    const leer = (e: ValorJson) => {
-      try {
-        return elemento(e);
-      } catch (error) {
-        fallo.hubo = true;
-        fallo.error = error;
-        throw error;
-      }
-    };
-    // The elements as `elemento` made them stand in the list where their values were.
-    return (await leerListaJsonEnTrozos(texto, leer, new Tramo())) as ValorJson;
+    return { valor: ((await lista.terminar(tramo)) ?? null) as ValorJson };
   } catch {
-    if (fallo.hubo) throw fallo.error;
-    return null;
+    return { valor: null };
   }
 }
 

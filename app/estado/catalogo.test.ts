@@ -8,8 +8,8 @@ import {
   ControladorCatalogo,
   leerCacheCatalogo,
   leerCacheCatalogoEnTrozos,
+  piezasCacheCatalogo,
   textoCacheCatalogo,
-  textoCacheCatalogoEnTrozos,
 } from "./catalogo";
 import { IndiceProductos } from "./indice_productos";
 
@@ -35,7 +35,7 @@ const productos = Array.from(
 
 describe("the catalogue cache", () => {
   it("is written in slices to the same text, and read back in slices to the same lists", async () => {
-    const texto = await textoCacheCatalogoEnTrozos(productos, categorias);
+    const texto = (await piezasCacheCatalogo(productos, categorias)).join("");
     expect(texto).toBe(textoCacheCatalogo(productos, categorias));
     const leido = await leerCacheCatalogoEnTrozos(texto);
     expect(leido).toEqual(leerCacheCatalogo(texto));
@@ -81,12 +81,12 @@ describe("a reload", () => {
     expect(primero).not.toBeNull();
     expect(c.porCodigo("7591")?.id).toBe(2);
     await c.recargar();
-    expect(reuso.mock.results.at(-1)?.value).not.toBeNull();
+    expect(await reuso.mock.results.at(-1)?.value).not.toBeNull();
     // The kept index answers with the new products, new stock included.
     expect(c.porCodigo("7591")).toBe(conStock[1]);
     expect(c.activos("harina", 3)).toEqual(conStock.filter((p) => p.activo).slice(0, 3));
     await c.recargar();
-    expect(reuso.mock.results.at(-1)?.value).toBeNull();
+    expect(await reuso.mock.results.at(-1)?.value).toBeNull();
     expect(c.activos("cafe fama").map((p) => p.id)).toEqual([4]);
     expect(await almacen.leerCatalogoCache()).toBe(textoCacheCatalogo(renombrados, categorias));
     reuso.mockRestore();

@@ -1,13 +1,13 @@
 import {
   Categoria,
   escribirJson,
-  escribirListaEnTrozos,
   leerJsonEnTrozos,
   leerJsonRapido,
   listaDe,
   mapearEnTrozos,
   objeto,
   Producto,
+  piezasListaEnTrozos,
   Tramo,
 } from "@quipora/core";
 import type { DatosGuardarProducto } from "../datos/cliente_api";
@@ -112,13 +112,16 @@ export function textoCacheCatalogo(productos: readonly Producto[], categorias: r
   });
 }
 
-/** The same text as `textoCacheCatalogo`, written in slices so the till keeps working meanwhile. */
-export async function textoCacheCatalogoEnTrozos(
+/**
+ * The same text as `textoCacheCatalogo`, written in slices so the till keeps working meanwhile, and given
+ * in the pieces it is made of: the store takes them as they are.
+ */
+export async function piezasCacheCatalogo(
   productos: readonly Producto[],
   categorias: readonly Categoria[],
   tramo: Tramo = new Tramo(),
-): Promise<string> {
-  return escribirListaEnTrozos(productos, (p) => p.toJson(), tramo, {
+): Promise<string[]> {
+  return piezasListaEnTrozos(productos, (p) => p.toJson(), tramo, {
     antes: '{"productos":',
     despues: `,"categorias":${escribirJson(categorias.map((c) => c.toJson()))}}`,
   });
@@ -214,7 +217,7 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
         this.vigencia.leida(marca);
       }
       await guardarCache(async () =>
-        e.almacen.guardarCatalogoCache(await textoCacheCatalogoEnTrozos(productos, categorias)),
+        e.almacen.guardarCatalogoCache(await piezasCacheCatalogo(productos, categorias)),
       );
     } catch (error) {
       if (!(error instanceof ErrorCliente)) throw error;

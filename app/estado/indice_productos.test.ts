@@ -1,5 +1,6 @@
 import { Producto, Tramo } from "@quipora/core";
 import { describe, expect, it } from "vitest";
+import { CodigosProductos } from "./claves_productos";
 import { IndiceProductos, normalizarBusqueda } from "./indice_productos";
 
 function producto(id: number, nombre: string, extra: Partial<Producto> = {}): Producto {
@@ -107,6 +108,47 @@ describe("porCodigo", () => {
     expect(indice.porCodigo(codigo)?.id ?? null).toBe(id);
   });
 
+  it("over thousands of codes in no order of the catalogue, gives what comparing every product gives", async () => {
+    let s = 11;
+    const azar = () => {
+      s = (s * 1103515245 + 12345) % 2 ** 31;
+      return s / 2 ** 31;
+    };
+    // Barcodes in no order, some repeated (in another case, on an inactive product), some with accents
+    // that fold alike: more than the few thousand the build orders at once, so its merges are used too.
+    const codigos = Array.from({ length: 9000 }, () => `759${Math.floor(azar() * 1e10)}`);
+    const productos = Array.from({ length: 12_000 }, (_, i) => {
+      const r = azar();
+      const codigo =
+        r < 0.05
+          ? null
+          : r < 0.1
+            ? codigos[i % 50].toUpperCase()
+            : r < 0.12
+              ? `CAFÉ${i % 7}`
+              : r < 0.14
+                ? `cafe${i % 7}`
+                : codigos[i % codigos.length];
+      return producto(i + 1, `Artículo ${i}`, { codigo, activo: azar() < 0.9 });
+    });
+    const esperado = (q: string) =>
+      productos.find((p) => p.activo && p.codigo?.toLowerCase() === q.trim().toLowerCase())?.id ?? null;
+    const enTrozos = await IndiceProductos.preparar(productos, { tramo: new Tramo(() => Promise.resolve()) });
+    const primeros = await CodigosProductos.preparar(productos, new Tramo(() => Promise.resolve()));
+    for (const q of [...codigos.slice(0, 3000), "CAFÉ3", "café3", "cafe3", "CAFE3", " 759 ", "7590", "x"]) {
+      const id = esperado(q);
+      expect(enTrozos.porCodigo(q)?.id ?? null, q).toBe(id);
+      expect(primeros.porCodigo(q)?.id ?? null, q).toBe(id);
+    }
+    for (const q of ["759", "7591", "75912", "759123", "cafe"]) {
+      const n = normalizarBusqueda(q);
+      const todos = productos.filter(
+        (p) => p.activo && [p.nombre, p.codigo].some((t) => t !== null && normalizarBusqueda(t).includes(n)),
+      );
+      expect(ids(enTrozos.buscar(q)), q).toEqual(ids(todos));
+    }
+  });
+
   it("does not find an inactive product by its code", () => {
     const solo = new IndiceProductos([producto(3, "Arroz", { codigo: "x1", activo: false })]);
     expect(solo.porCodigo("X1")).toBeNull();
@@ -142,11 +184,11 @@ describe("a limit, a reused index and a build in slices", () => {
     );
   });
 
-  it("a change of stock or price keeps the index and gives the new products; a change of a name does not", () => {
+  it("a change of stock or price keeps the index and gives the new products; a change of a name does not", async () => {
     const conStock = catalogo.map(
       (p) => new Producto({ ...p, existencia: p.existencia + 5000n, precioUsd: 7n }),
     );
-    const nuevo = indice.conProductos(conStock);
+    const nuevo = await indice.conProductos(conStock);
     expect(nuevo).not.toBeNull();
     expect(nuevo?.buscar("harina")[0]).toBe(conStock[0]);
     expect(nuevo?.porCodigo("ABC-12")).toBe(conStock[1]);
@@ -159,9 +201,9 @@ describe("a limit, a reused index and a build in slices", () => {
       { id: 99 },
     ]) {
       const otro = catalogo.map((p, i) => (i === 0 ? new Producto({ ...p, ...cambio }) : p));
-      expect(indice.conProductos(otro), JSON.stringify(cambio)).toBeNull();
+      expect(await indice.conProductos(otro), JSON.stringify(cambio)).toBeNull();
     }
-    expect(indice.conProductos(catalogo.slice(1))).toBeNull();
+    expect(await indice.conProductos(catalogo.slice(1))).toBeNull();
   });
 
   it("preparar builds in slices with the same answers, and reuses an index that still fits", async () => {

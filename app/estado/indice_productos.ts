@@ -1,4 +1,5 @@
-import { type Producto, Tramo } from "@quipora/core";
+import { type Producto, Tramo, terminar, terminarEnTrozos } from "@quipora/core";
+import { claveCodigo, TablaCodigos } from "./claves_productos";
 
 const _MARCAS = /\p{M}/gu;
 /** Between a product's name, category name and code: never part of a query, so no match spans two. */
@@ -105,17 +106,22 @@ interface _Partes {
   readonly letras: _Listas;
   readonly pares: _Listas;
   /** Lower-cased code → the first active product with it (its place among the active ones). */
-  readonly codigos: ReadonlyMap<string, number>;
-  /** The active products with a code, ordered by their normalised code; and those codes. */
+  readonly codigos: TablaCodigos;
+  /** Per active product: its normalised code ("" for none). */
+  readonly normales: readonly string[];
+  /** The active products with a code, ordered by their normalised code. */
   readonly porCodigoOrdenado: Int32Array;
-  readonly codigosOrdenados: readonly string[];
 }
 
-/** Whether the two lists hold the same products in the same order with the same searchable fields. */
-function _mismosCampos(a: readonly Producto[], b: readonly Producto[]): boolean {
+/**
+ * Whether the two lists hold the same products in the same order with the same searchable fields; pausing
+ * every few thousand products, as 200 000 of them take some 5 ms.
+ */
+function* _mismosCampos(a: readonly Producto[], b: readonly Producto[]): Generator<void, boolean, void> {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
+    if (i % 4096 === 4095) yield;
     const x = a[i];
     const y = b[i];
     if (
@@ -137,7 +143,7 @@ function _mismosCampos(a: readonly Producto[], b: readonly Producto[]): boolean 
  */
 function* _construir(productos: readonly Producto[]): Generator<void, _Partes, void> {
   const posiciones: number[] = [];
-  const codigos = new Map<string, number>();
+  const bajos: (string | null)[] = [];
   const textos: string[] = [];
   const normales: string[] = [];
   const conCodigo: number[] = [];
@@ -149,9 +155,8 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
     const k = posiciones.length;
     posiciones.push(i);
     let codigo = "";
+    bajos.push(claveCodigo(p));
     if (p.codigo !== null) {
-      const bajo = p.codigo.toLowerCase();
-      if (!codigos.has(bajo)) codigos.set(bajo, k);
       codigo = normalizarBusqueda(p.codigo);
       if (codigo !== "") conCodigo.push(k);
     }
@@ -166,8 +171,8 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
     if (k % _TANDA === 0) yield;
   }
   const n = textos.length;
-  conCodigo.sort((a, b) => (normales[a] < normales[b] ? -1 : normales[a] > normales[b] ? 1 : a - b));
-  yield;
+  const codigos = yield* TablaCodigos.construir(bajos);
+  const porCodigoOrdenado = yield* _ordenarPorTexto(conCodigo, normales);
 
   // Every letter of every text as its slot, each product's run starting at `inicios[k]`.
   const alfabeto = new Int16Array(0x10000).fill(-1);
@@ -227,9 +232,56 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
     letras,
     pares,
     codigos,
-    porCodigoOrdenado: Int32Array.from(conCodigo),
-    codigosOrdenados: conCodigo.map((k) => normales[k]),
+    normales,
+    porCodigoOrdenado,
   };
+}
+
+/** Elements placed between two pauses while a list is ordered. */
+const _TANDA_ORDEN = 2048;
+
+/**
+ * `indices` (ascending) ordered by their `textos`, equal texts in their first order; pausing every few
+ * thousand elements. A shop's barcodes follow no order of its catalogue, and the platform's sort of
+ * 200 000 of them holds the page for some 50 ms: runs of a few thousand are sorted by it, then merged.
+ */
+function* _ordenarPorTexto(
+  indices: readonly number[],
+  textos: readonly string[],
+): Generator<void, Int32Array, void> {
+  const n = indices.length;
+  let origen = new Int32Array(n);
+  for (let i = 0; i < n; i += _TANDA_ORDEN) {
+    // The platform's sort is stable: equal texts keep their ascending order.
+    const tramo = indices.slice(i, i + _TANDA_ORDEN);
+    tramo.sort((a, b) => (textos[a] < textos[b] ? -1 : textos[a] > textos[b] ? 1 : 0));
+    origen.set(tramo, i);
+    yield;
+  }
+  let destino = new Int32Array(n);
+  for (let ancho = _TANDA_ORDEN; ancho < n; ancho *= 2) {
+    let puestos = 0;
+    for (let inicio = 0; inicio < n; inicio += 2 * ancho) {
+      const medio = Math.min(inicio + ancho, n);
+      const fin = Math.min(inicio + 2 * ancho, n);
+      let i = inicio;
+      let j = medio;
+      let d = inicio;
+      while (i < medio && j < fin) {
+        // The left run first on equal texts, so that the merge stays stable.
+        destino[d++] = textos[origen[j]] < textos[origen[i]] ? origen[j++] : origen[i++];
+        if (++puestos === _TANDA_ORDEN) {
+          puestos = 0;
+          yield;
+        }
+      }
+      while (i < medio) destino[d++] = origen[i++];
+      while (j < fin) destino[d++] = origen[j++];
+    }
+    [origen, destino] = [destino, origen];
+    yield;
+  }
+  return origen;
 }
 
 /**
@@ -254,12 +306,7 @@ export class IndiceProductos {
 
   /** Builds at once; `preparar` builds in slices and reuses an earlier index where it can. */
   constructor(productos: readonly Producto[], partes: _Partes | null = null) {
-    if (partes === null) {
-      const construccion = _construir(productos);
-      let paso = construccion.next();
-      while (!paso.done) paso = construccion.next();
-      partes = paso.value;
-    }
+    if (partes === null) partes = terminar(_construir(productos));
     this.#partes = partes;
     const activos = new Array<Producto>(partes.posiciones.length);
     for (let k = 0; k < activos.length; k++) activos[k] = productos[partes.posiciones[k]];
@@ -276,20 +323,21 @@ export class IndiceProductos {
     productos: readonly Producto[],
     opciones: { anterior?: IndiceProductos | null; tramo?: Tramo } = {},
   ): Promise<IndiceProductos> {
-    const reusado = opciones.anterior?.conProductos(productos) ?? null;
-    if (reusado !== null) return reusado;
     const tramo = opciones.tramo ?? new Tramo();
-    const construccion = _construir(productos);
-    for (;;) {
-      const paso = construccion.next();
-      if (paso.done) return new IndiceProductos(productos, paso.value);
-      if (tramo.vencido) await tramo.ceder();
-    }
+    const reusado = (await opciones.anterior?.conProductos(productos, tramo)) ?? null;
+    if (reusado !== null) return reusado;
+    return new IndiceProductos(productos, await terminarEnTrozos(_construir(productos), tramo));
   }
 
-  /** This index over `productos`, when they differ from its own only in what the search does not read. */
-  conProductos(productos: readonly Producto[]): IndiceProductos | null {
-    if (!_mismosCampos(this.#partes.productos, productos)) return null;
+  /**
+   * This index over `productos`, when they differ from its own only in what the search does not read; the
+   * lists compared in slices.
+   */
+  async conProductos(
+    productos: readonly Producto[],
+    tramo: Tramo = new Tramo(),
+  ): Promise<IndiceProductos | null> {
+    if (!(await terminarEnTrozos(_mismosCampos(this.#partes.productos, productos), tramo))) return null;
     return new IndiceProductos(productos, this.#partes);
   }
 
@@ -355,8 +403,8 @@ export class IndiceProductos {
   porCodigo(texto: string): Producto | null {
     const codigo = texto.trim().toLowerCase();
     if (codigo.length === 0) return null;
-    const k = this.#partes.codigos.get(codigo);
-    return k === undefined ? null : this.#activos[k];
+    const k = this.#partes.codigos.posicion(codigo);
+    return k < 0 ? null : this.#activos[k];
   }
 
   /** Marks the products whose code starts with `q` and gives the mark; -1 (no mark) when they are few. */
@@ -378,12 +426,12 @@ export class IndiceProductos {
 
   /** The position of the first sorted code not below `texto`. */
   #primerCodigoDesde(texto: string): number {
-    const codigos = this.#partes.codigosOrdenados;
+    const { normales, porCodigoOrdenado: orden } = this.#partes;
     let bajo = 0;
-    let alto = codigos.length;
+    let alto = orden.length;
     while (bajo < alto) {
       const medio = (bajo + alto) >>> 1;
-      if (codigos[medio] < texto) bajo = medio + 1;
+      if (normales[orden[medio]] < texto) bajo = medio + 1;
       else alto = medio;
     }
     return bajo;

@@ -13,6 +13,11 @@ export interface AlmacenPreferencias {
   /** The value as the platform holds it, for a key kept without copy; the copy's value for any other. */
   leerGuardado(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
+  /**
+   * As `escribir`, for a text given in the pieces it is made of, in order: a key kept without copy stores
+   * them as they are where the platform can (the text of a big catalogue is never put together then).
+   */
+  escribirPiezas(clave: string, piezas: readonly string[]): Promise<void>;
   quitar(clave: string): Promise<void>;
   /**
    * Reads and changes keys in one platform transaction. `cambio` gets their values as the platform holds
@@ -56,6 +61,8 @@ export interface DestinoAlmacen {
   /** The stored value, read from the platform; the keys kept without copy need it. */
   leer?(clave: string): Promise<string | null>;
   escribir(clave: string, valor: string): Promise<void>;
+  /** A text in pieces, for a key kept without copy; without it the pieces are joined and written. */
+  escribirPiezas?(clave: string, piezas: readonly string[]): Promise<void>;
   quitar(clave: string): Promise<void>;
   /** One read-change-write transaction of the platform; gives the values stored after it. */
   actualizar?(claves: readonly string[], cambio: CambioClaves): Promise<(string | null)[]>;
@@ -136,6 +143,13 @@ export class CopiaAlmacen implements AlmacenPreferencias, AlmacenSeguro {
     this.#permitir(clave);
     this.#poner(clave, valor);
     await this.destino.escribir(clave, valor);
+  }
+
+  async escribirPiezas(clave: string, piezas: readonly string[]): Promise<void> {
+    this.#permitir(clave);
+    if (!this.#sinCopia.includes(clave) || this.destino.escribirPiezas === undefined)
+      return this.escribir(clave, piezas.join(""));
+    await this.destino.escribirPiezas(clave, piezas);
   }
 
   async quitar(clave: string): Promise<void> {

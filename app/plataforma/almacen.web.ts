@@ -19,20 +19,39 @@ function _texto(valor: unknown): string | null {
 /** UTF-16 units per piece of a text stored as a Blob: a few milliseconds of encoding each. */
 const _PIEZA = 1 << 20;
 
-/**
- * A key kept without copy holds a big text (200 000 products are some 60 MB). IndexedDB copies a string
- * value in one go, which holds the page for a tenth of a second; a Blob it only takes by reference. So
- * the text goes into a Blob one piece at a time, a step of the event loop apart. No piece ends between
- * the two halves of a surrogate pair, which would be encoded as two broken letters.
- */
-async function _comoBlob(texto: string): Promise<Blob> {
-  let blob = new Blob([]);
+/** The text in pieces of about `_PIEZA`; none ends between the two halves of a surrogate pair. */
+function _partir(texto: string): string[] {
+  const piezas: string[] = [];
   for (let i = 0; i < texto.length; ) {
     let fin = Math.min(i + _PIEZA, texto.length);
     const ultima = texto.charCodeAt(fin - 1);
     if (fin < texto.length && ultima >= 0xd800 && ultima <= 0xdbff) fin++;
-    blob = new Blob([blob, texto.slice(i, fin)]);
+    piezas.push(texto.slice(i, fin));
     i = fin;
+  }
+  return piezas;
+}
+
+/**
+ * A key kept without copy holds a big text (200 000 products are some 60 MB). IndexedDB copies a string
+ * value in one go, which holds the page for a tenth of a second; a Blob it only takes by reference. So
+ * the text goes into a Blob about `_PIEZA` units at a time, a step of the event loop apart. Each piece
+ * must be whole text: a piece that ended between the two halves of a surrogate pair would be encoded as
+ * two broken letters.
+ */
+async function _comoBlob(piezas: readonly string[]): Promise<Blob> {
+  let blob = new Blob([]);
+  for (let i = 0; i < piezas.length; ) {
+    const grupo: string[] = [];
+    for (
+      let largo = 0;
+      i < piezas.length && (grupo.length === 0 || largo + piezas[i].length <= _PIEZA);
+      i++
+    ) {
+      grupo.push(piezas[i]);
+      largo += piezas[i].length;
+    }
+    blob = new Blob([blob, ...grupo]);
     await new Promise((r) => setTimeout(r, 0));
   }
   return blob;
@@ -120,7 +139,8 @@ async function _abrir(
   const destino: DestinoAlmacen = {
     leer: async (clave) => _textoGuardado(await get<unknown>(clave, tienda)),
     escribir: async (clave, valor) =>
-      set(clave, sinCopia.includes(clave) ? await _comoBlob(valor) : valor, tienda),
+      set(clave, sinCopia.includes(clave) ? await _comoBlob(_partir(valor)) : valor, tienda),
+    escribirPiezas: async (clave, piezas) => set(clave, await _comoBlob(piezas), tienda),
     quitar: (clave) => del(clave, tienda),
     async actualizar(claves, cambio) {
       const { nuevos, cambiadas } = await _actualizar(tienda, claves, cambio);

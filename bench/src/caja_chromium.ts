@@ -1,10 +1,11 @@
 import path from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { Plataforma, type Producto } from "@quipora/core";
+import { Plataforma, Producto } from "@quipora/core";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
 import { ClienteApi } from "../../app/datos/cliente_api";
 import { ARGUMENTOS_CHROMIUM, buscarChromium } from "../../pruebas/e2e/chromium";
 import { abrirTurno } from "../../servidor-prueba/src/turnos";
+import { azarFijo } from "./figura";
 
 /*
  * A till in Chromium against the test shop, as the figures of a big catalogue need it: the built app, a
@@ -35,9 +36,32 @@ export interface CajaChromium {
   cerrar(): Promise<void>;
 }
 
+/**
+ * The test shop of `productos` products, with its barcodes dealt out again among them: the demo numbers them
+ * in catalogue order, a real shop's codes follow no order of its catalogue (each maker numbers its own, and
+ * products come in over the years), and what a till does with them must be measured on those.
+ */
+export async function tiendaGrande(productos: number | null): Promise<ServidorPrueba> {
+  const tienda = await iniciarServidorPrueba({ puerto: 0, datos: "demo", productos, app: DIST });
+  const datos = tienda.tienda.datos;
+  const todos = [...datos.productos.values()];
+  const codigos = todos.map((p) => p.codigo);
+  const azar = azarFijo(759);
+  for (let i = codigos.length - 1; i > 0; i--) {
+    const j = Math.floor(azar() * (i + 1));
+    [codigos[i], codigos[j]] = [codigos[j], codigos[i]];
+  }
+  datos.codigos.clear();
+  todos.forEach((p, i) => {
+    datos.productos.set(p.id, new Producto({ ...p, codigo: codigos[i] }));
+    if (codigos[i] !== null) datos.codigos.set(codigos[i]!.toLowerCase(), p.id);
+  });
+  return tienda;
+}
+
 /** The shop with `productos` products (none: the demo's few hundred) and a till signed in, on the sales screen. */
 export async function abrirCajaChromium(productos: number | null): Promise<CajaChromium> {
-  const tienda = await iniciarServidorPrueba({ puerto: 0, datos: "demo", productos, app: DIST });
+  const tienda = await tiendaGrande(productos);
   const navegador = await chromium.launch({
     executablePath: buscarChromium(),
     args: [...ARGUMENTOS_CHROMIUM],

@@ -96,6 +96,14 @@ export const CATEGORIAS = [
   "Hogar",
 ];
 
+/**
+ * The barcode of the product at position `i`: all different, and in no order of the catalogue, as a shop's
+ * codes are (each maker numbers its own, and products are added over the years).
+ */
+export function codigoGrande(i: number): string {
+  return String(7_590_000_000_000 + ((i * 7_919_113) % 10_000_000_000));
+}
+
 export function catalogoGrande(cantidad: number): Producto[] {
   const azar = azarFijo(50_000);
   const elegir = <T>(lista: readonly T[]) => lista[Math.floor(azar() * lista.length)];
@@ -104,7 +112,7 @@ export function catalogoGrande(cantidad: number): Producto[] {
     return new Producto({
       id: i + 1,
       nombre: `${elegir(BASES)} ${elegir(MARCAS)} ${elegir(TAMANOS)}`,
-      codigo: azar() < 0.9 ? String(7_590_000_000_000 + i * 37) : null,
+      codigo: azar() < 0.9 ? codigoGrande(i) : null,
       categoriaId: categoria + 1,
       categoriaNombre: CATEGORIAS[categoria],
       precioUsd: BigInt(Math.floor(azar() * 5000) + 25),

@@ -31,9 +31,11 @@ export {
 export {
   escribirJsonRapido,
   escribirListaEnTrozos,
+  LectorListaJson,
   leerJsonEnTrozos,
   leerJsonRapido,
   leerListaJsonEnTrozos,
+  piezasListaEnTrozos,
 } from "./json_rapido";
 export {
   booleano,
@@ -60,4 +62,4 @@ export * from "./reporte";
 export * from "./surtido";
 export * from "./tasa";
 export * from "./ticket";
-export { cederHilo, mapearEnTrozos, TROZO_MS, Tramo } from "./trozos";
+export { cederHilo, mapearEnTrozos, TROZO_MS, Tramo, terminar, terminarEnTrozos } from "./trozos";

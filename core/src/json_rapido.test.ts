@@ -4,11 +4,12 @@ import { escribirJson, leerJson } from "./json";
 import {
   escribirJsonRapido,
   escribirListaEnTrozos,
+  LectorListaJson,
   leerJsonEnTrozos,
   leerJsonRapido,
   leerListaJsonEnTrozos,
 } from "./json_rapido";
-import { Tramo } from "./trozos";
+import { Tramo, terminar } from "./trozos";
 
 /** Numbers compared by value, whichever of `number` and `bigint` holds them. */
 function normal(v: unknown): unknown {
@@ -148,6 +149,78 @@ describe("reading and writing in slices", () => {
 
   it.each(["[1,,2]", "[1", "[1] x", '{"a":1', ""])("refuses %j as a whole read does", async (t) => {
     await expect(leerListaJsonEnTrozos(t, (e) => e)).rejects.toThrow();
+  });
+
+  /** The text fed in the given pieces; what the reader ends with, or "falla" when it refuses the text. */
+  async function enPiezas(piezas: readonly string[]): Promise<unknown> {
+    const lector = new LectorListaJson();
+    try {
+      for (const pieza of piezas) terminar(lector.agregar(pieza));
+      return normal(await lector.terminar());
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
+      return "falla";
+    }
+  }
+
+  it.each([
+    "[]",
+    " [ ] ",
+    "[1]",
+    '["a,]b"]',
+    '[ "x\\\\", "y\\\\\\"]", {"a":[1,{"b":"]"}]} , 7 ]',
+    "[[1,2],[3]]",
+    '{"a":[1]}',
+    "7",
+    "[1,,2]",
+    "[1,]",
+    "[1",
+    "[1] x",
+    "[1]]",
+    '["a]',
+    "[{]",
+    "[1}",
+    "",
+    "  ",
+    "[ ,1]",
+    '{"a":1',
+  ])("reads %j cut anywhere into pieces as the whole text reads", async (t) => {
+    let entero: unknown;
+    try {
+      entero = normal(await leerListaJsonEnTrozos(t, (e) => e));
+    } catch {
+      entero = "falla";
+    }
+    expect(await enPiezas([t])).toEqual(entero);
+    for (let i = 0; i <= t.length; i++) {
+      for (let j = i; j <= t.length; j++) {
+        expect(await enPiezas([t.slice(0, i), t.slice(i, j), t.slice(j)]), `${i} ${j}`).toEqual(entero);
+      }
+    }
+  });
+
+  it("reads a long list in pieces of any size, handing each element over once its text is in", async () => {
+    let s = 3;
+    const piezas: string[] = [];
+    for (let i = 0; i < texto.length; ) {
+      s = (s * 1103515245 + 12345) % 2 ** 31;
+      const largo = [1, 2, 17, 4096, 70_000][s % 5];
+      piezas.push(texto.slice(i, i + largo));
+      i += largo;
+    }
+    const vistos: number[] = [];
+    const lector = new LectorListaJson((e) => {
+      vistos.push(Number((e as { id: number }).id));
+      return e;
+    });
+    const mitad = Math.floor(piezas.length / 2);
+    for (const pieza of piezas.slice(0, mitad)) terminar(lector.agregar(pieza));
+    // Those whose text was in are handed over already, in order; the rest come with the rest of the text.
+    const recibido = piezas.slice(0, mitad).join("");
+    const completos = elementos.filter((e) => recibido.includes(`${escribirJson(e)},`)).length;
+    expect(vistos).toEqual(elementos.slice(0, completos).map((e) => e.id));
+    for (const pieza of piezas.slice(mitad)) terminar(lector.agregar(pieza));
+    expect(normal(await lector.terminar())).toEqual(normal(leerJson(texto)));
   });
 
   it("throws what the element's reader throws", async () => {

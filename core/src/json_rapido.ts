@@ -1,5 +1,5 @@
 import { escribirJson, esNumeroDecimal, leerJson, type ValorJson } from "./json";
-import { Tramo } from "./trozos";
+import { Tramo, terminarEnTrozos } from "./trozos";
 
 /**
  * Reads JSON text as `leerJson` does, several times faster, for the large texts the device writes itself
@@ -60,8 +60,12 @@ const _CIERRE_CORCHETE = 0x5d;
 const _LLAVE = 0x7b;
 const _CIERRE_LLAVE = 0x7d;
 const _COMA = 0x2c;
-/** About how much text one slice reads: a few milliseconds of parsing. */
-const _TEXTO_POR_TROZO = 256 * 1024;
+/**
+ * About how much text one slice reads: a millisecond or two of parsing. Kept under the size from which the
+ * platform gives a text a memory area of its own (128 KiB), which every full collection then has to free
+ * one by one in the pause it cannot split.
+ */
+const _TEXTO_POR_TROZO = 64 * 1024;
 
 function _saltarBlancos(texto: string, i: number): number {
   while (i < texto.length) {
@@ -84,15 +88,18 @@ function _finTexto(texto: string, i: number): number {
   return -1;
 }
 
-/** Where the value that starts at `i` ends: a comma or a closing bracket outside any text, object or array. */
-function _finValor(texto: string, i: number): number {
+/**
+ * Where the value that starts at `i` ends: a comma or a closing bracket outside any text, object or array;
+ * -1 when the text ends first (the value may go on in the next piece of a text that comes in pieces).
+ */
+function _finValorParcial(texto: string, i: number): number {
   let profundidad = 0;
   let j = i;
   for (; j < texto.length; j++) {
     const c = texto.charCodeAt(j);
     if (c === _COMILLA) {
       j = _finTexto(texto, j);
-      if (j < 0) throw new SyntaxError("Texto JSON sin cerrar");
+      if (j < 0) return -1;
     } else if (c === _LLAVE || c === _CORCHETE) {
       profundidad++;
     } else if (c === _CIERRE_LLAVE || c === _CIERRE_CORCHETE) {
@@ -102,7 +109,136 @@ function _finValor(texto: string, i: number): number {
       return j;
     }
   }
-  throw new SyntaxError("JSON sin cerrar");
+  return -1;
+}
+
+/** As `_finValorParcial`, in a text that is whole: a value that does not end there is no JSON. */
+function _finValor(texto: string, i: number): number {
+  const j = _finValorParcial(texto, i);
+  if (j < 0) throw new SyntaxError("JSON sin cerrar");
+  return j;
+}
+
+const _ANTES = 0;
+const _DENTRO = 1;
+const _CERRADA = 2;
+/** The text is JSON of another kind than a list, or no JSON at all: it is read whole at the end. */
+const _OTRO = 3;
+
+/**
+ * A JSON list read as its text comes in, in pieces cut anywhere (a reply decoded as it is received):
+ * every element a piece completes is read and handed to `aElemento` at once, a few tens of kilobytes of
+ * text per slice, so that neither the whole text nor the JSON values of all the elements ever live
+ * together. Reads what `leerJsonRapido` reads: the same values, and the same texts refused.
+ */
+export class LectorListaJson<T = ValorJson> {
+  readonly #aElemento: (e: ValorJson) => T;
+  readonly #elementos: T[] = [];
+  #estado = _ANTES;
+  /** The text not read yet: the start of an element that a later piece completes. */
+  #pendiente = "";
+  /** No element read yet: the list may still close at once. */
+  #vacia = true;
+  /** The text, when it is not a list. */
+  readonly #otro: string[] = [];
+
+  constructor(aElemento: (e: ValorJson) => T = (e) => e as T) {
+    this.#aElemento = aElemento;
+  }
+
+  /**
+   * The next piece of the text, its elements read a slice at a time (`yield` between slices). Fails as
+   * soon as the text can no longer be JSON, or with what `aElemento` throws.
+   */
+  *agregar(parte: string): Generator<void, void, void> {
+    if (this.#estado === _OTRO) {
+      this.#otro.push(parte);
+      return;
+    }
+    const texto = this.#pendiente + parte;
+    this.#pendiente = "";
+    const fin = this.#estado === _CERRADA ? 0 : yield* this.hastaElCierre(texto, 0);
+    if (fin >= 0 && _saltarBlancos(texto, fin) !== texto.length)
+      throw new SyntaxError("Texto después del JSON");
+  }
+
+  /**
+   * Once the whole text is in: the list, or null when the text is JSON but not a list (read in slices too).
+   * Fails for a text that is not JSON.
+   */
+  async terminar(tramo: Tramo = new Tramo()): Promise<T[] | null> {
+    if (this.#estado === _OTRO) {
+      await leerJsonEnTrozos(this.#otro.join(""), tramo);
+      return null;
+    }
+    if (this.#estado !== _CERRADA) throw new SyntaxError("JSON sin cerrar");
+    return this.#elementos;
+  }
+
+  /**
+   * Reads `texto` from `desde`, where the list (or blanks before it) starts or goes on; gives where the
+   * list closed (just after "]"), or -1 when it goes on in a later piece.
+   */
+  *hastaElCierre(texto: string, desde: number): Generator<void, number, void> {
+    let i = desde;
+    if (this.#estado === _ANTES) {
+      i = _saltarBlancos(texto, i);
+      if (i === texto.length) return -1;
+      if (texto.charCodeAt(i) !== _CORCHETE) {
+        this.#estado = _OTRO;
+        this.#otro.push(texto.slice(i));
+        return -1;
+      }
+      this.#estado = _DENTRO;
+      i++;
+    }
+    if (this.#vacia) {
+      const j = _saltarBlancos(texto, i);
+      if (j === texto.length) {
+        this.#pendiente = texto.slice(i);
+        return -1;
+      }
+      if (texto.charCodeAt(j) === _CIERRE_CORCHETE) {
+        this.#estado = _CERRADA;
+        return j + 1;
+      }
+    }
+    let inicio = i;
+    for (;;) {
+      const j = _finValorParcial(texto, i);
+      if (j < 0) break;
+      const c = texto.charCodeAt(j);
+      if (c === _CIERRE_LLAVE) throw new SyntaxError("Lista JSON mal cerrada");
+      this.#vacia = false;
+      const ultimo = c === _CIERRE_CORCHETE;
+      if (ultimo || j - inicio >= _TEXTO_POR_TROZO) {
+        this.#leerElementos(texto.slice(inicio, j));
+        inicio = j + 1;
+        if (ultimo) {
+          this.#estado = _CERRADA;
+          return j + 1;
+        }
+        yield;
+      }
+      i = j + 1;
+    }
+    // The elements this piece completed (up to the comma before the one it leaves open).
+    if (i > inicio) {
+      this.#leerElementos(texto.slice(inicio, i - 1));
+      inicio = i;
+    }
+    this.#pendiente = texto.slice(inicio);
+    return -1;
+  }
+
+  /** Whole elements, with the commas between them. */
+  #leerElementos(texto: string): void {
+    // The platform's reader takes "[]" for the list; here it would be an element missing ("[1,]", "[,1]").
+    if (_saltarBlancos(texto, 0) === texto.length)
+      throw new SyntaxError("Falta un elemento de la lista JSON");
+    const parte = leerJsonRapido(`[${texto}]`) as ValorJson[];
+    for (const e of parte) this.#elementos.push(this.#aElemento(e));
+  }
 }
 
 /** The array that opens at `i`, its elements read a slice at a time; and where it ends (after "]"). */
@@ -110,25 +246,12 @@ async function _leerLista<T = ValorJson>(
   texto: string,
   i: number,
   tramo: Tramo,
-  aElemento: (e: ValorJson) => T = (e) => e as T,
+  aElemento?: (e: ValorJson) => T,
 ): Promise<{ valor: T[]; fin: number }> {
-  i = _saltarBlancos(texto, i + 1);
-  if (texto.charCodeAt(i) === _CIERRE_CORCHETE) return { valor: [], fin: i + 1 };
-  const elementos: T[] = [];
-  let inicio = i;
-  for (;;) {
-    const j = _finValor(texto, i);
-    if (texto.charCodeAt(j) === _CIERRE_LLAVE) throw new SyntaxError("Lista JSON mal cerrada");
-    const ultimo = texto.charCodeAt(j) === _CIERRE_CORCHETE;
-    if (ultimo || j - inicio >= _TEXTO_POR_TROZO) {
-      const parte = leerJsonRapido(`[${texto.slice(inicio, j)}]`) as ValorJson[];
-      for (const e of parte) elementos.push(aElemento(e));
-      inicio = j + 1;
-      if (tramo.vencido) await tramo.ceder();
-    }
-    if (ultimo) return { valor: elementos, fin: j + 1 };
-    i = j + 1;
-  }
+  const lector = new LectorListaJson(aElemento);
+  const fin = await terminarEnTrozos(lector.hastaElCierre(texto, i), tramo);
+  if (fin < 0) throw new SyntaxError("JSON sin cerrar");
+  return { valor: (await lector.terminar(tramo)) ?? [], fin };
 }
 
 /** The object that opens at `i`, each of its lists read in slices; and where it ends (after "}"). */
@@ -199,20 +322,18 @@ export async function leerListaJsonEnTrozos<T>(
   aElemento: (e: ValorJson) => T,
   tramo: Tramo = new Tramo(),
 ): Promise<T[] | null> {
-  const i = _saltarBlancos(texto, 0);
-  if (texto.charCodeAt(i) !== _CORCHETE) {
-    await leerJsonEnTrozos(texto, tramo);
-    return null;
-  }
-  const { valor, fin } = await _leerLista(texto, i, tramo, aElemento);
-  if (_saltarBlancos(texto, fin) !== texto.length) throw new SyntaxError("Texto después del JSON");
-  return valor;
+  const lector = new LectorListaJson(aElemento);
+  await terminarEnTrozos(lector.agregar(texto), tramo);
+  return lector.terminar(tramo);
 }
 
 /** Integers up to 2^53 - 1 are exact as a platform number. */
 const _MAXIMO_SEGURO = BigInt(Number.MAX_SAFE_INTEGER);
-/** Elements written per slice: a few milliseconds of work for catalogue records. */
-const _ELEMENTOS_POR_TROZO = 500;
+/**
+ * Elements written per slice: a millisecond or so of work for catalogue records, and a text each under the
+ * size the platform keeps apart (see `_TEXTO_POR_TROZO`).
+ */
+const _ELEMENTOS_POR_TROZO = 250;
 
 /** The elements' JSON text between the brackets, as `escribirJson` writes it. */
 function _escribirElementos(valores: ValorJson[]): string {
@@ -250,6 +371,21 @@ export async function escribirListaEnTrozos<T>(
   /** Text put before and after the list in the same string (the list as part of a larger text). */
   marco: { antes?: string; despues?: string } = {},
 ): Promise<string> {
+  // One joining makes one flat text: tens of megabytes are copied once, not again by each concatenation.
+  return (await piezasListaEnTrozos(lista, aJson, tramo, marco)).join("");
+}
+
+/**
+ * The text of `escribirListaEnTrozos` in the pieces it is made of, in order, for whoever can take it so
+ * (a Blob): joining 200 000 products' text holds the page some 20 ms, and the joined text is one more big
+ * area to free.
+ */
+export async function piezasListaEnTrozos<T>(
+  lista: readonly T[],
+  aJson: (elemento: T) => ValorJson,
+  tramo: Tramo = new Tramo(),
+  marco: { antes?: string; despues?: string } = {},
+): Promise<string[]> {
   const piezas: string[] = [marco.antes ?? "", "["];
   for (let i = 0; i < lista.length; i += _ELEMENTOS_POR_TROZO) {
     if (i > 0) piezas.push(",");
@@ -257,6 +393,5 @@ export async function escribirListaEnTrozos<T>(
     if (tramo.vencido) await tramo.ceder();
   }
   piezas.push("]", marco.despues ?? "");
-  // One joining makes one flat text: tens of megabytes are copied once, not again by each concatenation.
-  return piezas.join("");
+  return piezas;
 }

@@ -63,3 +63,26 @@ export async function mapearEnTrozos<T, R>(
   }
   return resultado;
 }
+
+/**
+ * Runs work written as a generator, which pauses (`yield`) every few hundred elements, to its end: in one
+ * go, when there is nothing to hand the thread back to.
+ */
+export function terminar<R>(trabajo: Generator<void, R, void>): R {
+  for (;;) {
+    const paso = trabajo.next();
+    if (paso.done) return paso.value;
+  }
+}
+
+/** As `terminar`, the thread handed back to the page whenever a slice is used up. */
+export async function terminarEnTrozos<R>(
+  trabajo: Generator<void, R, void>,
+  tramo: Tramo = new Tramo(),
+): Promise<R> {
+  for (;;) {
+    const paso = trabajo.next();
+    if (paso.done) return paso.value;
+    if (tramo.vencido) await tramo.ceder();
+  }
+}

@@ -1,5 +1,5 @@
 import { IndiceProductos, normalizarBusqueda } from "../../../app/estado/indice_productos";
-import { BASES, CATEGORIAS, catalogoGrande, MARCAS, percentilMs } from "../catalogo_grande";
+import { BASES, CATEGORIAS, catalogoGrande, codigoGrande, MARCAS, percentilMs } from "../catalogo_grande";
 import { azarFijo, consumir, type Figura } from "../figura";
 
 /** What the sales screen asks of a search: its twelve suggestions (its Enter asks for two). */
@@ -14,7 +14,7 @@ function consultas(): string[] {
     const palabra = elegir([...BASES, ...MARCAS]).split(" ")[0];
     for (let n = 1; n <= palabra.length; n++) lista.push(palabra.slice(0, n));
     lista.push(`${elegir(BASES)} ${elegir(MARCAS)}`.toUpperCase());
-    const codigo = String(7_590_000_000_000 + Math.floor(azar() * 200_000) * 37);
+    const codigo = codigoGrande(Math.floor(azar() * 200_000));
     for (let n = 1; n <= codigo.length; n++) lista.push(codigo.slice(0, n));
     lista.push(elegir(CATEGORIAS).toLowerCase());
     lista.push(`  cafe ${elegir(["fama", "molido", "x"])} `);

@@ -1,10 +1,8 @@
-import path from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
 import { ARGUMENTOS_CHROMIUM, buscarChromium } from "../../../pruebas/e2e/chromium";
+import { tiendaGrande } from "../caja_chromium";
 import type { Figura } from "../figura";
 
-const DIST = path.resolve(import.meta.dirname, "../../../app/dist");
 const PRODUCTOS = 50_000;
 const RONDAS = 21;
 
@@ -43,7 +41,7 @@ export const codigoALinea: Figura = {
   nombre: "ventas.codigoEnterALinea50000productos",
   unidad: "ms",
   async medir() {
-    const tienda = await iniciarServidorPrueba({ puerto: 0, datos: "demo", productos: PRODUCTOS, app: DIST });
+    const tienda = await tiendaGrande(PRODUCTOS);
     const navegador = await chromium.launch({
       executablePath: buscarChromium(),
       args: [...ARGUMENTOS_CHROMIUM],

@@ -1,5 +1,5 @@
 import { filtrarProductos } from "../../../app/estado/productos";
-import { BASES, CATEGORIAS, catalogoGrande, MARCAS, percentilMs } from "../catalogo_grande";
+import { BASES, CATEGORIAS, catalogoGrande, codigoGrande, MARCAS, percentilMs } from "../catalogo_grande";
 import { azarFijo, consumir, type Figura } from "../figura";
 
 /**
@@ -20,7 +20,7 @@ export const filtroProductos: Figura = {
       const palabra = elegir([...BASES, ...MARCAS]);
       for (let n = 1; n <= palabra.length; n++) consultas.push(palabra.slice(0, n));
       consultas.push(` ${elegir(MARCAS).toUpperCase()} `);
-      const codigo = String(7_590_000_000_000 + Math.floor(azar() * 50_000) * 37);
+      const codigo = codigoGrande(Math.floor(azar() * 50_000));
       for (let n = 4; n <= codigo.length; n += 3) consultas.push(codigo.slice(0, n));
       consultas.push(elegir(CATEGORIAS).toLowerCase().slice(0, 5));
       consultas.push(elegir(["zzz", "qwerty", "harina de arroz"]));

@@ -37,10 +37,13 @@ window.__leer = async (url, nombre) => {
   const inicio = performance.now();
   const w = new Worker("/assets/" + nombre, { type: "module" });
   let avances = 0;
+  // The items come back in messages of their own, ahead of the sheet's closing one.
+  let llegados = 0;
   const items = await new Promise((resolver, rechazar) => {
     w.onmessage = (e) => {
       if (e.data.tipo === "progreso") avances++;
-      else if (e.data.tipo === "productos") resolver(e.data.hoja.items.length);
+      else if (e.data.tipo === "items") llegados += e.data.items.length;
+      else if (e.data.tipo === "productos") resolver(llegados + e.data.hoja.items.length);
       else rechazar(new Error(e.data.mensaje));
     };
     w.postMessage(bytes, [bytes.buffer]);
