@@ -122,7 +122,7 @@ test.describe("cada ancho y cada giro", () => {
     const confirmar = cobro.getByRole("button", { name: "Confirmar cobro" });
     await expect(confirmar).toBeVisible();
     await enVista(page, "Confirmar cobro", confirmar);
-    await captura(page, info, "anchos-cobro-844x390", { espera: 400 });
+    await captura(page, info, "anchos-cobro-844x390");
     await page.setViewportSize({ width: 915, height: 412 });
     await enVista(page, "Confirmar cobro a 915×412", confirmar);
   });
@@ -139,7 +139,7 @@ test.describe("cada ancho y cada giro", () => {
       await enVista(page, `la tecla ${tecla}`, page.getByRole("button", { name: tecla, exact: true }));
     await enVista(page, "Ingresar", page.getByRole("button", { name: "Ingresar" }));
     await enVista(page, "la cajera elegida", fichaUsuario(page, cajera.nombre));
-    await captura(page, info, "anchos-acceso-844x390", { espera: 300 });
+    await captura(page, info, "anchos-acceso-844x390");
     for (const d of cajera.pin) await page.getByRole("button", { name: d, exact: true }).click();
     if (cajera.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
     await expect(modulos(page)).toBeVisible();

@@ -1,6 +1,6 @@
-import { test as base, type Page, type TestInfo } from "@playwright/test";
+import { test as base, type Page } from "@playwright/test";
 import { iniciarServidorPrueba, type ServidorPrueba } from "@quipora/servidor-prueba";
-import { fijarFalla } from "./ayudas";
+import { captura, fijarFalla, registro, sinDesplazar } from "./ayudas";
 import { expect } from "./fixtures";
 import { CARPETA_APP } from "./rutas";
 
@@ -21,25 +21,9 @@ const test = base.extend<{ pc: ServidorPrueba }>({
   },
 });
 
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta, fullPage: true });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
 /** The step's content is shown: its heading, after the cross-fade. */
 async function enPaso(page: Page, titulo: string): Promise<void> {
   await expect(page.getByRole("heading", { name: titulo })).toBeVisible();
-}
-
-interface Peticion {
-  metodo: string;
-  ruta: string;
-  cuerpo: unknown;
-}
-
-async function registro(pc: ServidorPrueba): Promise<Peticion[]> {
-  return (await (await fetch(new URL("/__prueba/registro", pc.direccion))).json()) as Peticion[];
 }
 
 const continuar = (page: Page) => page.getByRole("button", { name: "Continuar" });
@@ -62,7 +46,7 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   await expect(pasos.getByRole("listitem")).toHaveCount(4);
   await expect(pasos.getByRole("listitem").nth(0)).toHaveAttribute("aria-current", "step");
   await expect(pasos).toContainText("En curso");
-  await captura(page, info, "asistente-negocio-1280px");
+  await captura(page, info, "asistente-negocio-1280px", { completa: true });
   await continuar(page).click();
   await expect(page.getByText("Este campo es obligatorio")).toBeVisible();
   await expect(page.getByText("Selecciona el giro de tu negocio")).toBeVisible();
@@ -152,7 +136,7 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   await expect(page.getByRole("combobox", { name: "IVA por defecto para productos nuevos" })).toHaveText(
     "General 16%",
   );
-  await captura(page, info, "asistente-tasa-1280px");
+  await captura(page, info, "asistente-tasa-1280px", { completa: true });
 
   // Back to step 2: the PIN is kept and may be changed; the rate is still typed on return.
   await page.getByRole("button", { name: "Atrás" }).click();
@@ -170,7 +154,7 @@ test("una PC principal nueva se configura con el asistente y su administrador en
   ).toBeVisible();
   await expect(tasa).toHaveValue("236,50");
   await expect(page.getByRole("button", { name: "¡Completar!" })).toBeEnabled();
-  await captura(page, info, "asistente-error-1280px");
+  await captura(page, info, "asistente-error-1280px", { completa: true });
   await fijarFalla(pc, { modo: "normal" });
 
   // A double tap sends one set-up.
@@ -233,10 +217,10 @@ test("el asistente en un teléfono y en una tableta", async ({ page }, info) => 
   await expect(page.getByText("Negocio", { exact: true })).toBeVisible();
   await expect(page.getByText("Sucursal", { exact: true })).toHaveCount(0);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await captura(page, info, "asistente-negocio-390px");
+  await captura(page, info, "asistente-negocio-390px", { completa: true });
   await page.setViewportSize({ width: 800, height: 1000 });
   await expect(page.getByText("Sucursal", { exact: true })).toBeVisible();
-  await captura(page, info, "asistente-negocio-800px");
+  await captura(page, info, "asistente-negocio-800px", { completa: true });
 });
 
 /** Goes through the wizard with the least typing, up to the administrator's PIN dialog. */
@@ -268,16 +252,12 @@ test("el PIN de administrador cabe en un teléfono de lado mientras se escribe",
       ratio: 1,
     });
     // Nothing in it scrolls: the whole dialog shows while the PIN is typed.
-    const desplaza = await dialogo.evaluate((d) =>
-      [d, ...d.querySelectorAll("*")].some(
-        (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight + 1,
-      ),
-    );
-    expect(desplaza).toBe(false);
+    expect(await sinDesplazar(dialogo)).toBe(true);
     await captura(
       page,
       info,
       `asistente-${titulo === "Confirma tu PIN" ? "confirmar" : "crear"}-pin-844x390`,
+      { completa: true },
     );
     await page.keyboard.type("802");
   }
@@ -310,7 +290,7 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   const guardada = "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
   await expect(page.getByRole("status").filter({ hasText: guardada })).toBeVisible();
   await expect(page.getByRole("alert").filter({ hasText: guardada })).toHaveCount(0);
-  await captura(page, info, "asistente-respuesta-perdida-1280px");
+  await captura(page, info, "asistente-respuesta-perdida-1280px", { completa: true });
   await fijarFalla(pc, { modo: "normal" });
   await page.keyboard.type("135790");
   await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
@@ -322,7 +302,7 @@ test("un asistente cuya respuesta se pierde: la PC principal se vincula sola y e
   const otra = await limpio.newPage();
   await otra.goto("/");
   await expect(otra.getByRole("heading", { name: "Conectar con la PC principal" })).toBeVisible();
-  await captura(otra, info, "emparejar-pc-principal-1280px");
+  await captura(otra, info, "emparejar-pc-principal-1280px", { completa: true });
   await otra.getByRole("button", { name: "Esta es la PC principal" }).click();
   await expect(otra.getByRole("heading", { name: "Hola, Elmiro" })).toBeVisible();
   await otra.keyboard.type("135790");
@@ -344,7 +324,7 @@ test("la configuración guardada y un estado que falla: la corrección del dueñ
     .getByRole("status")
     .filter({ hasText: "quedó guardada («Bodega La Esquina», tasa Bs 236,50)" });
   await expect(guardada).toBeInViewport();
-  await captura(page, info, "asistente-guardada-estado-falla-1280x800");
+  await captura(page, info, "asistente-guardada-estado-falla-1280x800", { completa: true });
   await fijarFalla(pc, { modo: "normal" });
 
   // Back to the first step: the business renamed; then the rate corrected.
@@ -383,7 +363,7 @@ test("el aviso de un asistente que falla se ve en cualquier alto de ventana", as
     await page.getByRole("button", { name: "¡Completar!" }).click();
     await expect(page.getByRole("alert")).toBeInViewport();
     await expect(page.getByRole("button", { name: "¡Completar!" })).toBeInViewport();
-    await captura(page, info, `asistente-error-${ancho}x${alto}`);
+    await captura(page, info, `asistente-error-${ancho}x${alto}`, { completa: true });
     await fijarFalla(pc, { modo: "normal" });
   }
 });

@@ -8,22 +8,34 @@ import { emparejar, entrar } from "./sesion";
  * of every request it answered, and its fault modes.
  */
 
+/**
+ * Waits until nothing on the page is moving: no transition or finite animation left running (a dialog
+ * sliding or fading in, a colour fading between states). Spinners turn forever and are not waited for.
+ */
+export async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 interface OpcionesCaptura {
-  /** Dialogs slide and fade in, and follow a resized window: the picture waits this long for them to settle. */
-  espera?: number;
   /** The whole scrolled page rather than the window. */
   completa?: boolean;
 }
 
-/** Writes a picture of the page under /tmp and attaches it to the test's report. */
+/** Writes a picture of the page, once it is still, under /tmp and attaches it to the test's report. */
 export async function captura(
   page: Page,
   info: TestInfo,
   nombre: string,
-  { espera = 0, completa = false }: OpcionesCaptura = {},
+  { completa = false }: OpcionesCaptura = {},
 ): Promise<void> {
   const ruta = `/tmp/${nombre}.png`;
-  if (espera > 0) await page.waitForTimeout(espera);
+  await quieta(page);
   await page.screenshot({ path: ruta, fullPage: completa });
   await info.attach(nombre, { path: ruta, contentType: "image/png" });
 }
@@ -92,4 +104,15 @@ export async function seSolapan(a: Locator, b: Locator): Promise<boolean | null>
   const [x, y] = [await caja(a), await caja(b)];
   if (x === null || y === null) return null;
   return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height;
+}
+
+/** Nothing inside the element scrolls: all of it is drawn at once. */
+export async function sinDesplazar(l: Locator): Promise<boolean> {
+  return l.evaluate((raiz) =>
+    [raiz, ...raiz.querySelectorAll("*")].every((e) => {
+      const estilo = getComputedStyle(e);
+      const desplaza = /(auto|scroll)/.test(estilo.overflowY);
+      return !desplaza || e.scrollHeight <= e.clientHeight + 1;
+    }),
+  );
 }

@@ -1,20 +1,26 @@
 import type { Locator, Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, registroServidor } from "./ayudas";
-import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
-import { abrirCaja, agregarPorCodigo, falla, GUARDADA, guardadas, pedir, vender } from "./ventas_caja";
+import { captura, entrarComo, registro } from "./ayudas";
+import { CajaAdministrador, entrar, expect, test } from "./sesion";
+import {
+  AVISO_COLA,
+  abrirCaja,
+  agregarPorCodigo,
+  asignarCliente,
+  buscadorProductos,
+  falla,
+  guardadas,
+  type Producto,
+  pedir,
+  resultado,
+  vender,
+} from "./ventas_caja";
 
 /*
  * Money at the till's edges, as a cashier and a manager meet them: credit that would hand cash back, the
  * queued sales of a cashier who is gone, amounts nobody meant, a return with no shift or on credit, a
  * payment on account over the debt, and a scanned code left behind by a cancelled weight.
  */
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
 
 const CREDITO_SIN_VUELTO = "Una venta a crédito no da vuelto: fía solo lo que falta.";
 const ILEGIBLE = "No se entiende este monto. Escríbelo como 20, 12,50 o 1.000.";
@@ -24,16 +30,16 @@ const GALLETA = { id: 0, nombre: "Galleta de avena", codigo: "7000000000309" };
 /** A customer who may owe $50 and a product of $3,09 without IVA, made at another till. */
 async function prepararFiado(
   tienda: ServidorPrueba,
-): Promise<{ caja: CajaAdministrador; clienteId: number }> {
+): Promise<{ caja: CajaAdministrador; clienteId: number; galleta: Producto }> {
   const caja = await CajaAdministrador.abrir(tienda);
   const cliente = await caja.pedir("POST", "/api/clientes", { nombre: "Quiteria Fiado", limiteUsd: 5000 });
-  await caja.pedir("POST", "/api/productos", {
+  const galleta = (await caja.pedir("POST", "/api/productos", {
     nombre: GALLETA.nombre,
     codigo: GALLETA.codigo,
     precioUsd: 309,
     iva: "exento",
-  });
-  return { caja, clienteId: cliente.id as number };
+  })) as unknown as Producto;
+  return { caja, clienteId: cliente.id as number, galleta };
 }
 
 /** In "Transacciones", the option of one of today's sales. */
@@ -50,16 +56,6 @@ async function elegirEnVenta(page: Page, folio: number, opcion: string): Promise
     .filter({ hasText: `${nombre} ·` })
     .click();
   await page.getByRole("dialog", { name: nombre }).getByRole("menuitem", { name: opcion }).click();
-}
-
-/** Picks the customer of the active tab with Ctrl+A. */
-async function asignarCliente(page: Page, buscado: string): Promise<void> {
-  await page.keyboard.press("Control+a");
-  const selector = page.getByRole("dialog", { name: "Cliente de la venta" });
-  await selector.getByRole("textbox", { name: "Buscar cliente" }).fill(buscado);
-  await expect(selector.getByRole("listitem")).toHaveCount(1);
-  await selector.getByRole("textbox", { name: "Buscar cliente" }).press("Enter");
-  await expect(selector).toHaveCount(0);
 }
 
 /** The checkout's amount field after typing `texto` and pressing "Agregar pago". */
@@ -94,17 +90,11 @@ test.describe("los bordes del dinero en la caja", () => {
       await expect(cobro.getByText("Vuelto", { exact: true })).toHaveCount(0);
       await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
       await expect(cobro.getByRole("textbox", { name: "Monto en USD" })).toHaveValue(exceso);
-      if (modo === "normal") await captura(page, info, "credito-sin-vuelto-1280px", { espera: 300 });
+      if (modo === "normal") await captura(page, info, "credito-sin-vuelto-1280px");
       // What is missing, exactly, goes on credit.
       await cobro.getByRole("button", { name: "Cubrir resto" }).click();
       await cobro.getByRole("button", { name: "Confirmar cobro" }).click();
-      if (modo === "normal") {
-        const ticket = page.getByRole("dialog", { name: /^Venta \d{6}$/ });
-        await expect(ticket).toBeVisible();
-        await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
-      } else {
-        await expect(page.getByText(GUARDADA)).toBeVisible({ timeout: 30_000 });
-      }
+      expect(await resultado(page)).toBe(modo === "normal" ? "cobrada" : "guardada");
     }
     await falla(tienda, "normal");
     await expect.poll(() => fiadas().length, { timeout: 30_000 }).toBe(2);
@@ -147,7 +137,7 @@ test.describe("los bordes del dinero en la caja", () => {
       [1280, 860],
     ]) {
       await page.setViewportSize({ width: ancho, height: alto });
-      await captura(page, info, `ventas-cajera-desactivada-${ancho}px`, { espera: 400 });
+      await captura(page, info, `ventas-cajera-desactivada-${ancho}px`);
     }
     // The review lists them; a discard without a reason is refused; cancelled, they stay.
     await page.getByRole("button", { name: "Revisar y descartar" }).click();
@@ -157,7 +147,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await expect(revision.getByRole("textbox", { name: "Motivo" })).toHaveAccessibleDescription(
       "Escribe por qué se descartan estas ventas.",
     );
-    await captura(page, info, "ventas-cajera-desactivada-revisar-1280px", { espera: 300 });
+    await captura(page, info, "ventas-cajera-desactivada-revisar-1280px");
     await revision.getByRole("button", { name: "Cancelar" }).click();
     await expect(revision).toHaveCount(0);
     await expect(aviso).toBeVisible();
@@ -171,7 +161,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await expect(aviso).toHaveCount(0);
     // Another run of the queue sends nothing again.
     await pedir(tienda, "/__prueba/cerrar-sockets", {});
-    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+    await expect(page.getByText(AVISO_COLA)).toHaveCount(0, {
       timeout: 30_000,
     });
     const enviadas = [...tienda.tienda.datos.ventas.values()].filter(
@@ -201,11 +191,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await prepararFiado(tienda);
     await abrirCaja(page, tienda);
     await agregarPorCodigo(page, GALLETA);
-    await page
-      .getByRole("combobox", { name: "Buscar producto" })
-      .or(page.getByLabel("Buscar producto"))
-      .first()
-      .blur();
+    await buscadorProductos(page).blur();
 
     // The discount: more than the sale is refused, and so is a paste its filter would change.
     await page.keyboard.press("Control+d");
@@ -215,7 +201,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await descuento.getByRole("button", { name: "Aplicar" }).click();
     await expect(monto).toHaveAccessibleDescription("El descuento no puede ser mayor que la venta ($3,09).");
     await expect(descuento).toBeVisible();
-    await captura(page, info, "descuento-mayor-1280px", { espera: 300 });
+    await captura(page, info, "descuento-mayor-1280px");
     // Pasted, "1⏎2" reaches the field as "1 2", which its filter would make 12: refused whole, as the
     // checkout's amount refuses it, with what the field says of the text pasted.
     await monto.fill("");
@@ -258,7 +244,7 @@ test.describe("los bordes del dinero en la caja", () => {
     await agregar(cobro, "75.900.001");
     const pregunta = page.getByRole("dialog", { name: /^¿Vuelto de \$73\.\d{3}\.\d{3},\d{2}\?$/ });
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "vuelto-dudoso-1280px", { espera: 300 });
+    await captura(page, info, "vuelto-dudoso-1280px");
     await pregunta.getByRole("button", { name: "Corregir monto" }).click();
     await expect(pregunta).toHaveCount(0);
     await expect(cobro.getByText("Todavía no hay pagos.")).toBeVisible();
@@ -274,14 +260,8 @@ test.describe("los bordes del dinero en la caja", () => {
     tienda,
   }, info) => {
     test.setTimeout(90_000);
-    const { caja, clienteId } = await prepararFiado(tienda);
+    const { caja, clienteId, galleta } = await prepararFiado(tienda);
     await caja.abrirTurno();
-    const productos = (await caja.pedir("GET", "/api/productos")) as unknown as {
-      id: number;
-      codigo: string;
-      nombre: string;
-    }[];
-    const galleta = productos.find((p) => p.codigo === GALLETA.codigo)!;
     const venta = (await caja.pedir("POST", "/api/ventas", {
       lineas: [
         {
@@ -299,9 +279,7 @@ test.describe("los bordes del dinero en la caja", () => {
       descuentoUsd: 0,
     })) as unknown as { id: number; folio: number };
     // This till has no shift open: a credit sale hands no cash back, so nothing asks for one.
-    await emparejar(page, tienda);
-    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
-    await entrar(page, admin.nombre, admin.pin);
+    await entrarComo(page, tienda, "administrador");
     await elegirEnVenta(page, venta.folio, "Devolver");
     const devolver = page.getByRole("dialog", { name: "Devolver" });
     await devolver.getByRole("textbox", { name: /\(máx\. 2\)$/ }).fill("1");
@@ -311,7 +289,7 @@ test.describe("los bordes del dinero en la caja", () => {
         exact: true,
       }),
     ).toBeVisible();
-    await captura(page, info, "devolucion-credito-1280px", { espera: 200 });
+    await captura(page, info, "devolucion-credito-1280px");
     const rosa = tienda.tienda.datos.clientes.get(clienteId)!;
     expect(rosa.saldoUsd).toBe(309n);
 
@@ -334,10 +312,8 @@ test.describe("los bordes del dinero en la caja", () => {
     await expect(campo).toHaveAccessibleDescription("El abono es mayor que la deuda ($3,09).");
     await expect(campo).toHaveValue("100");
     await expect(abono).toBeVisible();
-    await captura(page, info, "abono-mayor-que-deuda-1280px", { espera: 300 });
-    const abonos = (await registroServidor<Entrada>(tienda)).filter(
-      (r) => r.metodo === "POST" && r.ruta.endsWith("/abonos"),
-    );
+    await captura(page, info, "abono-mayor-que-deuda-1280px");
+    const abonos = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta.endsWith("/abonos"));
     expect(abonos).toEqual([]);
     await campo.fill("3,09");
     await abono.getByRole("button", { name: "Registrar" }).click();
@@ -351,10 +327,7 @@ test.describe("los bordes del dinero en la caja", () => {
   }) => {
     test.setTimeout(90_000);
     await abrirCaja(page, tienda);
-    const buscar = page
-      .getByRole("combobox", { name: "Buscar producto" })
-      .or(page.getByLabel("Buscar producto"))
-      .first();
+    const buscar = buscadorProductos(page);
     await buscar.fill("7590000000290");
     await buscar.press("Enter");
     const kilos = page.getByRole("dialog", { name: "Cantidad (kg)" });

@@ -53,7 +53,7 @@ test.describe("clientes", () => {
     await expect(fila(page, "Ramón Díaz")).toContainText("Persona · V-13.579.246 · Inactivo · Debe $0,00");
     await expect(fila(page, "Pedro Gómez")).toContainText("Sin crédito");
     await expect(fila(page, "Restaurante El Fogón C.A.")).toContainText("Límite $300,00");
-    await captura(page, info, "clientes-1280px", { espera: 500 });
+    await captura(page, info, "clientes-1280px");
 
     // The list filters as the user types, trimmed, whatever the case and the accents; the shop is asked for
     // the whole list, so its own way of matching never hides anybody.
@@ -69,7 +69,7 @@ test.describe("clientes", () => {
     await buscar(page).fill("Rita Zambrano");
     await expect(pantalla(page).getByText('Ningún cliente coincide con "Rita Zambrano"')).toBeVisible();
     await expect(pantalla(page).getByText("No hay clientes")).toHaveCount(0);
-    await captura(page, info, "clientes-sin-coincidencias-1280px", { espera: 300 });
+    await captura(page, info, "clientes-sin-coincidencias-1280px");
     const busquedas = (await registro(tienda)).filter(
       (r) => r.metodo === "GET" && r.ruta === "/api/clientes",
     );
@@ -98,7 +98,7 @@ test.describe("clientes", () => {
     await editor.getByRole("textbox", { name: "Cédula" }).fill("V-30.111.222");
     await editor.getByRole("textbox", { name: "Teléfono" }).fill("0414-555.12.34");
     await editor.getByRole("textbox", { name: "Límite de crédito USD (0 = sin fiao)" }).fill("1.500,5");
-    await captura(page, info, "cliente-nuevo-1280px", { espera: 500 });
+    await captura(page, info, "cliente-nuevo-1280px");
     const guardado = page.waitForResponse(
       (r) => r.url().endsWith("/api/clientes") && r.request().method() === "POST",
     );
@@ -163,7 +163,7 @@ test.describe("clientes", () => {
     let selector = page.getByRole("dialog", { name: "Cliente de la venta" });
     await expect(selector.getByRole("textbox", { name: "Buscar cliente" })).toBeFocused();
     await expect(selector.getByText("Ramón Díaz")).toHaveCount(0);
-    await captura(page, info, "selector-cliente-1280px", { espera: 500 });
+    await captura(page, info, "selector-cliente-1280px");
     // Nobody matches: "Nuevo" creates the customer with the name typed, and the sale takes it at once.
     await selector.getByRole("textbox", { name: "Buscar cliente" }).fill("  Nelson Nuevo ");
     await expect(selector.getByText('No se encontró "nelson nuevo"')).toBeVisible();
@@ -219,7 +219,7 @@ test.describe("clientes", () => {
     ficha = page.getByRole("dialog", { name: "Gladys Prueba Díaz" });
     await expect(ficha.getByText(`Deuda ${usd(deuda)}`)).toBeVisible();
     await expect(ficha.getByText(`Límite $1.500,50 · disponible ${usd(150050 - deuda)}`)).toBeVisible();
-    await captura(page, info, "ficha-cliente-1280px", { espera: 500 });
+    await captura(page, info, "ficha-cliente-1280px");
     await ficha.getByRole("button", { name: "Abonar" }).click();
     const abono = page.getByRole("dialog", { name: "Abono" });
     await expect(abono.getByRole("textbox", { name: "Monto USD" })).toBeFocused();
@@ -272,16 +272,16 @@ test.describe("clientes", () => {
         await buscar(page).press("Enter");
         await expect(filas(page)).toHaveCount(1, { timeout: 2000 });
       }).toPass();
-      await captura(page, info, `clientes-${ancho}px`, { espera: 500 });
+      await captura(page, info, `clientes-${ancho}px`);
       await filas(page).first().click();
       await expect(page.getByRole("dialog", { name: "Gladys Prueba Díaz" })).toBeVisible();
-      await captura(page, info, `ficha-cliente-${ancho}px`, { espera: 500 });
+      await captura(page, info, `ficha-cliente-${ancho}px`);
       await page
         .getByRole("dialog", { name: "Gladys Prueba Díaz" })
         .getByRole("button", { name: "Editar" })
         .click();
       await expect(page.getByRole("dialog", { name: "Cliente", exact: true })).toBeVisible();
-      await captura(page, info, `cliente-editor-${ancho}px`, { espera: 500 });
+      await captura(page, info, `cliente-editor-${ancho}px`);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog", { name: "Cliente", exact: true })).toHaveCount(0);
       await page.keyboard.press("Escape");
@@ -323,7 +323,7 @@ test.describe("clientes", () => {
     await selector.getByRole("button", { name: "Nuevo" }).click();
     const nuevo = page.getByRole("dialog", { name: "Nuevo cliente" });
     await expect(nuevo.getByRole("textbox", { name: /Límite de crédito/ })).toHaveCount(0);
-    await captura(page, info, "cliente-nuevo-cajera-1280px", { espera: 500 });
+    await captura(page, info, "cliente-nuevo-cajera-1280px");
     await nuevo.getByRole("button", { name: "Guardar" }).click();
     await expect(page.getByRole("dialog")).toHaveCount(0);
     const creados = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta === "/api/clientes");
@@ -335,7 +335,7 @@ test.describe("clientes", () => {
       await page.keyboard.press("Control+a");
       const abierto = page.getByRole("dialog", { name: "Cliente de la venta" });
       await expect(abierto.getByRole("listitem").first()).toBeVisible();
-      await captura(page, info, `selector-cliente-${ancho}px`, { espera: 500 });
+      await captura(page, info, `selector-cliente-${ancho}px`);
       await abierto.getByRole("listitem").filter({ hasText: "Carmen Rodríguez" }).click();
       await expect(abierto).toHaveCount(0);
       await expect(page.getByRole("button", { name: /^Carmen Rodríguez/ })).toBeVisible();

@@ -70,12 +70,12 @@ test.describe("cobro", () => {
     await expect(montoUsd).toBeFocused();
     await expect(montoUsd).not.toHaveValue("");
     await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
-    await captura(page, info, "cobro-1280px", { espera: 600 });
+    await captura(page, info, "cobro-1280px");
     await page.setViewportSize({ width: 800, height: 860 });
-    await captura(page, info, "cobro-800px", { espera: 600 });
+    await captura(page, info, "cobro-800px");
     await page.setViewportSize({ width: 390, height: 844 });
     await expect(page.getByRole("dialog", { name: "Cobrar" })).toBeVisible();
-    await captura(page, info, "cobro-390px", { espera: 600 });
+    await captura(page, info, "cobro-390px");
     await page.setViewportSize({ width: 1280, height: 860 });
 
     // Enter with an empty field asks for an amount; a letter typed in the field picks no form.
@@ -117,7 +117,7 @@ test.describe("cobro", () => {
     await expect(vuelto).toContainText(/\$\d/);
     await expect(vuelto).toContainText(/Bs \d/);
     await expect(d.getByText("Falta", { exact: true })).toHaveCount(0);
-    await captura(page, info, "cobro-vuelto-1280px", { espera: 600 });
+    await captura(page, info, "cobro-vuelto-1280px");
 
     const envio = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/ventas"));
     await d.getByRole("button", { name: "Confirmar cobro" }).click();
@@ -137,7 +137,7 @@ test.describe("cobro", () => {
     await expect(ticket.getByText(/^Documento no fiscal · \$/)).toBeVisible();
     const caja = ticket.getByLabel("Ticket");
     await expect(caja).not.toHaveText("…");
-    await captura(page, info, "ticket-1280px", { espera: 600 });
+    await captura(page, info, "ticket-1280px");
 
     const impresion = page.waitForResponse((r) => r.url().endsWith("/api/impresion/ticket"));
     await ticket.getByRole("button", { name: "Imprimir" }).click();
@@ -164,7 +164,7 @@ test.describe("cobro", () => {
     expect(bytes.subarray(0, 4).toString("latin1")).toBe("%PDF");
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await captura(page, info, "ticket-390px", { espera: 600 });
+    await captura(page, info, "ticket-390px");
     await page.setViewportSize({ width: 1280, height: 860 });
     await ticket.getByRole("button", { name: "Cerrar", exact: true }).click();
     await expect(ticket).toHaveCount(0);

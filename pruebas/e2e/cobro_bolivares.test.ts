@@ -55,7 +55,7 @@ test.describe("cobro en bolívares", () => {
     await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
     await expect(d.getByText("Vuelto")).toHaveCount(0);
     await expect(d.getByText("Falta")).toHaveCount(0);
-    await captura(page, info, "cobro-paso-bs10-1280px", { espera: 400 });
+    await captura(page, info, "cobro-paso-bs10-1280px");
     await d.getByRole("button", { name: "Confirmar cobro" }).click();
     expect(await resultado(page, { dejarTicket: true })).toBe("cobrada");
     const v = ultimaVenta(tienda);
@@ -80,7 +80,7 @@ test.describe("cobro en bolívares", () => {
     await d.getByRole("button", { name: "Cubrir resto" }).click();
     await expect(d.getByText("Falta")).toHaveCount(0);
     await expect(d.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-    await captura(page, info, "cobro-zelle-cubrir-resto-1280px", { espera: 400 });
+    await captura(page, info, "cobro-zelle-cubrir-resto-1280px");
     await d.getByRole("button", { name: "Confirmar cobro" }).click();
     expect(await resultado(page)).toBe("cobrada");
     const v = ultimaVenta(tienda);

@@ -1,7 +1,17 @@
 import { captura } from "./ayudas";
 import { EN_RED } from "./red";
 import { CajaAdministrador, entrar, expect, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
-import { abrirCaja, agregarPorCodigo, falla, GUARDADA, guardadas, pedir, vender } from "./ventas_caja";
+import {
+  AVISO_COLA,
+  abrirCaja,
+  agregarPorCodigo,
+  asignarCliente,
+  falla,
+  GUARDADA,
+  guardadas,
+  pedir,
+  vender,
+} from "./ventas_caja";
 
 /*
  * The look-up after a lost reply and the offline queue, across what a till goes through: a reload, a
@@ -38,7 +48,7 @@ test.describe("cola de ventas", () => {
     const copias = () => vendidos.map((p) => guardadas(tienda).get(p.id) ?? 0);
     await expect.poll(copias, { timeout: 60_000 }).toEqual([1, 1, 1]);
     for (const pestana of [page, otra]) {
-      await expect(pestana.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+      await expect(pestana.getByText(AVISO_COLA)).toHaveCount(0, {
         timeout: 30_000,
       });
     }
@@ -69,7 +79,7 @@ test.describe("cola de ventas", () => {
     expect(await vender(otra, p)).toBe("guardada");
     await falla(tienda, "normal");
     await expect.poll(() => guardadas(tienda).get(p.id) ?? 0, { timeout: 60_000 }).toBe(3);
-    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+    await expect(page.getByText(AVISO_COLA)).toHaveCount(0, {
       timeout: 30_000,
     });
     await otra.close();
@@ -107,7 +117,7 @@ test.describe("cola de ventas", () => {
     await rechazada.click();
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect.poll(() => guardadas(tienda).get(productos[0].id) ?? 0, { timeout: 30_000 }).toBe(1);
-    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+    await expect(page.getByText(AVISO_COLA)).toHaveCount(0, {
       timeout: 30_000,
     });
   });
@@ -142,7 +152,7 @@ test.describe("cola de ventas", () => {
       [1280, 860],
     ]) {
       await page.setViewportSize({ width: ancho, height: alto });
-      await captura(page, info, `ventas-esperan-usuario-${ancho}px`, { espera: 400 });
+      await captura(page, info, `ventas-esperan-usuario-${ancho}px`);
     }
     await falla(tienda, "normal");
     await pedir(tienda, "/__prueba/cerrar-sockets", {});
@@ -186,12 +196,7 @@ test.describe("cola de ventas", () => {
     await falla(tienda, "rechazar");
     const fiar = async () => {
       await agregarPorCodigo(page, galleta);
-      await page.keyboard.press("Control+a");
-      const selector = page.getByRole("dialog", { name: "Cliente de la venta" });
-      await selector.getByRole("textbox", { name: "Buscar cliente" }).fill("carla");
-      await expect(selector.getByRole("listitem")).toHaveCount(1);
-      await selector.getByRole("textbox", { name: "Buscar cliente" }).press("Enter");
-      await expect(selector).toHaveCount(0);
+      await asignarCliente(page, "carla");
       await page.keyboard.press("F12");
       const cobro = page.getByRole("dialog", { name: "Cobrar" });
       await cobro.getByRole("button", { name: /Crédito del cliente/ }).click();

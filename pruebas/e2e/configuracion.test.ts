@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Browser, Page, TestInfo } from "@playwright/test";
 import { EnlaceEmparejamiento, formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { barraMensaje, fijarFalla, seSolapan } from "./ayudas";
+import { barraMensaje, entrarComo, fijarFalla, mensaje, quieta, registro, seSolapan } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -26,35 +26,18 @@ const HARINA = { codigo: "7590000000016", nombre: "Harina de maíz precocida La 
 
 async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
   // Pages and dialogs slide in: the picture waits for them to settle.
-  await page.waitForTimeout(500);
+  await quieta(page);
   const ruta = `/tmp/configuracion-${nombre}.png`;
   await page.screenshot({ path: ruta });
   await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
-
-async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
 }
 
 function usuarioDe(tienda: ServidorPrueba, rol: string) {
   return tienda.usuarios.find((u) => u.rol === rol)!;
 }
 
-async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const u = usuarioDe(tienda, rol);
-  await entrar(page, u.nombre, u.pin);
-}
-
 const modulos = (page: Page) => page.getByRole("navigation", { name: "Módulos" });
 const secciones = (page: Page) => page.getByRole("list", { name: "Secciones de configuración" });
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 /** Opens the settings module at tablet and desktop widths. */
 async function abrirConfiguracion(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { quieta } from "./ayudas";
 import { expect, test } from "./fixtures";
 import { abrirCaja, agregarPorCodigo } from "./ventas_caja";
 
@@ -18,13 +19,7 @@ interface Falla {
 /** Every visible text of the page whose contrast falls short, measured in the page once it is still. */
 async function fallasDeContraste(page: Page): Promise<Falla[]> {
   // Colours fade between states (a button enabled as a line arrives): measured once no transition runs.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await quieta(page);
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const leer = (c: string): Rgba | null => {
@@ -150,14 +145,7 @@ test("contraste del texto en cada módulo, en tema oscuro y claro", async ({ pag
         await page.getByRole("button", { name: /^Cobrar/ }).click();
         await expect(page.getByRole("dialog", { name: "Cobrar" })).toBeVisible();
         await expect(page.getByText("Cubrir resto")).toBeVisible();
-        // The dialog fades in: measured once it is drawn whole.
-        await expect
-          .poll(() =>
-            page
-              .getByRole("dialog", { name: "Cobrar" })
-              .evaluate((d) => getComputedStyle(d.closest(".MuiDialog-root") ?? d).opacity),
-          )
-          .toBe("1");
+        // The dialog fades in, its container and its backdrop: measured once it is drawn whole.
         await page.waitForFunction(() =>
           [...document.querySelectorAll(".MuiDialog-container, .MuiBackdrop-root")].every(
             (e) => getComputedStyle(e).opacity === "1",

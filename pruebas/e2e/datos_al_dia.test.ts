@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { captura, entrarComo, fijarFalla, mensaje, registro } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
@@ -109,7 +110,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     const pregunta = page.getByRole("dialog", { name: "También cambió en la tienda" });
     await expect(pregunta).toContainText("Precio de venta USD: aquí 3,50 · en la tienda 4,00");
     await expect(pregunta).toContainText("Existencia actual: aquí 5 · en la tienda 7");
-    await captura(page, info, "choque-producto-1280px", { espera: 300 });
+    await captura(page, info, "choque-producto-1280px");
     // The shop's values: shown in the fields, nothing sent.
     await pregunta.getByRole("button", { name: "Usar los de la tienda" }).click();
     await expect(precio).toHaveValue("4,00");
@@ -158,33 +159,30 @@ test.describe("lo que la tienda tiene ahora", () => {
       (x) => x.activo && !x.generico && x.saldoUsd >= 300n && (x.telefono ?? "") !== "",
     )!;
     const otra = await CajaAdministrador.abrir(tienda);
+    /** A $1 cash payment on her account, from the other till. */
+    const abonar = () =>
+      otra.pedir("POST", `/api/clientes/${c.id}/abonos`, {
+        moneda: "usd",
+        monto: 100,
+        forma: "efectivoUsd",
+        referencia: null,
+      });
     await page.keyboard.press("F2");
     const pantalla = page.getByRole("region", { name: "Clientes" });
     const fila = pantalla
       .getByRole("list", { name: "Clientes" })
       .getByRole("listitem")
       .filter({ hasText: c.nombre });
-    await expect(fila).toContainText(`Debe $${(Number(c.saldoUsd) / 100).toFixed(2).replace(".", ",")}`);
+    await expect(fila).toContainText(`Debe ${formatoUsd(c.saldoUsd)}`);
 
     // With the channel up the list follows another till's payment on its own.
-    await otra.pedir("POST", `/api/clientes/${c.id}/abonos`, {
-      moneda: "usd",
-      monto: 100,
-      forma: "efectivoUsd",
-      referencia: null,
-    });
+    await abonar();
     const tras = () => tienda.tienda.datos.clientes.get(c.id)!.saldoUsd;
-    const usd = (v: bigint) => `$${(Number(v) / 100).toFixed(2).replace(".", ",")}`;
-    await expect(fila).toContainText(`Debe ${usd(tras())}`);
+    await expect(fila).toContainText(`Debe ${formatoUsd(tras())}`);
 
     // With the channel down, another payment: the list stays behind, the reminder does not.
     await sinCanal(page, tienda);
-    await otra.pedir("POST", `/api/clientes/${c.id}/abonos`, {
-      moneda: "usd",
-      monto: 100,
-      forma: "efectivoUsd",
-      referencia: null,
-    });
+    await abonar();
     await pantalla.getByRole("button", { name: "Recordar deudas por WhatsApp" }).click();
     await page
       .getByRole("dialog", { name: "Recordatorios de deuda" })
@@ -192,22 +190,17 @@ test.describe("lo que la tienda tiene ahora", () => {
       .click();
     await expect.poll(async () => (await abiertos()).length).toBe(1);
     expect(await texto()).toBe(
-      `Hola ${c.nombre}, te escribimos de la tienda. Tu saldo pendiente es ${usd(tras())}.`,
+      `Hola ${c.nombre}, te escribimos de la tienda. Tu saldo pendiente es ${formatoUsd(tras())}.`,
     );
 
     // From the open card too, after one more payment.
     await fila.click();
     const ficha = page.getByRole("dialog", { name: c.nombre });
     await expect(ficha).toBeVisible();
-    await otra.pedir("POST", `/api/clientes/${c.id}/abonos`, {
-      moneda: "usd",
-      monto: 100,
-      forma: "efectivoUsd",
-      referencia: null,
-    });
+    await abonar();
     await ficha.getByRole("button", { name: "WhatsApp" }).click();
     await expect.poll(async () => (await abiertos()).length).toBe(2);
-    expect(await texto()).toContain(`Tu saldo pendiente es ${usd(tras())}.`);
+    expect(await texto()).toContain(`Tu saldo pendiente es ${formatoUsd(tras())}.`);
     await fijarFalla(tienda, { modo: "normal" });
   });
 
@@ -275,7 +268,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     await nuevo.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón");
     await page.keyboard.press("Escape");
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "descartar-escape-1280px", { espera: 300 });
+    await captura(page, info, "descartar-escape-1280px");
     await pregunta.getByRole("button", { name: "Seguir editando" }).click();
     await expect(nuevo.getByRole("textbox", { name: "Nombre", exact: true })).toHaveValue("Papelón");
     await page.keyboard.press("Escape");
@@ -305,7 +298,7 @@ test.describe("lo que la tienda tiene ahora", () => {
     await pagina.getByRole("textbox", { name: "Nombre", exact: true }).fill("Papelón");
     await pagina.getByRole("button", { name: "Cerrar" }).click();
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "descartar-cerrar-390px", { espera: 300 });
+    await captura(page, info, "descartar-cerrar-390px");
     await pregunta.getByRole("button", { name: "Seguir editando" }).click();
     await page.goBack();
     await expect(pregunta).toBeVisible();

@@ -401,7 +401,7 @@ test.describe("ajustes", () => {
     const filaCajera = usuarios.getByRole("listitem", { name: cajera.nombre });
     await filaCajera.getByRole("button", { name: "Desactivar" }).click();
     const pregunta = page.getByRole("dialog", { name: `¿Desactivar a ${cajera.nombre}?` });
-    await captura(page, info, "desactivar-usuario-1280px", { espera: 300 });
+    await captura(page, info, "desactivar-usuario-1280px");
     await pregunta.getByRole("button", { name: "Cancelar" }).click();
     await expect(filaCajera).toBeVisible();
     await filaCajera.getByRole("button", { name: "Desactivar" }).click();

@@ -1,10 +1,19 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { iniciarServidorPrueba } from "@quipora/servidor-prueba";
-import { credencialesDe } from "./ayudas";
+import { captura, credencialesDe } from "./ayudas";
 import { EN_RED } from "./red";
 import { CARPETA_APP } from "./rutas";
 import { emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, TITULO_EMPAREJAR, test } from "./sesion";
-import { falla, guardadas, type Producto, pedir, type Resultado, resultado, vender } from "./ventas_caja";
+import {
+  AVISO_COLA,
+  falla,
+  guardadas,
+  type Producto,
+  pedir,
+  type Resultado,
+  resultado,
+  vender,
+} from "./ventas_caja";
 
 /*
  * Sales rung up through a mix of faults: every fault mode of the test shop, the ones that store the sale
@@ -12,14 +21,6 @@ import { falla, guardadas, type Producto, pedir, type Resultado, resultado, vend
  * way, and a second tab. At the end the shop holds each sale exactly once, and every sale the cashier
  * was told was charged (its ticket shown) was on the shop when told.
  */
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  // Dialogs slide and fade in: the picture waits for them to settle.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 test.describe("ventas bajo fallas", () => {
   test(`ninguna venta se pierde, se duplica ni se informa mal ${EN_RED}`, async ({
@@ -131,10 +132,10 @@ test.describe("ventas bajo fallas", () => {
     await expect
       .poll(() => intentadas.filter((p) => guardadas(tienda).get(p.id) === 1).length, { timeout: 60_000 })
       .toBe(intentadas.length);
-    await expect(page.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+    await expect(page.getByText(AVISO_COLA)).toHaveCount(0, {
       timeout: 30_000,
     });
-    await expect(otra.getByText(/^[\d.]+ ventas? guardadas? en este equipo\./)).toHaveCount(0, {
+    await expect(otra.getByText(AVISO_COLA)).toHaveCount(0, {
       timeout: 30_000,
     });
     const cuenta = guardadas(tienda);

@@ -8,7 +8,7 @@ import { crearXlsx } from "../../app/ui/xlsx/crear_xlsx";
 import { leerXlsx, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx, xlsxDesdeCsv } from "../../app/ui/xlsx/libreoffice_prueba";
 import { productosDesdeXlsx } from "../../app/ui/xlsx/productos_xlsx";
-import { captura, fijarFalla, registroServidor } from "./ayudas";
+import { captura, fijarFalla, mensaje, type PeticionRegistrada, registro } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -17,19 +17,9 @@ import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
  * refused without sending anything, and the grocery catalogue loaded twice.
  */
 
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
+async function importaciones(tienda: ServidorPrueba): Promise<PeticionRegistrada[]> {
+  return (await registro(tienda)).filter((e) => e.metodo === "POST" && e.ruta === "/api/productos/importar");
 }
-
-async function importaciones(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await registroServidor<Entrada>(tienda)).filter(
-    (e) => e.metodo === "POST" && e.ruta === "/api/productos/importar",
-  );
-}
-
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 async function menu(page: Page, entrada: string): Promise<void> {
   await page.getByRole("button", { name: "Más opciones" }).click();
@@ -251,10 +241,10 @@ test.describe("hoja de productos", () => {
     await expect(rechazo.getByText(/^Fila 3: el IVA «E» no es uno del negocio/)).toBeVisible();
     for (const ancho of [390, 800, 1280]) {
       await page.setViewportSize({ width: ancho, height: ancho === 390 ? 844 : 900 });
-      await captura(page, info, `hoja-productos-rechazo-${ancho}px`, { espera: 300 });
+      await captura(page, info, `hoja-productos-rechazo-${ancho}px`);
     }
     await page.setViewportSize({ width: 844, height: 390 });
-    await captura(page, info, "hoja-productos-rechazo-844x390", { espera: 300 });
+    await captura(page, info, "hoja-productos-rechazo-844x390");
     await page.setViewportSize({ width: 1280, height: 900 });
     await rechazo.getByRole("button", { name: "Entendido" }).click();
     await expect(rechazo).toHaveCount(0);
@@ -299,8 +289,7 @@ test.describe("hoja de productos", () => {
       await importar(page, "otra.xlsx", conOtra);
       const pregunta = page.getByRole("dialog", { name: "¿Importar sin esas columnas?" });
       await expect(pregunta).toContainText("Columnas que no se usan: Precio de venta, Stock.");
-      if (boton === "Cancelar")
-        await captura(page, info, "hoja-productos-columnas-no-usadas-1280px", { espera: 400 });
+      if (boton === "Cancelar") await captura(page, info, "hoja-productos-columnas-no-usadas-1280px");
       await pregunta.getByRole("button", { name: boton }).click();
       await expect(pregunta).toHaveCount(0);
       if (cuantas > 0) {
@@ -507,9 +496,7 @@ test.describe("hoja de productos", () => {
       await route.continue();
     });
     const recargas = () =>
-      registroServidor<Entrada>(tienda).then(
-        (r) => r.filter((e) => e.metodo === "GET" && e.ruta === "/api/productos").length,
-      );
+      registro(tienda).then((r) => r.filter((e) => e.metodo === "GET" && e.ruta === "/api/productos").length);
     const cargasAntes = await recargas();
     await importar(page, "falla.xlsx", hoja);
     const aviso = page.getByText(/^Se aplicaron [\d.]+ de 12\.000 filas de la hoja antes de este error: /);

@@ -1,15 +1,9 @@
-import type { Page } from "@playwright/test";
 import { formatoCantidad } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
+import { captura, entrarComo, mensaje, registro } from "./ayudas";
 import { expect, test } from "./sesion";
 
 /* The inventory screen and the purchases screen, as a manager and as a cashier, each test in its own shop. */
-
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
-
-const registro = (tienda: ServidorPrueba) =>
-  registroServidor<{ metodo: string; ruta: string; cuerpo: unknown }>(tienda);
 
 const productos = (tienda: ServidorPrueba) => [...tienda.tienda.datos.productos.values()];
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { captura } from "./ayudas";
+import { captura, entrarComo, sinDesplazar } from "./ayudas";
 import { emparejar, expect, fichaUsuario, test } from "./sesion";
 import { abrirCaja, agregarPorCodigo } from "./ventas_caja";
 
@@ -29,17 +29,6 @@ async function enVentana(page: Page, l: Locator): Promise<boolean> {
     caja.y >= -0.5 &&
     caja.x + caja.width <= ventana.width + 0.5 &&
     caja.y + caja.height <= ventana.height + 0.5
-  );
-}
-
-/** Nothing inside the element scrolls: all of it is drawn at once. */
-async function sinDesplazar(l: Locator): Promise<boolean> {
-  return l.evaluate((raiz) =>
-    [raiz, ...raiz.querySelectorAll("*")].every((e) => {
-      const estilo = getComputedStyle(e);
-      const desplaza = /(auto|scroll)/.test(estilo.overflowY);
-      return !desplaza || e.scrollHeight <= e.clientHeight + 1;
-    }),
   );
 }
 
@@ -75,12 +64,8 @@ test.describe("teléfonos de pie y de lado", () => {
 
   test("los diálogos del PIN caben de lado mientras se escribe", async ({ page, tienda }, info) => {
     await page.setViewportSize({ width: 844, height: 390 });
-    await emparejar(page, tienda);
+    await entrarComo(page, tienda, "encargado");
     const usuario = tienda.usuarios.find((u) => u.rol === "encargado")!;
-    await fichaUsuario(page, usuario.nombre).click();
-    await page.keyboard.type(usuario.pin);
-    if (usuario.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
-    await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();
 
     await page.getByRole("button", { name: usuario.nombre }).click();
     await page.getByRole("menuitem", { name: "Cambiar mi PIN" }).click();
@@ -94,7 +79,7 @@ test.describe("teléfonos de pie y de lado", () => {
       await page.keyboard.type("13");
       await padEnVentana(page, dialogo, botones);
       expect(await sinDesplazar(dialogo)).toBe(true);
-      await captura(page, info, `pin-${titulo.replaceAll(" ", "-")}-844x390`, { espera: 300 });
+      await captura(page, info, `pin-${titulo.replaceAll(" ", "-")}-844x390`);
       await page.keyboard.type("5791");
     }
     await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -105,13 +90,8 @@ test.describe("teléfonos de pie y de lado", () => {
     tienda,
   }, info) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await emparejar(page, tienda);
-    const admin = tienda.usuarios.find((u) => u.rol === "administrador")!;
-    await fichaUsuario(page, admin.nombre).click();
-    await page.keyboard.type(admin.pin);
-    if (admin.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
+    await entrarComo(page, tienda, "administrador");
     const nav = page.getByRole("navigation", { name: "Módulos" });
-    await expect(nav).toBeVisible();
     for (const [ancho, alto] of SIDEWAYS) {
       await page.setViewportSize({ width: ancho, height: alto });
       for (const [modulo, abrir, dialogo, boton] of [
@@ -131,9 +111,7 @@ test.describe("teléfonos de pie y de lado", () => {
             message: `${dialogo} ${ancho}`,
           })
           .toBe(true);
-        await captura(page, info, `dialogo-${dialogo.replaceAll(" ", "-")}-${ancho}x${alto}`, {
-          espera: 300,
-        });
+        await captura(page, info, `dialogo-${dialogo.replaceAll(" ", "-")}-${ancho}x${alto}`);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("dialog")).toHaveCount(0);
       }
@@ -210,7 +188,7 @@ test.describe("teléfonos de pie y de lado", () => {
       await expect
         .poll(() => enVentana(page, cobro.getByRole("button", { name: "Confirmar cobro" })))
         .toBe(true);
-      await captura(page, info, `cobro-de-lado-${ancho}x${alto}`, { espera: 300 });
+      await captura(page, info, `cobro-de-lado-${ancho}x${alto}`);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
 
@@ -232,12 +210,14 @@ test.describe("teléfonos de pie y de lado", () => {
             message: accion,
           })
           .toBe(true);
-        await captura(page, info, `dialogo-${accion.replaceAll(" ", "-")}-${ancho}x${alto}`, { espera: 300 });
+        await captura(page, info, `dialogo-${accion.replaceAll(" ", "-")}-${ancho}x${alto}`);
+        // Escape closes the dialog on top. The one it was opened from (the actions' drawer) is hidden from
+        // the accessibility tree until then, so what is waited for is one dialog fewer, hidden ones counted.
+        const todos = page.getByRole("dialog", { includeHidden: true });
         while ((await page.getByRole("dialog").count()) > 0) {
+          const abiertos = await todos.count();
           await page.keyboard.press("Escape");
-          await expect(page.getByRole("dialog"))
-            .toHaveCount(0, { timeout: 1000 })
-            .catch(() => {});
+          await expect.poll(() => todos.count()).toBeLessThan(abiertos);
         }
       }
 

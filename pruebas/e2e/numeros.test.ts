@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura, entrarComo, registroServidor } from "./ayudas";
+import { captura, entrarComo, registro } from "./ayudas";
 import { expect, test } from "./sesion";
 
 /*
@@ -9,15 +9,9 @@ import { expect, test } from "./sesion";
  * field, and a pasted text its filter would change, are refused the same way.
  */
 
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
-
 /** The writes the shop has answered so far (reads left out). */
 async function escrituras(tienda: ServidorPrueba): Promise<string[]> {
-  return (await registroServidor<Entrada>(tienda))
+  return (await registro(tienda))
     .filter(
       (r) => r.metodo !== "GET" && !r.ruta.startsWith("/api/acceso") && !r.ruta.startsWith("/api/sesion"),
     )
@@ -78,15 +72,13 @@ test.describe("números en los campos", () => {
     await expect(fondo).toHaveAccessibleDescription(ES_CODIGO);
     await expect(fondo).toHaveValue("0,00");
     await expect(abrir).toBeVisible();
-    await captura(page, info, "numeros-fondo-escaneado-1280px", { espera: 300 });
+    await captura(page, info, "numeros-fondo-escaneado-1280px");
     expect(await escrituras(tienda)).toEqual(antes);
     // Typed by a person the float still goes through.
     await fondo.fill("20");
     await abrir.getByRole("button", { name: "Abrir turno" }).click();
     await expect(abrir).toHaveCount(0);
-    const turno = (await registroServidor<Entrada>(tienda)).filter(
-      (r) => r.metodo === "POST" && r.ruta === "/api/turno",
-    );
+    const turno = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta === "/api/turno");
     expect(turno.map((r) => r.cuerpo)).toEqual([{ fondoUsd: 2000, fondoBs: 0 }]);
 
     // A cash movement: a scan records nothing.
@@ -130,7 +122,7 @@ test.describe("números en los campos", () => {
     await expect(monto).toHaveAccessibleDescription(ES_CODIGO);
     await expect(monto).toHaveValue(sugerido);
     await expect(cobro.getByRole("button", { name: "Confirmar cobro" })).toBeDisabled();
-    await captura(page, info, "numeros-cobro-escaneado-1280px", { espera: 300 });
+    await captura(page, info, "numeros-cobro-escaneado-1280px");
 
     // A pasted "1e9" is refused whole, not read as 19.
     for (const pegado of ["1e9", "0x10", "1\n2"]) {
@@ -154,7 +146,7 @@ test.describe("números en los campos", () => {
         await page.keyboard.press("Control+v");
         await expect(monto).toHaveAccessibleDescription(ILEGIBLE, { timeout: 1000 });
       }).toPass();
-      await captura(page, info, `numeros-cobro-pegado-${ancho}x${alto}`, { espera: 400 });
+      await captura(page, info, `numeros-cobro-pegado-${ancho}x${alto}`);
     }
     await page.setViewportSize({ width: 1280, height: 860 });
     await page.keyboard.press("Escape");
@@ -248,7 +240,7 @@ test.describe("números en los campos", () => {
     );
     // An empty optimum is 0, as its help says: nothing to refuse there.
     await expect(editor.getByRole("textbox", { name: "Óptimo" })).toHaveAccessibleDescription("");
-    await captura(page, info, "numeros-producto-1280px", { espera: 300 });
+    await captura(page, info, "numeros-producto-1280px");
     expect(await escrituras(tienda)).toEqual(antes);
     // Escape with typed data asks before it drops them.
     await page.keyboard.press("Escape");
@@ -273,9 +265,7 @@ test.describe("números en los campos", () => {
     await limite.fill("1.500");
     await guardarCliente();
     await expect(cliente).toHaveCount(0);
-    const creado = (await registroServidor<Entrada>(tienda)).filter(
-      (r) => r.metodo === "POST" && r.ruta === "/api/clientes",
-    );
+    const creado = (await registro(tienda)).filter((r) => r.metodo === "POST" && r.ruta === "/api/clientes");
     expect(creado.map((r) => r.cuerpo?.limiteUsd)).toEqual([150000]);
     const conCliente = await escrituras(tienda);
 
@@ -304,7 +294,7 @@ test.describe("números en los campos", () => {
     await rechazado(ajuste.getByRole("textbox", { name: "Nueva existencia" }), "1.500", DUDA, () =>
       ajuste.getByRole("button", { name: "Guardar" }).click(),
     );
-    await captura(page, info, "numeros-ajuste-1280px", { espera: 300 });
+    await captura(page, info, "numeros-ajuste-1280px");
     await expect(ajuste).toBeVisible();
     expect(await escrituras(tienda)).toEqual(conCliente);
     await ajuste.getByRole("button", { name: "Cancelar" }).click();

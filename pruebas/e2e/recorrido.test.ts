@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { mensaje, registro } from "./ayudas";
 import { emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -18,16 +19,6 @@ const ARROZ = { codigo: "7590000000023", nombre: "Arroz blanco La Llanera 1 kg" 
 const DON_PEPE = "Arroz blanco Don Pepe 1 kg";
 const SIN_CONEXION = "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
 const MOTIVO_RECHAZO = "El turno de esta caja ya está cerrado en el servidor.";
-
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  cuerpo: Record<string, unknown> | null;
-}
-
-async function registro(tienda: ServidorPrueba): Promise<Entrada[]> {
-  return (await (await fetch(new URL("/__prueba/registro", tienda.direccion))).json()) as Entrada[];
-}
 
 async function cuerpos(tienda: ServidorPrueba, ruta: string): Promise<Record<string, unknown>[]> {
   return (await registro(tienda))
@@ -84,8 +75,6 @@ const modulo = (page: Page, nombre: string) =>
     .getByRole("navigation", { name: "Módulos" })
     .getByRole("button", { name: new RegExp(`^${nombre}( \\(F\\d\\))?$`) });
 const dialogoCobrar = (page: Page) => page.getByRole("dialog", { name: "Cobrar" });
-// Found by text: a message shown over a dialog sits outside it, hidden from the accessibility tree.
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 async function escanear(page: Page, codigo: string, nombre: string): Promise<void> {
   await buscador(page).fill(codigo);

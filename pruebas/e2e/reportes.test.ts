@@ -7,7 +7,7 @@ import type { ServidorPrueba } from "@quipora/servidor-prueba";
 import { formatoFecha } from "../../app/ui/fechas";
 import { leerXlsx } from "../../app/ui/xlsx/leer_xlsx";
 import { csvDesdeXlsx } from "../../app/ui/xlsx/libreoffice_prueba";
-import { captura, entrarComo, fijarFalla, registroServidor } from "./ayudas";
+import { captura, entrarComo, fijarFalla, registro } from "./ayudas";
 import { CajaAdministrador, expect, test } from "./sesion";
 
 /*
@@ -16,14 +16,8 @@ import { CajaAdministrador, expect, test } from "./sesion";
  * back by the programs a shopkeeper would open them with.
  */
 
-interface Entrada {
-  metodo: string;
-  ruta: string;
-  query: Record<string, string>;
-}
-
 async function pedidosReporte(tienda: ServidorPrueba): Promise<Record<string, string>[]> {
-  return (await registroServidor<Entrada>(tienda))
+  return (await registro(tienda))
     .filter((r) => r.metodo === "GET" && r.ruta === "/api/reportes")
     .map((r) => r.query);
 }
@@ -341,7 +335,7 @@ test.describe("reportes", () => {
     // The figures on screen are still the week's: so is the selected chip, and so are the files.
     await expect(chip(page, "7 días")).toHaveAttribute("aria-pressed", "true");
     await expect(chip(page, "Este mes")).toHaveAttribute("aria-pressed", "false");
-    await captura(page, info, "reportes-fallo-1280px", { espera: 500 });
+    await captura(page, info, "reportes-fallo-1280px");
     await fijarFalla(tienda, { modo: "normal" });
 
     const excel = page.waitForEvent("download");

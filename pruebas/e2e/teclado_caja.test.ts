@@ -402,21 +402,21 @@ test.describe("la caja en un teléfono", () => {
     const precio = fila.locator("span", { hasText: /^\s*·\s*\$\d/ });
     await expect(precio).toBeVisible();
     expect(await precio.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
-    await captura(page, info, "ventas-lineas-390px", { espera: 500 });
+    await captura(page, info, "ventas-lineas-390px");
 
     await page.getByRole("button", { name: /^Cobrar/ }).click();
     const dialogo = dialogoCobrar(page);
     await expect(dialogo.getByRole("button", { name: "Confirmar cobro" })).toBeInViewport();
     await expect(dialogo.getByText("Total USD")).toBeInViewport();
     await expect(dialogo.getByText("Falta")).toBeInViewport();
-    await captura(page, info, "cobro-390px", { espera: 500 });
+    await captura(page, info, "cobro-390px");
     await dialogo.getByRole("button", { name: "$20", exact: true }).click();
     await expect(dialogo.getByText("Vuelto")).toBeInViewport();
     await expect(dialogo.getByRole("button", { name: "Confirmar cobro" })).toBeEnabled();
-    await captura(page, info, "cobro-pagado-390px", { espera: 500 });
+    await captura(page, info, "cobro-pagado-390px");
     for (const ancho of [800, 1280]) {
       await page.setViewportSize({ width: ancho, height: 800 });
-      await captura(page, info, `cobro-${ancho}px`, { espera: 500 });
+      await captura(page, info, `cobro-${ancho}px`);
     }
   });
 });

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { formatoUsd } from "@quipora/core";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { barraMensaje, captura, credencialesDe, entrarComo, registro, seSolapan } from "./ayudas";
+import { barraMensaje, captura, credencialesDe, entrarComo, mensaje, registro, seSolapan } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -77,8 +77,6 @@ async function venderHarina(
 const folio = (n: number) => `Folio ${String(n).padStart(6, "0")}`;
 const filas = (page: Page) => page.getByRole("list", { name: "Ventas de hoy" }).getByRole("listitem");
 const fila = (page: Page, n: number) => filas(page).filter({ hasText: `${folio(n)} ·` });
-const mensaje = (page: Page, texto: string | RegExp) =>
-  page.getByText(texto, { exact: typeof texto === "string" });
 
 async function abrirTransacciones(page: Page, tienda: ServidorPrueba, rol: "administrador" | "cajero") {
   await entrarComo(page, tienda, rol);
@@ -134,7 +132,7 @@ test.describe("transacciones de hoy", () => {
     for (const [i, v] of hoy.slice(0, enVista).entries())
       await expect(filas(page).nth(i)).toContainText(`${folio(v.folio)} · ${v.estado}`);
     await expect(fila(page, venta.folio)).toContainText("María González · Caja del administrador · ");
-    await captura(page, info, "transacciones-1280px", { espera: 500 });
+    await captura(page, info, "transacciones-1280px");
 
     let hoja = await opciones(page, venta.folio);
     await expect(hoja.getByRole("menuitem")).toHaveText([
@@ -144,7 +142,7 @@ test.describe("transacciones de hoy", () => {
       "Devolver",
       "Cancelar venta",
     ]);
-    await captura(page, info, "transacciones-opciones-1280px", { espera: 500 });
+    await captura(page, info, "transacciones-opciones-1280px");
     await hoja.getByRole("menuitem", { name: "Ver ticket" }).click();
     const ticket = page.getByRole("dialog", { name: `Venta ${String(venta.folio).padStart(6, "0")}` });
     await expect(ticket).toBeVisible();
@@ -164,7 +162,7 @@ test.describe("transacciones de hoy", () => {
     await hoja.getByRole("menuitem", { name: "Devolver" }).click();
     const abrirTurno = page.getByRole("dialog", { name: "Abrir turno" });
     await expect(abrirTurno).toBeVisible();
-    await captura(page, info, "transacciones-devolver-sin-turno-1280px", { espera: 400 });
+    await captura(page, info, "transacciones-devolver-sin-turno-1280px");
     await page.keyboard.press("Escape");
     await expect(abrirTurno).toHaveCount(0);
     const devolver = page.getByRole("dialog", { name: "Devolver" });
@@ -181,7 +179,7 @@ test.describe("transacciones de hoy", () => {
     await cantidad.fill("4");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
     await expect(devolver.getByText("No se puede devolver más de 3.")).toBeVisible();
-    await captura(page, info, "transacciones-devolver-1280px", { espera: 500 });
+    await captura(page, info, "transacciones-devolver-1280px");
     expect((await registro(tienda)).filter((r) => r.ruta.endsWith("/devolver"))).toEqual([]);
     await cantidad.fill("1");
     const precio = BigInt((await producto(caja, HARINA)).precioUsd);
@@ -230,7 +228,7 @@ test.describe("transacciones de hoy", () => {
     await anulada.getByRole("button", { name: "Imprimir" }).click();
     const pregunta = page.getByRole("dialog", { name: "Imprimir venta cancelada" });
     await expect(pregunta).toBeVisible();
-    await captura(page, info, "imprimir-cancelada-1280px", { espera: 500 });
+    await captura(page, info, "imprimir-cancelada-1280px");
     await pregunta.getByRole("button", { name: "Cancelar" }).click();
     await expect(pregunta).toHaveCount(0);
     expect((await registro(tienda)).filter((r) => r.ruta === "/api/impresion/ticket")).toEqual([]);
@@ -240,10 +238,10 @@ test.describe("transacciones de hoy", () => {
     for (const ancho of [800, 390]) {
       await page.setViewportSize({ width: ancho, height: 844 });
       await expect(filas(page).first()).toBeVisible();
-      await captura(page, info, `transacciones-${ancho}px`, { espera: 500 });
+      await captura(page, info, `transacciones-${ancho}px`);
     }
     await fila(page, hoy[0].folio === venta.folio ? hoy[1].folio : hoy[0].folio).click();
-    await captura(page, info, "transacciones-opciones-390px", { espera: 500 });
+    await captura(page, info, "transacciones-opciones-390px");
     expect(errores).toEqual([]);
   });
 
@@ -286,7 +284,7 @@ test.describe("transacciones de hoy", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const nombre = fila(page, venta.folio).getByText(`· ${jose.nombre}`, { exact: true });
     await expect(nombre).toBeVisible();
-    await captura(page, info, "transacciones-devolucion-390px", { espera: 300 });
+    await captura(page, info, "transacciones-devolucion-390px");
     expect(await nombre.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
 
@@ -312,7 +310,7 @@ test.describe("transacciones de hoy", () => {
     expect(await seSolapan(rechazo, devolver.getByRole("button", { name: "Registrar devolución" }))).toBe(
       false,
     );
-    await captura(page, info, "transacciones-devolucion-rechazada-1280px", { espera: 300 });
+    await captura(page, info, "transacciones-devolucion-rechazada-1280px");
     await cantidad.fill("1");
     await devolver.getByRole("button", { name: "Registrar devolución" }).click();
     await expect(mensaje(page, reintegro)).toBeVisible();

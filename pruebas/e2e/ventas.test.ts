@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { captura } from "./ayudas";
+import { captura, mensaje } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -28,8 +28,6 @@ const pestana = (page: Page, numero: number) =>
   page
     .getByRole("group", { name: "Ventas abiertas" })
     .getByRole("button", { name: `Venta ${numero}`, exact: true });
-// Found by text: a message shown over a dialog sits outside it, hidden from the accessibility tree.
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
 
 async function escanear(page: Page, codigo: string): Promise<void> {
   await buscador(page).fill(codigo);

@@ -11,6 +11,9 @@ import { emparejar, entrar, NOMBRE_EQUIPO } from "./sesion";
 
 export const GUARDADA = "Sin conexión. La venta quedó guardada en este equipo y se enviará al reconectar.";
 
+/** The notice of the sales waiting in this till's queue, whatever their number. */
+export const AVISO_COLA = /^[\d.]+ ventas? guardadas? en este equipo\./;
+
 export interface Producto {
   id: number;
   nombre: string;
@@ -59,14 +62,30 @@ export async function vender(
   return cobrarEnBs(page, opciones);
 }
 
+/** The sales screen's product search field. */
+export function buscadorProductos(page: Page): Locator {
+  return page
+    .getByRole("combobox", { name: "Buscar producto" })
+    .or(page.getByLabel("Buscar producto"))
+    .first();
+}
+
 /** Scans the product's code into the search field; the product shows among the sale's lines. */
 export async function agregarPorCodigo(page: Page, producto: Producto): Promise<void> {
-  const buscar = page
-    .getByRole("combobox", { name: "Buscar producto" })
-    .or(page.getByLabel("Buscar producto"));
-  await buscar.first().fill(producto.codigo!);
-  await buscar.first().press("Enter");
+  const buscar = buscadorProductos(page);
+  await buscar.fill(producto.codigo!);
+  await buscar.press("Enter");
   await expect(page.getByRole("listitem", { name: producto.nombre })).toBeVisible();
+}
+
+/** Picks the customer of the active tab with Ctrl+A, by a search that finds only them. */
+export async function asignarCliente(page: Page, buscado: string): Promise<void> {
+  await page.keyboard.press("Control+a");
+  const selector = page.getByRole("dialog", { name: "Cliente de la venta" });
+  await selector.getByRole("textbox", { name: "Buscar cliente" }).fill(buscado);
+  await expect(selector.getByRole("listitem")).toHaveCount(1);
+  await selector.getByRole("textbox", { name: "Buscar cliente" }).press("Enter");
+  await expect(selector).toHaveCount(0);
 }
 
 /**

@@ -90,7 +90,7 @@ test.describe("la PC principal se vincula a sí misma", () => {
       await expect(page.getByRole("heading", { name: TITULO_EMPAREJAR })).toBeVisible();
       await expect(page.getByText(DESCONECTADO)).toBeVisible();
       await expect(page.getByRole("navigation", { name: "Módulos" })).toHaveCount(0);
-      await captura(page, info, "pc-principal-reemplazada-1280px", { espera: 400 });
+      await captura(page, info, "pc-principal-reemplazada-1280px");
       // Its own way back is offered, without a code.
       await page.getByRole("button", { name: "Esta es la PC principal" }).click();
       await entrar(page, admin.nombre, admin.pin);
