@@ -1,4 +1,5 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { captura } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -13,12 +14,6 @@ import {
 
 const PIN_INCORRECTO = "PIN incorrecto. Intenta de nuevo.";
 const SESION_TERMINADA = "Tu sesión terminó. Vuelve a ingresar con tu PIN.";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta, fullPage: true });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 /** How many sign-in requests the server has received. */
 async function intentosDeEntrar(page: Page): Promise<number> {
@@ -54,11 +49,11 @@ test.describe("pantalla de acceso con varios usuarios", () => {
       await page.setViewportSize({ width: ancho, height: alto });
       await expect(page.getByRole("heading", { name: TITULO_ACCESO })).toBeInViewport();
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
-      await captura(page, info, `acceso-${ancho}px`);
+      await captura(page, info, `acceso-${ancho}px`, { completa: true });
     }
     await page.setViewportSize({ width: 390, height: 844 });
     await fichaUsuario(page, "María González").click();
-    await captura(page, info, "acceso-pin-390px");
+    await captura(page, info, "acceso-pin-390px", { completa: true });
     expect(errores).toEqual([]);
   });
 
@@ -111,7 +106,7 @@ test.describe("pantalla de acceso con varios usuarios", () => {
     await expect(page.getByText(PIN_INCORRECTO, { exact: true })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Hola, Ana" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Ingresar" })).toBeDisabled();
-    await captura(page, info, "acceso-pin-rechazado-1280px");
+    await captura(page, info, "acceso-pin-rechazado-1280px", { completa: true });
     // Typing again leaves the notice until the next attempt; choosing a user clears it.
     await page.keyboard.type("1");
     await expect(page.getByText(PIN_INCORRECTO, { exact: true })).toBeVisible();
@@ -170,7 +165,7 @@ test.describe("pantalla de acceso con un solo usuario", () => {
     await emparejar(page, tienda);
     await expect(page.getByRole("heading", { name: "Hola, Administrador" })).toBeVisible();
     await expect(fichaUsuario(page, "Administrador")).toHaveAttribute("aria-pressed", "true");
-    await captura(page, info, "acceso-un-usuario-1280px");
+    await captura(page, info, "acceso-un-usuario-1280px", { completa: true });
     await page.keyboard.type(unico.pin);
     if (unico.pin.length < 6) await page.getByRole("button", { name: "Ingresar" }).click();
     await expect(page.getByRole("navigation", { name: "Módulos" })).toBeVisible();

@@ -1,20 +1,6 @@
-import type { Page, TestInfo } from "@playwright/test";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { emparejar, entrar, expect, test } from "./sesion";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta, fullPage: true });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
-}
-
-const mensaje = (page: Page, texto: string) => page.getByText(texto, { exact: true });
+import type { Page } from "@playwright/test";
+import { captura, entrarComo, mensaje } from "./ayudas";
+import { expect, test } from "./sesion";
 
 async function abrirTurnoDesdeCorte(page: Page, fondoUsd: string, fondoBs: string): Promise<void> {
   await expect(page.getByText("No hay un turno abierto en esta caja")).toBeVisible();
@@ -41,7 +27,7 @@ test.describe("turno y corte de caja", () => {
     await entrarComo(page, tienda, "administrador");
     await page.keyboard.press("F5");
     await expect(page.getByRole("heading", { name: "Corte", level: 1 })).toBeVisible();
-    await captura(page, info, "corte-vacio-1280px");
+    await captura(page, info, "corte-vacio-1280px", { completa: true });
 
     await abrirTurnoDesdeCorte(page, "20", "1000");
     await expect(
@@ -71,7 +57,7 @@ test.describe("turno y corte de caja", () => {
     await entrada.getByLabel("Monto").pressSequentially("-5");
     await expect(entrada.getByLabel("Monto")).toHaveValue("5");
     await entrada.getByLabel("Motivo (opcional)").fill("Sencillo del banco");
-    await captura(page, info, "corte-entrada-1280px");
+    await captura(page, info, "corte-entrada-1280px", { completa: true });
     await entrada.getByRole("button", { name: "Registrar" }).click();
     await expect(entrada).toHaveCount(0);
     await expect(mensaje(page, "Entrada registrada.")).toBeVisible();
@@ -99,11 +85,11 @@ test.describe("turno y corte de caja", () => {
     await expect(movimientos.getByRole("listitem").nth(1)).toContainText("$5,00");
     await expect(tarjeta(page, "Efectivo esperado USD")).toContainText("$25,00");
     await expect(tarjeta(page, "Efectivo esperado Bs")).toContainText("Bs 800,00");
-    await captura(page, info, "corte-1280px");
+    await captura(page, info, "corte-1280px", { completa: true });
     await page.setViewportSize({ width: 800, height: 1000 });
     await expect(page.getByRole("heading", { name: "Turno abierto" })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(800);
-    await captura(page, info, "corte-800px");
+    await captura(page, info, "corte-800px", { completa: true });
     await page.setViewportSize({ width: 1280, height: 900 });
 
     // Closing: the counts start at the expected cash and the difference follows each keystroke.
@@ -124,7 +110,7 @@ test.describe("turno y corte de caja", () => {
     );
     await cierre.getByLabel("Efectivo contado Bs").fill("0");
     await cierre.getByLabel("Comentario (opcional)").fill("Faltan $5");
-    await captura(page, info, "corte-cierre-1280px");
+    await captura(page, info, "corte-cierre-1280px", { completa: true });
     await cierre.getByRole("button", { name: "Cerrar turno" }).click();
     await expect(cierre).toHaveCount(0);
     await expect(mensaje(page, "Turno cerrado.")).toBeVisible();
@@ -154,28 +140,28 @@ test.describe("turno y corte de caja", () => {
     await expect(page.getByRole("button", { name: "Entrada", exact: true })).toBeDisabled();
     await expect(page.getByRole("button", { name: "Salida", exact: true })).toBeDisabled();
     await expect(page.getByRole("button", { name: "Cerrar turno" })).toBeEnabled();
-    await captura(page, info, "corte-cajero-1280px");
+    await captura(page, info, "corte-cajero-1280px", { completa: true });
   });
 
   test("teléfono: los diálogos del turno son páginas", async ({ page, tienda }, info) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await entrarComo(page, tienda, "encargado");
     await page.getByRole("navigation", { name: "Módulos" }).getByRole("button", { name: "Corte" }).click();
-    await captura(page, info, "corte-vacio-390px");
+    await captura(page, info, "corte-vacio-390px", { completa: true });
     await page.getByRole("button", { name: "Abrir turno" }).click();
     const dialogo = page.getByRole("dialog", { name: "Abrir turno" });
     await expect(dialogo.getByLabel("Fondo en Bs")).toBeVisible();
-    await captura(page, info, "abrir-turno-390px");
+    await captura(page, info, "abrir-turno-390px", { completa: true });
     await dialogo.getByRole("button", { name: "Abrir turno" }).click();
     await expect(page.getByRole("heading", { name: "Turno abierto" })).toBeVisible();
     await page.getByRole("button", { name: "Entrada", exact: true }).click();
     const entrada = page.getByRole("dialog", { name: "Entrada" });
     await entrada.getByLabel("Monto").fill("10");
-    await captura(page, info, "entrada-390px");
+    await captura(page, info, "entrada-390px", { completa: true });
     await entrada.getByRole("button", { name: "Registrar" }).click();
     await expect(entrada).toHaveCount(0);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await captura(page, info, "corte-390px");
+    await captura(page, info, "corte-390px", { completa: true });
   });
 
   test("una entrada sin turno abierto ofrece abrirlo primero", async ({ page, tienda }) => {

@@ -1,12 +1,7 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
+import { captura } from "./ayudas";
 import { CajaAdministrador, emparejar, entrar, expect, NOMBRE_EQUIPO, TITULO_ACCESO, test } from "./sesion";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 /** Pairs and signs María (the administrator) in. */
 async function abrirPrincipal(page: Page, tienda: ServidorPrueba): Promise<void> {

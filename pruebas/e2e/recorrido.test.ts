@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page, TestInfo } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { mensaje, registro } from "./ayudas";
+import { mensaje, quieta, registro } from "./ayudas";
 import { emparejar, entrar, expect, test } from "./sesion";
 
 /*
@@ -39,13 +39,13 @@ async function control(tienda: ServidorPrueba, ruta: string, cuerpo: object = {}
 async function capturas(page: Page, info: TestInfo, nombre: string, alto = 900): Promise<void> {
   for (const ancho of [1280, 800, 390]) {
     await page.setViewportSize({ width: ancho, height: alto });
-    await page.waitForTimeout(600);
+    await quieta(page);
     const ruta = `/tmp/recorrido-${nombre}-${ancho}px.png`;
     await page.screenshot({ path: ruta });
     await info.attach(`${nombre}-${ancho}px`, { path: ruta, contentType: "image/png" });
   }
   await page.setViewportSize({ width: 1280, height: alto });
-  await page.waitForTimeout(300);
+  await quieta(page);
 }
 
 /** Runs one of poppler's tools; a machine without them fails here, saying what to install. */

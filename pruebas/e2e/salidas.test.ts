@@ -1,6 +1,6 @@
-import type { Locator, Page, TestInfo } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { fijarFalla } from "./ayudas";
+import { captura, fijarFalla } from "./ayudas";
 import {
   CajaAdministrador,
   emparejar,
@@ -22,12 +22,6 @@ import { pagarTodoEnBs } from "./ventas_caja";
 
 const HARINA = "7590000000016";
 const DESCONECTADO = "Este dispositivo fue desconectado del servidor. Vuelve a conectarlo con el código.";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
 
 /** The device token and session this till uses, read off its own requests. */
 function credencialesDe(page: Page): Record<string, string> {

@@ -1,19 +1,6 @@
-import type { Page, TestInfo } from "@playwright/test";
-import type { ServidorPrueba } from "@quipora/servidor-prueba";
-import { fijarFalla } from "./ayudas";
-import { emparejar, entrar, expect, test } from "./sesion";
-
-async function captura(page: Page, info: TestInfo, nombre: string): Promise<void> {
-  const ruta = `/tmp/${nombre}.png`;
-  await page.screenshot({ path: ruta });
-  await info.attach(nombre, { path: ruta, contentType: "image/png" });
-}
-
-async function entrarComo(page: Page, tienda: ServidorPrueba, rol: string): Promise<void> {
-  await emparejar(page, tienda);
-  const usuario = tienda.usuarios.find((u) => u.rol === rol)!;
-  await entrar(page, usuario.nombre, usuario.pin);
-}
+import type { Page } from "@playwright/test";
+import { captura, entrarComo, fijarFalla } from "./ayudas";
+import { expect, test } from "./sesion";
 
 const dialogoTasa = (page: Page) => page.getByRole("dialog", { name: "Tasa del día" });
 const historial = (page: Page) => dialogoTasa(page).getByRole("region", { name: "Historial" });
