@@ -1,14 +1,9 @@
-import { formatearEscalado } from "@quipora/core";
+import { formatoConteo } from "@quipora/core";
 import { AVISO_SIGUEN_GUARDADAS, AVISO_VENTAS_GUARDADAS } from "../../estado/cola";
-
-/** A count as the till writes numbers: "1.250". */
-function _cuenta(n: number): string {
-  return formatearEscalado(BigInt(n), 0);
-}
 
 /** "1 venta", "1.250 ventas". */
 function _ventas(n: number): string {
-  return `${_cuenta(n)} venta${n === 1 ? "" : "s"}`;
+  return `${formatoConteo(n)} venta${n === 1 ? "" : "s"}`;
 }
 
 /**

@@ -43,8 +43,6 @@ export interface OpcionesLectura {
 
 export {
   ErrorLimiteXlsx,
-  LIMITE_BYTES,
-  LIMITE_COLUMNAS,
   LIMITE_FILAS,
   MENSAJE_LIMITE_BYTES,
   MENSAJE_LIMITE_FILAS,
