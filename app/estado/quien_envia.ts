@@ -41,7 +41,7 @@ export function esDeAqui(m: Marca, aqui: Aqui): boolean {
 }
 
 /** Whether a stored sale may go under the session of `usuario` (one stored without a user may). */
-export function esDe(m: Marca, usuario: Usuario | null): boolean {
+function esDe(m: Marca, usuario: Usuario | null): boolean {
   return m.usuarioId === null || (usuario !== null && usuario.id === m.usuarioId);
 }
 
