@@ -258,7 +258,8 @@ export class ControladorCatalogo extends ControladorCarga<EstadoCatalogo> {
         this.#enCamino = await CodigosProductos.preparar(productos);
         this.#avisarCodigos();
       }
-      const indice = await IndiceProductos.preparar(productos, { anterior });
+      // The first load's code table serves the index too.
+      const indice = await IndiceProductos.preparar(productos, { anterior, codigos: this.#enCamino?.tabla });
       return { indice, porId: await productosPorId(productos) };
     } finally {
       this.#enCamino = null;

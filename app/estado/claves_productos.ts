@@ -66,6 +66,15 @@ export class TablaCodigos {
     return new TablaCodigos(claves, posiciones, huellas);
   }
 
+  /**
+   * The first position whose code equals the text, trimmed and ignoring case (as a scanner or a cashier
+   * types it); -1 for a blank or when none does.
+   */
+  posicionDe(texto: string): number {
+    const clave = texto.trim().toLowerCase();
+    return clave.length === 0 ? -1 : this.posicion(clave);
+  }
+
   /** The first position holding exactly this code; -1 when none does. */
   posicion(clave: string): number {
     const posiciones = this.#posiciones;
@@ -90,11 +99,12 @@ export function claveCodigo(producto: Producto): string | null {
  */
 export class CodigosProductos {
   readonly #productos: readonly Producto[];
-  readonly #tabla: TablaCodigos;
+  /** Positions in the list by code: the search index takes it over when it is made for the same list. */
+  readonly tabla: TablaCodigos;
 
   private constructor(productos: readonly Producto[], tabla: TablaCodigos) {
     this.#productos = productos;
-    this.#tabla = tabla;
+    this.tabla = tabla;
   }
 
   /** The codes of the active products, each to the first one holding it; built in slices. */
@@ -112,9 +122,7 @@ export class CodigosProductos {
 
   /** The first active product whose code equals the text, trimmed and ignoring case; none for a blank. */
   porCodigo(texto: string): Producto | null {
-    const codigo = texto.trim().toLowerCase();
-    if (codigo.length === 0) return null;
-    const i = this.#tabla.posicion(codigo);
+    const i = this.tabla.posicionDe(texto);
     return i < 0 ? null : this.#productos[i];
   }
 }

@@ -91,11 +91,11 @@ export interface PagoPorConfirmar {
  * what the largest plain bill ($100) could ever give back, is asked about before the payment counts: a
  * customer who pays a $3 sale with a $100 bill is not asked, one "paying" $75.900.001 is.
  */
-export const VECES_VUELTO_DUDOSO = 10n;
-export const VUELTO_BILLETE_USD = 10_000n;
+const VECES_VUELTO_DUDOSO = 10n;
+const VUELTO_BILLETE_USD = 10_000n;
 
 /** Whether the change these totals leave is more than a plain payment would ever leave. */
-export function vueltoDudoso(totales: TotalesVenta): boolean {
+function vueltoDudoso(totales: TotalesVenta): boolean {
   const v = totales.vueltoUsd;
   return v > VUELTO_BILLETE_USD && v > totales.netoUsd * VECES_VUELTO_DUDOSO;
 }

@@ -6,7 +6,7 @@ import {
   escribirJson,
   esObjetoJson,
   FechaMicro,
-  formatearEscalado,
+  formatoConteo,
   importeLinea,
   LineaVenta,
   leerFecha,
@@ -61,20 +61,15 @@ export const AVISO_VENTAS_GUARDADAS = "Hay ventas guardadas en este equipo.";
 export const AVISO_SIGUEN_GUARDADAS = "Sin conexión. Las ventas siguen guardadas en este equipo.";
 /** What closing the shift says when sales of it are still stored on the device after trying to send them. */
 export function textoCierreConPendientes(n: number): string {
-  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${_cuenta(n)} ventas guardadas`;
+  const ventas = n === 1 ? "Queda 1 venta guardada" : `Quedan ${formatoConteo(n)} ventas guardadas`;
   return `${ventas} en este equipo sin llegar a la PC principal. Si cierras el turno ahora, no entrará${n === 1 ? "" : "n"} en este corte.`;
 }
 
 /** What changing the main PC says when sales of the current one are still stored on the device. */
 export function textoCambioConPendientes(n: number): string {
   const uno = n === 1;
-  const ventas = uno ? "Hay 1 venta guardada" : `Hay ${_cuenta(n)} ventas guardadas`;
+  const ventas = uno ? "Hay 1 venta guardada" : `Hay ${formatoConteo(n)} ventas guardadas`;
   return `${ventas} en este equipo que todavía no llega${uno ? "" : "n"} a esta PC principal. Esperará${uno ? "" : "n"} aquí hasta que vuelvas a conectarte a ella.`;
-}
-
-/** A count as the till writes numbers: "1.250". */
-function _cuenta(n: number): string {
-  return formatearEscalado(BigInt(n), 0);
 }
 
 export const MENSAJE_SOLO_GESTOR =

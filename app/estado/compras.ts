@@ -1,15 +1,8 @@
-import {
-  type Compra,
-  formatoConteo,
-  ItemCompra,
-  importeLinea,
-  type Producto,
-  type Proveedor,
-} from "@quipora/core";
+import { type Compra, ItemCompra, importeLinea, type Producto, type Proveedor } from "@quipora/core";
 import type { DatosCrearCompra } from "../datos/cliente_api";
 import { crearSinDuplicar } from "./escritura_en_duda";
 import { type Lectura, lecturaCantidad, lecturaMonto, MAXIMO_MONTO } from "./montos";
-import { textoCantidadEditable } from "./productos";
+import { textoCantidadEditable, textoProductos } from "./productos";
 
 export const MENSAJE_SIN_PRODUCTOS_ACTIVOS = "Carga productos antes de comprar.";
 export const MENSAJE_SIN_LINEAS = "Agrega al menos un producto.";
@@ -150,6 +143,5 @@ export async function recibirCompra(
 
 /** A purchase's subtitle in the list: its state, how many items and when (`fecha` already written). */
 export function subtituloCompra(c: Compra, fecha: string): string {
-  const productos = c.items.length === 1 ? "1 producto" : `${formatoConteo(c.items.length)} productos`;
-  return `${c.estado.nombre} · ${productos} · ${fecha}`;
+  return `${c.estado.nombre} · ${textoProductos(c.items.length)} · ${fecha}`;
 }

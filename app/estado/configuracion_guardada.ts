@@ -16,7 +16,7 @@ export const MENSAJE_CONFIGURACION_GUARDADA =
   "La configuración de tu negocio quedó guardada. Ingresa con el PIN que elegiste.";
 
 /** "«Bodega Original», tasa Bs 40,00": what the owner recognises of a saved set-up. */
-export function resumenConfiguracion(negocio: Negocio | null, tasa: bigint | null): string {
+function resumenConfiguracion(negocio: Negocio | null, tasa: bigint | null): string {
   const partes: string[] = [];
   if (negocio !== null) partes.push(`«${negocio.nombre}»`);
   if (tasa !== null) partes.push(`tasa Bs ${formatoTasa(tasa)}`);

@@ -20,7 +20,7 @@ export class EstadoFicha {
 export const MENSAJE_ABONO_CERO = "Escribe un monto mayor que cero.";
 
 /** The shop's own refusal of a payment on account above what the customer owes. */
-export function textoAbonoExcedido(deudaUsd: bigint): string {
+function textoAbonoExcedido(deudaUsd: bigint): string {
   return `El abono es mayor que la deuda (${formatoUsd(deudaUsd < 0n ? 0n : deudaUsd)}).`;
 }
 

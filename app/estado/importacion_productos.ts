@@ -1,5 +1,6 @@
 import { mapearEnTrozos, type ObjetoJson, type Producto, Tramo } from "@quipora/core";
 import type { FilaRechazada, HojaProductos } from "../ui/xlsx/productos_xlsx";
+import { productosPorId } from "./claves_productos";
 
 /*
  * The rows of a product sheet held against the catalogue, as the shop will apply them: a row with a code
@@ -9,7 +10,7 @@ import type { FilaRechazada, HojaProductos } from "../ui/xlsx/productos_xlsx";
  */
 
 /** A name as the shop compares it. */
-export function claveNombreImportacion(nombre: string): string {
+function claveNombreImportacion(nombre: string): string {
   return nombre.trim().toLocaleLowerCase("es");
 }
 
@@ -135,11 +136,7 @@ async function _tenidas(
   destinos: readonly number[],
   tramo: Tramo,
 ): Promise<boolean[]> {
-  const porId = new Map<number, Producto>();
-  for (let i = 0; i < productos.length; i++) {
-    porId.set(productos[i].id, productos[i]);
-    if ((i & 255) === 255) await tramo.cederSiVencido();
-  }
+  const porId = await productosPorId(productos, tramo);
   let i = 0;
   return mapearEnTrozos(
     destinos,

@@ -105,7 +105,7 @@ interface _Partes {
   readonly ancho: number;
   readonly letras: _Listas;
   readonly pares: _Listas;
-  /** Lower-cased code → the first active product with it (its place among the active ones). */
+  /** Lower-cased code → the first active product with it (its position in the list). */
   readonly codigos: TablaCodigos;
   /** Per active product: its normalised code ("" for none). */
   readonly normales: readonly string[];
@@ -139,11 +139,15 @@ function* _mismosCampos(a: readonly Producto[], b: readonly Producto[]): Generat
 
 /**
  * Builds the parts, pausing (a `yield`) after every few hundred products, so that a big catalogue can be
- * indexed in slices between the till's other work.
+ * indexed in slices between the till's other work. `codigos`, when given, is the code table of this very
+ * list, already made.
  */
-function* _construir(productos: readonly Producto[]): Generator<void, _Partes, void> {
+function* _construir(
+  productos: readonly Producto[],
+  codigos: TablaCodigos | null = null,
+): Generator<void, _Partes, void> {
   const posiciones: number[] = [];
-  const bajos: (string | null)[] = [];
+  const bajos: (string | null)[] | null = codigos === null ? new Array(productos.length) : null;
   const textos: string[] = [];
   const normales: string[] = [];
   const conCodigo: number[] = [];
@@ -151,11 +155,11 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
   const categorias = new Map<string, string>();
   for (let i = 0; i < productos.length; i++) {
     const p = productos[i];
+    if (bajos !== null) bajos[i] = claveCodigo(p);
     if (!p.activo) continue;
     const k = posiciones.length;
     posiciones.push(i);
     let codigo = "";
-    bajos.push(claveCodigo(p));
     if (p.codigo !== null) {
       codigo = normalizarBusqueda(p.codigo);
       if (codigo !== "") conCodigo.push(k);
@@ -171,7 +175,7 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
     if (k % _TANDA === 0) yield;
   }
   const n = textos.length;
-  const codigos = yield* TablaCodigos.construir(bajos);
+  const tabla = bajos === null ? codigos! : yield* TablaCodigos.construir(bajos);
   const porCodigoOrdenado = yield* _ordenarPorTexto(conCodigo, normales);
 
   // Every letter of every text as its slot, each product's run starting at `inicios[k]`.
@@ -231,7 +235,7 @@ function* _construir(productos: readonly Producto[]): Generator<void, _Partes, v
     ancho,
     letras,
     pares,
-    codigos,
+    codigos: tabla,
     normales,
     porCodigoOrdenado,
   };
@@ -298,6 +302,8 @@ function* _ordenarPorTexto(
  */
 export class IndiceProductos {
   readonly #partes: _Partes;
+  /** The list this index is over (inactive products too). */
+  readonly #productos: readonly Producto[];
   /** The active products, in catalogue order: what every search result is a part of. */
   readonly #activos: readonly Producto[];
   /** Marks of one search: a product is marked when `#marcas[k]` equals the search's number. */
@@ -308,6 +314,7 @@ export class IndiceProductos {
   constructor(productos: readonly Producto[], partes: _Partes | null = null) {
     if (partes === null) partes = terminar(_construir(productos));
     this.#partes = partes;
+    this.#productos = productos;
     const activos = new Array<Producto>(partes.posiciones.length);
     for (let k = 0; k < activos.length; k++) activos[k] = productos[partes.posiciones[k]];
     this.#activos = Object.freeze(activos);
@@ -317,16 +324,18 @@ export class IndiceProductos {
   /**
    * The index of `productos`. When `anterior` was made for a list with the same searchable fields (a stock
    * or price change), its parts are taken over and nothing is built; otherwise the build runs in slices
-   * (`tramo`), so the till keeps drawing and taking keys meanwhile.
+   * (`tramo`), so the till keeps drawing and taking keys meanwhile; with `codigos`, the code table already
+   * made for `productos` (the first load's), which is not made again.
    */
   static async preparar(
     productos: readonly Producto[],
-    opciones: { anterior?: IndiceProductos | null; tramo?: Tramo } = {},
+    opciones: { anterior?: IndiceProductos | null; tramo?: Tramo; codigos?: TablaCodigos | null } = {},
   ): Promise<IndiceProductos> {
     const tramo = opciones.tramo ?? new Tramo();
     const reusado = (await opciones.anterior?.conProductos(productos, tramo)) ?? null;
     if (reusado !== null) return reusado;
-    return new IndiceProductos(productos, await terminarEnTrozos(_construir(productos), tramo));
+    const partes = await terminarEnTrozos(_construir(productos, opciones.codigos ?? null), tramo);
+    return new IndiceProductos(productos, partes);
   }
 
   /**
@@ -401,10 +410,8 @@ export class IndiceProductos {
 
   /** The first active product whose code equals the text, trimmed and ignoring case; none for a blank. */
   porCodigo(texto: string): Producto | null {
-    const codigo = texto.trim().toLowerCase();
-    if (codigo.length === 0) return null;
-    const k = this.#partes.codigos.posicion(codigo);
-    return k < 0 ? null : this.#activos[k];
+    const i = this.#partes.codigos.posicionDe(texto);
+    return i < 0 ? null : this.#productos[i];
   }
 
   /** Marks the products whose code starts with `q` and gives the mark; -1 (no mark) when they are few. */

@@ -17,8 +17,8 @@ export class EstadoListaClientes {
 }
 
 /**
- * The customers screen's list. Unlike the picker it asks the server for every search and holds its own
- * list; a failed search keeps the list in hand and shows why. Client errors are the screen's own: they are
+ * The customers screen's list, held apart from the picker's; a failed load keeps the list in hand and
+ * shows why. Client errors are the screen's own: they are
  * not handed to the application.
  */
 export class ControladorListaClientes extends Controlador<EstadoListaClientes> {
@@ -45,13 +45,9 @@ export class ControladorListaClientes extends Controlador<EstadoListaClientes> {
       }
     }
   }
-
-  /** The customers of the list who owe at least a cent and have a phone to write to, in list order. */
-  deudores(): Cliente[] {
-    return deudoresConTelefono(this.estado.clientes ?? []);
-  }
 }
 
+/** The customers who owe at least a cent and have a phone to write to, in list order. */
 export function deudoresConTelefono(clientes: readonly Cliente[]): Cliente[] {
   return clientes.filter((c) => c.saldoUsd >= 1n && (c.telefono ?? "").trim() !== "");
 }

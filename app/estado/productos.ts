@@ -266,11 +266,7 @@ export function choquesProducto(
   const ahora = camposIniciales(actual, null);
   // A stock field hidden here was not edited: it is not asked about.
   const etiquetas: Partial<Record<keyof CamposProducto, string>> = { ..._ETIQUETAS_CAMPOS };
-  if (!campos.controlaInventario) {
-    delete etiquetas.existencia;
-    delete etiquetas.minimo;
-    delete etiquetas.optimo;
-  }
+  if (!campos.controlaInventario) for (const c of _CAMPOS_INVENTARIO) delete etiquetas[c];
   return choques(campos, inicial, ahora, etiquetas, (clave, valor) => {
     if (typeof valor === "boolean") return valor ? "Sí" : "No";
     if (valor instanceof Iva) return valor.etiqueta;

@@ -1,4 +1,4 @@
-import { escribirJson, formatearEscalado, leerJson, objeto, type Usuario } from "@quipora/core";
+import { escribirJson, formatoConteo, leerJson, objeto, type Usuario } from "@quipora/core";
 import { type Marca, SIN_MARCA } from "./cola_en_duda";
 
 /*
@@ -41,7 +41,7 @@ export function esDeAqui(m: Marca, aqui: Aqui): boolean {
 }
 
 /** Whether a stored sale may go under the session of `usuario` (one stored without a user may). */
-export function esDe(m: Marca, usuario: Usuario | null): boolean {
+function esDe(m: Marca, usuario: Usuario | null): boolean {
   return m.usuarioId === null || (usuario !== null && usuario.id === m.usuarioId);
 }
 
@@ -60,8 +60,8 @@ export interface EsperaUsuario {
 }
 
 /** "1 venta", "1.250 ventas". */
-function _ventas(n: number): string {
-  return `${formatearEscalado(BigInt(n), 0)} venta${n === 1 ? "" : "s"}`;
+export function ventasContadas(n: number): string {
+  return `${formatoConteo(n)} venta${n === 1 ? "" : "s"}`;
 }
 
 /**
@@ -71,12 +71,12 @@ function _ventas(n: number): string {
 export function textoEsperaUsuario(e: EsperaUsuario, gestiona = false): string {
   const uno = e.ventas === 1;
   if (!e.inactivo) {
-    return `${_ventas(e.ventas)} de ${e.nombre} ${uno ? "espera" : "esperan"} a que inicie sesión en este equipo.`;
+    return `${ventasContadas(e.ventas)} de ${e.nombre} ${uno ? "espera" : "esperan"} a que inicie sesión en este equipo.`;
   }
   const quien = gestiona
     ? `Puedes enviar${uno ? "la" : "las"} a tu nombre o descartar${uno ? "la" : "las"}.`
     : `Un gerente o administrador puede enviar${uno ? "la" : "las"} o descartar${uno ? "la" : "las"} desde este equipo.`;
-  return `${_ventas(e.ventas)} de ${e.nombre} no ${uno ? "puede" : "pueden"} enviarse: su usuario fue desactivado o borrado. ${quien}`;
+  return `${ventasContadas(e.ventas)} de ${e.nombre} no ${uno ? "puede" : "pueden"} enviarse: su usuario fue desactivado o borrado. ${quien}`;
 }
 
 /** The note a sale carries when a manager sends it for the cashier who rang it up. */

@@ -41,10 +41,10 @@ export function totalesVenta(
   });
 }
 
-export const MENSAJE_SIN_TURNO = "Abre un turno antes de cobrar.";
+const MENSAJE_SIN_TURNO = "Abre un turno antes de cobrar.";
 /** The shop's own refusal of credit that would hand cash back. */
 export const MENSAJE_CREDITO_SIN_VUELTO = "Una venta a crédito no da vuelto: fía solo lo que falta.";
-export const MENSAJE_CREDITO_SIN_CLIENTE = "Para vender a crédito asigna el cliente que va a deber.";
+const MENSAJE_CREDITO_SIN_CLIENTE = "Para vender a crédito asigna el cliente que va a deber.";
 
 /** Whether these payments, with these totals, put credit on the account and hand change back at once. */
 export function creditoConVuelto(pagos: readonly Pago[], totales: TotalesVenta): boolean {

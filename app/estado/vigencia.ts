@@ -7,7 +7,7 @@ export const MENSAJE_TIENDA_SIN_RESPUESTA =
   "No se pudo consultar la tienda para trabajar con sus datos de ahora. Tus cambios siguen aquí: revisa la conexión y vuelve a intentar.";
 
 /** When a read started: its place among the reads, and the channel's spell then (none while it was down). */
-export interface MarcaLectura {
+interface MarcaLectura {
   readonly numero: number;
   readonly tramo: number | null;
 }

@@ -122,6 +122,11 @@ export async function preguntarDescarte(): Promise<boolean> {
   return (await mostrarDialogo<boolean>(<PreguntaDescarte />, { ancho: 420 })) === true;
 }
 
+/** Whether something typed in `ruta` would be lost if it went now. */
+function _conCambios(ruta: RutaApp): boolean {
+  return _cambiosSinGuardar.get(ruta)?.() === true;
+}
+
 async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
   if (await preguntarDescarte()) ruta.cerrar(null);
 }
@@ -131,8 +136,7 @@ async function _cerrarSiSeDescarta(ruta: RutaApp): Promise<void> {
  * "Descartar" is chosen. A module key or a tap on another module asks it of the screen's own route.
  */
 export async function puedeSalir(ruta: RutaApp): Promise<boolean> {
-  if (_cambiosSinGuardar.get(ruta)?.() !== true) return true;
-  return preguntarDescarte();
+  return !_conCambios(ruta) || preguntarDescarte();
 }
 
 /**
@@ -140,7 +144,7 @@ export async function puedeSalir(ruta: RutaApp): Promise<boolean> {
  * with typed data it asks first, and only a yes closes it.
  */
 export function salirDe(ruta: RutaApp): void {
-  if (_cambiosSinGuardar.get(ruta)?.() === true) {
+  if (_conCambios(ruta)) {
     if (ruta.esActual) void _cerrarSiSeDescarta(ruta);
     return;
   }
@@ -148,7 +152,7 @@ export function salirDe(ruta: RutaApp): void {
 }
 
 pilaApp.retenerSalida = (ruta) => {
-  if (_cambiosSinGuardar.get(ruta)?.() !== true) return false;
+  if (!_conCambios(ruta)) return false;
   void _cerrarSiSeDescarta(ruta);
   return true;
 };

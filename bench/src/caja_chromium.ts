@@ -269,3 +269,9 @@ export function redondear(ms: number): number {
 }
 
 export const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Long enough for a load of a catalogue of that many products (reply, reading, index, cache written) to
+ * end: 4 s for 50 000 or fewer, more for more.
+ */
+export const asentarMs = (productos: number | null) => Math.max(4000, (productos ?? 0) / 25);

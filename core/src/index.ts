@@ -30,11 +30,9 @@ export {
 } from "./json";
 export {
   escribirJsonRapido,
-  escribirListaEnTrozos,
   LectorListaJson,
   leerJsonEnTrozos,
   leerJsonRapido,
-  leerListaJsonEnTrozos,
   piezasListaEnTrozos,
 } from "./json_rapido";
 export {

@@ -1,15 +1,35 @@
 import { describe, expect, it } from "vitest";
 import { enteroJson } from "./dinero";
+import type { ValorJson } from "./json";
 import { escribirJson, leerJson } from "./json";
 import {
   escribirJsonRapido,
-  escribirListaEnTrozos,
   LectorListaJson,
   leerJsonEnTrozos,
   leerJsonRapido,
-  leerListaJsonEnTrozos,
+  piezasListaEnTrozos,
 } from "./json_rapido";
-import { Tramo, terminar } from "./trozos";
+import { Tramo, terminar, terminarEnTrozos } from "./trozos";
+
+/** A whole text read by the list reader, in slices: the list, or null when the text is JSON but no list. */
+async function leerListaJsonEnTrozos<T>(
+  texto: string,
+  aElemento: (e: ValorJson) => T,
+  tramo: Tramo = new Tramo(),
+): Promise<T[] | null> {
+  const lector = new LectorListaJson(aElemento);
+  await terminarEnTrozos(lector.agregar(texto), tramo);
+  return lector.terminar(tramo);
+}
+
+/** The writer's pieces joined: the text the lossless writer gives. */
+async function escribirListaEnTrozos<T>(
+  lista: readonly T[],
+  aJson: (e: T) => ValorJson,
+  tramo: Tramo = new Tramo(),
+): Promise<string> {
+  return (await piezasListaEnTrozos(lista, aJson, tramo)).join("");
+}
 
 /** Numbers compared by value, whichever of `number` and `bigint` holds them. */
 function normal(v: unknown): unknown {

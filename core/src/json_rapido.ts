@@ -242,16 +242,16 @@ export class LectorListaJson<T = ValorJson> {
 }
 
 /** The array that opens at `i`, its elements read a slice at a time; and where it ends (after "]"). */
-async function _leerLista<T = ValorJson>(
+async function _leerLista(
   texto: string,
   i: number,
   tramo: Tramo,
-  aElemento?: (e: ValorJson) => T,
-): Promise<{ valor: T[]; fin: number }> {
-  const lector = new LectorListaJson(aElemento);
+): Promise<{ valor: ValorJson[]; fin: number }> {
+  const lector = new LectorListaJson();
   const fin = await terminarEnTrozos(lector.hastaElCierre(texto, i), tramo);
   if (fin < 0) throw new SyntaxError("JSON sin cerrar");
-  return { valor: (await lector.terminar(tramo)) ?? [], fin };
+  // It opened at a bracket, so it is a list.
+  return { valor: (await lector.terminar(tramo)) as ValorJson[], fin };
 }
 
 /** The object that opens at `i`, each of its lists read in slices; and where it ends (after "}"). */
@@ -310,23 +310,6 @@ export async function leerJsonEnTrozos(texto: string, tramo: Tramo = new Tramo()
   return valor;
 }
 
-/**
- * A text that holds one list, read as `leerJsonEnTrozos` reads it, each element handed to `aElemento` as
- * soon as its slice is read: the JSON values of 200 000 products then live a slice at a time instead of
- * all together until the last one is read, and the collector never has to carry them. Null when the text
- * is JSON but not a list; a text that is not JSON fails as `leerJsonRapido` would, and what `aElemento`
- * throws is thrown as it is.
- */
-export async function leerListaJsonEnTrozos<T>(
-  texto: string,
-  aElemento: (e: ValorJson) => T,
-  tramo: Tramo = new Tramo(),
-): Promise<T[] | null> {
-  const lector = new LectorListaJson(aElemento);
-  await terminarEnTrozos(lector.agregar(texto), tramo);
-  return lector.terminar(tramo);
-}
-
 /** Integers up to 2^53 - 1 are exact as a platform number. */
 const _MAXIMO_SEGURO = BigInt(Number.MAX_SAFE_INTEGER);
 /**
@@ -362,28 +345,15 @@ export function escribirJsonRapido(valor: ValorJson): string {
 
 /**
  * The text `escribirJson(lista.map(aJson))` gives, the same to the byte, made in slices with the platform's
- * own writer: a big catalogue's cache is written after every load while the till keeps working.
- */
-export async function escribirListaEnTrozos<T>(
-  lista: readonly T[],
-  aJson: (elemento: T) => ValorJson,
-  tramo: Tramo = new Tramo(),
-  /** Text put before and after the list in the same string (the list as part of a larger text). */
-  marco: { antes?: string; despues?: string } = {},
-): Promise<string> {
-  // One joining makes one flat text: tens of megabytes are copied once, not again by each concatenation.
-  return (await piezasListaEnTrozos(lista, aJson, tramo, marco)).join("");
-}
-
-/**
- * The text of `escribirListaEnTrozos` in the pieces it is made of, in order, for whoever can take it so
- * (a Blob): joining 200 000 products' text holds the page some 20 ms, and the joined text is one more big
- * area to free.
+ * own writer (a big catalogue's cache is written after every load while the till keeps working), in the
+ * pieces it is made of, in order, for whoever can take it so (a Blob): joining 200 000 products' text
+ * holds the page some 20 ms, and the joined text is one more big area to free.
  */
 export async function piezasListaEnTrozos<T>(
   lista: readonly T[],
   aJson: (elemento: T) => ValorJson,
   tramo: Tramo = new Tramo(),
+  /** Text put before and after the list (the list as part of a larger text). */
   marco: { antes?: string; despues?: string } = {},
 ): Promise<string[]> {
   const piezas: string[] = [marco.antes ?? "", "["];

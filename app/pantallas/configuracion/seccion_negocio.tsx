@@ -1,15 +1,12 @@
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import {
   Box,
   Button,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   MenuItem,
   Switch,
   TextField,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { Iva, type Negocio, RedondeoBs } from "@quipora/core";
@@ -23,6 +20,7 @@ import {
 import type { Contenedor } from "../../estado/contenedor";
 import { clienteApiProvider, estadoAppProvider } from "../../estado/controlador_app";
 import { useContenedor, useVerParte } from "../../estado/react";
+import { BarraTituloDialogo } from "../../ui/barra_titulo_dialogo";
 import { CampoEtiquetado } from "../../ui/campo_etiquetado";
 import { useControladorTexto } from "../../ui/control_texto";
 import { ejecutar } from "../../ui/ejecutar";
@@ -31,9 +29,7 @@ import { mostrarMensaje } from "../../ui/mensajes";
 import {
   BarraTituloPagina,
   esPantallaCompleta,
-  idTituloDe,
   mostrarAdaptado,
-  salirDe,
   usePreguntarDescarte,
   useRuta,
 } from "../../ui/rutas_react";
@@ -169,16 +165,7 @@ function DialogoNegocio({ inicial, contenedor }: { inicial: Negocio | null; cont
       {completa ? (
         <BarraTituloPagina titulo="Datos del negocio" />
       ) : (
-        <Box sx={{ display: "flex", alignItems: "center", px: "24px", pt: "16px", pb: "8px" }}>
-          <Typography id={idTituloDe(ruta)} variant="h6" component="h2" sx={{ flex: 1 }}>
-            Datos del negocio
-          </Typography>
-          <Tooltip title="Cerrar">
-            <IconButton aria-label="Cerrar" onClick={() => salirDe(ruta)}>
-              <CloseRounded />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <BarraTituloDialogo titulo="Datos del negocio" />
       )}
       <Box sx={{ flex: 1, overflow: "auto", px: "24px", py: "8px" }}>
         <Formulario control={formulario}>

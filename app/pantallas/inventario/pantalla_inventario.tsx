@@ -281,7 +281,7 @@ export function PantallaInventario() {
         if (contexto.montado) mostrarMensaje(MENSAJE_TIENDA_SIN_RESPUESTA, { error: true });
         return;
       }
-      const ahora = catalogo.estado.productos.find((x) => x.id === p.id)?.existencia ?? p.existencia;
+      const ahora = catalogo.estado.productoPorId(p.id)?.existencia ?? p.existencia;
       const choque = choqueAjuste(p.existencia, nueva, ahora);
       if (choque !== null) {
         if (!contexto.montado || (await preguntarChoques([choque])) !== "mios") {

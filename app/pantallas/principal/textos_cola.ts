@@ -1,15 +1,5 @@
-import { formatearEscalado } from "@quipora/core";
 import { AVISO_SIGUEN_GUARDADAS, AVISO_VENTAS_GUARDADAS } from "../../estado/cola";
-
-/** A count as the till writes numbers: "1.250". */
-function _cuenta(n: number): string {
-  return formatearEscalado(BigInt(n), 0);
-}
-
-/** "1 venta", "1.250 ventas". */
-function _ventas(n: number): string {
-  return `${_cuenta(n)} venta${n === 1 ? "" : "s"}`;
-}
+import { ventasContadas } from "../../estado/quien_envia";
 
 /**
  * The notice of the sales stored on this device: how many wait and, once, why; or the queue's notice
@@ -18,7 +8,7 @@ function _ventas(n: number): string {
 export function textoPendientes(pendientes: number, aviso: string | null): string | null {
   if (pendientes === 0) return aviso;
   const uno = pendientes === 1;
-  const guardadas = `${_ventas(pendientes)} guardada${uno ? "" : "s"} en este equipo.`;
+  const guardadas = `${ventasContadas(pendientes)} guardada${uno ? "" : "s"} en este equipo.`;
   const seEnvian = `se envía${uno ? "" : "n"} al reconectar.`;
   // The queue's own notices say again that sales are stored: the count already says it.
   if (aviso === null || aviso === AVISO_VENTAS_GUARDADAS)
@@ -32,7 +22,7 @@ export function textoRechazadas(n: number): string | null {
   if (n === 0) return null;
   return n === 1
     ? "1 venta hecha sin conexión no se pudo registrar. Toca aquí para revisarla."
-    : `${_ventas(n)} hechas sin conexión no se pudieron registrar. Toca aquí para revisarlas.`;
+    : `${ventasContadas(n)} hechas sin conexión no se pudieron registrar. Toca aquí para revisarlas.`;
 }
 
 /** The notice of the sales stored for another main PC; null when there are none. */
@@ -40,5 +30,5 @@ export function textoDeOtroServidor(n: number): string | null {
   if (n === 0) return null;
   return n === 1
     ? "1 venta guardada en este equipo es de otra PC principal: se enviará cuando vuelvas a conectarte a ella."
-    : `${_ventas(n)} guardadas en este equipo son de otra PC principal: se enviarán cuando vuelvas a conectarte a ella.`;
+    : `${ventasContadas(n)} guardadas en este equipo son de otra PC principal: se enviarán cuando vuelvas a conectarte a ella.`;
 }

@@ -226,8 +226,8 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
   const sinFoto = useRef<{ producto: Producto; datos: DatosGuardarProducto } | null>(null);
   const idActual = actual?.id ?? null;
   const enCatalogo = useMemo(
-    () => (idActual === null ? null : (catalogo.productos.find((p) => p.id === idActual) ?? null)),
-    [catalogo.productos, idActual],
+    () => (idActual === null ? null : catalogo.productoPorId(idActual)),
+    [catalogo, idActual],
   );
 
   /** Puts `c` in the fields; a controller given the text it holds already tells no one. */
@@ -320,7 +320,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
     if (id === null) return null;
     const controlador = contenedor.leer(catalogoProvider.controlador);
     if (!(await controlador.alDia())) return undefined;
-    return controlador.estado.productos.find((p) => p.id === id) ?? null;
+    return controlador.estado.productoPorId(id);
   };
 
   const guardar = async () => {
@@ -340,10 +340,7 @@ export function FormularioProducto({ producto, alGuardar, sinEncabezado, cambios
       });
     // What was typed is checked before the shop is asked anything: a refusal at a field needs no read.
     const copia = contenedor.leer(catalogoProvider);
-    const revision = datosCon(
-      id === null ? null : (copia.productos.find((p) => p.id === id) ?? null),
-      copia.categorias,
-    );
+    const revision = datosCon(id === null ? null : copia.productoPorId(id), copia.categorias);
     if ("error" in revision) {
       mostrarMensaje(revision.error, { error: true });
       return;

@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, LinearProgress, Typography } from "@mui/material";
-import { formatearEscalado, formatoConteo, type ObjetoJson, type Producto } from "@quipora/core";
+import { formatoConteo, type ObjetoJson, type Producto } from "@quipora/core";
 import { useEffect, useSyncExternalStore } from "react";
 import type { ClienteApi } from "../../datos/cliente_api";
 import { ErrorCliente } from "../../datos/error_cliente";
@@ -421,7 +421,7 @@ function DialogoProgreso({ progreso }: { progreso: ProgresoImportacion }) {
         </Box>
         {enviando && (
           <Typography variant="body2" sx={{ mt: 1.5, color: "text.secondary" }}>
-            {`${formatearEscalado(BigInt(progreso.enviados), 0)} de ${formatearEscalado(BigInt(progreso.total), 0)} productos enviados`}
+            {`${formatoConteo(progreso.enviados)} de ${formatoConteo(progreso.total)} productos enviados`}
           </Typography>
         )}
       </DialogContent>

@@ -41,15 +41,7 @@ export interface OpcionesLectura {
   readonly alProgresar?: (fraccion: number) => void;
 }
 
-export {
-  ErrorLimiteXlsx,
-  LIMITE_BYTES,
-  LIMITE_COLUMNAS,
-  LIMITE_FILAS,
-  MENSAJE_LIMITE_BYTES,
-  MENSAJE_LIMITE_FILAS,
-  MENSAJE_LIMITE_TEXTO,
-};
+export { ErrorLimiteXlsx, LIMITE_FILAS, MENSAJE_LIMITE_BYTES, MENSAJE_LIMITE_FILAS, MENSAJE_LIMITE_TEXTO };
 
 const _COMPARTIDOS = "xl/sharedStrings.xml";
 const _HOJA = "xl/worksheets/sheet1.xml";

@@ -1,4 +1,4 @@
-import { formatearEscalado } from "@quipora/core";
+import { formatoConteo } from "@quipora/core";
 
 /**
  * The most rows a sheet may hold, and the most bytes its parts may unpack to. A catalogue of 200 000
@@ -10,7 +10,7 @@ export const LIMITE_FILAS = 250_000;
 export const LIMITE_BYTES = 256 * 1024 * 1024;
 
 const _MB = 1024 * 1024;
-export const MENSAJE_LIMITE_FILAS = `La hoja tiene más de ${formatearEscalado(BigInt(LIMITE_FILAS), 0)} filas, el máximo que se lee de una vez. Divídela en varios archivos.`;
+export const MENSAJE_LIMITE_FILAS = `La hoja tiene más de ${formatoConteo(LIMITE_FILAS)} filas, el máximo que se lee de una vez. Divídela en varios archivos.`;
 export const MENSAJE_LIMITE_BYTES = `La hoja ocupa más de ${LIMITE_BYTES / _MB} MB sin comprimir, el máximo que se lee de una vez. Divídela en varios archivos.`;
 
 /**
@@ -32,7 +32,7 @@ export const MENSAJE_LIMITE_TEXTO = `Los textos de la hoja suman más de ${LIMIT
 /** "La hoja tiene una celda en la columna ZZZZZZ, más allá de la XFD…": a sheet has no such column. */
 export function mensajeLimiteColumnas(columna: string): string {
   const citada = columna.length > 12 ? `${columna.slice(0, 11)}…` : columna;
-  return `La hoja tiene una celda en la columna ${citada}, más allá de la XFD (la número ${formatearEscalado(BigInt(LIMITE_COLUMNAS), 0)}), la última que tiene una hoja de cálculo. Quita esa celda o guarda la hoja de nuevo.`;
+  return `La hoja tiene una celda en la columna ${citada}, más allá de la XFD (la número ${formatoConteo(LIMITE_COLUMNAS)}), la última que tiene una hoja de cálculo. Quita esa celda o guarda la hoja de nuevo.`;
 }
 
 /** A spreadsheet archive whose part does not read as its format says: not a file of another kind. */

@@ -131,20 +131,6 @@ function _cita(texto: string): string {
   return `«${caracteres.length > 30 ? `${caracteres.slice(0, 29).join("")}…` : texto}»`;
 }
 
-/** The headers the import reads, as `claveEncabezado` gives them; no other name stands for one of them. */
-const _ENCABEZADOS = [
-  "nombre",
-  "codigo",
-  "precio",
-  "preciousd",
-  "costo",
-  "costousd",
-  "categoria",
-  "iva",
-  "existencia",
-  "granel",
-] as const;
-
 /** "la celda C4 es una fecha": why a number column does not read a cell. */
 const _QUE_ES: Readonly<Record<CeldaEspecial, string>> = {
   fecha: "es una fecha",
@@ -152,14 +138,13 @@ const _QUE_ES: Readonly<Record<CeldaEspecial, string>> = {
   error: "tiene un error de fórmula",
 };
 
-/** The headers of the columns not read: unknown names, and a known one written a second time. */
-function _noUsadas(encabezado: readonly string[], claves: readonly string[]): string[] {
-  return encabezado.flatMap((texto, j) => {
-    const clave = claves[j];
-    if (texto.trim() === "") return [];
-    const leida = (_ENCABEZADOS as readonly string[]).includes(clave) && claves.indexOf(clave) === j;
-    return leida ? [] : [texto.trim()];
-  });
+/**
+ * The headers of the columns not read (`col` holds those read): unknown names, and a known one written a
+ * second time.
+ */
+function _noUsadas(encabezado: readonly string[], col: _Columnas): string[] {
+  const leidas = new Set<number>(Object.values(col));
+  return encabezado.flatMap((texto, j) => (texto.trim() === "" || leidas.has(j) ? [] : [texto.trim()]));
 }
 
 interface _Columnas {
@@ -187,7 +172,6 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
   const vacio: HojaProductos = { items: [], filas: [], rechazos: [], problema: null, noUsadas: [] };
   if (filas.length === 0) return vacio;
   const encabezado = filas[0].map(claveEncabezado);
-  const noUsadas = _noUsadas(filas[0], encabezado);
   const c = (nombre: string) => encabezado.indexOf(nombre);
   const col: _Columnas = {
     nombre: c("nombre"),
@@ -201,6 +185,7 @@ export function productosDesdeTabla(tabla: TablaConTipos): HojaProductos {
     existencia: c("existencia"),
     granel: c("granel"),
   };
+  const noUsadas = _noUsadas(filas[0], col);
   if (col.nombre < 0) return { ...vacio, problema: MENSAJE_SIN_NOMBRE, noUsadas };
   const items: ObjetoJson[] = [];
   const filasItems: number[] = [];

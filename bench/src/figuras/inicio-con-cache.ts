@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   abrirCajaChromium,
+  asentarMs,
   type CajaChromium,
   entrar,
   escanear,
@@ -11,9 +12,6 @@ import {
   tareaMasLarga,
 } from "../caja_chromium";
 import type { Figura } from "../figura";
-
-/** Time the first load's cache write to finish before the app is started again; longer for more products. */
-const asentarMs = (productos: number | null) => Math.max(4000, (productos ?? 0) / 25);
 
 /** Starts of a big catalogue timed per figure: the machine is shared, so the median of a few is given. */
 const VECES_GRANDE = 3;

@@ -1,9 +1,6 @@
 import { Iva } from "@quipora/core";
-import { abrirCajaChromium, esperar, otraCaja, tareaMasLarga } from "../caja_chromium";
+import { abrirCajaChromium, asentarMs, esperar, otraCaja, tareaMasLarga } from "../caja_chromium";
 import type { Figura } from "../figura";
-
-/** Long enough for a reload of 50 000 products (reply, reading, index, cache) to end; more for more. */
-const ventanaMs = (cuantos: number) => Math.max(4000, cuantos / 25);
 
 /**
  * Budget: 50 ms, with 50 000 products and with 200 000. The longest task of the till's main thread while it
@@ -14,7 +11,7 @@ const ventanaMs = (cuantos: number) => Math.max(4000, cuantos / 25);
  * thread waited for a processor.
  */
 export function tareaRecargaCon(cuantos: number): Figura {
-  const VENTANA_MS = ventanaMs(cuantos);
+  const VENTANA_MS = asentarMs(cuantos);
   return {
     nombre: `catalogo.tareaMasLargaAlRecargar${cuantos}productos`,
     unidad: "ms",
